@@ -1,0 +1,127 @@
+import { createTestController, fakeHttp, settle } from '../testing/controller';
+import { OFFLINE_MESSAGE } from './authController';
+import { NO_RESPONSE_ERROR } from './httpManager';
+import { ERROR_RED } from './utilsServices';
+
+const validUser = { id: 42, name: 'Ana Souza', email: 'ana@fazenda.br', token: 'fresh-token', ultimo_acesso: null };
+
+describe('AuthController session states', () => {
+  test('no stored token: straight to /signin without asking the server', async () => {
+    const { navigation, http } = createTestController({ init: true });
+    await settle();
+    expect(navigation.stack).toEqual(['/signin']);
+    expect(http.restRqquest).not.toHaveBeenCalled();
+  });
+
+  test('a valid token: the user is loaded, the fresh token stored, /home opened', async () => {
+    const http = fakeHttp(() => ({ result: validUser }));
+    const { controller, navigation, platform } = createTestController({ token: 'old-token', http, init: true });
+    await settle();
+    const [method, url, body, headers] = http.restRqquest.mock.calls[0];
+    expect([method, url, body]).toEqual(['POST', expect.stringMatching(/\/validate-token\.php$/), undefined]);
+    expect(headers).toEqual({ 'X-Parse-Session-Token': 'old-token' });
+    expect(controller.user.id).toBe('42');
+    expect(platform.secureStore.entries.get('token')).toBe('fresh-token');
+    expect(navigation.stack).toEqual(['/home']);
+  });
+
+  test.each([
+    ['refused token', { error: 'TokenInvalido' }],
+    ['unreachable server', { error: NO_RESPONSE_ERROR }],
+    ['empty answer', {}],
+  ])('%s: signed out silently and the token deleted', async (_name, answer) => {
+    const { controller, navigation, platform } = createTestController({ token: 'old', http: fakeHttp(() => answer), init: true });
+    await settle();
+    expect(platform.secureStore.entries.has('token')).toBe(false);
+    expect(navigation.stack).toEqual(['/signin']);
+    expect(controller.user.id).toBeNull();
+    expect(platform.toasts.shown).toEqual([]);
+  });
+
+  test('offline at start: the splash stays with one red toast; the return validates', async () => {
+    const http = fakeHttp(() => ({ result: validUser }));
+    const { controller, navigation, platform } = createTestController({ token: 't', transports: ['none'], http, init: true });
+    await settle();
+    expect(controller.wasConnected).toBe(false);
+    expect(navigation.stack).toEqual(['/', '/splash']);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message: OFFLINE_MESSAGE, backgroundColor: ERROR_RED, position: 'bottom' })]);
+    expect(http.restRqquest).not.toHaveBeenCalled();
+
+    platform.connectivity.emit(['none']);
+    await settle();
+    expect(platform.toasts.shown).toHaveLength(1);
+
+    platform.connectivity.emit(['wifi']);
+    await settle();
+    expect(controller.wasConnected).toBe(true);
+    expect(navigation.stack).toEqual(['/home']);
+  });
+
+  test('losing the connection twice in a row announces it once and brings back the splash', async () => {
+    const http = fakeHttp(() => ({ result: validUser }));
+    const { navigation, platform } = createTestController({ token: 't', http, init: true });
+    await settle();
+    navigation.open('/viewGado');
+    platform.connectivity.emit(['none']);
+    platform.connectivity.emit(['none']);
+    await settle();
+    expect(navigation.stack).toEqual(['/home', '/splash']);
+    expect(platform.toasts.messages).toEqual([OFFLINE_MESSAGE]);
+  });
+
+  test('a connected event while online does nothing', async () => {
+    const http = fakeHttp(() => ({ result: validUser }));
+    const { platform } = createTestController({ token: 't', http, init: true });
+    await settle();
+    platform.connectivity.emit(['cellular']);
+    await settle();
+    expect(http.restRqquest).toHaveBeenCalledTimes(1);
+  });
+
+  test('signing out empties the user, deletes the token and leaves only /signin', async () => {
+    const { controller, navigation, platform } = createTestController({ token: 't' });
+    controller.user.name = 'Ana';
+    await controller.siginOut();
+    expect(controller.user.name).toBeNull();
+    expect(platform.secureStore.entries.has('token')).toBe(false);
+    expect(navigation.stack).toEqual(['/signin']);
+  });
+});
+
+describe('requests made for the signed-in user', () => {
+  test('saveToken waits 300 ms and sends the device token with the session token', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, http } = createTestController();
+      controller.user.id = '7';
+      controller.user.token = 'session';
+      const done = controller.saveToken();
+      await jest.advanceTimersByTimeAsync(299);
+      expect(http.restRqquest).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(http.restRqquest).toHaveBeenCalledWith(
+        'POST',
+        expect.stringMatching(/\/saveToken\.php$/),
+        { id_user: '7', token_fcm: 'device-token' },
+        { 'X-Parse-Session-Token': 'session' },
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the heartbeat is skipped only when the server already has this minute', () => {
+    const { controller, http } = createTestController();
+    Object.assign(controller.user, { id: '7', email: 'ana@fazenda.br', ultimoAcesso: '03/03/2025 - 09:05' });
+    controller.sendLastAccessHeartbeat('03/03/2025 - 09:05');
+    expect(http.restRqquest).not.toHaveBeenCalled();
+    controller.sendLastAccessHeartbeat('03/03/2025 - 09:06');
+    expect(http.restRqquest).toHaveBeenCalledWith(
+      'POST',
+      expect.stringMatching(/\/update_last_access\.php$/),
+      { id: '7', email: 'ana@fazenda.br', ultimo_acesso: '03/03/2025 - 09:06' },
+      undefined,
+    );
+  });
+});

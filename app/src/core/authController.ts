@@ -1,0 +1,182 @@
+import type { PlatformServices } from '../platform';
+import type { Transports } from '../platform/connectivity.types';
+import type { Navigator } from '../routes/navigation.types';
+import { Routes } from '../routes/routeNames';
+import { AuthRepository } from './authRepository';
+import { delay } from './delay';
+import { HttpManager, ResponseMap } from './httpManager';
+import { Observable } from './observable';
+import { OperationSteps, runOperation } from './operation';
+import { UserModel } from './userModel';
+import { UtilsServices } from './utilsServices';
+
+export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
+
+type ControllerPlatform = Pick<PlatformServices, 'secureStore' | 'toasts' | 'connectivity' | 'push' | 'log'>;
+
+export interface AuthControllerDeps {
+  platform: ControllerPlatform;
+  navigation: Navigator;
+  httpManager?: HttpManager;
+}
+
+/** The one app-wide controller: the session, the busy flags and every back-end operation. */
+export class AuthController {
+  readonly isLoading = new Observable(false);
+  readonly isDialogLoading = new Observable(false);
+  readonly authRepository: AuthRepository;
+  readonly utilsServices: UtilsServices;
+  user = new UserModel();
+  private _connectivitySubscription: (() => void) | null = null;
+  wasConnected = true;
+
+  private readonly platform: ControllerPlatform;
+  readonly navigation: Navigator;
+  private readonly watchers = new Set<() => void>();
+
+  constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
+    this.platform = platform;
+    this.navigation = navigation;
+    this.authRepository = new AuthRepository(httpManager ?? new HttpManager(), () => this.user.token);
+    this.utilsServices = new UtilsServices(platform);
+  }
+
+  /** Screens that show the user as a whole watch this. */
+  watch = (listener: () => void): (() => void) => {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  };
+
+  protected notifyWatchers() {
+    this.watchers.forEach((listener) => listener());
+  }
+
+  // Session
+
+  onInit(): void {
+    void this._checkInternetAndValidateToken();
+    this._connectivitySubscription = this.platform.connectivity.onChange((transports) =>
+      this._onConnectivityChanged(transports),
+    );
+  }
+
+  close(): void {
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+  }
+
+  async _checkInternetAndValidateToken(): Promise<void> {
+    const transports = await this.platform.connectivity.current();
+    if (transports.includes('none')) {
+      this.wasConnected = false;
+      this._showOffline();
+    } else {
+      this.wasConnected = true;
+      void this.validateToken();
+    }
+  }
+
+  _onConnectivityChanged(transports: Transports): void {
+    if (transports.includes('none')) {
+      if (!this.wasConnected) return;
+      this.wasConnected = false;
+      this._showOffline();
+    } else {
+      if (this.wasConnected) return;
+      this.wasConnected = true;
+      void this.validateToken();
+    }
+  }
+
+  private _showOffline() {
+    this.navigation.replace(Routes.splash);
+    this.utilsServices.showToast(OFFLINE_MESSAGE, true);
+  }
+
+  async validateToken(): Promise<void> {
+    const token = await this.utilsServices.getLocalData();
+    if (!token) {
+      this.navigation.removeAllAndOpen(Routes.signin);
+      return;
+    }
+    const result = await this.authRepository.validateToken(token);
+    await result.when({
+      success: async (user) => {
+        this.user = user;
+        this.saveTokenAndProceedToBase();
+      },
+      error: () => this.siginOut(),
+    });
+  }
+
+  saveTokenAndProceedToBase(): void {
+    if (this.user.token) {
+      this.utilsServices.saveLocalData(this.user.token).catch((error) => {
+        this.platform.log.write('Erro ao salvar token: ' + String(error));
+      });
+    }
+    this.navigation.removeAllAndOpen(Routes.home);
+  }
+
+  async siginOut(): Promise<void> {
+    this.user = new UserModel();
+    await this.utilsServices.removeLocalData();
+    this.navigation.removeAllAndOpen(Routes.signin);
+  }
+
+  async saveToken(): Promise<ResponseMap> {
+    await delay(300);
+    const pushToken = await this.platform.push.getDeviceToken().catch(() => null);
+    return this.authRepository.saveToken(this.user.id, pushToken);
+  }
+
+  async updateLastAccess(email: string | null, id: string | null, lastAccess: string): Promise<void> {
+    await this.authRepository.updateLastAccess(email, id, lastAccess);
+  }
+
+  /** The last-access heartbeat: sent unless the server already has this very minute. */
+  sendLastAccessHeartbeat(dateAndTime: string): void {
+    if (this.user.ultimoAcesso === dateAndTime) return;
+    void this.updateLastAccess(this.user.email, this.user.id, dateAndTime);
+  }
+
+  // Accounts
+
+  async signIn(email: string, password: string): Promise<void> {
+    this.isLoading.value = true;
+    const result = await this.authRepository.signIn(email, password);
+    this.isLoading.value = false;
+    result.when({
+      success: (user) => {
+        this.user = user;
+        this.saveToken().catch(() => {});
+        this.saveTokenAndProceedToBase();
+      },
+      error: (message) => this.utilsServices.showToast(message, true),
+    });
+  }
+
+  async signUp(): Promise<void> {
+    this.isLoading.value = true;
+    const result = await this.authRepository.signUp(this.user);
+    this.isLoading.value = false;
+    this.navigation.back(true);
+    result.when({
+      success: () => {},
+      error: (message) => this.utilsServices.showToast(message, false),
+    });
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    const result = await this.authRepository.resetPassword(email);
+    result.when({
+      success: () => {},
+      error: (message) => this.utilsServices.showToast(message, false),
+    });
+  }
+
+  /** Every operation that changes data runs through here (see `runOperation`). */
+  protected operation(steps: OperationSteps): Promise<boolean> {
+    return runOperation((message, isError) => this.utilsServices.showToast(message, isError), steps);
+  }
+}

@@ -1,0 +1,37 @@
+/** The message for a session error code sent by the server; `n` is the count that came with it. */
+export function authErrorsString(code: string, n: string): string {
+  switch (code) {
+    case 'EmailInvalido':
+      return 'Email e/ou senha inválidos.';
+    case 'EmailValidoSenhaInvalida':
+      return 'Email e/ou senha inválidos. Tentativas restantes: ' + n;
+    case 'Bloqueada':
+      return 'Sua conta foi bloqueada. Tente novamente em ' + (n === '1' ? '1 minuto' : n + ' minutos');
+    case 'Bloqueada2':
+      return 'Sua conta foi bloqueada. Tente novamente em alguns minutos.';
+    case 'ContaNaoAtivada':
+      return 'Sua conta precisa ser ativada. Verifique seu e-mail.';
+    case 'TokenInvalido':
+      return 'Token inválido.';
+    case 'TokenNaoFornecido':
+      return 'Token não Fornecido.';
+    case 'TokenExpirado':
+      return 'Token Expirado.';
+    case 'ContaInativa':
+      return 'Conta Inativa.';
+    case 'm1':
+      return 'Chave de API não fornecida.';
+    case 'm2':
+      return 'Chave de API inválida.';
+    case 'ContaCriada':
+      return 'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.';
+    case 'Recuperacaooff':
+      return 'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.';
+    case 'Recuperacaoon':
+      return 'E-mail enviado com sucesso com o link para redefinir a senha.';
+    case 'GadoCadastrado':
+      return 'Cadastrado com sucesso';
+    default:
+      return 'Um erro indefinido ocorreu!';
+  }
+}

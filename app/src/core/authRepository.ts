@@ -1,0 +1,75 @@
+import { authErrorsString } from './authErrors';
+import { AuthResult } from './authResult';
+import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import { getSettings, Settings } from './settings';
+import { JsonMap, UserModel } from './userModel';
+
+export const SESSION_HEADER = 'X-Parse-Session-Token';
+
+/** One operation per back-end endpoint. */
+export class AuthRepository {
+  constructor(
+    private readonly httpManager: HttpManager = new HttpManager(),
+    /** The session token held for the signed-in user, sent with every request made for them. */
+    private readonly sessionToken: () => string | null = () => null,
+    private readonly settings: () => Settings = getSettings,
+  ) {}
+
+  private url(path: string): string {
+    return this.settings().apiBaseUrl + path;
+  }
+
+  /** A request made for the signed-in user: it carries their session token. */
+  private send(method: string, path: string, body?: RequestBody): Promise<ResponseMap> {
+    const token = this.sessionToken();
+    const headers = token ? { [SESSION_HEADER]: token } : undefined;
+    return this.httpManager.restRqquest(method, this.url(path), body, headers);
+  }
+
+  /** A request made while signed out. */
+  private sendOpen(path: string, body: RequestBody): Promise<ResponseMap> {
+    return this.httpManager.restRqquest('POST', this.url(path), body);
+  }
+
+  handleUserOrError(map: ResponseMap): AuthResult {
+    const result = map['result'];
+    if (result === undefined || result === null) {
+      return AuthResult.error(authErrorsString(String(map['error'] ?? null), String(map['n'] ?? null)));
+    }
+    if (typeof result !== 'object' || Array.isArray(result)) {
+      return AuthResult.error(authErrorsString('null', 'null'));
+    }
+    return AuthResult.success(UserModel.fromJson(result as JsonMap));
+  }
+
+  // Session
+
+  async validateToken(token: string): Promise<AuthResult> {
+    const map = await this.httpManager.restRqquest('POST', this.url('/validate-token.php'), undefined, {
+      [SESSION_HEADER]: token,
+    });
+    return this.handleUserOrError(map);
+  }
+
+  saveToken(userId: string | null, pushToken: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/saveToken.php', { id_user: userId, token_fcm: pushToken });
+  }
+
+  updateLastAccess(email: string | null, id: string | null, lastAccess: string): Promise<ResponseMap> {
+    return this.send('POST', '/update_last_access.php', { id, email, ultimo_acesso: lastAccess });
+  }
+
+  // Accounts
+
+  async signIn(email: string, password: string): Promise<AuthResult> {
+    return this.handleUserOrError(await this.sendOpen('/login.php', { email, senha: password }));
+  }
+
+  async signUp(user: UserModel): Promise<AuthResult> {
+    return this.handleUserOrError(await this.sendOpen('/register.php', user.toJson()));
+  }
+
+  async resetPassword(email: string): Promise<AuthResult> {
+    return this.handleUserOrError(await this.sendOpen('/forgot_password.php', { email }));
+  }
+}

@@ -1,0 +1,51 @@
+import { delay } from './delay';
+import type { ResponseMap } from './httpManager';
+import type { Observable } from './observable';
+
+export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado.';
+
+export const isEmptyMap = (map: ResponseMap) => Object.keys(map).length === 0;
+
+/** What an operation that changes data on the server states about itself. */
+export interface OperationSteps {
+  /** The busy flag its buttons watch, if any. */
+  flag?: Observable<boolean>;
+  /** A fixed pause before the request: 500, 300 or 0 ms. */
+  pauseMs: number;
+  request: () => Promise<ResponseMap>;
+  /** Whether the answer means success; by default an empty map. */
+  succeeded?: (map: ResponseMap) => boolean;
+  successText: string;
+  /** What happens after the success toast. */
+  next?: (map: ResponseMap) => void | Promise<void>;
+  /** Shown when the answer is neither success nor carries an "error". */
+  fallbackText?: string;
+}
+
+/**
+ * Runs one operation: flag on, pause, request, flag off, then a toast with the outcome and,
+ * on success, the next step. Resolves to whether it succeeded.
+ */
+export async function runOperation(
+  showToast: (message: string, isError: boolean) => void,
+  steps: OperationSteps,
+): Promise<boolean> {
+  if (steps.flag) steps.flag.value = true;
+  let map: ResponseMap;
+  try {
+    if (steps.pauseMs > 0) await delay(steps.pauseMs);
+    map = await steps.request();
+  } finally {
+    if (steps.flag) steps.flag.value = false;
+  }
+
+  const succeeded = steps.succeeded ?? isEmptyMap;
+  if (succeeded(map)) {
+    showToast(steps.successText, false);
+    await steps.next?.(map);
+    return true;
+  }
+  const error = map['error'];
+  showToast(error !== undefined ? String(error) : steps.fallbackText ?? UNEXPECTED_ERROR, true);
+  return false;
+}

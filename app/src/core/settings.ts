@@ -1,0 +1,24 @@
+import Constants from 'expo-constants';
+
+import { emptySettings, Settings, withoutTrailingSlash } from './settings.types';
+
+export type { Settings } from './settings.types';
+
+let current: Settings | null = null;
+
+function readBuildSettings(): Settings {
+  const extra = (Constants.expoConfig?.extra?.pastovia ?? {}) as Partial<Settings>;
+  const settings = { ...emptySettings, ...extra };
+  return { ...settings, apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl) };
+}
+
+/** The settings of this build, read once from the build's configuration. */
+export function getSettings(): Settings {
+  current ??= readBuildSettings();
+  return current;
+}
+
+/** Replaces the settings (tests and tools). */
+export function overrideSettings(settings: Partial<Settings>): void {
+  current = { ...getSettings(), ...settings };
+}

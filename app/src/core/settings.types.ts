@@ -1,0 +1,24 @@
+export interface Settings {
+  /** Origin of the back end, without a trailing slash. */
+  apiBaseUrl: string;
+  /** Value of "X-Parse-Application-Id". */
+  appId: string;
+  /** Value of "X-Parse-REST-API-Key". */
+  restApiKey: string;
+  /** Base of the public service with the IBGE lists of states and municipalities. */
+  geoBaseUrl: string;
+  /** Contact address named in the terms and conditions. */
+  contactEmail: string;
+}
+
+export const emptySettings: Settings = {
+  apiBaseUrl: '',
+  appId: '',
+  restApiKey: '',
+  geoBaseUrl: '',
+  contactEmail: '',
+};
+
+export function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}

@@ -1,0 +1,31 @@
+import { connectivity } from './connectivity';
+import type { Connectivity } from './connectivity.types';
+import { installErrorHook, ErrorReporter } from './errorHook';
+import { log, Log } from './log';
+import { orientation, Orientation } from './orientation';
+import { push } from './push';
+import type { PushMessaging } from './push.types';
+import { secureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
+import { toasts, Toasts } from './toast';
+
+/** The device services the app uses; tests pass fakes of the same shape. */
+export interface PlatformServices {
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  push: PushMessaging;
+  orientation: Orientation;
+  log: Log;
+  toasts: Toasts;
+  installErrorHook(report: ErrorReporter): void;
+}
+
+export const devicePlatform: PlatformServices = {
+  secureStore,
+  connectivity,
+  push,
+  orientation,
+  log,
+  toasts,
+  installErrorHook,
+};

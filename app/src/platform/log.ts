@@ -1,0 +1,18 @@
+/** The device log: diagnostics for developers, never shown to the user. */
+export interface Log {
+  write(line: string): void;
+}
+
+export const log: Log = {
+  write(line) {
+    console.log(line);
+  },
+};
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+
+  write(line: string) {
+    this.lines.push(line);
+  }
+}

@@ -1,0 +1,6 @@
+import type { Orientation } from './orientation';
+
+// Browsers only lock the orientation in full screen; the layout is portrait anyway.
+export const orientation: Orientation = {
+  async lockPortraitUp() {},
+};

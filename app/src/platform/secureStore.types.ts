@@ -1,0 +1,6 @@
+/** One durable, encrypted key-value store on the device. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

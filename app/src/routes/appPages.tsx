@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+
+import { SplashScreen } from '../features/startup/SplashScreen';
+import { RoutePlaceholder } from './RoutePlaceholder';
+import { RouteName, Routes } from './routeNames';
+
+export interface AppPage {
+  route: RouteName;
+  screen: ComponentType;
+  /** The path shown in the browser's address bar. */
+  path: string;
+}
+
+/** The route table: every screen the app opens by name. */
+export const AppPages: AppPage[] = [
+  { route: Routes.splash, screen: SplashScreen, path: 'splash' },
+  { route: Routes.signin, screen: RoutePlaceholder, path: 'signin' },
+  { route: Routes.signup, screen: RoutePlaceholder, path: 'signup' },
+  { route: Routes.home, screen: RoutePlaceholder, path: 'home' },
+  { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
+  { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
+  { route: Routes.viewGado, screen: RoutePlaceholder, path: 'viewGado' },
+  { route: Routes.registerAnimal, screen: RoutePlaceholder, path: 'registerAnimalRoute' },
+  { route: Routes.addFeedProduct, screen: RoutePlaceholder, path: 'addFeedProduct' },
+  { route: Routes.profileAnimal, screen: RoutePlaceholder, path: 'profileAnimal' },
+  { route: Routes.sales, screen: RoutePlaceholder, path: 'sales' },
+  { route: Routes.profileSale, screen: RoutePlaceholder, path: 'profile_sale' },
+];
