@@ -1,0 +1,43 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { E2E_DATA_DIR } from './environment';
+
+const serverDir = path.resolve(__dirname, '..', '..', 'server');
+
+/** Runs the server's seeding tool against the e2e database and returns what it printed. */
+function seed<T>(...args: string[]): T {
+  const output = execFileSync('node', ['--import', 'tsx', 'src/testing/seed-cli.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as T;
+}
+
+export interface SeededUser {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** An activated user with an open session, written straight into the database. */
+export function createSignedInUser(fields: { name?: string; endereco?: string; telefone?: string } = {}): SeededUser {
+  counter += 1;
+  const email = `produtor${Date.now()}${counter}@pastovia.test`;
+  return seed<SeededUser>('user', JSON.stringify({ name: 'Produtor Teste', email, password: 'senha-forte-1', ...fields }));
+}
+
+export interface StoredUser {
+  id: number;
+  email: string;
+  ultimo_acesso: string | null;
+  push_token: string | null;
+}
+
+export function readUser(email: string): StoredUser {
+  return seed<StoredUser>('show-user', email);
+}

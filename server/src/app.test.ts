@@ -1,0 +1,295 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { assertActingUser } from './http/session-guard.ts';
+import { api, createActivatedUser, createSession, startTestServer, TEST_KEYS, type TestServer } from './testing/index.ts';
+import type { FastifyRequest } from 'fastify';
+import type { User } from './db/schema.ts';
+
+/** A request with the path sent exactly as written (fetch would resolve "..").  */
+function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+function tempDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'pastovia-app-'));
+}
+
+describe('API keys', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  test('a missing key answers m1, a wrong key m2, on known and unknown endpoints', async () => {
+    const client = api(server);
+    const cases: Array<[string, Record<string, string | undefined>, string]> = [
+      ['no application id', { 'X-Parse-Application-Id': undefined }, 'm1'],
+      ['no REST key', { 'X-Parse-REST-API-Key': undefined }, 'm1'],
+      ['neither', { 'X-Parse-Application-Id': undefined, 'X-Parse-REST-API-Key': undefined }, 'm1'],
+      ['empty application id', { 'X-Parse-Application-Id': '' }, 'm1'],
+      ['one missing, one wrong', { 'X-Parse-Application-Id': undefined, 'X-Parse-REST-API-Key': 'errada' }, 'm1'],
+      ['wrong application id', { 'X-Parse-Application-Id': TEST_KEYS.restApiKey }, 'm2'],
+      ['wrong REST key', { 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey.slice(0, 39) + 'X' }, 'm2'],
+      ['keys swapped', { 'X-Parse-Application-Id': TEST_KEYS.restApiKey, 'X-Parse-REST-API-Key': TEST_KEYS.appId }, 'm2'],
+    ];
+    for (const path of ['/validate-token.php', '/saveToken.php', '/nao-existe.php']) {
+      for (const [label, headers, code] of cases) {
+        const response = await client.post(path, {}, { headers });
+        assert.equal(response.status, 401, `${path}: ${label}`);
+        assert.deepEqual(response.body, { error: code }, `${path}: ${label}`);
+      }
+    }
+  });
+
+  test('an encoded path that routes onto an endpoint is checked too', async () => {
+    const response = await fetch(`${server.url}/validate-token%2Ephp`, { method: 'POST' });
+    assert.equal(response.status, 401);
+    assert.deepEqual(await response.json(), { error: 'm1' });
+  });
+
+  test('with both keys right, an empty JSON body passes and an unknown endpoint is a 404', async () => {
+    const client = api(server);
+    const validate = await client.post('/validate-token.php', undefined);
+    assert.deepEqual([validate.status, validate.body], [401, { error: 'TokenNaoFornecido' }]);
+    for (const method of ['POST', 'GET', 'PUT']) {
+      const unknown = await client.request(method, '/nao-existe.php', method === 'GET' ? undefined : {});
+      assert.deepEqual([unknown.status, unknown.body], [404, { error: 'Endpoint não encontrado.' }], method);
+    }
+  });
+});
+
+describe('web app and uploads', () => {
+  let server: TestServer;
+  const root = tempDir();
+  const webDir = path.join(root, 'web');
+  const SECRET = 'SEGREDO-FORA-DA-PASTA';
+  const indexHtml = '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
+
+  before(async () => {
+    mkdirSync(webDir);
+    writeFileSync(path.join(root, 'segredo.txt'), SECRET);
+    writeFileSync(path.join(webDir, 'index.html'), indexHtml);
+    mkdirSync(path.join(webDir, '_expo'));
+    writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    server = await startTestServer({
+      env: {
+        WEB_DIR: webDir,
+        PUBLIC_URL: 'https://pastovia.example.com',
+        CONTACT_EMAIL: 'contato@pastovia.example.com',
+        // A value with "</script>" must not break out of the injected script.
+        GEO_BASE_URL: 'https://geo.example.com/</script><script>alert(1)</script>',
+      },
+    });
+    mkdirSync(path.join(server.config.uploadsDir, 'avatars'), { recursive: true });
+    writeFileSync(path.join(server.config.uploadsDir, 'avatars', 'foto.jpg'), 'jpeg-bytes');
+    writeFileSync(path.join(server.config.dataDir, 'segredo.txt'), SECRET);
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  function injectedConfig(html: string): unknown {
+    const match = /<script>window\.__PASTOVIA_CONFIG__ = (.*?)<\/script><\/head>/.exec(html);
+    assert.ok(match, 'settings script right before </head>');
+    return JSON.parse(match[1]!);
+  }
+
+  test('index.html carries the settings, is not cached, and answers every client-side route', async () => {
+    for (const route of ['/', '/index.html', '/signin', '/viewGado?x=1', '/profile/editar']) {
+      const response = await fetch(server.url + route);
+      assert.equal(response.status, 200, route);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/, route);
+      assert.equal(response.headers.get('cache-control'), 'no-store', route);
+      const html = await response.text();
+      assert.ok(html.startsWith('<!DOCTYPE html><html><head><title>Pastovia</title>'), route);
+      assert.doesNotMatch(html.slice(0, html.indexOf('</head>')), /<\/script><script>alert/, route);
+      assert.deepEqual(injectedConfig(html), {
+        apiBaseUrl: 'https://pastovia.example.com',
+        appId: TEST_KEYS.appId,
+        restApiKey: TEST_KEYS.restApiKey,
+        geoBaseUrl: 'https://geo.example.com/</script><script>alert(1)</script>',
+        contactEmail: 'contato@pastovia.example.com',
+      }, route);
+    }
+  });
+
+  test('an unknown endpoint is still a JSON 404, not a page or a session refusal', async () => {
+    for (const method of ['GET', 'POST']) {
+      const response = await api(server).request(method, '/nao-existe.php', method === 'GET' ? undefined : {});
+      assert.deepEqual([response.status, response.body], [404, { error: 'Endpoint não encontrado.' }], method);
+    }
+  });
+
+  test('static files and uploads are served as they are', async () => {
+    const asset = await fetch(`${server.url}/_expo/app.js`);
+    assert.equal(asset.status, 200);
+    assert.equal(await asset.text(), 'console.log("app")');
+    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
+    assert.equal(upload.status, 200);
+    assert.equal(await upload.text(), 'jpeg-bytes');
+  });
+
+  test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {
+    for (const route of ['/uploads/avatars/outra.jpg', '/uploads/avatars/', '/uploads/avatars', '/uploads/']) {
+      const response = await fetch(server.url + route);
+      assert.equal(response.status, 404, route);
+      assert.doesNotMatch(await response.text(), /foto\.jpg|__PASTOVIA_CONFIG__/, route);
+    }
+  });
+
+  test('no path leads out of the uploads or web directories', async () => {
+    for (const route of [
+      '/uploads/../segredo.txt',
+      '/uploads/avatars/../../segredo.txt',
+      '/uploads/%2e%2e/segredo.txt',
+      '/uploads/..%2fsegredo.txt',
+      '/uploads/%2e%2e%2fpastovia.db',
+      '/uploads/avatars/..%5c..%5csegredo.txt',
+      '/uploads/%2e%2e%2f%2e%2e%2fsegredo.txt',
+    ]) {
+      const response = await rawGet(server, route);
+      assert.ok(response.status === 403 || response.status === 404, `${route}: ${response.status}`);
+      assert.ok(!response.body.includes(SECRET), route);
+      assert.doesNotMatch(response.body, /SQLite format/, route);
+    }
+    for (const route of ['/../segredo.txt', '/%2e%2e/segredo.txt', '/_expo/..%2f..%2fsegredo.txt', '/..%2fsegredo.txt']) {
+      const response = await rawGet(server, route);
+      assert.ok(!response.body.includes(SECRET), route);
+    }
+  });
+});
+
+test('without a built web app, pages answer a short Portuguese notice', async () => {
+  const server = await startTestServer();
+  try {
+    const response = await fetch(`${server.url}/signin`);
+    assert.equal(response.status, 503);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.match(await response.text(), /ainda não foi gerado.*\n.*npm run build:web/);
+  } finally {
+    await server.close();
+  }
+});
+
+test('generated keys survive a restart', async () => {
+  const dataDir = tempDir();
+  const webDir = path.join(dataDir, 'web');
+  mkdirSync(webDir);
+  writeFileSync(path.join(webDir, 'index.html'), '<html><head></head></html>');
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir });
+
+  async function startOnce(): Promise<{ appId: string; restApiKey: string }> {
+    const app = await buildApp(config, { logger: false });
+    try {
+      const html = (await app.inject({ method: 'GET', url: '/' })).body;
+      const keys = JSON.parse(/__PASTOVIA_CONFIG__ = (.*?)<\/script>/.exec(html)![1]!);
+      const accepted = await app.inject({
+        method: 'POST',
+        url: '/validate-token.php',
+        headers: { 'X-Parse-Application-Id': keys.appId, 'X-Parse-REST-API-Key': keys.restApiKey },
+      });
+      assert.deepEqual(accepted.json(), { error: 'TokenNaoFornecido' });
+      return { appId: keys.appId, restApiKey: keys.restApiKey };
+    } finally {
+      await app.close();
+    }
+  }
+
+  try {
+    const first = await startOnce();
+    assert.match(first.appId, /^[A-Za-z0-9]{40}$/);
+    assert.deepEqual(await startOnce(), first);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('logs carry neither credentials, session tokens nor bodies', async () => {
+  const dataDir = tempDir();
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_ID: TEST_KEYS.appId, REST_API_KEY: TEST_KEYS.restApiKey });
+  const db = openDatabase(config);
+  await migrateToLatest(db);
+  const app = await buildApp(config, { db, logger: { level: 'trace', stream } });
+  try {
+    const user = await createActivatedUser(db, { password: 'senha-muito-secreta' });
+    const token = await createSession(db, user.id);
+    const headers = {
+      'content-type': 'application/json',
+      'X-Parse-Application-Id': TEST_KEYS.appId,
+      'X-Parse-REST-API-Key': TEST_KEYS.restApiKey,
+      'X-Parse-Session-Token': token,
+    };
+    await app.inject({ method: 'POST', url: '/saveToken.php', headers, payload: { id_user: String(user.id), token_fcm: 'fcm-do-aparelho' } });
+    await app.inject({ method: 'POST', url: '/saveToken.php', headers, payload: '{"senha": "senha-muito-secreta"' });
+    const validated = await app.inject({ method: 'POST', url: '/validate-token.php', headers });
+    const fresh = validated.json().result.token as string;
+    await app.inject({ method: 'GET', url: `/ativar?token=${token}` });
+
+    const log = lines.join('');
+    assert.match(log, /saveToken\.php/, 'requests are logged');
+    for (const secret of [TEST_KEYS.appId, TEST_KEYS.restApiKey, token, fresh, 'senha-muito-secreta', 'fcm-do-aparelho']) {
+      assert.ok(!log.includes(secret), `log contains ${secret}`);
+    }
+  } finally {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('an unexpected failure answers 500 without details', async () => {
+  const server = await startTestServer();
+  try {
+    const user = await createActivatedUser(server.db);
+    const token = await createSession(server.db, user.id);
+    // The session is checked, then the write fails: the column is gone.
+    await server.db.schema.alterTable('users').dropColumn('push_token').execute();
+    const response = await api(server).post('/saveToken.php', { id_user: String(user.id), token_fcm: 'x' }, { token });
+    assert.equal(response.status, 500);
+    assert.deepEqual(response.body, { error: 'Erro interno do servidor.' });
+  } finally {
+    await server.close();
+  }
+});
+
+test('assertActingUser checks the fields a multipart route read', () => {
+  const sessionUser = { id: 42, email: 'ana@exemplo.com.br' } as User;
+  const request = { sessionUser, routeOptions: { config: {} } } as unknown as FastifyRequest;
+  const refused = /Sessão expirada\. Entre novamente\./;
+
+  assert.doesNotThrow(() => assertActingUser(request, { id_user: '42', email_user: 'ANA@exemplo.com.br', name: 'Mimosa' }));
+  assert.doesNotThrow(() => assertActingUser(request, { id_user: 42 }));
+  assert.doesNotThrow(() => assertActingUser(request, { id: '7' }), '"id" names an animal unless the route says otherwise');
+  assert.throws(() => assertActingUser(request, { id_user: '43' }), refused);
+  assert.throws(() => assertActingUser(request, { id_user: '042' }), refused);
+  assert.throws(() => assertActingUser(request, { email_user: 'outra@exemplo.com.br' }), refused);
+  assert.throws(() => assertActingUser(request, { id_user: ['42'] }), refused);
+  assert.throws(() => assertActingUser(request, { id: '7' }, { ids: ['id'], emails: [] }), refused);
+  const anonymous = { sessionUser: null, routeOptions: { config: {} } } as unknown as FastifyRequest;
+  assert.throws(() => assertActingUser(anonymous, {}), refused);
+});

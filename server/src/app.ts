@@ -1,0 +1,96 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { DestinationStream, LoggerOptions } from 'pino';
+import type { Config } from './config.ts';
+import type { AppContext, RouteModule } from './context.ts';
+import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
+import { assertAppKeys } from './http/app-keys-check.ts';
+import { isApiRequest } from './http/api-requests.ts';
+import { installErrorHandler } from './http/error-handler.ts';
+import { installJsonBodyParser } from './http/json-body.ts';
+import { installSessionGuard } from './http/session-guard.ts';
+import { installWebApp } from './http/web-app.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { resolveAppKeys, type AppKeys } from './services/keys.ts';
+
+/** One line per feature. */
+const routeModules: RouteModule[] = [sessionRoutes];
+
+export interface BuildAppOptions {
+  /** When absent the app opens and migrates the configured database, and closes it with itself. */
+  db?: Db;
+  /** When absent they come from the configuration or DATA_DIR/app-keys.json. */
+  keys?: AppKeys;
+  now?: () => Date;
+  /** false: no logging (tests). An object chooses the level and where the lines go. */
+  logger?: boolean | { level?: string; stream?: DestinationStream };
+}
+
+const MULTIPART_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+
+function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOptions & { stream?: DestinationStream }) {
+  if (option === false) return false;
+  const { level = 'info', stream } = option === true || option === undefined ? {} : option;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    // Requests are logged by method and path only: no headers (credentials,
+    // session token), no query (links carry tokens), never a body.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0],
+        remoteAddress: request.ip,
+      }),
+    },
+    redact: {
+      paths: [
+        'req.headers["x-parse-session-token"]',
+        'req.headers["x-parse-application-id"]',
+        'req.headers["x-parse-rest-api-key"]',
+        'req.body',
+        'headers["x-parse-session-token"]',
+        'headers["x-parse-application-id"]',
+        'headers["x-parse-rest-api-key"]',
+        'body',
+      ],
+      censor: '[oculto]',
+    },
+  };
+}
+
+/** The whole HTTP application, ready but not listening. */
+export async function buildApp(config: Config, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(config);
+  if (ownsDb) await migrateToLatest(db);
+
+  const ctx: AppContext = {
+    config,
+    db,
+    keys: options.keys ?? resolveAppKeys(config),
+    now: options.now ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // A wrong type is a bad request, not something to convert silently.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  installErrorHandler(app);
+  installJsonBodyParser(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT_BYTES } });
+
+  app.addHook('onRequest', async (request) => {
+    if (isApiRequest(request)) assertAppKeys(request, ctx.keys);
+  });
+  installSessionGuard(app, ctx);
+
+  for (const register of routeModules) await register(app, ctx);
+  await installWebApp(app, ctx);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, loadConfig } from './config.ts';
+
+test('defaults', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 8080);
+  assert.equal(config.host, '127.0.0.1');
+  assert.equal(config.dataDir, path.resolve('data'));
+  assert.deepEqual(config.database, { dialect: 'sqlite', filename: path.resolve('data', 'pastovia.db') });
+  assert.equal(config.uploadsDir, path.resolve('data', 'uploads'));
+  assert.equal(config.sessionDays, 30);
+  assert.equal(config.geoBaseUrl, 'https://servicodados.ibge.gov.br/api/v1/localidades');
+  // The exported web app lives beside the server package.
+  assert.equal(config.webDir, path.resolve(import.meta.dirname, '../../app/dist'));
+  assert.equal(config.appId, undefined);
+  assert.equal(config.publicUrl, undefined);
+});
+
+test('values from the environment; relative paths against the working directory', () => {
+  const config = loadConfig({
+    PORT: '9000',
+    HOST: '0.0.0.0',
+    DATA_DIR: 'var/pastovia',
+    WEB_DIR: '/srv/web',
+    PUBLIC_URL: 'https://pastovia.example.com/',
+    SESSION_DAYS: '7',
+    APP_ID: 'a'.repeat(40),
+    REST_API_KEY: 'B1'.repeat(20),
+    CONTACT_EMAIL: 'contato@pastovia.example.com',
+  });
+  assert.equal(config.port, 9000);
+  assert.equal(config.dataDir, path.resolve('var/pastovia'));
+  assert.equal(config.database.filename, path.resolve('var/pastovia/pastovia.db'));
+  assert.equal(config.webDir, '/srv/web');
+  assert.equal(config.publicUrl, 'https://pastovia.example.com');
+  assert.equal(config.sessionDays, 7);
+  assert.equal(config.appId, 'a'.repeat(40));
+  assert.equal(config.contactEmail, 'contato@pastovia.example.com');
+});
+
+test('DATABASE_URL takes a SQLite file', () => {
+  assert.equal(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database.filename, '/var/lib/p.db');
+  assert.equal(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database.filename, path.resolve('db/p.db'));
+});
+
+test('invalid values are refused with a message naming the setting', () => {
+  const cases: Array<[Record<string, string>, RegExp]> = [
+    [{ PORT: 'abc' }, /PORT deve ser um número inteiro/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ APP_ID: 'a'.repeat(40) }, /APP_ID e REST_API_KEY devem ser definidos juntos/],
+    [{ APP_ID: 'curta', REST_API_KEY: 'b'.repeat(40) }, /APP_ID deve ter exatamente 40 caracteres/],
+    [{ PUBLIC_URL: 'pastovia.example.com' }, /PUBLIC_URL/],
+    [{ GEO_BASE_URL: 'ftp://example.com' }, /GEO_BASE_URL/],
+    [{ DATABASE_URL: 'postgres://u:segredo@db/pastovia' }, /PostgreSQL ainda não é suportado/],
+    [{ DATABASE_URL: 'mysql://u:segredo@db/pastovia' }, /DATABASE_URL deve ter a forma sqlite:/],
+    [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL/],
+    [{ CONTACT_EMAIL: 'sem-arroba' }, /CONTACT_EMAIL/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => loadConfig(env), (error: unknown) => {
+      assert.ok(error instanceof ConfigError, JSON.stringify(env));
+      assert.match(error.message, message, JSON.stringify(env));
+      assert.doesNotMatch(error.message, /segredo/, 'a database password must not be echoed');
+      return true;
+    });
+  }
+});
+
+test('every problem is reported at once', () => {
+  assert.throws(
+    () => loadConfig({ PORT: 'x', SESSION_DAYS: 'y' }),
+    (error: unknown) => error instanceof ConfigError && error.problems.length === 2,
+  );
+});

@@ -1,0 +1,159 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_SESSION_DAYS = 30;
+
+export interface SqliteDatabaseConfig {
+  dialect: 'sqlite';
+  /** Absolute path of the database file. */
+  filename: string;
+}
+
+export type DatabaseConfig = SqliteDatabaseConfig;
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute; holds the database, uploads, outbox and generated keys. */
+  dataDir: string;
+  /** Absolute; `dataDir`/uploads, served at /uploads/. */
+  uploadsDir: string;
+  database: DatabaseConfig;
+  /** Set together with `restApiKey`, or both undefined (then generated once into `dataDir`). */
+  appId: string | undefined;
+  restApiKey: string | undefined;
+  /** Public origin without a trailing slash, e.g. "https://pastovia.example.com". */
+  publicUrl: string | undefined;
+  /** Absolute; the exported web app. */
+  webDir: string;
+  sessionDays: number;
+  /** Without a trailing slash. */
+  geoBaseUrl: string;
+  smtpUrl: string | undefined;
+  contactEmail: string | undefined;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Configuração inválida:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_WEB_DIR = path.resolve(SERVER_PACKAGE_DIR, '../app/dist');
+const DEFAULT_GEO_BASE_URL = 'https://servicodados.ibge.gov.br/api/v1/localidades';
+const APP_KEY_PATTERN = /^[A-Za-z0-9]{40}$/;
+
+/**
+ * Reads the server's settings from the environment. Relative paths are taken
+ * against the process's working directory. Every invalid value is reported at
+ * once in a single ConfigError.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === '' ? undefined : value;
+  };
+
+  const port = parseInteger(read('PORT'), 8080, 0, 65535);
+  if (port === undefined) {
+    problems.push(`PORT deve ser um número inteiro entre 0 e 65535 (recebido "${read('PORT')}").`);
+  }
+
+  const sessionDays = parseInteger(read('SESSION_DAYS'), DEFAULT_SESSION_DAYS, 1, 3650);
+  if (sessionDays === undefined) {
+    problems.push(`SESSION_DAYS deve ser um número inteiro de dias entre 1 e 3650 (recebido "${read('SESSION_DAYS')}").`);
+  }
+
+  const host = read('HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(read('DATA_DIR') ?? './data');
+  const webDir = read('WEB_DIR') === undefined ? DEFAULT_WEB_DIR : path.resolve(read('WEB_DIR')!);
+
+  const database = parseDatabaseUrl(read('DATABASE_URL'), dataDir, problems);
+
+  const appId = read('APP_ID');
+  const restApiKey = read('REST_API_KEY');
+  if ((appId === undefined) !== (restApiKey === undefined)) {
+    problems.push('APP_ID e REST_API_KEY devem ser definidos juntos (ou nenhum dos dois, para gerá-los automaticamente).');
+  }
+  for (const [name, value] of [['APP_ID', appId], ['REST_API_KEY', restApiKey]] as const) {
+    if (value !== undefined && !APP_KEY_PATTERN.test(value)) {
+      problems.push(`${name} deve ter exatamente 40 caracteres alfanuméricos.`);
+    }
+  }
+
+  const publicUrl = parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL'), problems);
+  const geoBaseUrl = parseHttpUrl('GEO_BASE_URL', read('GEO_BASE_URL') ?? DEFAULT_GEO_BASE_URL, problems);
+
+  const smtpUrl = read('SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl)) {
+    problems.push('SMTP_URL deve começar com smtp:// ou smtps://.');
+  }
+
+  const contactEmail = read('CONTACT_EMAIL');
+  if (contactEmail !== undefined && !/^[^@\s]+@[^@\s]+$/.test(contactEmail)) {
+    problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    port: port!,
+    host,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    database: database!,
+    appId,
+    restApiKey,
+    publicUrl,
+    webDir,
+    sessionDays: sessionDays!,
+    geoBaseUrl: geoBaseUrl!,
+    smtpUrl,
+    contactEmail,
+  };
+}
+
+function parseInteger(text: string | undefined, fallback: number, min: number, max: number): number | undefined {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return value >= min && value <= max ? value : undefined;
+}
+
+function parseHttpUrl(name: string, text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    problems.push(`${name} deve ser uma URL http(s) válida (recebido "${text}").`);
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    problems.push(`${name} deve ser uma URL http(s) válida (recebido "${text}").`);
+    return undefined;
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/**
+ * Accepts "sqlite:<path>" (e.g. "sqlite:///var/lib/pastovia.db" or
+ * "sqlite:data/pastovia.db"); PostgreSQL is not supported yet.
+ */
+function parseDatabaseUrl(text: string | undefined, dataDir: string, problems: string[]): DatabaseConfig | undefined {
+  if (text === undefined) return { dialect: 'sqlite', filename: path.join(dataDir, 'pastovia.db') };
+  const match = /^sqlite:(?:\/\/)?(.+)$/i.exec(text);
+  if (match) return { dialect: 'sqlite', filename: path.resolve(match[1]!) };
+  if (/^postgres(ql)?:/i.test(text)) {
+    problems.push('DATABASE_URL: PostgreSQL ainda não é suportado; use sqlite:<caminho do arquivo>.');
+  } else {
+    // The value is not echoed: a database URL may carry a password.
+    problems.push('DATABASE_URL deve ter a forma sqlite:<caminho do arquivo>.');
+  }
+  return undefined;
+}

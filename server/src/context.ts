@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import type { AppKeys } from './services/keys.ts';
+
+/** What route modules and hooks share. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  keys: AppKeys;
+  /** The clock; tests replace it. */
+  now: () => Date;
+}
+
+/** A feature's endpoints, registered on the app by `buildApp`. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;

@@ -1,0 +1,28 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppKeys } from '../services/keys.ts';
+import { ApiError } from './errors.ts';
+import { headerValue } from './api-requests.ts';
+
+export const APP_ID_HEADER = 'X-Parse-Application-Id';
+export const REST_API_KEY_HEADER = 'X-Parse-REST-API-Key';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Constant-time comparison of texts of any length. */
+function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** Throws 401 {"error": "m1"} when a key header is missing, {"error": "m2"} when one is wrong. */
+export function assertAppKeys(request: FastifyRequest, keys: AppKeys): void {
+  const appId = headerValue(request, APP_ID_HEADER);
+  const restApiKey = headerValue(request, REST_API_KEY_HEADER);
+  if (appId === undefined || restApiKey === undefined) throw new ApiError(401, 'm1');
+  // Both are compared, so the time taken does not tell which one was wrong.
+  const appIdMatches = sameText(appId, keys.appId);
+  const restApiKeyMatches = sameText(restApiKey, keys.restApiKey);
+  if (!appIdMatches || !restApiKeyMatches) throw new ApiError(401, 'm2');
+}

@@ -1,0 +1,34 @@
+export const SESSION_EXPIRED = 'Sessão expirada. Entre novamente.';
+export const INTERNAL_ERROR = 'Erro interno do servidor.';
+export const ENDPOINT_NOT_FOUND = 'Endpoint não encontrado.';
+
+export function invalidRequest(detail: string): string {
+  return `Requisição inválida: ${detail}`;
+}
+
+/**
+ * An answer to the client as {"error": ...} (plus any extra keys, such as the
+ * remaining attempts "n" of a sign-in). Thrown from hooks and handlers; the
+ * app's error handler writes it.
+ */
+export class ApiError extends Error {
+  readonly body: { error: string } & Record<string, unknown>;
+
+  constructor(
+    readonly statusCode: number,
+    error: string,
+    extra: Record<string, unknown> = {},
+  ) {
+    super(error);
+    this.name = 'ApiError';
+    this.body = { ...extra, error };
+  }
+}
+
+export function badRequest(detail: string): ApiError {
+  return new ApiError(400, invalidRequest(detail));
+}
+
+export function sessionExpired(): ApiError {
+  return new ApiError(401, SESSION_EXPIRED);
+}

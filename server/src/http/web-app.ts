@@ -1,0 +1,109 @@
+import { mkdirSync, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { assertAppKeys } from './app-keys-check.ts';
+import { isApiRequest, requestPath } from './api-requests.ts';
+import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
+
+/** Settings handed to the web app as `window.__PASTOVIA_CONFIG__`. */
+export interface WebClientConfig {
+  /** "" makes the web app use its own origin. */
+  apiBaseUrl: string;
+  appId: string;
+  restApiKey: string;
+  geoBaseUrl: string;
+  contactEmail: string | null;
+}
+
+export const WEB_APP_NOT_BUILT =
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' +
+  'Execute "npm run build:web" e recarregue esta página.\n';
+
+export function webClientConfig(ctx: AppContext): WebClientConfig {
+  return {
+    apiBaseUrl: ctx.config.publicUrl ?? '',
+    appId: ctx.keys.appId,
+    restApiKey: ctx.keys.restApiKey,
+    geoBaseUrl: ctx.config.geoBaseUrl,
+    contactEmail: ctx.config.contactEmail ?? null,
+  };
+}
+
+/** Puts the settings script right before </head> (or first, when there is none). */
+export function injectClientConfig(html: string, settings: WebClientConfig): string {
+  // "<" escaped so that no value can close the script element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const script = `<script>window.__PASTOVIA_CONFIG__ = ${json}</script>`;
+  const at = html.toLowerCase().indexOf('</head>');
+  return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
+}
+
+function isUploadsPath(pathname: string): boolean {
+  return pathname === '/uploads' || pathname.startsWith('/uploads/');
+}
+
+/**
+ * The exported web app at "/" (index.html with the settings injected, also for
+ * every client-side route) and the uploaded pictures at "/uploads/".
+ */
+export async function installWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { webDir, uploadsDir } = ctx.config;
+  const indexFile = path.join(webDir, 'index.html');
+
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    // Directories answer like missing files.
+    allowedPath: (pathname) => !pathname.endsWith('/'),
+  });
+
+  if (existsSync(webDir)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      redirect: false,
+      // index.html is only ever sent with the settings in it.
+      allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('.php'),
+    });
+  }
+
+  async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
+    let html: string;
+    try {
+      html = await readFile(indexFile, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(WEB_APP_NOT_BUILT);
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(injectClientConfig(html, webClientConfig(ctx)));
+  }
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiRequest(request)) {
+      assertAppKeys(request, ctx.keys);
+      throw new ApiError(404, ENDPOINT_NOT_FOUND);
+    }
+    const pathname = requestPath(request);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isUploadsPath(pathname)) {
+      return sendIndex(reply);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.\n');
+  });
+}

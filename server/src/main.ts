@@ -1,0 +1,62 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { resolveAppKeys } from './services/keys.ts';
+
+function addressToOpen(config: Config, port: number): string {
+  const host = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const db = openDatabase(config);
+  await migrateToLatest(db);
+  const keys = resolveAppKeys(config);
+  const app = await buildApp(config, { db, keys });
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals): Promise<void> => {
+    if (stopping) process.exit(1); // a second signal does not wait any longer
+    stopping = true;
+    app.log.info({ signal }, 'encerrando');
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+
+  // The two keys are client credentials, not secrets of the server: native
+  // builds must be configured with them.
+  console.log(
+    [
+      '',
+      `Pastovia em execução: ${addressToOpen(config, port)}`,
+      `Pasta de dados: ${config.dataDir}`,
+      `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
+      `  APP_ID=${keys.appId}`,
+      `  REST_API_KEY=${keys.restApiKey}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('Falha ao iniciar o servidor:', error);
+  process.exit(1);
+});

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer } from '../testing/index.ts';
+
+const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
+
+let server: TestServer;
+let client: ApiClient;
+const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+
+before(async () => {
+  server = await startTestServer({ now: clock.now, env: { SESSION_DAYS: '30' } });
+  client = api(server);
+});
+after(() => server.close());
+
+async function signedInUser(input: Parameters<typeof createActivatedUser>[1] = {}) {
+  const user = await createActivatedUser(server.db, input);
+  const token = await createSession(server.db, user.id, { now: clock.now() });
+  return { user, token };
+}
+
+async function userRow(id: number) {
+  return server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+describe('POST /validate-token.php', () => {
+  test('answers the user with a fresh token; the old token stops working, the new one works', async () => {
+    const { user, token } = await signedInUser({ name: 'Ana Pereira', endereco: 'Sítio Boa Vista', telefone: '(35) 99999-0000' });
+    await server.db.updateTable('users').set({ ultimo_acesso: '09/03/2025 - 18:40' }).where('id', '=', user.id).execute();
+
+    // The client sends content-type application/json with no body at all.
+    const response = await client.post('/validate-token.php', undefined, { token });
+    assert.equal(response.status, 200);
+    const result = (response.body as { result: Record<string, unknown> }).result;
+    assert.match(String(result.token), /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(result.token, token);
+    assert.deepEqual(result, {
+      id: user.id,
+      name: 'Ana Pereira',
+      email: user.email,
+      endereco: 'Sítio Boa Vista',
+      telefone: '(35) 99999-0000',
+      avatar: null,
+      token: result.token,
+      ultimo_acesso: '09/03/2025 - 18:40',
+    });
+
+    assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenInvalido' });
+    const fresh = String(result.token);
+    assert.equal((await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token: fresh })).status, 200);
+    assert.equal((await client.post('/validate-token.php', undefined, { token: fresh })).status, 200);
+  });
+
+  test('refusals carry their codes', async () => {
+    const inactive = await createActivatedUser(server.db);
+    await server.db.updateTable('users').set({ active: 0 }).where('id', '=', inactive.id).execute();
+    const disabled = await createActivatedUser(server.db);
+    await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', disabled.id).execute();
+
+    const cases: Array<[string, string | undefined, string]> = [
+      ['no token', undefined, 'TokenNaoFornecido'],
+      ['empty token', '', 'TokenNaoFornecido'],
+      ['unknown token', 'x'.repeat(43), 'TokenInvalido'],
+      ['account not activated', await createSession(server.db, inactive.id, { now: clock.now() }), 'ContaInativa'],
+      ['account disabled', await createSession(server.db, disabled.id, { now: clock.now() }), 'ContaInativa'],
+    ];
+    for (const [label, token, code] of cases) {
+      const response = await client.post('/validate-token.php', undefined, token === undefined ? {} : { token });
+      assert.equal(response.status, 401, label);
+      assert.deepEqual(response.body, { error: code }, label);
+    }
+  });
+
+  test('a token expires after SESSION_DAYS; validating slides the expiry forward', async () => {
+    const { token } = await signedInUser();
+    clock.advanceDays(29);
+    const renewed = await client.post('/validate-token.php', undefined, { token });
+    assert.equal(renewed.status, 200);
+    const fresh = (renewed.body as { result: { token: string } }).result.token;
+
+    clock.advanceDays(29); // 58 days after sign-in, 29 after the renewal
+    assert.equal((await client.post('/validate-token.php', undefined, { token: fresh })).status, 200);
+
+    const { token: stale } = await signedInUser();
+    clock.advanceDays(30);
+    const expired = await client.post('/validate-token.php', undefined, { token: stale });
+    assert.equal(expired.status, 401);
+    assert.deepEqual(expired.body, { error: 'TokenExpirado' });
+  });
+});
+
+describe('POST /saveToken.php', () => {
+  test('keeps the push token, null clears it, the answer is an empty 200', async () => {
+    const { user, token } = await signedInUser();
+    const saved = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: 'fcm:APA91b-dispositivo' }, { token });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body, '');
+    assert.equal((await userRow(user.id)).push_token, 'fcm:APA91b-dispositivo');
+
+    assert.equal((await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token })).status, 200);
+    assert.equal((await userRow(user.id)).push_token, null);
+  });
+});
+
+describe('POST /update_last_access.php', () => {
+  test('stores the text exactly as sent, with an empty 200', async () => {
+    const { user, token } = await signedInUser();
+    const response = await client.post('/update_last_access.php', { id: String(user.id), email: user.email, ultimo_acesso: '10/03/2025 - 09:05' }, { token });
+    assert.equal(response.status, 200);
+    assert.equal(response.body, '');
+    assert.equal((await userRow(user.id)).ultimo_acesso, '10/03/2025 - 09:05');
+
+    // Shown back by the next validation.
+    const validated = await client.post('/validate-token.php', undefined, { token });
+    assert.equal((validated.body as { result: { ultimo_acesso: string } }).result.ultimo_acesso, '10/03/2025 - 09:05');
+  });
+
+  test('refuses a text longer than 32 characters and keeps the old value', async () => {
+    const { user, token } = await signedInUser();
+    const response = await client.post('/update_last_access.php', { id: String(user.id), email: user.email, ultimo_acesso: 'x'.repeat(33) }, { token });
+    assert.equal(response.status, 400);
+    assert.match((response.body as { error: string }).error, /^Requisição inválida: .*ultimo_acesso.*32/);
+    assert.equal((await userRow(user.id)).ultimo_acesso, null);
+  });
+});
+
+describe('session guard', () => {
+  test('refuses requests without a usable session or naming another user', async () => {
+    const { user, token } = await signedInUser({ email: 'Joao.Silva@Exemplo.com.br' });
+    const other = await signedInUser();
+    const { token: expiring } = await signedInUser();
+    const inactive = await signedInUser();
+    await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', inactive.user.id).execute();
+    const id = String(user.id);
+    const lastAccess = (fields: Record<string, unknown>) => ({ id, email: user.email, ultimo_acesso: '10/03/2025 - 09:05', ...fields });
+
+    const cases: Array<[string, string, unknown, string | undefined]> = [
+      ['no token', '/saveToken.php', { id_user: id, token_fcm: 'x' }, undefined],
+      ['unknown token', '/saveToken.php', { id_user: id, token_fcm: 'x' }, 'desconhecido'],
+      ['disabled account', '/saveToken.php', { id_user: String(inactive.user.id), token_fcm: 'x' }, inactive.token],
+      ['another user by id_user', '/saveToken.php', { id_user: String(other.user.id), token_fcm: 'x' }, token],
+      ['another user by id', '/update_last_access.php', lastAccess({ id: String(other.user.id) }), token],
+      ['another user by email', '/update_last_access.php', lastAccess({ email: other.user.email }), token],
+    ];
+    for (const [label, path, body, sessionToken] of cases) {
+      const response = await client.post(path, body, sessionToken === undefined ? {} : { token: sessionToken });
+      assert.equal(response.status, 401, label);
+      assert.deepEqual(response.body, SESSION_EXPIRED, label);
+    }
+    assert.equal((await userRow(user.id)).push_token, null);
+    assert.equal((await userRow(other.user.id)).push_token, null);
+    assert.equal((await userRow(other.user.id)).ultimo_acesso, null);
+
+    clock.advanceDays(31);
+    const expired = await client.post('/saveToken.php', { id_user: id, token_fcm: 'x' }, { token: expiring });
+    assert.equal(expired.status, 401);
+    assert.deepEqual(expired.body, SESSION_EXPIRED);
+  });
+
+  test('the own e-mail matches in any letter case', async () => {
+    const { user, token } = await signedInUser({ email: 'maria.souza@exemplo.com.br' });
+    const response = await client.post('/update_last_access.php', { id: String(user.id), email: 'Maria.Souza@EXEMPLO.com.br', ultimo_acesso: '10/03/2025 - 09:05' }, { token });
+    assert.equal(response.status, 200);
+  });
+});
+
+describe('request bodies', () => {
+  test('malformed, non-object, wrongly typed or incomplete bodies answer 400 in Portuguese', async () => {
+    const { user, token } = await signedInUser();
+    const id = String(user.id);
+    const cases: Array<[string, { rawBody?: string; body?: unknown }, RegExp]> = [
+      ['malformed JSON', { rawBody: '{"id_user": ' }, /JSON malformado/],
+      ['a JSON list', { rawBody: '[1, 2]' }, /objeto JSON/],
+      ['a JSON text', { rawBody: '"oi"' }, /objeto JSON/],
+      ['JSON null', { rawBody: 'null' }, /objeto JSON/],
+      ['empty body', { rawBody: '' }, /"id_user" é obrigatório/],
+      ['missing field', { body: { id_user: id } }, /"token_fcm" é obrigatório/],
+      ['number for a text', { body: { id_user: user.id, token_fcm: 'x' } }, /"id_user" deve ser um texto/],
+      ['object for a text', { body: { id_user: id, token_fcm: { a: 1 } } }, /"token_fcm" deve ser um texto ou nulo/],
+      ['prototype pollution', { rawBody: `{"id_user": "${id}", "token_fcm": "x", "__proto__": {"admin": true}}` }, /JSON malformado/],
+    ];
+    for (const [label, { rawBody, body }, message] of cases) {
+      const response = await client.post('/saveToken.php', body, { token, ...(rawBody !== undefined ? { rawBody } : {}) });
+      assert.equal(response.status, 400, label);
+      const error = (response.body as { error: string }).error;
+      assert.match(error, /^Requisição inválida: /, label);
+      assert.match(error, message, label);
+      assert.doesNotMatch(JSON.stringify(response.body), /at .*\.(ts|js):\d+|stack/i, label);
+    }
+  });
+});

@@ -1,0 +1,20 @@
+import type { Db } from '../db/index.ts';
+import type { Session, User } from '../db/schema.ts';
+import { findSession } from './sessions.ts';
+import { findUserById, isUsable } from './users.ts';
+
+export type TokenCheck =
+  | { ok: true; user: User; session: Session }
+  | { ok: false; code: 'TokenNaoFornecido' | 'TokenInvalido' | 'TokenExpirado' | 'ContaInativa' };
+
+/** Who a session token belongs to, or why it does not open a session. */
+export async function authenticateToken(db: Db, token: string | undefined, now: Date): Promise<TokenCheck> {
+  if (token === undefined || token === '') return { ok: false, code: 'TokenNaoFornecido' };
+  const lookup = await findSession(db, token, now);
+  if (lookup.status === 'unknown') return { ok: false, code: 'TokenInvalido' };
+  if (lookup.status === 'expired') return { ok: false, code: 'TokenExpirado' };
+  const user = await findUserById(db, lookup.session.user_id);
+  if (!user) return { ok: false, code: 'TokenInvalido' };
+  if (!isUsable(user)) return { ok: false, code: 'ContaInativa' };
+  return { ok: true, user, session: lookup.session };
+}

@@ -1,0 +1,45 @@
+import type { Db } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+
+/** The user as the client reads it ("result" of sign-in and token validation). */
+export interface UserJson {
+  id: number;
+  name: string | null;
+  email: string | null;
+  endereco: string | null;
+  telefone: string | null;
+  avatar: string | null;
+  token: string | null;
+  ultimo_acesso: string | null;
+}
+
+export function toUserJson(user: User, token: string | null): UserJson {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    endereco: user.endereco,
+    telefone: user.telefone,
+    avatar: user.avatar,
+    token,
+    ultimo_acesso: user.ultimo_acesso,
+  };
+}
+
+/** E-mails are stored lower-cased, so every look-up goes through this. */
+export function normalizeEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+}
+
+/** An account may be used once activated and as long as it is not disabled. */
+export function isUsable(user: Pick<User, 'active' | 'disabled'>): boolean {
+  return user.active === 1 && user.disabled === 0;
+}

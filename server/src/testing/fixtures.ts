@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { createSession as issueSession } from '../services/sessions.ts';
+import { normalizeEmail } from '../services/users.ts';
+
+export interface TestUserInput {
+  name?: string;
+  email?: string;
+  password?: string;
+  endereco?: string | null;
+  telefone?: string | null;
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  email: string;
+  /** The plain password, for signing in through the UI. */
+  password: string;
+  endereco: string | null;
+  telefone: string | null;
+}
+
+function uniqueSuffix(): string {
+  return randomBytes(6).toString('hex');
+}
+
+/** An activated, enabled account, written straight to the database. */
+export async function createActivatedUser(db: Db, input: TestUserInput = {}): Promise<TestUser> {
+  const suffix = uniqueSuffix();
+  const user = {
+    name: input.name ?? 'Produtora Teste',
+    email: normalizeEmail(input.email ?? `produtora.${suffix}@exemplo.com.br`),
+    password: input.password ?? `senha-${suffix}`,
+    endereco: input.endereco ?? null,
+    telefone: input.telefone ?? null,
+  };
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      email: user.email,
+      password_hash: await hashPassword(user.password),
+      endereco: user.endereco,
+      telefone: user.telefone,
+      avatar: null,
+      ultimo_acesso: null,
+      push_token: null,
+      active: 1,
+      disabled: 0,
+      locked_until: null,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, ...user };
+}
+
+/** A session for `userId`, as the sign-in would open it; returns the plain token. */
+export async function createSession(
+  db: Db,
+  userId: number,
+  options: { now?: Date; days?: number } = {},
+): Promise<string> {
+  const { token } = await issueSession(db, userId, options.now ?? new Date(), options.days);
+  return token;
+}

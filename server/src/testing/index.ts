@@ -1,0 +1,4 @@
+export { startTestServer, TEST_KEYS, type TestServer, type TestServerOptions } from './test-server.ts';
+export { api, type ApiClient, type ApiRequestOptions, type ApiResponse } from './api-client.ts';
+export { createActivatedUser, createSession, type TestUser, type TestUserInput } from './fixtures.ts';
+export { FakeClock } from './fake-clock.ts';
