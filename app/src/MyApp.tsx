@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { ToastHost } from './components/ToastHost';
 import { reportError } from './core/errorReport';
 import { HomeScreen } from './features/startup/HomeScreen';
 import { devicePlatform } from './platform';
+import { onBackButton } from './platform/backButton';
 import { AppPages } from './routes/appPages';
 import { linking } from './routes/linking';
 import { appNavigation, navigationRef, RouteParams } from './routes/navigation';
@@ -22,13 +23,7 @@ const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 const initialState = { index: 1, routes: [{ name: Routes.root }, { name: Routes.splash }] };
 
 export function MyApp() {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      appNavigation.back();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => onBackButton(() => appNavigation.back()), []);
 
   return (
     <SafeAreaProvider>

@@ -5,7 +5,11 @@ export const colors = {
   backGreen: '#125810',
   materialGreen: '#4CAF50',
   red: '#F44336',
+  redAccent: '#FF5252',
   white: '#FFFFFF',
   menuBackground: '#ECEFF1',
+  menuRipple: 'rgba(44, 184, 39, 0.16)',
   grey: '#757575',
+  lightGrey: '#9E9E9E',
+  disabled: 'rgba(0, 0, 0, 0.12)',
 };

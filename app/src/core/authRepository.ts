@@ -1,6 +1,7 @@
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import { LocalFile, MultipartBody } from './multipart';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -71,5 +72,90 @@ export class AuthRepository {
 
   async resetPassword(email: string): Promise<AuthResult> {
     return this.handleUserOrError(await this.sendOpen('/forgot_password.php', { email }));
+  }
+
+  // Herd
+
+  registerCattle(
+    file: LocalFile,
+    birthDate: string | null,
+    breed: string | null,
+    email: string | null,
+    gender: string | null,
+    userId: string | null,
+    name: string | null,
+    weight: string | null,
+  ): Promise<ResponseMap> {
+    const body = new MultipartBody()
+      .addText('id_user', userId)
+      .addText('email_user', email)
+      .addText('name', name)
+      .addText('breed', breed)
+      .addText('gender', gender)
+      .addText('birth_date', birthDate)
+      .addText('weight', weight)
+      .addFile('avatar', file);
+    return this.send('POST', '/register_cattle.php', body);
+  }
+
+  getCattleByUser(email: string, userId: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_by_user.php', { id_user: userId, email_user: email });
+  }
+
+  profileAnimal(animalId: number, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_animalById.php', { id_user: userId, id_animal: animalId });
+  }
+
+  updateCattle(
+    birthDate: string,
+    breed: string | null,
+    email: string | null,
+    gender: string | null,
+    animalId: number,
+    userId: string | null,
+    name: string,
+    weight: string,
+  ): Promise<ResponseMap> {
+    return this.send('PUT', '/update_cattle.php', {
+      id_cattle: animalId,
+      id_user: userId,
+      email_user: email,
+      name,
+      breed,
+      gender,
+      birth_date: birthDate,
+      weight,
+    });
+  }
+
+  /** Text parts first, then the two pictures; a picture not chosen is an empty text part. */
+  updateOptCattle(
+    animalId: number,
+    image1: LocalFile | null,
+    image2: LocalFile | null,
+    inseminationDate: string | null,
+    milk: string | null,
+  ): Promise<ResponseMap> {
+    const body = new MultipartBody()
+      .addText('id_cattle', String(animalId))
+      .addText('milk_liters', milk)
+      .addText('insemination_date', inseminationDate);
+    for (const [name, image] of [['image1', image1], ['image2', image2]] as const) {
+      if (image) body.addFile(name, image);
+      else body.addText(name, '');
+    }
+    return this.send('POST', '/update_opt_cattle.php', body);
+  }
+
+  deleteCattle(animalId: number, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/delete_cattle.php', { id_user: userId, id_cattle: animalId });
+  }
+
+  addCattleSale(animalId: number): Promise<ResponseMap> {
+    return this.send('POST', '/set_cattle_sale.php', { cattle_id: animalId });
+  }
+
+  removeCattleSale(animalId: number): Promise<ResponseMap> {
+    return this.send('POST', '/set_remove_cattle_sale.php', { cattle_id: animalId });
   }
 }

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { SignInScreen } from '../features/account/SignInScreen';
+import { SignUpScreen } from '../features/account/SignUpScreen';
+import { Home } from '../features/home/Home';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import { RouteName, Routes } from './routeNames';
@@ -14,9 +17,9 @@ export interface AppPage {
 /** The route table: every screen the app opens by name. */
 export const AppPages: AppPage[] = [
   { route: Routes.splash, screen: SplashScreen, path: 'splash' },
-  { route: Routes.signin, screen: RoutePlaceholder, path: 'signin' },
-  { route: Routes.signup, screen: RoutePlaceholder, path: 'signup' },
-  { route: Routes.home, screen: RoutePlaceholder, path: 'home' },
+  { route: Routes.signin, screen: SignInScreen, path: 'signin' },
+  { route: Routes.signup, screen: SignUpScreen, path: 'signup' },
+  { route: Routes.home, screen: Home, path: 'home' },
   { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
   { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
   { route: Routes.viewGado, screen: RoutePlaceholder, path: 'viewGado' },

@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ReactNode, useContext, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAuthController } from '../core/useAuthController';
+import { Routes } from '../routes/routeNames';
+import { colors } from './colors';
+import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
+import { SideMenuContext } from './sideMenu';
+import { useOverlay } from './useOverlay';
+
+export interface BasePageProps {
+  /** Names the screen; only used to leave out the menu entry that leads to the screen itself. */
+  pageName?: string;
+  body: ReactNode;
+}
+
+type IconName = 'home' | 'person' | 'settings' | 'exit-to-app';
+
+interface MenuEntry {
+  title: string;
+  icon: IconName;
+  onPress: () => void;
+}
+
+/** The frame of every signed-in screen: the app bar, the screen's content and the side menu. */
+export function BasePage({ pageName, body }: BasePageProps) {
+  const controller = useAuthController();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closeMenu = () => setMenuOpen(false);
+  useOverlay(controller.navigation, 'drawer', menuOpen, closeMenu);
+
+  const sideMenu = useMemo(() => ({ open: () => setMenuOpen(true), isOpen: menuOpen }), [menuOpen]);
+
+  const entries: MenuEntry[] = [];
+  if (pageName !== 'home') {
+    // The menu stays open: validating the token again replaces every screen anyway.
+    entries.push({ title: 'Página Inicial', icon: 'home', onPress: () => void controller.validateToken() });
+  }
+  if (pageName !== 'perfil') {
+    entries.push({
+      title: 'Perfil',
+      icon: 'person',
+      onPress: () => {
+        closeMenu();
+        controller.navigation.open(Routes.profile);
+      },
+    });
+  }
+  entries.push({ title: 'Configurações', icon: 'settings', onPress: closeMenu });
+  entries.push({
+    title: 'Sair',
+    icon: 'exit-to-app',
+    onPress: () => {
+      closeMenu();
+      void controller.siginOut();
+    },
+  });
+
+  return (
+    <SideMenuContext.Provider value={sideMenu}>
+      <View style={styles.page}>
+        <CustomAppBar />
+        <View style={styles.body}>{body}</View>
+        {menuOpen && <SideMenu entries={entries} onDismiss={closeMenu} />}
+      </View>
+    </SideMenuContext.Provider>
+  );
+}
+
+function SideMenu({ entries, onDismiss }: { entries: MenuEntry[]; onDismiss: () => void }) {
+  const { height } = useWindowDimensions();
+  const top = APP_BAR_HEIGHT + (useContext(SafeAreaInsetsContext)?.top ?? 0);
+  return (
+    <View style={styles.overlay}>
+      <Pressable style={styles.scrim} onPress={onDismiss} aria-label="Fechar menu" role="button" />
+      <View role="menu" aria-label="Menu" style={[styles.panel, { top, height: height * 0.48 }]}>
+        <View style={styles.header}>
+          <Text style={styles.headerTitle}>Menu</Text>
+        </View>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.title}
+            role="menuitem"
+            aria-label={entry.title}
+            onPress={entry.onPress}
+            android_ripple={{ color: colors.menuRipple }}
+            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={colors.brandGreen} />
+            <Text style={styles.entryTitle}>{entry.title}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 2 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    width: 200,
+    backgroundColor: colors.menuBackground,
+    elevation: 16,
+    overflow: 'hidden',
+  },
+  header: { height: 50, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+  entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: colors.menuRipple },
+  entryTitle: { color: colors.deepGreen, fontSize: 14 },
+});

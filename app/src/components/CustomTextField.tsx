@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { isValidElement, ReactElement, useId, useRef, useState } from 'react';
+import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from './colors';
+import { Form, useFormField } from './form';
+
+export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+
+/** A Material icon by name (drawn 20 large), or a ready glyph view drawn as it is. */
+export type FieldIcon = MaterialIconName | ReactElement;
+
+export type TextInputType = 'emailAddress' | 'number' | 'phone' | 'text';
+
+const keyboards: Record<TextInputType, KeyboardTypeOptions> = {
+  emailAddress: 'email-address',
+  number: 'numeric',
+  phone: 'phone-pad',
+  text: 'default',
+};
+
+export interface CustomTextFieldProps {
+  icon: FieldIcon;
+  label: string;
+  /** Hides the typed text and adds the visibility toggle. */
+  isSecret?: boolean;
+  /** Initial content when the screen does not hold the text itself (`value`). */
+  initialValue?: string;
+  readOnly?: boolean;
+  /** The text, when the screen holds it; then `onChangeText` must keep it up to date. */
+  value?: string;
+  onChangeText?: (text: string) => void;
+  /** Run when the form validates: an error message, or nothing when the text is fine. */
+  validator?: (text: string) => string | null | undefined;
+  /** Run when the form is saved. */
+  onSaved?: (text: string) => void;
+  textInputType?: TextInputType;
+  /** The form the field belongs to. */
+  form?: Form;
+  /** The key under which the form can validate this field alone. */
+  formFieldKey?: string;
+  height?: number;
+  fontSize?: number;
+  onChanged?: (text: string) => void;
+}
+
+const ICON_SIZE = 20;
+
+function startIcon(icon: unknown): ReactElement {
+  if (typeof icon === 'string' && icon in MaterialIcons.glyphMap) {
+    return <MaterialIcons name={icon as MaterialIconName} size={ICON_SIZE} color={colors.grey} />;
+  }
+  if (isValidElement(icon)) return icon;
+  throw new TypeError(`CustomTextField: unsupported icon ${String(icon)}`);
+}
+
+// Decorative: the field itself carries the name; the icon must not be a nameless stop.
+const hiddenFromAssistiveTech = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  focusable: false,
+  tabIndex: -1,
+} as const;
+
+/** The app's outlined, labelled text input, with an optional password-visibility toggle. */
+export function CustomTextField({
+  icon,
+  label,
+  isSecret = false,
+  initialValue,
+  readOnly = false,
+  value,
+  onChangeText,
+  validator,
+  onSaved,
+  textInputType = 'text',
+  form,
+  formFieldKey,
+  height = 50,
+  fontSize = 16,
+  onChanged,
+}: CustomTextFieldProps) {
+  const leading = startIcon(icon);
+  const [obscured, setObscured] = useState(isSecret);
+  const [ownText, setOwnText] = useState(initialValue ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const text = value ?? ownText;
+  // The form may validate right after a keystroke, before the next render.
+  const latestText = useRef(text);
+  latestText.current = text;
+
+  const generatedKey = useId();
+  useFormField(form, formFieldKey ?? generatedKey, {
+    validate: () => {
+      const message = validator?.(latestText.current) ?? null;
+      setError(message);
+      return message === null;
+    },
+    save: () => onSaved?.(latestText.current),
+  });
+
+  const change = (next: string) => {
+    latestText.current = next;
+    if (value === undefined) setOwnText(next);
+    onChangeText?.(next);
+    onChanged?.(next);
+  };
+
+  const inset = height / 4;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        aria-label={label}
+        value={text}
+        onChangeText={change}
+        editable={!readOnly}
+        secureTextEntry={obscured}
+        keyboardType={keyboards[textInputType]}
+        autoCapitalize={textInputType === 'emailAddress' || isSecret ? 'none' : 'sentences'}
+        error={error !== null}
+        outlineStyle={styles.outline}
+        activeOutlineColor={colors.brandGreen}
+        style={{ height, fontSize, backgroundColor: colors.white }}
+        contentStyle={{ paddingTop: inset, paddingBottom: inset, paddingHorizontal: 0 }}
+        left={<TextInput.Icon icon={() => leading} style={styles.startIcon} {...hiddenFromAssistiveTech} />}
+        right={
+          isSecret ? (
+            <TextInput.Icon
+              icon={({ color }) => (
+                <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={24} color={color} />
+              )}
+              onPress={() => setObscured((current) => !current)}
+              forceTextInputFocus={false}
+              accessibilityLabel={obscured ? 'Mostrar senha' : 'Ocultar senha'}
+              style={styles.toggle}
+            />
+          ) : undefined
+        }
+      />
+      {error !== null && (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 3 },
+  outline: { borderRadius: 18 },
+  startIcon: { margin: 12 },
+  toggle: { minWidth: 48, minHeight: 48 },
+  error: { paddingHorizontal: 12 },
+});

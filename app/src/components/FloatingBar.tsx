@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Navigator } from '../routes/navigation.types';
+import { colors } from './colors';
+import { useOverlay } from './useOverlay';
+
+/**
+ * A floating bar shown for `durationMs`. While it is visible, going back closes the bar
+ * instead of the screen.
+ */
+export function useFloatingBar(navigation: Navigator, durationMs: number) {
+  const [visible, setVisible] = useState(false);
+  const [shownAt, setShownAt] = useState(0);
+  const hide = useCallback(() => setVisible(false), []);
+  useOverlay(navigation, 'bar', visible, hide);
+
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(hide, durationMs);
+    return () => clearTimeout(timer);
+  }, [visible, shownAt, durationMs, hide]);
+
+  const counter = useRef(0);
+  const show = useCallback(() => {
+    setShownAt(++counter.current);
+    setVisible(true);
+  }, []);
+  return { visible, show, hide };
+}
+
+interface Props {
+  title: string;
+  message: string;
+  backgroundColor?: string;
+}
+
+/** The bar itself, at the bottom of the screen. */
+export function FloatingBar({ title, message, backgroundColor = colors.red }: Props) {
+  return (
+    <View role="alert" style={[styles.bar, { backgroundColor }]}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 6,
+    zIndex: 3,
+  },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  message: { color: colors.white, fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,81 @@
+import { ChangeEvent, useId, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
+import { CustomTextField } from '../../components/CustomTextField';
+import { useFormField } from '../../components/form';
+import type { DateFieldProps } from './DateField';
+import { FIRST_PICKABLE_DATE, pickedDateForServer, registerAnimalDates } from './dates';
+
+/**
+ * The browser's form of the date field: the field shows the date as "dd/MM/yyyy", and a
+ * transparent date input laid over it carries the field's name and opens the calendar.
+ */
+export function DateField({ label, shownText, onPicked, validator, form, formFieldKey }: DateFieldProps) {
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(shownText);
+  latest.current = shownText;
+  const generatedKey = useId();
+  useFormField(form, formFieldKey ?? generatedKey, {
+    validate: () => {
+      const message = validator?.(latest.current) ?? null;
+      setError(message);
+      return message === null;
+    },
+    save: () => {},
+  });
+
+  const first = pickedDateForServer(FIRST_PICKABLE_DATE);
+  const last = pickedDateForServer(new Date());
+  const value = shownText ? registerAnimalDates._formatDate(shownText) : '';
+
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    // An unfinished or cleared entry, or a day outside the calendar's range, picks nothing.
+    if (!text || text < first || text > last) return;
+    const [year, month, day] = text.split('-').map(Number);
+    onPicked(new Date(year, month - 1, day));
+  };
+
+  return (
+    <View>
+      <View aria-hidden style={styles.shown}>
+        <CustomTextField icon="calendar-today" label={label} readOnly value={shownText} />
+      </View>
+      <input
+        type="date"
+        aria-label={label}
+        aria-invalid={error !== null}
+        min={first}
+        max={last}
+        value={value}
+        onChange={change}
+        onClick={(event) => event.currentTarget.showPicker?.()}
+        style={overlay}
+      />
+      {error !== null && (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const overlay = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: 56,
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  opacity: 0,
+  cursor: 'pointer',
+} as const;
+
+const styles = StyleSheet.create({
+  shown: { pointerEvents: 'none' },
+  error: { paddingHorizontal: 12 },
+});

@@ -1,0 +1,117 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, Menu } from 'react-native-paper';
+
+import { colors } from '../../components/colors';
+import { Form, useFormField } from '../../components/form';
+import { useAuthController } from '../../core/useAuthController';
+import type { Validator } from './animalForm';
+import { useDialog } from './useDialog';
+
+// React Native has no list-box role of its own; the web build writes it as it is.
+const LISTBOX = 'listbox' as Role;
+
+interface Props {
+  label: string;
+  options: readonly string[];
+  selected: string | null;
+  onSelect: (option: string) => void;
+  validator: Validator;
+  form: Form;
+  formFieldKey: string;
+}
+
+/** An outlined drop-down that shows the selected entry; validated with its form. */
+export function Dropdown({ label, options, selected, onSelect, validator, form, formFieldKey }: Props) {
+  const { navigation } = useAuthController();
+  const menu = useDialog(navigation);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(selected);
+  latest.current = selected;
+
+  useFormField(form, formFieldKey, {
+    validate: () => {
+      const message = validator(latest.current);
+      setError(message);
+      return message === null;
+    },
+    save: () => {},
+  });
+
+  const choose = (option: string) => {
+    menu.close();
+    latest.current = option;
+    onSelect(option);
+  };
+
+  const anchor = (
+    <Pressable
+      role="combobox"
+      aria-label={label}
+      aria-expanded={menu.visible}
+      aria-haspopup="listbox"
+      onPress={menu.open}
+      style={[styles.box, error !== null && styles.boxError]}
+    >
+      <View style={styles.texts}>
+        {selected ? <Text style={styles.floatingLabel}>{label}</Text> : null}
+        <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
+          {selected || label}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.field}>
+      <Menu visible={menu.visible} onDismiss={menu.close} anchor={anchor} anchorPosition="bottom">
+        <ScrollView role={LISTBOX} aria-label={label} style={styles.list}>
+          {options.map((option) => (
+            <Pressable
+              key={option}
+              role="option"
+              aria-label={option}
+              aria-selected={option === selected}
+              onPress={() => choose(option)}
+              android_ripple={{ color: colors.menuRipple }}
+              style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+            >
+              <Text style={styles.optionText}>{option}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Menu>
+      {error !== null && (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 3 },
+  box: {
+    minHeight: 50,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  boxError: { borderColor: colors.red },
+  texts: { flex: 1, justifyContent: 'center' },
+  floatingLabel: { fontSize: 12, color: colors.grey },
+  value: { fontSize: 16, color: '#000000' },
+  placeholder: { fontSize: 16, color: colors.grey },
+  list: { maxHeight: 336 },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 200 },
+  optionPressed: { backgroundColor: colors.menuRipple },
+  optionText: { fontSize: 16, color: '#000000' },
+  error: { paddingHorizontal: 12 },
+});

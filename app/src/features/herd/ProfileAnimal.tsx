@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BasePage } from '../../components/BasePage';
+import { colors } from '../../components/colors';
+import type { ResponseMap } from '../../core/httpManager';
+import { getSettings } from '../../core/settings';
+import { useAuthController } from '../../core/useAuthController';
+import { useScreenServices } from '../../platform/screenServices';
+import { useRouteArguments } from '../../routes/routeParams';
+import { FEMALE, MALE } from './animalForm';
+import {
+  AnimalRecord,
+  forSaleOf,
+  idOf,
+  initialValues,
+  milkText,
+  ProfileValues,
+  recordOf,
+  textOf,
+} from './animalRecord';
+import { ConfirmDialog } from './ConfirmDialog';
+import { animalDates } from './dates';
+import { EditAnimalDialog } from './EditAnimalDialog';
+import { HerdBackground } from './HerdBackground';
+import { HerdButton } from './HerdButton';
+import { herdColors } from './herdColors';
+import { InfoTile } from './InfoTile';
+import { NetworkPicture } from './NetworkPicture';
+import { OptionalDataDialog } from './OptionalDataDialog';
+import { pickCroppedImage } from './photoChoice';
+import { useDialog } from './useDialog';
+
+/** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
+export function ProfileAnimal() {
+  return <ProfileAnimalContent response={useRouteArguments<ResponseMap>()} />;
+}
+
+/** One animal of the user's herd, with its edit, sale and delete actions. */
+export function ProfileAnimalContent({ response }: { response: ResponseMap | undefined }) {
+  const controller = useAuthController();
+  const { navigation, user } = controller;
+  const { imagePicker } = useScreenServices();
+  const [record] = useState<AnimalRecord>(() => recordOf(response));
+  const [values, setValues] = useState<ProfileValues>(() => ({
+    ...initialValues(record),
+    image1: null,
+    image2: null,
+  }));
+  const update = (changes: Partial<ProfileValues>) => setValues((current) => ({ ...current, ...changes }));
+
+  const editDialog = useDialog(navigation);
+  const optionalDialog = useDialog(navigation);
+  const deleteDialog = useDialog(navigation);
+  const saleDialog = useDialog(navigation);
+  const removeSaleDialog = useDialog(navigation);
+
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const animalId = idOf(record);
+  const gender = textOf(record, 'gender');
+  const isCow = gender === FEMALE;
+  const forSale = forSaleOf(record);
+  const { apiBaseUrl } = getSettings();
+
+  const _pickImage = async (slot: 'image1' | 'image2') => {
+    const cropped = await pickCroppedImage(imagePicker);
+    if (cropped) update({ [slot]: cropped });
+    // Built again so that it shows the current pictures; typed values live in the screen.
+    if (!shown.current) return;
+    optionalDialog.close();
+    optionalDialog.open();
+  };
+
+  const saveOptionalData = () => {
+    Keyboard.dismiss();
+    optionalDialog.close();
+    if (animalId === null) return;
+    const inseminationDate = animalDates._formatDateUS(values.inseminationShown);
+    if (gender === FEMALE) {
+      void controller.updateOptCattle(animalId, values.image1, values.image2, inseminationDate, values.milk);
+    } else if (gender === MALE) {
+      void controller.updateOptCattle(animalId, values.image1, values.image2, null, null);
+    }
+  };
+
+  const _deleteAnimal = () => {
+    deleteDialog.close();
+    if (animalId === null) return;
+    void controller.deleteCattle(animalId);
+    navigation.back();
+  };
+
+  const putOnSale = () => {
+    if (animalId !== null) void controller.addCattleSale(animalId);
+    saleDialog.close();
+  };
+
+  const removeFromSale = () => {
+    if (animalId !== null) void controller.removeCattleSale(animalId);
+    removeSaleDialog.close();
+  };
+
+  const milk = textOf(record, 'milk_liters');
+  const insemination = textOf(record, 'insemination_date');
+  const image1 = textOf(record, 'image1');
+  const image2 = textOf(record, 'image2');
+  const canSell = user.telefone !== null && user.endereco !== null;
+
+  const body = (
+    <HerdBackground>
+      <ScrollView contentContainerStyle={styles.content}>
+        <NetworkPicture
+          uri={`${apiBaseUrl}/uploads/avatars/${textOf(record, 'avatar') ?? ''}`}
+          style={styles.photo}
+          accessibilityLabel="Foto do animal"
+        />
+        <View style={styles.card}>
+          <InfoTile icon="pets" label="Nome" value={textOf(record, 'name') ?? 'Desconhecido'} />
+          <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
+          <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
+          <InfoTile icon="monitor-weight" label="Peso" value={textOf(record, 'weight') ?? '0 kg'} />
+          <InfoTile icon="cake" label="Data de Nascimento" value={animalDates.birthLine(textOf(record, 'birth_date'))} />
+          {isCow && milk !== null ? (
+            <InfoTile icon="local-drink" label="Quantidade de leite atual" value={milkText(record['milk_liters'])} />
+          ) : null}
+          {isCow && insemination !== null ? buildInfoTileWithGestacao(insemination) : null}
+          <InfoTile
+            icon="access-time"
+            label="Data de Criação"
+            value={animalDates._formatDate(textOf(record, 'created_at') ?? '')}
+          />
+          {image1 !== null ? (
+            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image1}`} style={styles.photo} accessibilityLabel="Imagem 1" />
+          ) : null}
+          {image2 !== null ? (
+            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image2}`} style={styles.photo} accessibilityLabel="Imagem 2" />
+          ) : null}
+        </View>
+        <HerdButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
+        <HerdButton label="Dados Opcionais" color={colors.brandGreen} onPress={optionalDialog.open} />
+        {!canSell ? (
+          <Text style={styles.notice}>Para colocar a venda, é necessário preencher o endereço e o telefone!</Text>
+        ) : null}
+        {canSell && forSale === 0 ? (
+          <HerdButton label="Colocar a venda" color={herdColors.blue} onPress={saleDialog.open} />
+        ) : null}
+        {forSale === 1 ? (
+          <HerdButton label="Remover  da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
+        ) : null}
+        <HerdButton label="Excluir Animal" color={colors.red} onPress={deleteDialog.open} />
+      </ScrollView>
+      {editDialog.visible ? (
+        <EditAnimalDialog
+          key={editDialog.openCount}
+          values={values}
+          update={update}
+          animalId={animalId}
+          onClose={editDialog.close}
+        />
+      ) : null}
+      {optionalDialog.visible ? (
+        <OptionalDataDialog
+          key={optionalDialog.openCount}
+          values={values}
+          update={update}
+          onPickImage={(slot) => void _pickImage(slot)}
+          onSave={saveOptionalData}
+          onClose={optionalDialog.close}
+        />
+      ) : null}
+      {deleteDialog.visible ? (
+        <ConfirmDialog
+          title="Excluir Animal"
+          text="Tem certeza de que deseja excluir este animal? Esta ação não pode ser desfeita."
+          confirmLabel="Excluir"
+          confirmColor={colors.red}
+          onConfirm={_deleteAnimal}
+          onCancel={deleteDialog.close}
+        />
+      ) : null}
+      {saleDialog.visible ? (
+        <ConfirmDialog
+          title="Colocar a venda"
+          text="Tem certeza de que deseja colocar este animal a venda?"
+          confirmLabel="Colocar a venda"
+          confirmColor={herdColors.blue}
+          onConfirm={putOnSale}
+          onCancel={saleDialog.close}
+        />
+      ) : null}
+      {removeSaleDialog.visible ? (
+        <ConfirmDialog
+          title="Remover da venda"
+          text="Tem certeza de que deseja remover este animal a venda?"
+          confirmLabel="Remover da venda"
+          confirmColor={herdColors.blue}
+          onConfirm={removeFromSale}
+          onCancel={removeSaleDialog.close}
+        />
+      ) : null}
+    </HerdBackground>
+  );
+
+  return <BasePage pageName="registerAnimal" body={body} />;
+}
+
+/** The line "Data da última inseminação": the date and the gestation since then. */
+function buildInfoTileWithGestacao(insemination: string) {
+  return <InfoTile icon="event" label="Data da última inseminação" value={animalDates.inseminationLine(insemination)} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
+  photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
+  card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
+  notice: { color: herdColors.blue, textAlign: 'center', marginTop: 12, fontSize: 15 },
+});

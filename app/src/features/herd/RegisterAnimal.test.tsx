@@ -1,0 +1,139 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { loadIconFonts } from '../../components/testSupport';
+import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
+import { RegisterAnimal } from './RegisterAnimal';
+
+beforeAll(loadIconFonts);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function renderRegister() {
+  return renderHerdScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
+}
+
+async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea') {
+  fireEvent.changeText(screen.getByLabelText('Nome'), 'Mimosa');
+  await choose('Raça', 'Girolando');
+  await choose('Gênero', gender);
+  session.services.datePicker.next = new Date(2024, 2, 5);
+  await press('button', 'Data de Nascimento');
+  fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '0.5');
+}
+
+async function submit() {
+  await press('button', 'Cadastrar');
+  await act(() => jest.runAllTimersAsync());
+}
+
+describe('RegisterAnimal', () => {
+  it('an empty form shows the five messages at once and sends nothing', async () => {
+    const { http } = renderRegister();
+    await submit();
+    for (const message of [
+      'Por favor, insira o nome',
+      'Por favor, selecione a raça',
+      'Por favor, selecione o gênero.',
+      'Por favor, selecione a data de nascimento',
+      'Por favor, insira o peso',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(http.restRqquest).not.toHaveBeenCalled();
+  });
+
+  it('does not validate while typing', () => {
+    renderRegister();
+    fireEvent.changeText(screen.getByLabelText('Nome'), 'Bo');
+    expect(screen.queryByText('O nome deve ter entre 5 e 15 caracteres')).toBeNull();
+  });
+
+  it('the date picker offers 1 January 1900 to today, opening on today; a pick shows "dd/MM/yyyy"', async () => {
+    jest.setSystemTime(new Date(2025, 5, 15, 9, 30));
+    const { services } = renderRegister();
+    services.datePicker.next = new Date(2024, 2, 5);
+    await press('button', 'Data de Nascimento');
+
+    const [opened] = services.datePicker.opened;
+    expect(opened.first).toEqual(new Date(1900, 0, 1));
+    expect(opened.last.toDateString()).toBe(new Date(2025, 5, 15).toDateString());
+    expect(opened.initial.toDateString()).toBe(new Date(2025, 5, 15).toDateString());
+    expect(screen.getByDisplayValue('05/03/2024')).toBeTruthy();
+
+    services.datePicker.next = null;
+    await press('button', 'Data de Nascimento');
+    expect(screen.getByDisplayValue('05/03/2024')).toBeTruthy();
+  });
+
+  it.each([
+    ['Macho', require('../../../assets/img/avatar_boi_default.png')],
+    ['Fêmea', require('../../../assets/img/avatar_vaca_default.png')],
+  ] as const)('without a photograph a "%s" uploads its default picture as "default_avatar.png"', async (gender, picture) => {
+    const session = renderRegister();
+    await fillForm(session, gender);
+    await submit();
+
+    expect(session.services.temporaryFiles.written.map((entry) => entry.asset)).toEqual([picture]);
+    const [method, url, body] = session.http.restRqquest.mock.calls[0];
+    expect([method, url]).toEqual(['POST', `${API}/register_cattle.php`]);
+    expect(partsOf(body)).toEqual([
+      ['id_user', '7'],
+      ['email_user', 'ana@pastovia.test'],
+      ['name', 'Mimosa'],
+      ['breed', 'Girolando'],
+      ['gender', gender],
+      ['birth_date', '2024-03-05'],
+      ['weight', '0.5'],
+      ['avatar', { file: 'default_avatar.png' }],
+    ]);
+  });
+
+  it('uploads the cropped photograph, chosen through the gallery and the cropper', async () => {
+    const session = renderRegister();
+    const { imagePicker } = session.services;
+    imagePicker.nextPick = { uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' };
+    imagePicker.nextCrop = { uri: 'file:///cache/cropped/8f2a.jpg', name: '8f2a.jpg' };
+    await press('button', 'Foto (opcional)');
+    expect(imagePicker.crops[0].options).toEqual({
+      title: 'Cortar Imagem',
+      toolbarColor: '#2CB827',
+      toolbarWidgetColor: '#FFFFFF',
+    });
+    expect(screen.getByTestId('chosen-picture')).toBeTruthy();
+
+    await fillForm(session, 'Macho');
+    await submit();
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2]).at(-1)).toEqual(['avatar', { file: '8f2a.jpg' }]);
+    expect(session.services.temporaryFiles.written).toEqual([]);
+  });
+
+  it('a cancelled crop keeps the earlier photograph', async () => {
+    const session = renderRegister();
+    const { imagePicker } = session.services;
+    imagePicker.nextPick = { uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' };
+    await press('button', 'Foto (opcional)');
+    imagePicker.nextPick = { uri: 'file:///gallery/IMG_2.jpg', name: 'IMG_2.jpg' };
+    imagePicker.nextCrop = null;
+    await press('button', 'Foto (opcional)');
+
+    await fillForm(session, 'Fêmea');
+    await submit();
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2]).at(-1)).toEqual(['avatar', { file: 'IMG_1.jpg' }]);
+  });
+
+  it('clears the form as soon as the request starts, and opens the herd list on success', async () => {
+    const session = renderRegister();
+    await fillForm(session, 'Fêmea');
+    await press('button', 'Cadastrar');
+
+    expect(screen.getByLabelText('Nome').props.value).toBe('');
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('');
+    expect(screen.queryByDisplayValue('05/03/2024')).toBeNull();
+    expect(screen.queryByText('Girolando')).toBeNull();
+    expect(session.controller.isLoading.value).toBe(true);
+
+    await act(() => jest.runAllTimersAsync());
+    expect(session.platform.toasts.messages).toEqual(['Animal cadastrado!']);
+    expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute', '/viewGado']);
+  });
+});

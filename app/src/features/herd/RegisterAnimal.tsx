@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BasePage } from '../../components/BasePage';
+import { colors } from '../../components/colors';
+import { CustomTextField } from '../../components/CustomTextField';
+import { useForm } from '../../components/form';
+import { LoadingButton } from '../../components/LoadingButton';
+import type { LocalFile } from '../../core/multipart';
+import { useAuthController } from '../../core/useAuthController';
+import { useScreenServices } from '../../platform/screenServices';
+import {
+  BREEDS,
+  birthDateValidator,
+  breedValidator,
+  GENDERS,
+  genderValidator,
+  nameValidator,
+  weightValidator,
+} from './animalForm';
+import { DateField } from './DateField';
+import { pickedDateText, registerAnimalDates } from './dates';
+import { Dropdown } from './Dropdown';
+import { HerdBackground } from './HerdBackground';
+import { PictureArea } from './PictureArea';
+import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
+
+/** Adds an animal to the signed-in user's herd. */
+export function RegisterAnimal() {
+  const controller = useAuthController();
+  const { imagePicker, temporaryFiles } = useScreenServices();
+  const form = useForm();
+  const [name, setName] = useState('');
+  const [birthDate, setBirthDate] = useState('');
+  const [weight, setWeight] = useState('');
+  const [breed, setBreed] = useState<string | null>(null);
+  const [gender, setGender] = useState<string | null>(null);
+  const [photograph, setPhotograph] = useState<LocalFile | null>(null);
+
+  const _pickImage = async () => {
+    const cropped = await pickCroppedImage(imagePicker);
+    if (cropped) setPhotograph(cropped);
+  };
+
+  const resetForm = () => {
+    setName('');
+    setBirthDate('');
+    setWeight('');
+    setBreed(null);
+    setGender(null);
+    setPhotograph(null);
+  };
+
+  const _saveAnimal = async () => {
+    Keyboard.dismiss();
+    if (!form.validate()) return;
+    const values = { name, breed, gender, birthDate: registerAnimalDates._formatDate(birthDate), weight };
+    const file = photograph ?? (await _getDefaultAvatar(values.gender, temporaryFiles));
+    // The screen does not wait for the outcome: the form is cleared at once.
+    void controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight);
+    resetForm();
+  };
+
+  const body = (
+    <HerdBackground>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.panel}>
+          <Text style={styles.title} role="heading">
+            Cadastrar Animal
+          </Text>
+          <Text style={styles.caption}>Foto (opcional)</Text>
+          <PictureArea label="Foto (opcional)" image={photograph} size={120} onPress={() => void _pickImage()} />
+          <View style={styles.fields}>
+            <CustomTextField
+              icon="pets"
+              label="Nome"
+              value={name}
+              onChangeText={setName}
+              validator={nameValidator}
+              form={form}
+              formFieldKey="name"
+            />
+            <Dropdown
+              label="Raça"
+              options={BREEDS}
+              selected={breed}
+              onSelect={setBreed}
+              validator={breedValidator}
+              form={form}
+              formFieldKey="breed"
+            />
+            <Dropdown
+              label="Gênero"
+              options={GENDERS}
+              selected={gender}
+              onSelect={setGender}
+              validator={genderValidator}
+              form={form}
+              formFieldKey="gender"
+            />
+            <DateField
+              label="Data de Nascimento"
+              shownText={birthDate}
+              onPicked={(date) => setBirthDate(pickedDateText(date))}
+              validator={birthDateValidator}
+              form={form}
+              formFieldKey="birthDate"
+            />
+            <CustomTextField
+              icon="monitor-weight"
+              label="Peso (kg)"
+              value={weight}
+              onChangeText={setWeight}
+              textInputType="number"
+              validator={weightValidator}
+              form={form}
+              formFieldKey="weight"
+            />
+          </View>
+          <LoadingButton
+            label="Cadastrar"
+            onPress={() => void _saveAnimal()}
+            busy={controller.isLoading}
+            spinnerColor={colors.white}
+          />
+        </View>
+      </ScrollView>
+    </HerdBackground>
+  );
+
+  return <BasePage pageName="registerAnimal" body={body} />;
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, justifyContent: 'center' },
+  panel: { backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 20, padding: 16 },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.deepGreen, textAlign: 'center', marginBottom: 12 },
+  caption: { fontSize: 14, color: colors.deepGreen, textAlign: 'center', marginBottom: 8 },
+  fields: { marginTop: 16, marginBottom: 12, gap: 8 },
+});

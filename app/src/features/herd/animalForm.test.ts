@@ -1,0 +1,76 @@
+import {
+  birthDateValidator,
+  breedValidator,
+  genderValidator,
+  nameValidator,
+  Validator,
+  weightValidator,
+} from './animalForm';
+
+const NAME_LENGTH = 'O nome deve ter entre 5 e 15 caracteres';
+const WEIGHT = 'O peso deve ser maior que 0';
+
+describe.each<[string, Validator, [string | null | undefined, string | null][]]>([
+  [
+    'name',
+    nameValidator,
+    [
+      [null, 'Por favor, insira o nome'],
+      ['', 'Por favor, insira o nome'],
+      ['Mimo', NAME_LENGTH],
+      ['Mimos', null],
+      ['Estrela da Manhã', NAME_LENGTH],
+      ['Estrela da Manh', null],
+      ['    ', NAME_LENGTH],
+      ['     ', null],
+    ],
+  ],
+  [
+    'breed',
+    breedValidator,
+    [
+      [null, 'Por favor, selecione a raça'],
+      ['Nelore', null],
+    ],
+  ],
+  [
+    'gender',
+    genderValidator,
+    [
+      [null, 'Por favor, selecione o gênero.'],
+      ['Fêmea', null],
+    ],
+  ],
+  [
+    'birth date',
+    birthDateValidator,
+    [
+      ['', 'Por favor, selecione a data de nascimento'],
+      ['05/03/2024', null],
+    ],
+  ],
+  [
+    'weight',
+    weightValidator,
+    [
+      [null, 'Por favor, insira o peso'],
+      ['', 'Por favor, insira o peso'],
+      ['0', WEIGHT],
+      ['-3', WEIGHT],
+      ['1,5', WEIGHT],
+      ['abc', WEIGHT],
+      ['   ', WEIGHT],
+      ['0.0', WEIGHT],
+      ['Infinity', WEIGHT],
+      ['0.5', null],
+      ['350.5', null],
+      [' 12 ', null],
+      ['.5', null],
+      ['5.', null],
+    ],
+  ],
+])('the %s validator', (_field, validator, cases) => {
+  it.each(cases)('%j gives %j', (value, expected) => {
+    expect(validator(value)).toBe(expected);
+  });
+});

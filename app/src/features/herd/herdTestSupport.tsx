@@ -1,0 +1,50 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { registerTestController, renderWithTheme, TestSession } from '../../components/testSupport';
+import type { ResponseMap } from '../../core/httpManager';
+import type { MultipartBody, MultipartPart } from '../../core/multipart';
+import { overrideSettings } from '../../core/settings';
+import type { UserModel } from '../../core/userModel';
+import { createFakeScreenServices, FakeScreenServices } from '../../platform/screenServices.fake';
+import { ScreenServicesProvider } from '../../platform/screenServices';
+
+export const API = 'https://api.test';
+
+export interface HerdSession extends TestSession {
+  services: FakeScreenServices;
+}
+
+/** Renders a herd screen over the controller, platform and screen-service fakes. */
+export function renderHerdScreen(
+  element: ReactElement,
+  options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
+): HerdSession {
+  overrideSettings({ apiBaseUrl: API });
+  const session = registerTestController({
+    user: { id: '7', email: 'ana@pastovia.test', telefone: '11 99999-0000', endereco: 'Sítio Boa Vista', ...options.user },
+    stack: options.stack,
+    answer: options.answer,
+  });
+  const services = createFakeScreenServices();
+  renderWithTheme(<ScreenServicesProvider value={services}>{element}</ScreenServicesProvider>);
+  return { ...session, services };
+}
+
+export async function press(role: 'button' | 'combobox' | 'option', name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(role, { name }));
+  });
+}
+
+export async function choose(dropdown: string, option: string) {
+  await press('combobox', dropdown);
+  await press('option', option);
+}
+
+/** The parts of a multipart body as [name, text] or [name, {file name}]. */
+export function partsOf(body: unknown) {
+  return (body as MultipartBody).parts.map((part: MultipartPart) =>
+    part.kind === 'text' ? [part.name, part.value] : [part.name, { file: part.file.name }],
+  );
+}

@@ -1,0 +1,58 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { fileNameOf, LocalFile } from '../core/multipart';
+import type { CropOptions, ImagePicker } from './imagePicker.types';
+import { log } from './log';
+
+export type { CropOptions, ImagePicker } from './imagePicker.types';
+
+const CANCELLED = 'E_PICKER_CANCELLED';
+
+type Cropper = typeof import('react-native-image-crop-picker');
+
+// The cropper's native module is looked up when it is first needed, not when the bundle
+// loads, so that a build without it (tests, Expo Go) still starts.
+function cropper(): Cropper {
+  return require('react-native-image-crop-picker') as Cropper;
+}
+
+function localFile(uri: string): LocalFile {
+  return { uri, name: fileNameOf(uri) };
+}
+
+export const imagePicker: ImagePicker = {
+  async pickFromGallery() {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      allowsEditing: false,
+      quality: 1,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset ? localFile(asset.uri) : null;
+  },
+
+  async crop(image: LocalFile, options: CropOptions) {
+    try {
+      // uCrop on Android: a free frame, and the bottom bar with its ratio presets
+      // (the picture's own, 1:1, 3:4, 3:2 and 16:9).
+      const cropped = await cropper().openCropper({
+        path: image.uri,
+        mediaType: 'photo',
+        cropperToolbarTitle: options.title,
+        cropperToolbarColor: options.toolbarColor,
+        cropperToolbarWidgetColor: options.toolbarWidgetColor,
+        cropperActiveWidgetColor: options.toolbarColor,
+        freeStyleCropEnabled: true,
+        hideBottomControls: false,
+        cropperCircleOverlay: false,
+        showCropFrame: true,
+        showCropGuidelines: true,
+      } as Parameters<Cropper['openCropper']>[0]);
+      return localFile(cropped.path);
+    } catch (error) {
+      if ((error as { code?: string }).code !== CANCELLED) log.write('Erro ao cortar imagem: ' + String(error));
+      return null;
+    }
+  },
+};

@@ -1,0 +1,20 @@
+import type { LocalFile } from '../core/multipart';
+
+/** How the crop screen looks. */
+export interface CropOptions {
+  title: string;
+  toolbarColor: string;
+  /** Colour of the toolbar's title and buttons. */
+  toolbarWidgetColor: string;
+}
+
+/** The photo gallery and the image cropper. */
+export interface ImagePicker {
+  /** One picture chosen from the gallery; null when the user cancels. */
+  pickFromGallery(): Promise<LocalFile | null>;
+  /**
+   * Lets the user crop `image` with a free rectangular frame and the usual ratio presets;
+   * null when the user cancels.
+   */
+  crop(image: LocalFile, options: CropOptions): Promise<LocalFile | null>;
+}

@@ -1,0 +1,21 @@
+import { FakeDatePicker } from './datePicker.fake';
+import { FakeImagePicker } from './imagePicker.fake';
+import { FakeLog } from './log';
+import type { ScreenServices } from './screenServices';
+import { FakeTemporaryFiles } from './temporaryFiles.fake';
+
+export interface FakeScreenServices extends ScreenServices {
+  imagePicker: FakeImagePicker;
+  datePicker: FakeDatePicker;
+  temporaryFiles: FakeTemporaryFiles;
+  log: FakeLog;
+}
+
+export function createFakeScreenServices(): FakeScreenServices {
+  return {
+    imagePicker: new FakeImagePicker(),
+    datePicker: new FakeDatePicker(),
+    temporaryFiles: new FakeTemporaryFiles(),
+    log: new FakeLog(),
+  };
+}

@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+
+import { datePicker } from './datePicker';
+import type { DatePicker } from './datePicker.types';
+import { imagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker.types';
+import { log, Log } from './log';
+import { temporaryFiles } from './temporaryFiles';
+import type { TemporaryFiles } from './temporaryFiles.types';
+
+/** The device services that screens call themselves (pickers, files, the device log). */
+export interface ScreenServices {
+  imagePicker: ImagePicker;
+  datePicker: DatePicker;
+  temporaryFiles: TemporaryFiles;
+  log: Log;
+}
+
+export const deviceScreenServices: ScreenServices = { imagePicker, datePicker, temporaryFiles, log };
+
+const ScreenServicesContext = createContext<ScreenServices>(deviceScreenServices);
+
+/** Tests put fakes here; the app uses the device's services. */
+export const ScreenServicesProvider = ScreenServicesContext.Provider;
+
+export function useScreenServices(): ScreenServices {
+  return useContext(ScreenServicesContext);
+}
