@@ -10,11 +10,15 @@ import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installSessionGuard } from './http/session-guard.ts';
 import { installWebApp } from './http/web-app.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { devOutboxRoutes } from './routes/dev-outbox.ts';
+import { herdRoutes } from './routes/herd.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 
 /** One line per feature. */
-const routeModules: RouteModule[] = [sessionRoutes];
+const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes];
 
 export interface BuildAppOptions {
   /** When absent the app opens and migrates the configured database, and closes it with itself. */
@@ -26,7 +30,7 @@ export interface BuildAppOptions {
   logger?: boolean | { level?: string; stream?: DestinationStream };
 }
 
-const MULTIPART_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
 
 function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOptions & { stream?: DestinationStream }) {
   if (option === false) return false;

@@ -76,3 +76,26 @@ test('every problem is reported at once', () => {
     (error: unknown) => error instanceof ConfigError && error.problems.length === 2,
   );
 });
+
+test('mail and sign-in settings', () => {
+  const defaults = loadConfig({});
+  assert.equal(defaults.lockMinutes, 15);
+  assert.equal(defaults.production, false);
+  assert.equal(defaults.mailFrom, 'Pastovia <nao-responda@localhost>');
+
+  const production = loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', LOCK_MINUTES: '30' });
+  assert.equal(production.production, true);
+  assert.equal(production.lockMinutes, 30);
+  assert.equal(production.mailFrom, 'Pastovia <nao-responda@pastovia.example.com>');
+
+  const cases: Array<[Record<string, string>, RegExp]> = [
+    [{ LOCK_MINUTES: '0' }, /LOCK_MINUTES/],
+    [{ LOCK_MINUTES: 'quinze' }, /LOCK_MINUTES/],
+    // Mail links would otherwise come from the Host header that each client sends.
+    [{ NODE_ENV: 'production' }, /PUBLIC_URL é obrigatório em produção/],
+    [{ MAIL_FROM: 'Pastovia' }, /MAIL_FROM/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+  }
+});

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_SESSION_DAYS = 30;
+export const DEFAULT_LOCK_MINUTES = 15;
 
 export interface SqliteDatabaseConfig {
   dialect: 'sqlite';
@@ -31,6 +32,12 @@ export interface Config {
   geoBaseUrl: string;
   smtpUrl: string | undefined;
   contactEmail: string | undefined;
+  /** The From of every mail, e.g. "Pastovia <nao-responda@pastovia.example.com>". */
+  mailFrom: string;
+  /** How long an account stays locked after too many wrong passwords. */
+  lockMinutes: number;
+  /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
+  production: boolean;
 }
 
 export class ConfigError extends Error {
@@ -94,6 +101,22 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('SMTP_URL deve começar com smtp:// ou smtps://.');
   }
 
+  const lockMinutes = parseInteger(read('LOCK_MINUTES'), DEFAULT_LOCK_MINUTES, 1, 1440);
+  if (lockMinutes === undefined) {
+    problems.push(`LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`);
+  }
+
+  const production = read('NODE_ENV') === 'production';
+  // Mail links must not be built from the Host header that a client chose.
+  if (production && read('PUBLIC_URL') === undefined) {
+    problems.push('PUBLIC_URL é obrigatório em produção: é o endereço usado nos links dos e-mails.');
+  }
+
+  const mailFrom = read('MAIL_FROM') ?? `Pastovia <nao-responda@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+  if (!/^[^\r\n@]+@[^\r\n@]+$/.test(mailFrom)) {
+    problems.push(`MAIL_FROM deve conter um endereço de e-mail (recebido "${mailFrom}").`);
+  }
+
   const contactEmail = read('CONTACT_EMAIL');
   if (contactEmail !== undefined && !/^[^@\s]+@[^@\s]+$/.test(contactEmail)) {
     problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
@@ -115,6 +138,9 @@ export function loadConfig(env: Env = process.env): Config {
     geoBaseUrl: geoBaseUrl!,
     smtpUrl,
     contactEmail,
+    mailFrom,
+    lockMinutes: lockMinutes!,
+    production,
   };
 }
 

@@ -2,6 +2,14 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { resolveAppKeys } from './services/keys.ts';
+import { outboxDir } from './services/mail.ts';
+
+/** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
+function mailDestination(config: Config, port: number): string {
+  if (config.smtpUrl !== undefined) return 'E-mails: enviados por SMTP (SMTP_URL).';
+  const folder = `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido)`;
+  return config.production ? `${folder}.` : `${folder};\n  leia em http://localhost:${port}/dev/outbox`;
+}
 
 function addressToOpen(config: Config, port: number): string {
   const host = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
@@ -48,6 +56,7 @@ async function main(): Promise<void> {
       '',
       `Pastovia em execução: ${addressToOpen(config, port)}`,
       `Pasta de dados: ${config.dataDir}`,
+      mailDestination(config, port),
       `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
       `  APP_ID=${keys.appId}`,
       `  REST_API_KEY=${keys.restApiKey}`,

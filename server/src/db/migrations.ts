@@ -35,6 +35,53 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
       },
     },
   ],
+  [
+    '0002_account_links_and_login_failures',
+    {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('account_links'))
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('purpose', 'text', (col) => col.notNull())
+          .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+          .addColumn('expires_at', 'text', (col) => col.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('account_links_user_purpose').on('account_links').columns(['user_id', 'purpose', 'created_at']).execute();
+
+        await withId(db.schema.createTable('login_failures'))
+          .addColumn('ip', 'text', (col) => col.notNull())
+          .addColumn('failed_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('login_failures_ip').on('login_failures').columns(['ip', 'failed_at']).execute();
+        await db.schema.createIndex('login_failures_failed_at').on('login_failures').column('failed_at').execute();
+      },
+    },
+  ],
+  [
+    '0003_cattle',
+    {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('cattle'))
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('breed', 'text', (col) => col.notNull())
+          .addColumn('gender', 'text', (col) => col.notNull())
+          .addColumn('birth_date', 'text')
+          .addColumn('weight', 'text', (col) => col.notNull())
+          .addColumn('milk_liters', 'text')
+          .addColumn('insemination_date', 'text')
+          .addColumn('for_sale', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('sale_date', 'text')
+          .addColumn('avatar', 'text')
+          .addColumn('image1', 'text')
+          .addColumn('image2', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('cattle_user_id').on('cattle').column('user_id').execute();
+      },
+    },
+  ],
 ];
 
 /**

@@ -34,12 +34,66 @@ export interface SessionsTable {
   created_at: ColumnType<string, string, never>;
 }
 
+/** Single-use links mailed to a user: account activation and password reset. */
+export interface AccountLinksTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: AccountLinkPurpose;
+  /** SHA-256 of the token, hex; the token itself only travels in the mail. */
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: ColumnType<string, string, never>;
+}
+
+export type AccountLinkPurpose = 'activation' | 'password_reset';
+
+/** One failed sign-in from a client address (unknown e-mail or wrong password). */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  ip: string;
+  failed_at: string;
+}
+
+/** The animals of a user's herd. */
+export interface CattleTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** One of the app's breed list. */
+  breed: string;
+  /** "Macho" or "Fêmea". */
+  gender: string;
+  /** "yyyy-MM-dd"; null when none was given. */
+  birth_date: string | null;
+  /** Kilograms, as typed (a decimal with a point). */
+  weight: string;
+  milk_liters: string | null;
+  /** "yyyy-MM-dd". */
+  insemination_date: string | null;
+  /** 1 while on sale. */
+  for_sale: ColumnType<number, number | undefined, number>;
+  /** When it was put on sale; null while not on sale. */
+  sale_date: string | null;
+  /** File names of the stored pictures (uploads/avatars/, and uploads/img/ for image1 and image2). */
+  avatar: string | null;
+  image1: string | null;
+  image2: string | null;
+  created_at: ColumnType<string, string, never>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  account_links: AccountLinksTable;
+  login_failures: LoginFailuresTable;
+  cattle: CattleTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;
+export type Animal = Selectable<CattleTable>;
+export type NewAnimal = Insertable<CattleTable>;
+export type AccountLink = Selectable<AccountLinksTable>;

@@ -1,0 +1,547 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { findSession } from '../services/sessions.ts';
+import { listOutbox, outboxDir, type OutboxMessage } from '../services/mail.ts';
+import { api, createActivatedUser, createSession, FakeClock, startTestServer, TEST_KEYS, type ApiClient, type TestServer } from '../testing/index.ts';
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+let server: TestServer;
+let client: ApiClient;
+const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+
+before(async () => {
+  server = await startTestServer({ now: clock.now });
+  client = api(server);
+});
+after(() => server.close());
+// Each test starts outside the windows of the previous one (failures per address, reset requests).
+beforeEach(() => clock.advanceMs(16 * MINUTE));
+
+let counter = 0;
+function uniqueEmail(): string {
+  counter += 1;
+  return `produtora.${counter}.${Date.now()}@exemplo.com.br`;
+}
+
+/** What the sign-up screen sends: the nine keys of the user, six of them null. */
+function signUpBody(fields: Record<string, unknown>) {
+  return { name: 'Ana Pereira', email: uniqueEmail(), password: 'pasto-verde-1', 'endereço': null, telefone: null, avatar: null, id: null, token: null, ultimo_acesso: null, ...fields };
+}
+
+async function outbox(target: TestServer = server): Promise<OutboxMessage[]> {
+  return listOutbox(outboxDir(target.config));
+}
+
+async function mailsTo(address: string, target: TestServer = server): Promise<OutboxMessage[]> {
+  return (await outbox(target)).filter((message) => message.to === address);
+}
+
+function tokenOf(link: string): string {
+  return new URL(link).searchParams.get('token') ?? '';
+}
+
+async function getPage(path: string): Promise<{ status: number; text: string; headers: Headers }> {
+  const response = await fetch(server.url + path);
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}
+
+async function postResetForm(fields: Record<string, string>): Promise<{ status: number; text: string }> {
+  const response = await fetch(server.url + '/reset-password', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+/** A JSON API request sent from a chosen loopback address, or with a chosen Host header. */
+function rawPost(
+  target: TestServer,
+  path: string,
+  body: unknown,
+  options: { localAddress?: string; host?: string } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { port } = new URL(target.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress: options.localAddress,
+        headers: {
+          'content-type': 'application/json',
+          'X-Parse-Application-Id': target.keys.appId,
+          'X-Parse-REST-API-Key': target.keys.restApiKey,
+          ...(options.host ? { host: options.host } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+function login(email: string, senha: string, from = '127.0.0.1') {
+  return rawPost(server, '/login.php', { email, senha }, { localAddress: from });
+}
+
+async function userRow(email: string) {
+  return server.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+describe('POST /register.php', () => {
+  test('stores an unactivated account and mails its activation link', async () => {
+    const body = signUpBody({ name: 'Zé do Sítio', email: '  Ze.Do.Sitio@Exemplo.COM.br ' });
+    const response = await client.post('/register.php', body);
+    assert.equal(response.status, 200);
+    assert.deepEqual(response.body, { error: 'ContaCriada' });
+
+    const row = await userRow('ze.do.sitio@exemplo.com.br');
+    assert.ok(row);
+    assert.equal(row.name, 'Zé do Sítio');
+    assert.equal(row.active, 0);
+    assert.doesNotMatch(row.password_hash, /pasto-verde-1/);
+    assert.deepEqual([row.endereco, row.telefone, row.avatar, row.ultimo_acesso], [null, null, null, null]);
+
+    const mails = await mailsTo('ze.do.sitio@exemplo.com.br');
+    assert.equal(mails.length, 1);
+    assert.equal(mails[0]!.subject, 'Ative sua conta no Pastovia');
+    assert.equal(mails[0]!.links.length, 1);
+    // Without PUBLIC_URL the link points where the request was sent.
+    assert.match(mails[0]!.links[0]!, new RegExp(`^${server.url}/activate\\?token=[A-Za-z0-9_-]{43}$`));
+
+    // The token is kept only as a hash.
+    const token = tokenOf(mails[0]!.links[0]!);
+    const links = await server.db.selectFrom('account_links').selectAll().where('user_id', '=', row.id).execute();
+    assert.ok(links.every((link) => !Object.values(link).includes(token)));
+  });
+
+  test('each invalid field answers 400 with its message and creates nothing', async () => {
+    const before = (await outbox()).length;
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['no name', { name: null }, 'Por favor, insira seu nome'],
+      ['empty name', { name: '' }, 'Por favor, insira seu nome'],
+      ['name of 4', { name: 'Anaa' }, 'O nome deve ter entre 5 e 20 caracteres'],
+      ['name of 21', { name: 'A'.repeat(21) }, 'O nome deve ter entre 5 e 20 caracteres'],
+      ['no e-mail', { email: '' }, 'Por favor, insira seu email'],
+      ['no dot after the @', { email: 'ana@exemplo' }, 'Por favor, insira um email válido'],
+      ['no @', { email: 'ana.exemplo.com' }, 'Por favor, insira um email válido'],
+      ['a list of addresses', { email: 'ana@exemplo.com, vizinho@exemplo.com' }, 'Por favor, insira um email válido'],
+      ['a display name', { email: 'ana@exemplo.com <vizinho@exemplo.com>' }, 'Por favor, insira um email válido'],
+      ['a line break', { email: 'ana@exemplo.com\nBcc: vizinho@exemplo.com' }, 'Por favor, insira um email válido'],
+      ['too long', { email: `${'a'.repeat(243)}@exemplo.com` }, 'Por favor, insira um email válido'],
+      ['no password', { password: null }, 'Por favor, insira uma senha'],
+      ['password of 7', { password: '1234567' }, 'A senha deve ter pelo menos 8 caracteres'],
+    ];
+    for (const [label, fields, message] of cases) {
+      const body = signUpBody(fields);
+      const response = await client.post('/register.php', body);
+      assert.equal(response.status, 400, label);
+      assert.deepEqual(response.body, { error: message }, label);
+      if (typeof body.email === 'string' && body.email !== '') assert.equal(await userRow(body.email.trim().toLowerCase()), undefined, label);
+    }
+    assert.equal((await outbox()).length, before);
+  });
+
+  test('accepts the limits: names of 5 and 20, a password of 8, a one-letter address', async () => {
+    for (const fields of [{ name: 'Bruna' }, { name: 'B'.repeat(20) }, { password: '12345678' }, { email: `a@b.c${counter++}` }]) {
+      assert.deepEqual((await client.post('/register.php', signUpBody(fields))).body, { error: 'ContaCriada' }, JSON.stringify(fields));
+    }
+  });
+
+  test('an address already registered gets a notice instead of a second account', async () => {
+    const owner = await createActivatedUser(server.db, { password: 'senha-do-dono' });
+    const response = await client.post('/register.php', signUpBody({ email: owner.email.toUpperCase(), password: 'senha-de-outro' }));
+    assert.deepEqual([response.status, response.body], [200, { error: 'ContaCriada' }]);
+
+    const rows = await server.db.selectFrom('users').select('id').where('email', '=', owner.email).execute();
+    assert.deepEqual(rows, [{ id: owner.id }]);
+    const [notice, ...more] = await mailsTo(owner.email);
+    assert.equal(more.length, 0);
+    assert.equal(notice!.subject, 'Tentativa de cadastro no Pastovia');
+    assert.deepEqual(notice!.links, []);
+    assert.equal((await login(owner.email, 'senha-do-dono')).status, 200);
+    assert.deepEqual((await login(owner.email, 'senha-de-outro')).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
+  });
+
+  test('signing up again before activating mails a fresh activation link', async () => {
+    const body = signUpBody({});
+    await client.post('/register.php', body);
+    const email = String(body.email);
+    clock.advanceDays(8); // the first link has expired
+    assert.deepEqual((await client.post('/register.php', { ...body, password: 'outra-senha-1' })).body, { error: 'ContaCriada' });
+
+    const [notice, first] = await mailsTo(email);
+    assert.equal(notice!.subject, 'Tentativa de cadastro no Pastovia');
+    assert.equal(first!.subject, 'Ative sua conta no Pastovia');
+    assert.match((await getPage('/activate?token=' + tokenOf(first!.links[0]!))).text, /expirou/);
+    const activated = await getPage('/activate?token=' + tokenOf(notice!.links[0]!));
+    assert.match(activated.text, /Conta ativada! Você já pode entrar no Pastovia\./);
+    // The password of the first sign-up stands.
+    assert.equal((await login(email, String(body.password))).status, 200);
+  });
+
+  test('a Host header that is not a plain host is refused', async () => {
+    const response = await rawPost(server, '/register.php', signUpBody({}), { host: 'exemplo.com/caminho?x=' });
+    assert.equal(response.status, 400);
+  });
+});
+
+describe('GET /activate', () => {
+  test('activates once; a second use says the link was used', async () => {
+    const body = signUpBody({});
+    await client.post('/register.php', body);
+    const email = String(body.email);
+    const token = tokenOf((await mailsTo(email))[0]!.links[0]!);
+    assert.deepEqual((await login(email, String(body.password))).body, { error: 'ContaNaoAtivada' });
+
+    const first = await getPage(`/activate?token=${token}`);
+    assert.equal(first.status, 200);
+    assert.match(first.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    assert.equal(first.headers.get('cache-control'), 'no-store');
+    assert.match(first.text, /<html lang="pt-BR">/);
+    assert.match(first.text, /Conta ativada! Você já pode entrar no Pastovia\./);
+    assert.equal((await userRow(email))!.active, 1);
+    assert.equal((await login(email, String(body.password))).status, 200);
+
+    const second = await getPage(`/activate?token=${token}`);
+    assert.equal(second.status, 410);
+    assert.match(second.text, /já foi usado/);
+  });
+
+  test('unknown, missing and expired links say so and activate nothing', async () => {
+    const body = signUpBody({});
+    await client.post('/register.php', body);
+    const email = String(body.email);
+    const token = tokenOf((await mailsTo(email))[0]!.links[0]!);
+
+    for (const path of ['/activate?token=nao-existe', '/activate', '/activate?token=<script>alert(1)</script>', '/activate?token=a&token=b']) {
+      const page = await getPage(path);
+      assert.equal(page.status, 404, path);
+      assert.match(page.text, /Link de ativação inválido/, path);
+      assert.doesNotMatch(page.text, /<script>alert/, path);
+    }
+    clock.advanceMs(7 * DAY);
+    const expired = await getPage(`/activate?token=${token}`);
+    assert.equal(expired.status, 410);
+    assert.match(expired.text, /expirou/);
+    assert.equal((await userRow(email))!.active, 0);
+  });
+});
+
+describe('POST /login.php', () => {
+  test('answers the user with a new session token', async () => {
+    const user = await createActivatedUser(server.db, { name: 'Ana Pereira', email: uniqueEmail(), password: 'pasto-verde-1', endereco: 'Sítio Boa Vista' });
+    // The e-mail is found whatever its case and surrounding blanks.
+    const response = await login(`  ${user.email.toUpperCase()}`, 'pasto-verde-1');
+    assert.equal(response.status, 200);
+    const result = response.body.result as Record<string, unknown>;
+    assert.deepEqual(result, {
+      id: user.id,
+      name: 'Ana Pereira',
+      email: user.email,
+      endereco: 'Sítio Boa Vista',
+      telefone: null,
+      avatar: null,
+      token: result.token,
+      ultimo_acesso: null,
+    });
+    const validated = await client.post('/validate-token.php', undefined, { token: String(result.token) });
+    assert.equal(validated.status, 200);
+  });
+
+  test('each refusal carries its code', async () => {
+    const disabled = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', disabled.id).execute();
+    const unactivated = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    await server.db.updateTable('users').set({ active: 0 }).where('id', '=', unactivated.id).execute();
+    const active = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+
+    const cases: Array<[string, string, string, number, Record<string, unknown>]> = [
+      ['unknown address', uniqueEmail(), 'senha-certa-1', 401, { error: 'EmailInvalido' }],
+      ['wrong password', active.email, 'senha-errada', 401, { error: 'EmailValidoSenhaInvalida', n: 4 }],
+      ['disabled account', disabled.email, 'senha-certa-1', 403, { error: 'ContaInativa' }],
+      ['not activated', unactivated.email, 'senha-certa-1', 403, { error: 'ContaNaoAtivada' }],
+      // The account's state is only told once the password is right.
+      ['not activated, wrong password', unactivated.email, 'senha-errada', 401, { error: 'EmailValidoSenhaInvalida', n: 4 }],
+      ['disabled, wrong password', disabled.email, 'senha-errada', 401, { error: 'EmailValidoSenhaInvalida', n: 4 }],
+    ];
+    for (const [label, email, password, status, body] of cases) {
+      const response = await login(email, password);
+      assert.deepEqual([response.status, response.body], [status, body], label);
+    }
+  });
+
+  test('five wrong passwords lock the account for 15 minutes, counted down in whole minutes', async () => {
+    const user = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    for (const n of [4, 3, 2, 1]) assert.deepEqual((await login(user.email, 'errada')).body, { error: 'EmailValidoSenhaInvalida', n });
+    assert.deepEqual((await login(user.email, 'errada')).body, { error: 'Bloqueada', n: 15 });
+
+    // While locked even the right password is refused.
+    assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 15 });
+    clock.advanceMs(30 * 1000);
+    assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 15 }, '14.5 minutes round up');
+    clock.advanceMs(13 * MINUTE + 31 * 1000);
+    assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 1 }, '59 seconds are 1 minute');
+
+    clock.advanceMs(59 * 1000);
+    // The lock is over and the run of failures starts again.
+    assert.deepEqual((await login(user.email, 'errada')).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
+    assert.equal((await login(user.email, 'senha-certa-1')).status, 200);
+  });
+
+  test('a right password resets the count of failures', async () => {
+    const user = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    for (let i = 0; i < 4; i++) await login(user.email, 'errada');
+    assert.equal((await login(user.email, 'senha-certa-1')).status, 200);
+    assert.deepEqual((await login(user.email, 'errada')).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
+  });
+
+  test('parallel wrong guesses cannot get past the lock', async () => {
+    const user = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(user.email, `errada-${i}`)));
+    const codes = answers.map((answer) => answer.body.error);
+    assert.equal(codes.filter((code) => code === 'EmailValidoSenhaInvalida').length, 4);
+    assert.equal(codes.filter((code) => code === 'Bloqueada').length, 4);
+    assert.equal((await login(user.email, 'senha-certa-1')).body.error, 'Bloqueada');
+  });
+
+  test('an address with 20 failures within 15 minutes is stopped, whatever the account', async () => {
+    const blocked = '127.0.0.2';
+    const users = await Promise.all([1, 2, 3, 4].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })));
+    for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', blocked);
+    for (let i = 0; i < 3; i++) assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido');
+    assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido', 'the 20th failure still answers its own code');
+
+    const victim = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    assert.deepEqual((await login(victim.email, 'senha-certa-1', blocked)).body, { error: 'Bloqueada2' });
+    // Another address is not affected; the accounts themselves are not locked.
+    assert.equal((await login(victim.email, 'senha-certa-1', '127.0.0.3')).status, 200);
+    assert.equal((await login(users[0]!.email, 'senha-certa-1', '127.0.0.3')).status, 200);
+
+    clock.advanceMs(15 * MINUTE);
+    assert.equal((await login(victim.email, 'senha-certa-1', blocked)).status, 200);
+  });
+
+  test('LOCK_MINUTES sets the lock', async () => {
+    const short = await startTestServer({ now: clock.now, env: { LOCK_MINUTES: '1' } });
+    try {
+      const user = await createActivatedUser(short.db, { password: 'senha-certa-1' });
+      for (let i = 0; i < 4; i++) await rawPost(short, '/login.php', { email: user.email, senha: 'errada' });
+      assert.deepEqual((await rawPost(short, '/login.php', { email: user.email, senha: 'errada' })).body, { error: 'Bloqueada', n: 1 });
+      clock.advanceMs(MINUTE);
+      assert.equal((await rawPost(short, '/login.php', { email: user.email, senha: 'senha-certa-1' })).status, 200);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('a body without the fields is a bad request', async () => {
+    const response = await client.post('/login.php', { email: 'ana@exemplo.com' });
+    assert.equal(response.status, 400);
+    assert.match((response.body as { error: string }).error, /"senha" é obrigatório/);
+  });
+});
+
+describe('POST /forgot_password.php', () => {
+  test('mails a reset link; a second request within 15 minutes mails nothing', async () => {
+    const user = await createActivatedUser(server.db, { email: uniqueEmail() });
+    const first = await client.post('/forgot_password.php', { email: ` ${user.email.toUpperCase()}` });
+    assert.deepEqual([first.status, first.body], [200, { error: 'Recuperacaoon' }]);
+    const mails = await mailsTo(user.email);
+    assert.equal(mails.length, 1);
+    assert.equal(mails[0]!.subject, 'Redefinição de senha do Pastovia');
+    assert.match(mails[0]!.links[0]!, new RegExp(`^${server.url}/reset-password\\?token=[A-Za-z0-9_-]{43}$`));
+
+    clock.advanceMs(14 * MINUTE + 59 * 1000);
+    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, { error: 'Recuperacaooff' });
+    assert.equal((await mailsTo(user.email)).length, 1);
+
+    clock.advanceMs(1000);
+    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, { error: 'Recuperacaoon' });
+    assert.equal((await mailsTo(user.email)).length, 2);
+  });
+
+  test('an unknown address hears the same answer and nothing is mailed', async () => {
+    const before = (await outbox()).length;
+    const response = await client.post('/forgot_password.php', { email: uniqueEmail() });
+    assert.deepEqual([response.status, response.body], [200, { error: 'Recuperacaoon' }]);
+    assert.equal((await outbox()).length, before);
+  });
+
+  test('with PUBLIC_URL the links point there, whatever Host the request named', async () => {
+    const published = await startTestServer({ now: clock.now, env: { PUBLIC_URL: 'https://pastovia.example.com' } });
+    try {
+      const user = await createActivatedUser(published.db);
+      await rawPost(published, '/forgot_password.php', { email: user.email }, { host: 'atacante.example' });
+      const [mail] = await mailsTo(user.email, published);
+      assert.match(mail!.links[0]!, /^https:\/\/pastovia\.example\.com\/reset-password\?token=[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await published.close();
+    }
+  });
+});
+
+describe('password reset pages', () => {
+  /** A user with an open session and a mailed reset link. */
+  async function userWithResetLink() {
+    const user = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-antiga-1' });
+    const session = await createSession(server.db, user.id, { now: clock.now() });
+    await client.post('/forgot_password.php', { email: user.email });
+    const [mail] = await mailsTo(user.email);
+    return { user, session, token: tokenOf(mail!.links[0]!) };
+  }
+
+  test('the link opens a labelled form for the new password', async () => {
+    const { token } = await userWithResetLink();
+    const page = await getPage(`/reset-password?token=${token}`);
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('cache-control'), 'no-store');
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    assert.match(page.text, /<form method="post" action="\/reset-password">/);
+    assert.match(page.text, /<label for="senha">Nova senha<\/label>\s*<input id="senha" name="senha" type="password"/);
+    assert.match(page.text, /<label for="confirmacao">Repita a nova senha<\/label>\s*<input id="confirmacao" name="confirmacao" type="password"/);
+    assert.match(page.text, /<button type="submit">Redefinir senha<\/button>/);
+    assert.match(page.text, new RegExp(`<input type="hidden" name="token" value="${token}">`));
+  });
+
+  test('a new password replaces the old one, ends every session and spends the link', async () => {
+    const { user, session, token } = await userWithResetLink();
+    const done = await postResetForm({ token, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' });
+    assert.equal(done.status, 200);
+    assert.match(done.text, /Senha redefinida! Entre no Pastovia com a nova senha\./);
+
+    assert.equal((await findSession(server.db, session, clock.now())).status, 'unknown');
+    assert.deepEqual((await client.post('/validate-token.php', undefined, { token: session })).body, { error: 'TokenInvalido' });
+    assert.equal((await login(user.email, 'senha-antiga-1')).body.error, 'EmailValidoSenhaInvalida');
+    assert.equal((await login(user.email, 'senha-nova-123')).status, 200);
+
+    for (const attempt of [await getPage(`/reset-password?token=${token}`), await postResetForm({ token, senha: 'outra-senha-9', confirmacao: 'outra-senha-9' })]) {
+      assert.equal(attempt.status, 410);
+      assert.match(attempt.text, /já foi usado/);
+    }
+    assert.equal((await login(user.email, 'senha-nova-123')).status, 200);
+  });
+
+  test('differing or short passwords show the form again and change nothing', async () => {
+    const { user, session, token } = await userWithResetLink();
+    const cases: Array<[string, string, string]> = [
+      ['senha-nova-123', 'senha-nova-124', 'As senhas não coincidem.'],
+      ['curta12', 'curta12', 'A senha deve ter pelo menos 8 caracteres'],
+      ['', '', 'A senha deve ter pelo menos 8 caracteres'],
+    ];
+    for (const [senha, confirmacao, message] of cases) {
+      const page = await postResetForm({ token, senha, confirmacao });
+      assert.equal(page.status, 400, message);
+      assert.match(page.text, new RegExp(`<p class="erro" role="alert">${message}</p>`), message);
+      assert.match(page.text, /<label for="senha">Nova senha<\/label>/, message);
+    }
+    assert.equal((await findSession(server.db, session, clock.now())).status, 'valid');
+    assert.equal((await login(user.email, 'senha-antiga-1')).status, 200);
+    // The link still works after the refusals.
+    assert.equal((await postResetForm({ token, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })).status, 200);
+  });
+
+  test('unknown and expired links are refused on the page and on the form', async () => {
+    const { user, token } = await userWithResetLink();
+    const unknown = await postResetForm({ token: 'nao-existe', senha: 'senha-nova-123', confirmacao: 'senha-nova-123' });
+    assert.equal(unknown.status, 404);
+    assert.match(unknown.text, /Link de redefinição de senha inválido/);
+
+    clock.advanceMs(60 * MINUTE);
+    for (const attempt of [await getPage(`/reset-password?token=${token}`), await postResetForm({ token, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })]) {
+      assert.equal(attempt.status, 410);
+      assert.match(attempt.text, /expirou/);
+    }
+    assert.equal((await login(user.email, 'senha-antiga-1')).status, 200);
+  });
+
+  test('a reset retires older links and lifts a lock', async () => {
+    const { user, token: older } = await userWithResetLink();
+    clock.advanceMs(16 * MINUTE);
+    await client.post('/forgot_password.php', { email: user.email });
+    const newer = tokenOf((await mailsTo(user.email))[0]!.links[0]!);
+    for (let i = 0; i < 5; i++) await login(user.email, 'errada');
+    assert.equal((await login(user.email, 'senha-antiga-1')).body.error, 'Bloqueada');
+
+    assert.equal((await postResetForm({ token: newer, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })).status, 200);
+    assert.equal((await login(user.email, 'senha-nova-123')).status, 200);
+    assert.equal((await postResetForm({ token: older, senha: 'senha-do-outro', confirmacao: 'senha-do-outro' })).status, 410);
+  });
+});
+
+describe('when the mail cannot be sent', () => {
+  test('sign-up keeps no account and a reset request does not count', async () => {
+    // Nothing listens on port 9 of the loopback: the connection is refused at once.
+    const broken = await startTestServer({ now: clock.now, env: { SMTP_URL: 'smtp://127.0.0.1:9' } });
+    try {
+      const body = signUpBody({});
+      const response = await rawPost(broken, '/register.php', body);
+      assert.deepEqual([response.status, response.body], [503, { error: 'Não foi possível enviar o e-mail. Tente novamente mais tarde.' }]);
+      assert.equal(await broken.db.selectFrom('users').select('id').where('email', '=', String(body.email)).executeTakeFirst(), undefined);
+
+      const user = await createActivatedUser(broken.db);
+      assert.equal((await rawPost(broken, '/forgot_password.php', { email: user.email })).status, 503);
+      assert.equal((await rawPost(broken, '/forgot_password.php', { email: user.email })).status, 503, 'not "Recuperacaooff"');
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+test('the account flow logs no password, token, link or mail text', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-accounts-log-'));
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_ID: TEST_KEYS.appId, REST_API_KEY: TEST_KEYS.restApiKey, WEB_DIR: path.join(dataDir, 'web') });
+  const app = await buildApp(config, { logger: { level: 'trace', stream } });
+  const headers = { 'content-type': 'application/json', 'X-Parse-Application-Id': TEST_KEYS.appId, 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey };
+  try {
+    const email = 'registro.logado@exemplo.com.br';
+    await app.inject({ method: 'POST', url: '/register.php', headers, payload: signUpBody({ email, password: 'senha-de-cadastro' }) });
+    const activation = (await listOutbox(outboxDir(config)))[0]!.links[0]!;
+    await app.inject({ method: 'GET', url: new URL(activation).pathname + new URL(activation).search });
+    const signedIn = await app.inject({ method: 'POST', url: '/login.php', headers, payload: { email, senha: 'senha-de-cadastro' } });
+    await app.inject({ method: 'POST', url: '/login.php', headers, payload: { email, senha: 'senha-errada-logada' } });
+    await app.inject({ method: 'POST', url: '/forgot_password.php', headers, payload: { email } });
+    const reset = (await listOutbox(outboxDir(config)))[0]!;
+    const resetPath = new URL(reset.links[0]!).pathname + new URL(reset.links[0]!).search;
+    await app.inject({ method: 'GET', url: resetPath });
+    await app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: tokenOf(reset.links[0]!), senha: 'senha-redefinida', confirmacao: 'senha-redefinida' }).toString(),
+    });
+
+    const log = lines.join('');
+    assert.match(log, /reset-password/, 'requests are logged');
+    const secrets = ['senha-de-cadastro', 'senha-errada-logada', 'senha-redefinida', signedIn.json().result.token, tokenOf(activation), tokenOf(reset.links[0]!), 'Recebemos um pedido'];
+    for (const secret of secrets) assert.ok(!log.includes(secret), `logged: ${secret}`);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,144 @@
+import { ApiError, badRequest } from '../http/errors.ts';
+import type { AnimalMainData, AnimalOptionalData } from '../services/animals.ts';
+
+/** The breeds an animal can have, as the app lists them. */
+export const BREEDS: readonly string[] = [
+  'Holandês',
+  'Mestiço',
+  'Angus',
+  'Brahman',
+  'Nelore',
+  'Jersey',
+  'Gir',
+  'Tabapuã',
+  'Senepol',
+  'Guzerá',
+  'Hereford',
+  'Girolando',
+  'Pardo-Suíço',
+];
+
+export const GENDERS: readonly string[] = ['Macho', 'Fêmea'];
+
+/** What the optional-data form sends for an insemination date left empty. */
+export const NO_DATE_TEXT = 'Data inválida';
+
+const MAX_NUMBER_TEXT = 16;
+
+/** Text parts of a form, or a JSON body. */
+type Fields = object;
+
+function invalid(message: string): ApiError {
+  return new ApiError(400, message);
+}
+
+/** A present text field, or "" when absent. */
+function text(fields: Fields, key: string): string {
+  const value: unknown = Object.hasOwn(fields, key) ? (fields as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The main data checked as the app's forms check it, plus the server's own limits. */
+export function parseMainData(fields: Fields, now: Date): AnimalMainData {
+  return {
+    name: parseName(text(fields, 'name')),
+    breed: parseChoice(text(fields, 'breed'), BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
+    gender: parseChoice(text(fields, 'gender'), GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
+    birth_date: parseBirthDate(text(fields, 'birth_date'), now),
+    weight: parseWeight(text(fields, 'weight')),
+  };
+}
+
+export function parseOptionalData(fields: Fields): AnimalOptionalData {
+  return {
+    milk_liters: parseMilk(text(fields, 'milk_liters')),
+    insemination_date: parseInseminationDate(text(fields, 'insemination_date')),
+  };
+}
+
+/** An animal id sent as a text part: decimal digits. */
+export function parseIdText(fields: Fields, key: string): number {
+  const value = text(fields, key).trim();
+  if (value === '') throw badRequest(`o campo "${key}" é obrigatório.`);
+  if (!/^\d{1,15}$/.test(value)) throw badRequest(`o campo "${key}" deve ser um número inteiro.`);
+  return Number(value);
+}
+
+function parseName(name: string): string {
+  if (name === '') throw invalid('Por favor, insira o nome');
+  // Counted as typed, blanks included.
+  if (name.length < 5 || name.length > 15) throw invalid('O nome deve ter entre 5 e 15 caracteres');
+  return name;
+}
+
+function parseChoice(value: string, choices: readonly string[], missing: string, unknown: string): string {
+  if (value === '') throw invalid(missing);
+  if (!choices.includes(value)) throw invalid(unknown);
+  return value;
+}
+
+// A decimal number with a point as separator, optionally signed or with an
+// exponent: what the app's weight field lets through.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseWeight(weight: string): string {
+  if (weight === '') throw invalid('Por favor, insira o peso');
+  const trimmed = weight.trim();
+  if (trimmed.length > MAX_NUMBER_TEXT) throw invalid(`O peso deve ter no máximo ${MAX_NUMBER_TEXT} caracteres.`);
+  const value = Number(trimmed);
+  if (!DECIMAL.test(trimmed) || !(value > 0)) throw invalid('O peso deve ser maior que 0');
+  if (!Number.isFinite(value)) throw invalid('Peso inválido.');
+  return trimmed;
+}
+
+const UNSIGNED_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+function parseMilk(milk: string): string | null {
+  const trimmed = milk.trim();
+  if (trimmed === '') return null;
+  if (trimmed.length > MAX_NUMBER_TEXT || !UNSIGNED_DECIMAL.test(trimmed)) {
+    throw invalid('A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.');
+  }
+  return trimmed;
+}
+
+/** "yyyy-MM-dd" of a real calendar day (no 30 February), else undefined. */
+export function calendarDate(year: string, month: string, day: string): string | undefined {
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  const date = new Date(Date.UTC(2000, m - 1, d));
+  date.setUTCFullYear(y);
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined;
+  return `${year}-${month}-${day}`;
+}
+
+/**
+ * The last date that is already today somewhere on Earth (UTC+14): a date
+ * picked as "today" on the user's phone never counts as the future.
+ */
+function latestToday(now: Date): string {
+  return new Date(now.getTime() + 14 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+function parseBirthDate(value: string, now: Date): string | null {
+  if (value === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = match ? calendarDate(match[1]!, match[2]!, match[3]!) : undefined;
+  if (date === undefined) throw invalid('Data de nascimento inválida. Use o formato aaaa-mm-dd.');
+  if (date > latestToday(now)) throw invalid('A data de nascimento não pode estar no futuro.');
+  return date;
+}
+
+/**
+ * The app sends the date as "yyyy/MM/dd", and "Data inválida" for an empty
+ * field; it is stored as "yyyy-MM-dd", the form the app reads back.
+ */
+function parseInseminationDate(value: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '' || trimmed === NO_DATE_TEXT) return null;
+  const match = /^(\d{4})([-/])(\d{2})\2(\d{2})$/.exec(trimmed);
+  const date = match ? calendarDate(match[1]!, match[3]!, match[4]!) : undefined;
+  if (date === undefined) throw invalid('Data da última inseminação inválida.');
+  return date;
+}

@@ -1,0 +1,558 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import {
+  CAN_DECODE_HEIC,
+  HEIC_NOT_SUPPORTED,
+  IMAGE_TOO_LARGE,
+  MAX_IMAGE_BYTES,
+  MAX_STORED_SIDE,
+  NOT_AN_IMAGE,
+} from '../services/images.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  FakeClock,
+  startTestServer,
+  type ApiClient,
+  type ApiResponse,
+  type TestServer,
+  type TestUser,
+} from '../testing/index.ts';
+import { heicLookalike, makePicture } from '../testing/pictures.ts';
+import { ANIMAL_NOT_FOUND, PHOTO_MISSING, SALE_NEEDS_CONTACT } from './herd.ts';
+
+const NOT_FOUND = { error: ANIMAL_NOT_FOUND };
+const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
+const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
+
+let server: TestServer;
+let client: ApiClient;
+let smallJpeg: Buffer;
+const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+
+before(async () => {
+  server = await startTestServer({ now: clock.now });
+  client = api(server);
+  smallJpeg = await makePicture('jpeg', { width: 80, height: 60 });
+});
+after(() => server.close());
+
+interface Farmer {
+  user: TestUser;
+  token: string;
+}
+
+async function farmer(contact: { endereco?: string | null; telefone?: string | null } = { endereco: 'Sítio Boa Vista, Lavras', telefone: '(35) 99999-0000' }): Promise<Farmer> {
+  const user = await createActivatedUser(server.db, contact);
+  return { user, token: await createSession(server.db, user.id, { now: clock.now() }) };
+}
+
+interface FilePart {
+  bytes: Buffer;
+  filename?: string;
+}
+
+/** A form as the app builds it: the text parts first, then the files, declared as octet streams. */
+function multipart(fields: Record<string, string>, files: Record<string, FilePart> = {}): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, { bytes, filename = 'imagem.jpg' }] of Object.entries(files)) {
+    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), filename);
+  }
+  return form;
+}
+
+function animalFields(owner: Farmer, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    id_user: String(owner.user.id),
+    email_user: owner.user.email,
+    name: 'Mimosa',
+    breed: 'Girolando',
+    gender: 'Fêmea',
+    birth_date: '2022-05-14',
+    weight: '350.5',
+    ...overrides,
+  };
+}
+
+function register(owner: Farmer, overrides: Record<string, string> = {}, avatar: FilePart | null = { bytes: smallJpeg }): Promise<ApiResponse> {
+  const files: Record<string, FilePart> = avatar ? { avatar } : {};
+  return client.post('/register_cattle.php', undefined, { token: owner.token, rawBody: multipart(animalFields(owner, overrides), files) });
+}
+
+type AnimalRecord = Record<string, unknown> & { id: number; avatar: string; image1: string | null; image2: string | null };
+
+async function herdOf(owner: Farmer): Promise<AnimalRecord[]> {
+  const response = await client.post('/get_cattle_by_user.php', { id_user: String(owner.user.id), email_user: owner.user.email }, { token: owner.token });
+  assert.equal(response.status, 200);
+  return (response.body as { result: { result: AnimalRecord[] } }).result.result;
+}
+
+/** Registers an animal and returns its record. */
+async function registered(owner: Farmer, overrides: Record<string, string> = {}, avatar?: FilePart): Promise<AnimalRecord> {
+  const response = await register(owner, overrides, avatar);
+  assert.deepEqual([response.status, response.body], [200, ''], JSON.stringify(response.body));
+  return (await herdOf(owner)).at(-1)!;
+}
+
+function fetchRecord(owner: Farmer, id: number): Promise<ApiResponse> {
+  return client.post('/get_animalById.php', { id_user: String(owner.user.id), id_animal: id }, { token: owner.token });
+}
+
+async function record(owner: Farmer, id: number): Promise<AnimalRecord> {
+  const response = await fetchRecord(owner, id);
+  assert.equal(response.status, 200);
+  return (response.body as { result: AnimalRecord }).result;
+}
+
+function updateOpt(owner: Farmer, fields: Record<string, string>, files: Record<string, FilePart> = {}): Promise<ApiResponse> {
+  const form = multipart({ milk_liters: '', insemination_date: '', image1: '', image2: '', ...fields }, {});
+  // The app sends an empty text part for an image it has no file for, and the file otherwise.
+  for (const [name, { bytes, filename = 'imagem.jpg' }] of Object.entries(files)) {
+    form.delete(name);
+    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), filename);
+  }
+  return client.post('/update_opt_cattle.php', undefined, { token: owner.token, rawBody: form });
+}
+
+function avatarPath(name: string): string {
+  return path.join(server.config.uploadsDir, 'avatars', name);
+}
+
+function imgPath(name: string): string {
+  return path.join(server.config.uploadsDir, 'img', name);
+}
+
+function avatarFiles(): string[] {
+  return readdirSync(path.join(server.config.uploadsDir, 'avatars'));
+}
+
+function imgFiles(): string[] {
+  const dir = path.join(server.config.uploadsDir, 'img');
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+function countAnimals(): Promise<number> {
+  return server.db
+    .selectFrom('cattle')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+}
+
+async function saleColumns(id: number) {
+  return server.db.selectFrom('cattle').select(['for_sale', 'sale_date']).where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+describe('registering and reading animals', () => {
+  test('a registered animal is listed and read back with every key of its record', async () => {
+    const owner = await farmer();
+    const first = await registered(owner, {}, { bytes: smallJpeg, filename: 'IMG_2024.jpg' });
+    const second = await registered(owner, { name: 'Trovão', gender: 'Macho', breed: 'Nelore', birth_date: '', weight: ' 512 ' });
+
+    const herd = await herdOf(owner);
+    assert.deepEqual(herd.map((animal) => animal.id), [first.id, second.id], 'creation order');
+    assert.equal(typeof first.id, 'number');
+
+    assert.deepEqual(await record(owner, first.id), {
+      id: first.id,
+      name: 'Mimosa',
+      breed: 'Girolando',
+      gender: 'Fêmea',
+      weight: '350.5',
+      birth_date: '2022-05-14',
+      created_at: '2025-03-10T12:00:00.000Z',
+      milk_liters: null,
+      insemination_date: null,
+      for_sale: 0,
+      avatar: first.avatar,
+      image1: null,
+      image2: null,
+    });
+    assert.deepEqual(herd[0], await record(owner, first.id), 'list items carry the same record');
+    const bull = await record(owner, second.id);
+    assert.deepEqual([bull.birth_date, bull.weight, bull.gender], ['0000-00-00', '512', 'Macho']);
+
+    // Stored under a name of the server's, never the client's, and served below /uploads/avatars/.
+    assert.match(first.avatar, STORED_NAME);
+    assert.notEqual(first.avatar, second.avatar);
+    assert.ok(existsSync(avatarPath(first.avatar)));
+    const served = await fetch(`${server.url}/uploads/avatars/${first.avatar}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/webp');
+  });
+
+  test('an unknown animal id answers as not found', async () => {
+    const owner = await farmer();
+    const response = await fetchRecord(owner, 999_999);
+    assert.deepEqual([response.status, response.body], [404, NOT_FOUND]);
+    assert.deepEqual(await herdOf(owner), []);
+  });
+});
+
+describe('field validation', () => {
+  const fifteen = 'Estrela da Serr';
+  const refused: Array<[string, Record<string, string>, string]> = [
+    ['no name', { name: '' }, 'Por favor, insira o nome'],
+    ['4-character name', { name: 'Lua ' }, 'O nome deve ter entre 5 e 15 caracteres'],
+    ['16-character name', { name: fifteen + 'a' }, 'O nome deve ter entre 5 e 15 caracteres'],
+    ['no breed', { breed: '' }, 'Por favor, selecione a raça'],
+    ['unknown breed', { breed: 'Zebu' }, 'Raça inválida. Selecione uma das raças da lista.'],
+    ['breed in another letter case', { breed: 'nelore' }, 'Raça inválida. Selecione uma das raças da lista.'],
+    ['no gender', { gender: '' }, 'Por favor, selecione o gênero.'],
+    ['unknown gender', { gender: 'Femea' }, 'Gênero inválido. Selecione "Macho" ou "Fêmea".'],
+    ['no weight', { weight: '' }, 'Por favor, insira o peso'],
+    ['zero weight', { weight: '0' }, 'O peso deve ser maior que 0'],
+    ['negative weight', { weight: '-3' }, 'O peso deve ser maior que 0'],
+    ['decimal comma', { weight: '1,5' }, 'O peso deve ser maior que 0'],
+    ['blank weight', { weight: '   ' }, 'O peso deve ser maior que 0'],
+    ['infinite weight', { weight: '1e999' }, 'Peso inválido.'],
+    ['long weight', { weight: '1'.repeat(17) }, 'O peso deve ter no máximo 16 caracteres.'],
+    ['birth date as shown', { birth_date: '05/03/2024' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    ['30 February', { birth_date: '2024-02-30' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    ['29 February of a common year', { birth_date: '2023-02-29' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    ['month 13', { birth_date: '2024-13-01' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    ['the no-date marker', { birth_date: '0000-00-00' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    ['birth date in the future', { birth_date: '2025-03-12' }, 'A data de nascimento não pode estar no futuro.'],
+  ];
+  const accepted: Array<[string, Record<string, string>, Partial<AnimalRecord>]> = [
+    ['5-character name', { name: 'Mimos' }, { name: 'Mimos' }],
+    ['15-character name, kept as typed', { name: fifteen }, { name: fifteen }],
+    ['weight below one', { weight: '0.5' }, { weight: '0.5' }],
+    ['weight with an exponent', { weight: '1e3' }, { weight: '1e3' }],
+    ['29 February of a leap year', { birth_date: '2024-02-29' }, { birth_date: '2024-02-29' }],
+    ['born today in Brazil, tomorrow in UTC', { birth_date: '2025-03-11' }, { birth_date: '2025-03-11' }],
+  ];
+
+  test('the registration refuses each invalid field with its message and stores nothing', async () => {
+    const owner = await farmer();
+    const storedBefore = avatarFiles().length;
+    for (const [label, overrides, message] of refused) {
+      const response = await register(owner, overrides);
+      assert.deepEqual([response.status, response.body], [400, { error: message }], label);
+    }
+    assert.deepEqual(await herdOf(owner), []);
+    assert.equal(avatarFiles().length, storedBefore);
+  });
+
+  test('the registration accepts the limits of each field', async () => {
+    const owner = await farmer();
+    for (const [label, overrides, expected] of accepted) {
+      const animal = await registered(owner, overrides);
+      for (const [key, value] of Object.entries(expected)) assert.equal(animal[key], value, label);
+    }
+  });
+
+  test('the main-data update checks the same fields and changes only the own animal', async () => {
+    const owner = await farmer();
+    const animal = await registered(owner);
+    const body = (overrides: Record<string, unknown>) => ({ id_cattle: animal.id, ...animalFields(owner), ...overrides });
+    for (const [label, overrides, message] of refused) {
+      const response = await client.put('/update_cattle.php', body(overrides), { token: owner.token });
+      assert.deepEqual([response.status, response.body], [400, { error: message }], label);
+    }
+    assert.deepEqual(await record(owner, animal.id), animal);
+
+    const missing = await client.put('/update_cattle.php', { id_cattle: animal.id, id_user: String(owner.user.id) }, { token: owner.token });
+    assert.deepEqual([missing.status, missing.body], [400, { error: 'Por favor, insira o nome' }]);
+
+    const updated = await client.put(
+      '/update_cattle.php',
+      body({ name: 'Mimosa II', breed: 'Jersey', gender: 'Fêmea', birth_date: '2021-01-31', weight: '401.25' }),
+      { token: owner.token },
+    );
+    assert.deepEqual([updated.status, updated.body], [200, '']);
+    assert.deepEqual(await record(owner, animal.id), {
+      ...animal,
+      name: 'Mimosa II',
+      breed: 'Jersey',
+      birth_date: '2021-01-31',
+      weight: '401.25',
+    });
+  });
+
+  test('ids must be positive integers', async () => {
+    const owner = await farmer();
+    for (const id_animal of ['1', 0, -1, 1.5, null]) {
+      const response = await client.post('/get_animalById.php', { id_user: String(owner.user.id), id_animal }, { token: owner.token });
+      assert.equal(response.status, 400, String(id_animal));
+      assert.match((response.body as { error: string }).error, /^Requisição inválida: .*"id_animal"/, String(id_animal));
+    }
+    for (const id_cattle of ['', 'abc', '1.5', '-2']) {
+      const response = await updateOpt(owner, { id_cattle });
+      assert.equal(response.status, 400, id_cattle);
+      assert.match((response.body as { error: string }).error, /"id_cattle"/, id_cattle);
+    }
+  });
+});
+
+describe('ownership', () => {
+  test("another user's animal answers as if it did not exist, on every endpoint, and stays as it was", async () => {
+    const owner = await farmer();
+    const intruder = await farmer();
+    const animal = await registered(owner);
+    await updateOpt(owner, { id_cattle: String(animal.id) }, { image1: { bytes: smallJpeg } });
+    const before = await record(owner, animal.id);
+    const imagesBefore = imgFiles().length;
+    const asIntruder = { id_user: String(intruder.user.id), email_user: intruder.user.email };
+
+    const attempts: Array<[string, () => Promise<ApiResponse>]> = [
+      ['get_animalById', () => client.post('/get_animalById.php', { id_user: asIntruder.id_user, id_animal: animal.id }, { token: intruder.token })],
+      ['update_cattle', () => client.put('/update_cattle.php', { id_cattle: animal.id, ...animalFields(intruder), name: 'Roubada' }, { token: intruder.token })],
+      ['update_opt_cattle', () => updateOpt(intruder, { id_cattle: String(animal.id), milk_liters: '99' }, { image2: { bytes: smallJpeg } })],
+      ['delete_cattle', () => client.post('/delete_cattle.php', { id_user: asIntruder.id_user, id_cattle: animal.id }, { token: intruder.token })],
+      ['set_cattle_sale', () => client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token })],
+      ['set_remove_cattle_sale', () => client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token })],
+    ];
+    for (const [label, attempt] of attempts) {
+      const response = await attempt();
+      assert.deepEqual([response.status, response.body], [404, NOT_FOUND], label);
+    }
+    assert.deepEqual(await herdOf(intruder), []);
+    assert.deepEqual(await record(owner, animal.id), before);
+    assert.ok(existsSync(avatarPath(before.avatar)) && existsSync(imgPath(before.image1!)));
+    assert.equal(imgFiles().length, imagesBefore, "the intruder's picture was not kept");
+  });
+
+  test('a body naming another user is refused as an expired session, multipart forms included', async () => {
+    const owner = await farmer();
+    const other = await farmer();
+    const animal = await registered(owner);
+    const animalsBefore = await countAnimals();
+    const otherId = String(other.user.id);
+
+    const attempts: Array<[string, () => Promise<ApiResponse>]> = [
+      ['register by id', () => register(owner, { id_user: otherId })],
+      ['register by e-mail', () => register(owner, { email_user: other.user.email })],
+      ['list by id', () => client.post('/get_cattle_by_user.php', { id_user: otherId, email_user: owner.user.email }, { token: owner.token })],
+      ['list by e-mail', () => client.post('/get_cattle_by_user.php', { id_user: String(owner.user.id), email_user: other.user.email }, { token: owner.token })],
+      ['profile', () => client.post('/get_animalById.php', { id_user: otherId, id_animal: animal.id }, { token: owner.token })],
+      ['update', () => client.put('/update_cattle.php', { id_cattle: animal.id, ...animalFields(owner), id_user: otherId }, { token: owner.token })],
+      ['optional data', () => updateOpt(owner, { id_cattle: String(animal.id), id_user: otherId, milk_liters: '7' })],
+      ['delete', () => client.post('/delete_cattle.php', { id_user: otherId, id_cattle: animal.id }, { token: owner.token })],
+    ];
+    for (const [label, attempt] of attempts) {
+      const response = await attempt();
+      assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+    }
+    assert.equal(await countAnimals(), animalsBefore);
+    assert.deepEqual(await record(owner, animal.id), animal);
+  });
+
+  test('without a session nothing is read or stored', async () => {
+    const owner = await farmer();
+    const animal = await registered(owner);
+    const form = multipart(animalFields(owner), { avatar: { bytes: smallJpeg } });
+    const responses = [
+      await client.post('/register_cattle.php', undefined, { rawBody: form }),
+      await client.post('/get_animalById.php', { id_animal: animal.id }),
+      await client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: 'desconhecido' }),
+    ];
+    for (const response of responses) assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
+    assert.equal((await herdOf(owner)).length, 1);
+  });
+});
+
+describe('photograph uploads', () => {
+  test('JPEG, PNG and WebP are accepted and stored re-encoded as WebP', async () => {
+    const owner = await farmer();
+    for (const format of ['jpeg', 'png', 'webp'] as const) {
+      const animal = await registered(owner, {}, { bytes: await makePicture(format, { width: 90, height: 70 }), filename: `foto.${format}` });
+      const stored = await sharp(avatarPath(animal.avatar)).metadata();
+      assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 90, 70], format);
+    }
+  });
+
+  test('pictures are judged by their bytes: disguised files, HEIC without a decoder and a missing photograph are refused', async () => {
+    const owner = await farmer();
+    const jpegAsText = { bytes: smallJpeg, filename: 'notas.txt' };
+    assert.equal((await register(owner, {}, jpegAsText)).status, 200, 'a real JPEG under any name is fine');
+
+    const cases: Array<[string, FilePart | null, string]> = [
+      ['a text file named .png', { bytes: Buffer.from('isto não é uma foto\n'), filename: 'foto.png' }, NOT_AN_IMAGE],
+      ['a script named .jpg', { bytes: Buffer.from('<?php system($_GET["c"]); ?>'), filename: 'foto.jpg' }, NOT_AN_IMAGE],
+      ['an empty file', { bytes: Buffer.alloc(0), filename: 'foto.jpg' }, PHOTO_MISSING],
+      ['no photograph part', null, PHOTO_MISSING],
+    ];
+    if (!CAN_DECODE_HEIC) cases.push(['HEIC', { bytes: heicLookalike(), filename: 'IMG_0001.HEIC' }, HEIC_NOT_SUPPORTED]);
+    const stored = avatarFiles().length;
+    for (const [label, file, message] of cases) {
+      const response = await register(owner, { name: 'Recusada' }, file);
+      assert.deepEqual([response.status, response.body], [400, { error: message }], label);
+    }
+    assert.equal(avatarFiles().length, stored);
+    assert.equal((await herdOf(owner)).length, 1);
+  });
+
+  test(`files up to ${MAX_IMAGE_BYTES} bytes are accepted, one byte more answers 413`, async () => {
+    const owner = await farmer();
+    // A real JPEG padded after its end marker, which decoders ignore.
+    const atLimit = Buffer.concat([smallJpeg, Buffer.alloc(MAX_IMAGE_BYTES - smallJpeg.length, 0)]);
+    const stored = avatarFiles().length;
+
+    const tooLarge = await register(owner, {}, { bytes: Buffer.concat([atLimit, Buffer.alloc(1)]) });
+    assert.deepEqual([tooLarge.status, tooLarge.body], [413, { error: IMAGE_TOO_LARGE }]);
+    assert.equal(avatarFiles().length, stored);
+    assert.deepEqual(await herdOf(owner), []);
+
+    const animal = await registered(owner, {}, { bytes: atLimit });
+    assert.ok(statSync(avatarPath(animal.avatar)).size < 10_000);
+  });
+
+  test('a large photograph is stored at most 1600 px on its long side and in fewer bytes', async () => {
+    const owner = await farmer();
+    const photo = await makePicture('jpeg', { width: 3200, height: 2400, quality: 95 });
+    const animal = await registered(owner, {}, { bytes: photo });
+    const stored = await sharp(avatarPath(animal.avatar)).metadata();
+    assert.deepEqual([stored.width, stored.height], [MAX_STORED_SIDE, 1200]);
+    assert.ok(statSync(avatarPath(animal.avatar)).size < photo.length / 4);
+  });
+
+  test('forms that are not multipart, or broken, answer 400', async () => {
+    const owner = await farmer();
+    const json = await client.post('/register_cattle.php', animalFields(owner), { token: owner.token });
+    assert.equal(json.status, 400);
+    assert.match((json.body as { error: string }).error, /multipart\/form-data/);
+
+    const broken = await client.post('/register_cattle.php', undefined, {
+      token: owner.token,
+      headers: { 'content-type': 'multipart/form-data; boundary=XYZ' },
+      rawBody: '--XYZ\r\nContent-Disposition: form-data; name="name"\r\n\r\nMimosa',
+    });
+    assert.equal(broken.status, 400);
+    assert.match((broken.body as { error: string }).error, /^Requisição inválida/);
+
+    const longField = await register(owner, { breed: 'x'.repeat(5000) });
+    assert.equal(longField.status, 400);
+    assert.match((longField.body as { error: string }).error, /"breed" é longo demais/);
+    assert.deepEqual(await herdOf(owner), []);
+  });
+});
+
+describe('optional data and extra pictures', () => {
+  test('milk and insemination date are stored as the app reads them back', async () => {
+    const owner = await farmer();
+    const cow = await registered(owner);
+    const cases: Array<[string, Record<string, string>, { milk_liters: string | null; insemination_date: string | null }]> = [
+      ['date as the app sends it', { milk_liters: '12.5', insemination_date: '2024/03/05' }, { milk_liters: '12.5', insemination_date: '2024-03-05' }],
+      ['date with dashes', { milk_liters: ' 8 ', insemination_date: '2024-12-31' }, { milk_liters: '8', insemination_date: '2024-12-31' }],
+      ['empty insemination field', { milk_liters: '0', insemination_date: 'Data inválida' }, { milk_liters: '0', insemination_date: null }],
+      ['a bull: both empty', { milk_liters: '', insemination_date: '' }, { milk_liters: null, insemination_date: null }],
+    ];
+    for (const [label, fields, expected] of cases) {
+      const response = await updateOpt(owner, { id_cattle: String(cow.id), ...fields });
+      assert.deepEqual([response.status, response.body], [200, ''], label);
+      const { milk_liters, insemination_date } = await record(owner, cow.id);
+      assert.deepEqual({ milk_liters, insemination_date }, expected, label);
+    }
+
+    const refused: Array<[string, Record<string, string>, string]> = [
+      ['negative milk', { milk_liters: '-1' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
+      ['milk with a comma', { milk_liters: '2,5' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
+      ['milk as words', { milk_liters: 'muito' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
+      ['unreal date', { insemination_date: '2024/02/30' }, 'Data da última inseminação inválida.'],
+      ['mixed separators', { insemination_date: '2024/03-05' }, 'Data da última inseminação inválida.'],
+      ['date as shown', { insemination_date: '05/03/2024' }, 'Data da última inseminação inválida.'],
+    ];
+    for (const [label, fields, message] of refused) {
+      const response = await updateOpt(owner, { id_cattle: String(cow.id), milk_liters: '3', ...fields });
+      assert.deepEqual([response.status, response.body], [400, { error: message }], label);
+    }
+    assert.equal((await record(owner, cow.id)).milk_liters, null);
+  });
+
+  test('a new picture replaces the old file, an empty part keeps the picture, deletion removes every file', async () => {
+    const owner = await farmer();
+    const cow = await registered(owner);
+    const id = String(cow.id);
+
+    assert.equal((await updateOpt(owner, { id_cattle: id }, { image1: { bytes: smallJpeg }, image2: { bytes: await makePicture('png') } })).status, 200);
+    const first = await record(owner, cow.id);
+    assert.match(first.image1!, STORED_NAME);
+    assert.match(first.image2!, STORED_NAME);
+    assert.ok(existsSync(imgPath(first.image1!)) && existsSync(imgPath(first.image2!)));
+
+    assert.equal((await updateOpt(owner, { id_cattle: id, milk_liters: '4' }, { image1: { bytes: await makePicture('webp') } })).status, 200);
+    const second = await record(owner, cow.id);
+    assert.notEqual(second.image1, first.image1);
+    assert.equal(second.image2, first.image2, 'an empty part keeps the picture');
+    assert.equal(existsSync(imgPath(first.image1!)), false, 'the replaced file is removed');
+    assert.ok(existsSync(imgPath(second.image1!)));
+
+    // A refused picture changes nothing, not even the other fields.
+    const imagesBeforeRefusal = imgFiles().length;
+    const refused = await updateOpt(owner, { id_cattle: id, milk_liters: '9' }, { image1: { bytes: smallJpeg }, image2: { bytes: Buffer.from('texto'), filename: 'b.png' } });
+    assert.deepEqual([refused.status, refused.body], [400, { error: NOT_AN_IMAGE }]);
+    assert.deepEqual(await record(owner, cow.id), second);
+    assert.equal(imgFiles().length, imagesBeforeRefusal, 'the accepted picture of the refused form is not kept');
+
+    const deleted = await client.post('/delete_cattle.php', { id_user: String(owner.user.id), id_cattle: cow.id }, { token: owner.token });
+    assert.deepEqual([deleted.status, deleted.body], [200, '']);
+    for (const file of [avatarPath(second.avatar), imgPath(second.image1!), imgPath(second.image2!)]) {
+      assert.equal(existsSync(file), false, file);
+    }
+    assert.deepEqual((await fetchRecord(owner, cow.id)).body, NOT_FOUND);
+    assert.deepEqual(await herdOf(owner), []);
+    const again = await client.post('/delete_cattle.php', { id_user: String(owner.user.id), id_cattle: cow.id }, { token: owner.token });
+    assert.deepEqual([again.status, again.body], [404, NOT_FOUND]);
+  });
+});
+
+describe('sale toggles', () => {
+  test('putting on sale needs a non-blank address and phone, checked on the server', async () => {
+    const cases: Array<[string, { endereco: string | null; telefone: string | null }]> = [
+      ['neither', { endereco: null, telefone: null }],
+      ['no phone', { endereco: 'Sítio Boa Vista', telefone: null }],
+      ['no address', { endereco: null, telefone: '(35) 99999-0000' }],
+      ['blank phone', { endereco: 'Sítio Boa Vista', telefone: '   ' }],
+      ['empty address', { endereco: '', telefone: '(35) 99999-0000' }],
+    ];
+    for (const [label, contact] of cases) {
+      const owner = await farmer(contact);
+      const animal = await registered(owner);
+      const response = await client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
+      assert.deepEqual([response.status, response.body], [400, { error: SALE_NEEDS_CONTACT }], label);
+      assert.deepEqual(await saleColumns(animal.id), { for_sale: 0, sale_date: null }, label);
+    }
+  });
+
+  test('on sale records the sale date and keeps it; removal clears it', async () => {
+    const owner = await farmer();
+    const animal = await registered(owner);
+    const putOnSale = () => client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
+    const removeFromSale = () => client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
+
+    assert.deepEqual([(await putOnSale()).status, (await record(owner, animal.id)).for_sale], [200, 1]);
+    assert.deepEqual(await saleColumns(animal.id), { for_sale: 1, sale_date: '2025-03-10T12:00:00.000Z' });
+    assert.equal((await herdOf(owner))[0]!.for_sale, 1);
+
+    clock.advanceDays(1);
+    assert.equal((await putOnSale()).status, 200);
+    assert.equal((await saleColumns(animal.id)).sale_date, '2025-03-10T12:00:00.000Z', 'a repeated request keeps the first date');
+
+    const removed = await removeFromSale();
+    assert.deepEqual([removed.status, removed.body], [200, '']);
+    assert.deepEqual(await saleColumns(animal.id), { for_sale: 0, sale_date: null });
+    assert.equal((await removeFromSale()).status, 200, 'removing again changes nothing');
+
+    assert.equal((await putOnSale()).status, 200);
+    assert.equal((await saleColumns(animal.id)).sale_date, '2025-03-11T12:00:00.000Z', 'a new sale has a new date');
+
+    // Removal does not depend on the address or phone.
+    await server.db.updateTable('users').set({ telefone: null }).where('id', '=', owner.user.id).execute();
+    assert.equal((await removeFromSale()).status, 200);
+    assert.equal((await record(owner, animal.id)).for_sale, 0);
+  });
+
+  test('an unknown animal is not found, also for a user without address', async () => {
+    const owner = await farmer({ endereco: null, telefone: null });
+    for (const path of ['/set_cattle_sale.php', '/set_remove_cattle_sale.php']) {
+      const response = await client.post(path, { cattle_id: 987_654 }, { token: owner.token });
+      assert.deepEqual([response.status, response.body], [404, NOT_FOUND], path);
+    }
+  });
+});

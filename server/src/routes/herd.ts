@@ -1,0 +1,238 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.ts';
+import type { User } from '../db/schema.ts';
+import { ApiError } from '../http/errors.ts';
+import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
+import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
+import {
+  animalPictureDirs,
+  deleteAnimal,
+  findAnimal,
+  insertAnimal,
+  listAnimals,
+  picturesOf,
+  setForSale,
+  toAnimalJson,
+  updateMainData,
+  updateOptionalData,
+  type NewExtraImages,
+  type StoredPicture,
+} from '../services/animals.ts';
+import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
+import { parseIdText, parseMainData, parseOptionalData } from './herd-fields.ts';
+
+export const ANIMAL_NOT_FOUND = 'Animal não encontrado.';
+export const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
+export const PHOTO_MISSING = 'Envie a foto do animal.';
+
+const ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+// The fields' own rules are checked afterwards, with the app's messages.
+const TEXT = { type: 'string', maxLength: 200 } as const;
+
+interface UserKeysBody {
+  id_user?: string;
+  email_user?: string;
+}
+
+interface AnimalByIdBody extends UserKeysBody {
+  id_animal: number;
+}
+
+interface CattleIdBody extends UserKeysBody {
+  id_cattle: number;
+}
+
+interface UpdateCattleBody extends CattleIdBody {
+  name?: string;
+  breed?: string;
+  gender?: string;
+  birth_date?: string;
+  weight?: string;
+}
+
+interface SaleBody {
+  cattle_id: number;
+}
+
+function notFound(): ApiError {
+  return new ApiError(404, ANIMAL_NOT_FOUND);
+}
+
+function hasSaleContact(user: User): boolean {
+  return Boolean(user.endereco?.trim()) && Boolean(user.telefone?.trim());
+}
+
+function readPictureForm(request: FastifyRequest, fileNames: readonly string[]): Promise<MultipartForm> {
+  return readMultipartForm(request, { fileNames, maxFileBytes: MAX_IMAGE_BYTES, fileTooLargeMessage: IMAGE_TOO_LARGE });
+}
+
+/** A file part that holds something; an empty one counts as not sent. */
+function sentFile(form: MultipartForm, name: string): FormFile | undefined {
+  const file = form.files[name];
+  return file && file.bytes.length > 0 ? file : undefined;
+}
+
+export const herdRoutes: RouteModule = (app, { db, config, now }) => {
+  const dirs = animalPictureDirs(config.uploadsDir);
+
+  async function storePicture(dir: StoredPicture['dir'], file: FormFile): Promise<string> {
+    try {
+      return await saveImage(dirs[dir], file.bytes);
+    } catch (error) {
+      if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
+      throw error;
+    }
+  }
+
+  /** Removes pictures no row refers to any more; a failure is logged, never answered. */
+  async function discard(log: FastifyBaseLogger, pictures: StoredPicture[]): Promise<void> {
+    await Promise.all(
+      pictures.map(async ({ dir, name }) => {
+        try {
+          await removeImage(dirs[dir], name);
+        } catch (error) {
+          log.warn({ err: error, file: `${dir}/${name}` }, 'não foi possível apagar a imagem');
+        }
+      }),
+    );
+  }
+
+  app.post('/register_cattle.php', async (request, reply) => {
+    const user = requireSessionUser(request);
+    const form = await readPictureForm(request, ['avatar']);
+    assertActingUser(request, form.fields);
+    const data = parseMainData(form.fields, now());
+    const photo = sentFile(form, 'avatar');
+    if (!photo) throw new ApiError(400, PHOTO_MISSING);
+
+    const avatar = await storePicture('avatars', photo);
+    try {
+      await insertAnimal(db, {
+        user_id: user.id,
+        ...data,
+        milk_liters: null,
+        insemination_date: null,
+        sale_date: null,
+        avatar,
+        image1: null,
+        image2: null,
+        created_at: now().toISOString(),
+      });
+    } catch (error) {
+      await discard(request.log, [{ dir: 'avatars', name: avatar }]);
+      throw error;
+    }
+    return reply.code(200).send();
+  });
+
+  app.post<{ Body: UserKeysBody }>(
+    '/get_cattle_by_user.php',
+    { schema: { body: { type: 'object', properties: { id_user: TEXT, email_user: TEXT } } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const herd = await listAnimals(db, user.id);
+      return { result: { result: herd.map(toAnimalJson) } };
+    },
+  );
+
+  app.post<{ Body: AnimalByIdBody }>(
+    '/get_animalById.php',
+    { schema: { body: { type: 'object', required: ['id_animal'], properties: { id_user: TEXT, id_animal: ID } } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const animal = await findAnimal(db, user.id, request.body.id_animal);
+      if (!animal) throw notFound();
+      return { result: toAnimalJson(animal) };
+    },
+  );
+
+  app.put<{ Body: UpdateCattleBody }>(
+    '/update_cattle.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id_cattle'],
+          properties: {
+            id_cattle: ID,
+            id_user: TEXT,
+            email_user: TEXT,
+            name: TEXT,
+            breed: TEXT,
+            gender: TEXT,
+            birth_date: TEXT,
+            weight: TEXT,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const data = parseMainData(request.body, now());
+      if (!(await updateMainData(db, user.id, request.body.id_cattle, data))) throw notFound();
+      return reply.code(200).send();
+    },
+  );
+
+  app.post('/update_opt_cattle.php', async (request, reply) => {
+    const user = requireSessionUser(request);
+    const form = await readPictureForm(request, ['image1', 'image2']);
+    assertActingUser(request, form.fields);
+    const animalId = parseIdText(form.fields, 'id_cattle');
+    const data = parseOptionalData(form.fields);
+    // Checked before the pictures are decoded: no work for someone else's animal.
+    if (!(await findAnimal(db, user.id, animalId))) throw notFound();
+
+    const images: NewExtraImages = {};
+    const fresh: StoredPicture[] = [];
+    let replaced: StoredPicture[] | undefined;
+    try {
+      for (const key of ['image1', 'image2'] as const) {
+        const file = sentFile(form, key);
+        if (!file) continue;
+        images[key] = await storePicture('img', file);
+        fresh.push({ dir: 'img', name: images[key] });
+      }
+      replaced = await updateOptionalData(db, user.id, animalId, data, images);
+    } catch (error) {
+      await discard(request.log, fresh);
+      throw error;
+    }
+    if (!replaced) {
+      // Deleted while its pictures were being prepared.
+      await discard(request.log, fresh);
+      throw notFound();
+    }
+    await discard(request.log, replaced);
+    return reply.code(200).send();
+  });
+
+  app.post<{ Body: CattleIdBody }>(
+    '/delete_cattle.php',
+    { schema: { body: { type: 'object', required: ['id_cattle'], properties: { id_user: TEXT, id_cattle: ID } } } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const deleted = await deleteAnimal(db, user.id, request.body.id_cattle);
+      if (!deleted) throw notFound();
+      await discard(request.log, picturesOf(deleted));
+      return reply.code(200).send();
+    },
+  );
+
+  const saleSchema = { body: { type: 'object', required: ['cattle_id'], properties: { cattle_id: ID } } };
+
+  app.post<{ Body: SaleBody }>('/set_cattle_sale.php', { schema: saleSchema }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const animalId = request.body.cattle_id;
+    if (!(await findAnimal(db, user.id, animalId))) throw notFound();
+    if (!hasSaleContact(user)) throw new ApiError(400, SALE_NEEDS_CONTACT);
+    if (!(await setForSale(db, user.id, animalId, true, now()))) throw notFound();
+    return reply.code(200).send();
+  });
+
+  app.post<{ Body: SaleBody }>('/set_remove_cattle_sale.php', { schema: saleSchema }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    if (!(await setForSale(db, user.id, request.body.cattle_id, false, now()))) throw notFound();
+    return reply.code(200).send();
+  });
+};

@@ -1,0 +1,164 @@
+import path from 'node:path';
+import type { Db } from '../db/index.ts';
+import type { Animal, NewAnimal } from '../db/schema.ts';
+
+/** What the app reads as "no birth date". */
+export const NO_BIRTH_DATE = '0000-00-00';
+
+/** Name, breed, gender, birth date and weight, as stored. */
+export interface AnimalMainData {
+  name: string;
+  breed: string;
+  gender: string;
+  /** "yyyy-MM-dd", or null when none was given. */
+  birth_date: string | null;
+  weight: string;
+}
+
+export interface AnimalOptionalData {
+  milk_liters: string | null;
+  /** "yyyy-MM-dd" or null. */
+  insemination_date: string | null;
+}
+
+/** One animal as the app reads it (herd list items and the animal profile). */
+export interface AnimalJson {
+  id: number;
+  name: string;
+  breed: string;
+  gender: string;
+  weight: string;
+  birth_date: string;
+  created_at: string;
+  milk_liters: string | null;
+  insemination_date: string | null;
+  for_sale: number;
+  avatar: string | null;
+  image1: string | null;
+  image2: string | null;
+}
+
+export function toAnimalJson(animal: Animal): AnimalJson {
+  return {
+    id: animal.id,
+    name: animal.name,
+    breed: animal.breed,
+    gender: animal.gender,
+    weight: animal.weight,
+    birth_date: animal.birth_date ?? NO_BIRTH_DATE,
+    created_at: animal.created_at,
+    milk_liters: animal.milk_liters,
+    insemination_date: animal.insemination_date,
+    for_sale: animal.for_sale === 1 ? 1 : 0,
+    avatar: animal.avatar,
+    image1: animal.image1,
+    image2: animal.image2,
+  };
+}
+
+/** Where the pictures live below the uploads directory: the main photograph, and image1/image2. */
+export function animalPictureDirs(uploadsDir: string): { avatars: string; img: string } {
+  return { avatars: path.join(uploadsDir, 'avatars'), img: path.join(uploadsDir, 'img') };
+}
+
+/** A stored picture, by the directory it lives in. */
+export interface StoredPicture {
+  dir: 'avatars' | 'img';
+  name: string;
+}
+
+export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>): StoredPicture[] {
+  const pictures: StoredPicture[] = [];
+  if (animal.avatar) pictures.push({ dir: 'avatars', name: animal.avatar });
+  if (animal.image1) pictures.push({ dir: 'img', name: animal.image1 });
+  if (animal.image2) pictures.push({ dir: 'img', name: animal.image2 });
+  return pictures;
+}
+
+/** The user's animals, in the order they were registered. */
+export async function listAnimals(db: Db, userId: number): Promise<Animal[]> {
+  return db.selectFrom('cattle').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
+/** One of the user's own animals; another user's animal is not found. */
+export async function findAnimal(db: Db, userId: number, animalId: number): Promise<Animal | undefined> {
+  return db.selectFrom('cattle').selectAll().where('id', '=', animalId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function insertAnimal(db: Db, values: NewAnimal): Promise<number> {
+  const { id } = await db.insertInto('cattle').values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** False when the user has no such animal. */
+export async function updateMainData(db: Db, userId: number, animalId: number, data: AnimalMainData): Promise<boolean> {
+  const result = await db
+    .updateTable('cattle')
+    .set(data)
+    .where('id', '=', animalId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface NewExtraImages {
+  image1?: string;
+  image2?: string;
+}
+
+/**
+ * Sets milk and insemination date, and the extra pictures that were sent
+ * (the others stay). Returns the pictures that the new ones replaced, or
+ * undefined when the user has no such animal.
+ */
+export async function updateOptionalData(
+  db: Db,
+  userId: number,
+  animalId: number,
+  data: AnimalOptionalData,
+  images: NewExtraImages,
+): Promise<StoredPicture[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('cattle')
+      .select(['image1', 'image2'])
+      .where('id', '=', animalId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('cattle').set({ ...data, ...images }).where('id', '=', animalId).execute();
+    return picturesOf({
+      avatar: null,
+      image1: images.image1 !== undefined ? before.image1 : null,
+      image2: images.image2 !== undefined ? before.image2 : null,
+    });
+  });
+}
+
+/** Deletes the user's animal and returns it (for its pictures), or undefined when there is none. */
+export async function deleteAnimal(db: Db, userId: number, animalId: number): Promise<Animal | undefined> {
+  return db
+    .deleteFrom('cattle')
+    .where('id', '=', animalId)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/**
+ * Puts the animal on sale (keeping the first sale date when it already is)
+ * or takes it off sale (clearing the date). False when the user has no such animal.
+ */
+export async function setForSale(db: Db, userId: number, animalId: number, onSale: boolean, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('cattle')
+    .set((eb) =>
+      onSale
+        ? { for_sale: 1, sale_date: eb.fn.coalesce('sale_date', eb.val(now.toISOString())) }
+        : { for_sale: 0, sale_date: null },
+    )
+    .where('id', '=', animalId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { heicLookalike, makePicture } from '../testing/pictures.ts';
+import {
+  CAN_DECODE_HEIC,
+  HEIC_NOT_SUPPORTED,
+  ImageRejectedError,
+  MAX_STORED_SIDE,
+  NOT_AN_IMAGE,
+  prepareImage,
+  removeImage,
+  saveImage,
+  sniffImageFormat,
+} from './images.ts';
+
+function rejectedWith(message: string) {
+  return (error: unknown) => error instanceof ImageRejectedError && error.message === message;
+}
+
+describe('sniffImageFormat', () => {
+  test('tells the format by the bytes alone', async () => {
+    const avifAsHeif = Buffer.from(await makePicture('avif'));
+    const cases: Array<[string, Buffer, string | undefined]> = [
+      ['JPEG', await makePicture('jpeg'), 'jpeg'],
+      ['PNG', await makePicture('png'), 'png'],
+      ['WebP', await makePicture('webp'), 'webp'],
+      ['HEIC', heicLookalike(), 'heic'],
+      ['AVIF (a HEIF file, but not HEIC)', avifAsHeif, undefined],
+      ['text', Buffer.from('não sou uma imagem\n'), undefined],
+      ['empty', Buffer.alloc(0), undefined],
+      ['PNG signature cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47]), undefined],
+      ['a RIFF file that is not WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
+      ['an ftyp box larger than the file', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]), undefined],
+    ];
+    for (const [label, bytes, format] of cases) assert.equal(sniffImageFormat(bytes), format, label);
+  });
+});
+
+describe('prepareImage', () => {
+  test('re-encodes each accepted format as WebP, keeping a small picture at its size', async () => {
+    for (const format of ['jpeg', 'png', 'webp'] as const) {
+      const output = await prepareImage(await makePicture(format, { width: 120, height: 80 }));
+      const metadata = await sharp(output).metadata();
+      assert.deepEqual([metadata.format, metadata.width, metadata.height], ['webp', 120, 80], format);
+    }
+  });
+
+  test('a large photograph comes back at most 1600 px on its long side and much smaller', async () => {
+    const input = await makePicture('jpeg', { width: 4000, height: 2500, quality: 95 });
+    const output = await prepareImage(input);
+    const metadata = await sharp(output).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [MAX_STORED_SIDE, 1000]);
+    assert.ok(output.length < input.length / 4, `${output.length} bytes stored from ${input.length}`);
+
+    const portrait = await sharp(await prepareImage(await makePicture('png', { width: 900, height: 2400 }))).metadata();
+    assert.deepEqual([portrait.width, portrait.height], [600, MAX_STORED_SIDE]);
+  });
+
+  test('turns the picture upright by its EXIF orientation and drops the metadata', async () => {
+    // Orientation 6: the camera was turned; the stored pixels are landscape.
+    const input = await makePicture('jpeg', { width: 300, height: 200, orientation: 6 });
+    assert.equal((await sharp(input).metadata()).orientation, 6);
+    const metadata = await sharp(await prepareImage(input)).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [200, 300]);
+    assert.equal(metadata.orientation, undefined);
+    assert.equal(metadata.exif, undefined);
+    assert.equal(metadata.xmp, undefined);
+  });
+
+  test('refuses what is not an accepted picture, whatever it claims to be', async () => {
+    const jpeg = await makePicture('jpeg');
+    const cases: Array<[string, Buffer, string]> = [
+      ['text', Buffer.from('<?php echo "oi"; ?>'), NOT_AN_IMAGE],
+      ['JPEG signature followed by junk', Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(4000, 0x41)]), NOT_AN_IMAGE],
+      ['a JPEG cut in half', jpeg.subarray(0, Math.floor(jpeg.length / 2)), NOT_AN_IMAGE],
+      ['AVIF', await makePicture('avif'), NOT_AN_IMAGE],
+    ];
+    if (!CAN_DECODE_HEIC) cases.push(['HEIC on a sharp build without HEVC', heicLookalike(), HEIC_NOT_SUPPORTED]);
+    for (const [label, bytes, message] of cases) {
+      await assert.rejects(prepareImage(bytes), rejectedWith(message), label);
+    }
+  });
+});
+
+describe('saveImage and removeImage', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'pastovia-images-'));
+  const dir = path.join(root, 'uploads', 'avatars');
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  test('stores under fresh random names and removes by name', async () => {
+    const picture = await makePicture('png');
+    const first = await saveImage(dir, picture);
+    const second = await saveImage(dir, picture);
+    assert.match(first, /^[0-9a-f]{32}\.webp$/);
+    assert.notEqual(first, second);
+    assert.deepEqual(readdirSync(dir).sort(), [first, second].sort());
+
+    await removeImage(dir, first);
+    assert.deepEqual(readdirSync(dir), [second]);
+    await removeImage(dir, first); // already gone
+    await removeImage(dir, null);
+  });
+
+  test('a refused picture leaves nothing behind', async () => {
+    const before = readdirSync(dir).length;
+    await assert.rejects(saveImage(dir, Buffer.from('texto')), ImageRejectedError);
+    assert.equal(readdirSync(dir).length, before);
+  });
+
+  test('never removes anything outside the directory', async () => {
+    const outside = path.join(root, 'uploads', 'segredo.txt');
+    writeFileSync(outside, 'x');
+    for (const name of ['../segredo.txt', '..', '.', '', '/etc/passwd', 'a/../../segredo.txt', '..\\segredo.txt']) {
+      await removeImage(dir, name);
+    }
+    assert.ok(existsSync(outside));
+    assert.ok(existsSync(dir));
+  });
+});

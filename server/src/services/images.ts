@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/** The largest picture file accepted from a client. */
+export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+export const MAX_IMAGE_MEGABYTES = MAX_IMAGE_BYTES / (1024 * 1024);
+
+/** Stored pictures are at most this many pixels on their long side. */
+export const MAX_STORED_SIDE = 1600;
+const WEBP_QUALITY = 80;
+const STORED_EXTENSION = '.webp';
+
+export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
+
+/**
+ * Whether this build of sharp can read HEIC (HEVC-coded HEIF). The prebuilt
+ * binaries decode AVIF only; libvips then lists ".avif" as its one HEIF suffix.
+ */
+export const CAN_DECODE_HEIC = (sharp.format.heif?.input.fileSuffix ?? []).includes('.heic');
+
+export const ACCEPTED_FORMATS_TEXT = CAN_DECODE_HEIC ? 'JPEG, PNG, WebP ou HEIC' : 'JPEG, PNG ou WebP';
+
+export const NOT_AN_IMAGE = `O arquivo enviado não é uma imagem aceita. Envie uma foto ${ACCEPTED_FORMATS_TEXT}.`;
+export const HEIC_NOT_SUPPORTED = 'Fotos HEIC não são aceitas por este servidor. Envie a foto em JPEG, PNG ou WebP.';
+export const IMAGE_TOO_LARGE = `A imagem deve ter no máximo ${MAX_IMAGE_MEGABYTES} MB.`;
+
+/** A picture refused for what its bytes hold; `message` is shown to the user. */
+export class ImageRejectedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageRejectedError';
+  }
+}
+
+// ISO-BMFF brands of HEVC-coded HEIF pictures and of HEIF in general ("mif1",
+// "msf1"; those are HEIC unless an AVIF brand says otherwise).
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+const GENERIC_HEIF_BRANDS = new Set(['mif1', 'msf1']);
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+
+/** The picture format that a file's first bytes announce, whatever its name or declared type. */
+export function sniffImageFormat(bytes: Buffer): ImageFormat | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (isHeic(bytes)) return 'heic';
+  return undefined;
+}
+
+/** An ISO-BMFF file whose leading "ftyp" box names a HEIC brand. */
+function isHeic(bytes: Buffer): boolean {
+  if (bytes.length < 16 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
+  const boxSize = bytes.readUInt32BE(0);
+  if (boxSize < 16 || boxSize > bytes.length) return false;
+  const brands = [bytes.toString('latin1', 8, 12)];
+  for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(bytes.toString('latin1', at, at + 4));
+  if (brands.some((brand) => AVIF_BRANDS.has(brand))) return false;
+  return brands.some((brand) => HEIC_BRANDS.has(brand) || GENERIC_HEIF_BRANDS.has(brand));
+}
+
+/**
+ * Checks that `bytes` hold a JPEG, PNG, WebP (or, where sharp can read it,
+ * HEIC) picture and re-encodes it for storage: turned upright by its EXIF
+ * orientation, at most MAX_STORED_SIDE pixels on the long side, without
+ * metadata (location, camera), as WebP.
+ */
+export async function prepareImage(bytes: Buffer): Promise<Buffer> {
+  const format = sniffImageFormat(bytes);
+  if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
+  if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
+
+  // "error" rather than sharp's default "warning": phone pictures often carry
+  // harmless oddities that libjpeg warns about.
+  const input = () => sharp(bytes, { failOn: 'error' });
+  try {
+    const metadata = await input().metadata();
+    const expected = format === 'heic' ? 'heif' : format;
+    if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
+      throw new ImageRejectedError(NOT_AN_IMAGE);
+    }
+    return await input()
+      .rotate()
+      .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: WEBP_QUALITY })
+      .toBuffer();
+  } catch (error) {
+    if (error instanceof ImageRejectedError) throw error;
+    // sharp could not decode it: damaged, or only dressed up as a picture.
+    throw new ImageRejectedError(NOT_AN_IMAGE);
+  }
+}
+
+function newFileName(): string {
+  return randomBytes(16).toString('hex') + STORED_EXTENSION;
+}
+
+/**
+ * Re-encodes the picture (see `prepareImage`) and writes it into `directory`
+ * under a fresh random name, which it returns.
+ */
+export async function saveImage(directory: string, bytes: Buffer): Promise<string> {
+  const prepared = await prepareImage(bytes);
+  await mkdir(directory, { recursive: true });
+  const name = newFileName();
+  await writeFile(path.join(directory, name), prepared, { flag: 'wx' });
+  return name;
+}
+
+/**
+ * Deletes a stored picture. A missing file is fine, and a name that is not a
+ * plain file name (e.g. a damaged row) is never joined onto the directory.
+ */
+export async function removeImage(directory: string, name: string | null | undefined): Promise<void> {
+  if (!isPlainFileName(name)) return;
+  try {
+    await unlink(path.join(directory, name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+function isPlainFileName(name: string | null | undefined): name is string {
+  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+}

@@ -1,0 +1,124 @@
+import type { Db } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import { createSession } from './sessions.ts';
+import { findUserByEmail } from './users.ts';
+
+/** Wrong passwords in a row that lock an account. */
+export const MAX_FAILED_LOGINS = 5;
+/** Failed sign-ins (any account, unknown addresses included) that stop a client address for a while. */
+export const ADDRESS_FAILURE_LIMIT = 20;
+export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
+
+const MINUTE_MS = 60 * 1000;
+
+export interface SignInAttempt {
+  email: string;
+  password: string;
+  /** The client address the attempt came from. */
+  ip: string;
+  now: Date;
+  lockMinutes: number;
+  sessionDays: number;
+}
+
+export type SignInOutcome =
+  | { ok: true; user: User; token: string }
+  | { ok: false; code: 'EmailInvalido' | 'ContaInativa' | 'ContaNaoAtivada' | 'Bloqueada2' }
+  | { ok: false; code: 'EmailValidoSenhaInvalida'; attemptsLeft: number }
+  | { ok: false; code: 'Bloqueada'; minutesLeft: number };
+
+/**
+ * Checks an e-mail and password and opens a session. The account is only
+ * told apart as not activated or disabled once its password was right.
+ */
+export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
+  const { now } = attempt;
+  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT) return { ok: false, code: 'Bloqueada2' };
+
+  const user = await findUserByEmail(db, attempt.email.trim());
+  if (!user) {
+    await recordAddressFailure(db, attempt.ip, now);
+    return { ok: false, code: 'EmailInvalido' };
+  }
+
+  const lockedFor = lockRemainingMs(user, now);
+  if (lockedFor > 0) return { ok: false, code: 'Bloqueada', minutesLeft: Math.ceil(lockedFor / MINUTE_MS) };
+
+  // The attempt counts as a failure before the (slow) password check, so that
+  // parallel guesses cannot all slip in before the lock.
+  const attemptNumber = await reserveAttempt(db, user.id, now);
+  if (attemptNumber === undefined) {
+    const current = await findUserByEmail(db, user.email);
+    const left = current ? lockRemainingMs(current, now) : 0;
+    return { ok: false, code: 'Bloqueada', minutesLeft: Math.max(1, Math.ceil(left / MINUTE_MS)) };
+  }
+  if (attemptNumber > MAX_FAILED_LOGINS) return { ok: false, code: 'Bloqueada', minutesLeft: attempt.lockMinutes };
+
+  if (!(await verifyPassword(attempt.password, user.password_hash))) {
+    await recordAddressFailure(db, attempt.ip, now);
+    if (attemptNumber < MAX_FAILED_LOGINS) {
+      return { ok: false, code: 'EmailValidoSenhaInvalida', attemptsLeft: MAX_FAILED_LOGINS - attemptNumber };
+    }
+    const lockedUntil = new Date(now.getTime() + attempt.lockMinutes * MINUTE_MS);
+    await db.updateTable('users').set({ locked_until: lockedUntil.toISOString() }).where('id', '=', user.id).execute();
+    return { ok: false, code: 'Bloqueada', minutesLeft: attempt.lockMinutes };
+  }
+
+  await db
+    .updateTable('users')
+    .set({
+      failed_logins: 0,
+      locked_until: null,
+      ...(needsRehash(user.password_hash) ? { password_hash: await hashPassword(attempt.password) } : {}),
+    })
+    .where('id', '=', user.id)
+    .execute();
+
+  if (user.disabled === 1) return { ok: false, code: 'ContaInativa' };
+  if (user.active !== 1) return { ok: false, code: 'ContaNaoAtivada' };
+  const { token } = await createSession(db, user.id, now, attempt.sessionDays);
+  return { ok: true, user, token };
+}
+
+function lockRemainingMs(user: Pick<User, 'locked_until'>, now: Date): number {
+  return user.locked_until === null ? 0 : new Date(user.locked_until).getTime() - now.getTime();
+}
+
+/**
+ * Counts one more attempt in the account's run of failures and returns its
+ * number; a run that ended in a lock which has since expired starts again at
+ * 1. Undefined when the account is locked.
+ */
+async function reserveAttempt(db: Db, userId: number, now: Date): Promise<number | undefined> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({
+      failed_logins: eb.case().when('locked_until', 'is not', null).then(1).else(eb('failed_logins', '+', 1)).end(),
+      locked_until: null,
+    }))
+    .where('id', '=', userId)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now.toISOString())]))
+    .returning('failed_logins')
+    .executeTakeFirst();
+  return row?.failed_logins;
+}
+
+async function countAddressFailures(db: Db, ip: string, now: Date): Promise<number> {
+  const since = new Date(now.getTime() - ADDRESS_WINDOW_MS).toISOString();
+  const { count } = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('ip', '=', ip)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+async function recordAddressFailure(db: Db, ip: string, now: Date): Promise<void> {
+  const cutoff = new Date(now.getTime() - ADDRESS_WINDOW_MS).toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failures').where('failed_at', '<=', cutoff).execute();
+    await trx.insertInto('login_failures').values({ ip, failed_at: now.toISOString() }).execute();
+  });
+}
