@@ -41,3 +41,8 @@ export interface StoredUser {
 export function readUser(email: string): StoredUser {
   return seed<StoredUser>('show-user', email);
 }
+
+/** The links in the newest mail sent to `email` (the server writes mail to its outbox). */
+export function outboxLinks(email: string): string[] {
+  return seed<string[]>('outbox-links', email);
+}

@@ -60,20 +60,24 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The sign-up fields, checked as the sign-up screen checks them; throws 400 with the first field's message. */
+/** The first invalid sign-up field, as the message that the sign-up screen shows for it. */
+function signUpProblem(name: string, email: string, password: string): string | undefined {
+  if (name === '') return NAME_MISSING;
+  if (name.length < 5 || name.length > 20) return NAME_LENGTH;
+  if (email === '') return EMAIL_MISSING;
+  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) return EMAIL_INVALID;
+  if (password === '') return PASSWORD_MISSING;
+  if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
+  return undefined;
+}
+
+/** The sign-up fields; throws 400 {"error": message} for the first invalid one. */
 export function readSignUp(body: Record<string, unknown>): SignUp {
   const name = text(body.name);
   const email = text(body.email).trim();
   const password = text(body.password);
-  const problem =
-    (name === '' && NAME_MISSING) ||
-    ((name.length < 5 || name.length > 20) && NAME_LENGTH) ||
-    (email === '' && EMAIL_MISSING) ||
-    ((!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) && EMAIL_INVALID) ||
-    (password === '' && PASSWORD_MISSING) ||
-    (password.length < MIN_PASSWORD_LENGTH && PASSWORD_TOO_SHORT) ||
-    undefined;
-  if (problem) throw new ApiError(400, problem);
+  const problem = signUpProblem(name, email, password);
+  if (problem !== undefined) throw new ApiError(400, problem);
   return { name, email: normalizeEmail(email), password };
 }
 
