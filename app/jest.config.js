@@ -1,3 +1,6 @@
+// Farmers are in Brazil: the date rules are exercised in their zone, where "Z" and local differ.
+process.env.TZ = process.env.TZ || 'America/Sao_Paulo';
+
 // Two projects: screens and logic run under jest-expo with the platform fakes; the
 // request frame (*.node.test.ts) runs in plain Node so that it talks to a real HTTP server.
 module.exports = {

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_LOCK_MINUTES = 15;
+/** Where the terms and conditions send questions; a setting, so each deployment names its own. */
+export const DEFAULT_CONTACT_EMAIL = 'contato@pastovia.com.br';
 
 export interface SqliteDatabaseConfig {
   dialect: 'sqlite';
@@ -31,7 +33,7 @@ export interface Config {
   /** Without a trailing slash. */
   geoBaseUrl: string;
   smtpUrl: string | undefined;
-  contactEmail: string | undefined;
+  contactEmail: string;
   /** The From of every mail, e.g. "Pastovia <nao-responda@pastovia.example.com>". */
   mailFrom: string;
   /** How long an account stays locked after too many wrong passwords. */
@@ -117,8 +119,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`MAIL_FROM deve conter um endereço de e-mail (recebido "${mailFrom}").`);
   }
 
-  const contactEmail = read('CONTACT_EMAIL');
-  if (contactEmail !== undefined && !/^[^@\s]+@[^@\s]+$/.test(contactEmail)) {
+  const contactEmail = read('CONTACT_EMAIL') ?? DEFAULT_CONTACT_EMAIL;
+  if (!/^[^@\s]+@[^@\s]+$/.test(contactEmail)) {
     problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
   }
 

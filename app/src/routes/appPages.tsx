@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../features/account/SignInScreen';
 import { SignUpScreen } from '../features/account/SignUpScreen';
+import { ProfileAnimal } from '../features/herd/ProfileAnimal';
+import { RegisterAnimal } from '../features/herd/RegisterAnimal';
+import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -22,10 +25,10 @@ export const AppPages: AppPage[] = [
   { route: Routes.home, screen: Home, path: 'home' },
   { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
   { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
-  { route: Routes.viewGado, screen: RoutePlaceholder, path: 'viewGado' },
-  { route: Routes.registerAnimal, screen: RoutePlaceholder, path: 'registerAnimalRoute' },
+  { route: Routes.viewGado, screen: ViewGado, path: 'viewGado' },
+  { route: Routes.registerAnimal, screen: RegisterAnimal, path: 'registerAnimalRoute' },
   { route: Routes.addFeedProduct, screen: RoutePlaceholder, path: 'addFeedProduct' },
-  { route: Routes.profileAnimal, screen: RoutePlaceholder, path: 'profileAnimal' },
+  { route: Routes.profileAnimal, screen: ProfileAnimal, path: 'profileAnimal' },
   { route: Routes.sales, screen: RoutePlaceholder, path: 'sales' },
   { route: Routes.profileSale, screen: RoutePlaceholder, path: 'profile_sale' },
 ];

@@ -1,15 +1,17 @@
 import { ChangeEvent, useId, useRef, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
-import { CustomTextField } from '../../components/CustomTextField';
+import { colors } from '../../components/colors';
 import { useFormField } from '../../components/form';
 import type { DateFieldProps } from './DateField';
 import { FIRST_PICKABLE_DATE, pickedDateForServer, registerAnimalDates } from './dates';
 
 /**
- * The browser's form of the date field: the field shows the date as "dd/MM/yyyy", and a
- * transparent date input laid over it carries the field's name and opens the calendar.
+ * The browser's form of the date field: an outlined field, drawn like the app's text fields,
+ * shows the date as "dd/MM/yyyy"; a transparent date input laid over it is the control that
+ * carries the field's name and opens the calendar.
  */
 export function DateField({ label, shownText, onPicked, validator, form, formFieldKey }: DateFieldProps) {
   const [error, setError] = useState<string | null>(null);
@@ -40,7 +42,23 @@ export function DateField({ label, shownText, onPicked, validator, form, formFie
   return (
     <View>
       <View aria-hidden style={styles.shown}>
-        <CustomTextField icon="calendar-today" label={label} readOnly value={shownText} />
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={shownText}
+          editable={false}
+          focusable={false}
+          error={error !== null}
+          outlineStyle={styles.outline}
+          style={styles.input}
+          contentStyle={styles.inputContent}
+          left={
+            <TextInput.Icon
+              icon={() => <MaterialIcons name="calendar-today" size={20} color={colors.grey} />}
+              style={styles.icon}
+            />
+          }
+        />
       </View>
       <input
         type="date"
@@ -76,6 +94,10 @@ const overlay = {
 } as const;
 
 const styles = StyleSheet.create({
-  shown: { pointerEvents: 'none' },
+  shown: { pointerEvents: 'none', marginBottom: 3 },
+  outline: { borderRadius: 18 },
+  input: { height: 50, fontSize: 16, backgroundColor: colors.white },
+  inputContent: { paddingTop: 12.5, paddingBottom: 12.5, paddingHorizontal: 0 },
+  icon: { margin: 12 },
   error: { paddingHorizontal: 12 },
 });

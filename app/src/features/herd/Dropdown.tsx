@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, Menu } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { Form, useFormField } from '../../components/form';
@@ -22,10 +22,14 @@ interface Props {
   formFieldKey: string;
 }
 
-/** An outlined drop-down that shows the selected entry; validated with its form. */
+/**
+ * An outlined drop-down that shows the selected entry; validated with its form. Its list
+ * opens in place, under the field, so that it works the same inside a dialog.
+ */
 export function Dropdown({ label, options, selected, onSelect, validator, form, formFieldKey }: Props) {
   const { navigation } = useAuthController();
-  const menu = useDialog(navigation);
+  // The open list counts as a dialog: going back closes it first.
+  const list = useDialog(navigation);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(selected);
   latest.current = selected;
@@ -40,34 +44,31 @@ export function Dropdown({ label, options, selected, onSelect, validator, form, 
   });
 
   const choose = (option: string) => {
-    menu.close();
+    list.close();
     latest.current = option;
     onSelect(option);
   };
 
-  const anchor = (
-    <Pressable
-      role="combobox"
-      aria-label={label}
-      aria-expanded={menu.visible}
-      aria-haspopup="listbox"
-      onPress={menu.open}
-      style={[styles.box, error !== null && styles.boxError]}
-    >
-      <View style={styles.texts}>
-        {selected ? <Text style={styles.floatingLabel}>{label}</Text> : null}
-        <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
-          {selected || label}
-        </Text>
-      </View>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />
-    </Pressable>
-  );
-
   return (
     <View style={styles.field}>
-      <Menu visible={menu.visible} onDismiss={menu.close} anchor={anchor} anchorPosition="bottom">
-        <ScrollView role={LISTBOX} aria-label={label} style={styles.list}>
+      <Pressable
+        role="combobox"
+        aria-label={label}
+        aria-expanded={list.visible}
+        aria-haspopup="listbox"
+        onPress={list.visible ? list.close : list.open}
+        style={[styles.box, error !== null && styles.boxError]}
+      >
+        <View style={styles.texts}>
+          {selected ? <Text style={styles.floatingLabel}>{label}</Text> : null}
+          <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
+            {selected || label}
+          </Text>
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />
+      </Pressable>
+      {list.visible ? (
+        <ScrollView role={LISTBOX} aria-label={label} style={styles.list} nestedScrollEnabled>
           {options.map((option) => (
             <Pressable
               key={option}
@@ -82,7 +83,7 @@ export function Dropdown({ label, options, selected, onSelect, validator, form, 
             </Pressable>
           ))}
         </ScrollView>
-      </Menu>
+      ) : null}
       {error !== null && (
         <HelperText type="error" visible padding="none" style={styles.error}>
           {error}
@@ -109,8 +110,20 @@ const styles = StyleSheet.create({
   floatingLabel: { fontSize: 12, color: colors.grey },
   value: { fontSize: 16, color: '#000000' },
   placeholder: { fontSize: 16, color: colors.grey },
-  list: { maxHeight: 336 },
-  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 200 },
+  list: {
+    maxHeight: 240,
+    marginTop: 4,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.disabled,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   optionPressed: { backgroundColor: colors.menuRipple },
   optionText: { fontSize: 16, color: '#000000' },
   error: { paddingHorizontal: 12 },

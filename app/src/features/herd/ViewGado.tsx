@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ListRenderItem, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
@@ -58,9 +58,13 @@ export function ViewGado() {
     };
   }, [controller, log]);
 
-  const cells: Cell[] = loading
-    ? placeholders
-    : animals.map((animal, index) => ({ kind: 'animal', key: `${String(animal.id)}-${index}`, animal }));
+  const cells = useMemo<Cell[]>(
+    () =>
+      loading
+        ? placeholders
+        : animals.map((animal, index) => ({ kind: 'animal', key: `${String(animal.id)}-${index}`, animal })),
+    [loading, animals],
+  );
 
   const renderCell: ListRenderItem<Cell> = useCallback(
     ({ item }) => (

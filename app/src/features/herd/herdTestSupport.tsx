@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { registerTestController, renderWithTheme, TestSession } from '../../components/testSupport';
+import { PaperProvider } from 'react-native-paper';
+
+import { registerTestController, TestSession } from '../../components/testSupport';
 import type { ResponseMap } from '../../core/httpManager';
 import type { MultipartBody, MultipartPart } from '../../core/multipart';
 import { overrideSettings } from '../../core/settings';
 import type { UserModel } from '../../core/userModel';
 import { createFakeScreenServices, FakeScreenServices } from '../../platform/screenServices.fake';
 import { ScreenServicesProvider } from '../../platform/screenServices';
+import { appTheme } from '../../theme';
 
 export const API = 'https://api.test';
 
@@ -27,7 +30,12 @@ export function renderHerdScreen(
     answer: options.answer,
   });
   const services = createFakeScreenServices();
-  renderWithTheme(<ScreenServicesProvider value={services}>{element}</ScreenServicesProvider>);
+  // Outside the theme's provider, so that dialogs (drawn at the provider's root) see the fakes too.
+  render(
+    <ScreenServicesProvider value={services}>
+      <PaperProvider theme={appTheme}>{element}</PaperProvider>
+    </ScreenServicesProvider>,
+  );
   return { ...session, services };
 }
 
