@@ -46,3 +46,8 @@ export function readUser(email: string): StoredUser {
 export function outboxLinks(email: string): string[] {
   return seed<string[]>('outbox-links', email);
 }
+
+/** Adds `count` animals to the user's herd in one go (for benchmarks). */
+export function addAnimals(email: string, count: number): void {
+  seed<unknown>('animals', email, String(count));
+}

@@ -1,5 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
@@ -9,6 +8,7 @@ import { FEMALE } from './animalForm';
 import type { ProfileValues } from './animalRecord';
 import { DateField } from './DateField';
 import { pickedDateText } from './dates';
+import { HerdDialog } from './HerdDialog';
 import { PictureArea } from './PictureArea';
 
 interface Props {
@@ -23,53 +23,37 @@ interface Props {
 export function OptionalDataDialog({ values, update, onPickImage, onSave, onClose }: Props) {
   const controller = useAuthController();
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label="Dados Opcionais" style={styles.frame}>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Text style={styles.title} role="heading">
-                Dados Opcionais
-              </Text>
-              {values.gender === FEMALE ? (
-                <>
-                  <CustomTextField
-                    icon="local-drink"
-                    label="Quantidade de leite atual"
-                    value={values.milk}
-                    onChangeText={(milk) => update({ milk })}
-                    textInputType="number"
-                  />
-                  <DateField
-                    label="Data da última inseminação"
-                    shownText={values.inseminationShown}
-                    onPicked={(date) => update({ inseminationShown: pickedDateText(date) })}
-                  />
-                </>
-              ) : null}
-              <Text style={styles.caption}>Imagem 1 (opcional)</Text>
-              <PictureArea label="Imagem 1 (opcional)" image={values.image1} size={80} onPress={() => onPickImage('image1')} />
-              <Text style={styles.caption}>Imagem 2 (opcional)</Text>
-              <PictureArea label="Imagem 2 (opcional)" image={values.image2} size={80} onPress={() => onPickImage('image2')} />
-              <LoadingButton
-                label="Salvar Dados"
-                onPress={onSave}
-                busy={controller.isDialogLoading}
-                spinnerColor={colors.white}
-              />
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </View>
-      </Dialog>
-    </Portal>
+    <HerdDialog title="Dados Opcionais" onClose={onClose}>
+      {values.gender === FEMALE ? (
+        <>
+          <CustomTextField
+            icon="local-drink"
+            label="Quantidade de leite atual"
+            value={values.milk}
+            onChangeText={(milk) => update({ milk })}
+            textInputType="number"
+          />
+          <DateField
+            label="Data da última inseminação"
+            shownText={values.inseminationShown}
+            onPicked={(date) => update({ inseminationShown: pickedDateText(date) })}
+          />
+        </>
+      ) : null}
+      <Text style={styles.caption}>Imagem 1 (opcional)</Text>
+      <PictureArea label="Imagem 1 (opcional)" image={values.image1} size={80} onPress={() => onPickImage('image1')} />
+      <Text style={styles.caption}>Imagem 2 (opcional)</Text>
+      <PictureArea label="Imagem 2 (opcional)" image={values.image2} size={80} onPress={() => onPickImage('image2')} />
+      <LoadingButton
+        label="Salvar Dados"
+        onPress={onSave}
+        busy={controller.isDialogLoading}
+        spinnerColor={colors.white}
+      />
+    </HerdDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '90%' },
-  frame: { flexShrink: 1 },
-  area: { paddingHorizontal: 0, borderColor: 'transparent' },
-  content: { padding: 16, gap: 8 },
-  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: colors.deepGreen, marginBottom: 8 },
   caption: { textAlign: 'center', color: colors.deepGreen, marginTop: 8 },
 });

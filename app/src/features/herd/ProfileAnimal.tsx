@@ -3,6 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { LoadingButton } from '../../components/LoadingButton';
 import type { ResponseMap } from '../../core/httpManager';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
@@ -23,7 +24,6 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { animalDates } from './dates';
 import { EditAnimalDialog } from './EditAnimalDialog';
 import { HerdBackground } from './HerdBackground';
-import { HerdButton } from './HerdButton';
 import { herdColors } from './herdColors';
 import { InfoTile } from './InfoTile';
 import { NetworkPicture } from './NetworkPicture';
@@ -143,18 +143,18 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
             <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image2}`} style={styles.photo} accessibilityLabel="Imagem 2" />
           ) : null}
         </View>
-        <HerdButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
-        <HerdButton label="Dados Opcionais" color={colors.brandGreen} onPress={optionalDialog.open} />
+        <LoadingButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
+        <LoadingButton label="Dados Opcionais" color={colors.brandGreen} onPress={optionalDialog.open} />
         {!canSell ? (
           <Text style={styles.notice}>Para colocar a venda, é necessário preencher o endereço e o telefone!</Text>
         ) : null}
         {canSell && forSale === 0 ? (
-          <HerdButton label="Colocar a venda" color={herdColors.blue} onPress={saleDialog.open} />
+          <LoadingButton label="Colocar a venda" color={herdColors.blue} onPress={saleDialog.open} />
         ) : null}
         {forSale === 1 ? (
-          <HerdButton label="Remover  da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
+          <LoadingButton label="Remover  da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
         ) : null}
-        <HerdButton label="Excluir Animal" color={colors.red} onPress={deleteDialog.open} />
+        <LoadingButton label="Excluir Animal" color={colors.red} onPress={deleteDialog.open} />
       </ScrollView>
       {editDialog.visible ? (
         <EditAnimalDialog

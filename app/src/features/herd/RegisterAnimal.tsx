@@ -3,24 +3,13 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
-import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import type { LocalFile } from '../../core/multipart';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
-import {
-  BREEDS,
-  birthDateValidator,
-  breedValidator,
-  GENDERS,
-  genderValidator,
-  nameValidator,
-  weightValidator,
-} from './animalForm';
-import { DateField } from './DateField';
+import { AnimalMainFields } from './AnimalMainFields';
 import { pickedDateText, registerAnimalDates } from './dates';
-import { Dropdown } from './Dropdown';
 import { HerdBackground } from './HerdBackground';
 import { PictureArea } from './PictureArea';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
@@ -71,50 +60,20 @@ export function RegisterAnimal() {
           <Text style={styles.caption}>Foto (opcional)</Text>
           <PictureArea label="Foto (opcional)" image={photograph} size={120} onPress={() => void _pickImage()} />
           <View style={styles.fields}>
-            <CustomTextField
-              icon="pets"
-              label="Nome"
-              value={name}
-              onChangeText={setName}
-              validator={nameValidator}
+            <AnimalMainFields
               form={form}
-              formFieldKey="name"
-            />
-            <Dropdown
-              label="Raça"
-              options={BREEDS}
-              selected={breed}
-              onSelect={setBreed}
-              validator={breedValidator}
-              form={form}
-              formFieldKey="breed"
-            />
-            <Dropdown
-              label="Gênero"
-              options={GENDERS}
-              selected={gender}
-              onSelect={setGender}
-              validator={genderValidator}
-              form={form}
-              formFieldKey="gender"
-            />
-            <DateField
-              label="Data de Nascimento"
-              shownText={birthDate}
-              onPicked={(date) => setBirthDate(pickedDateText(date))}
-              validator={birthDateValidator}
-              form={form}
-              formFieldKey="birthDate"
-            />
-            <CustomTextField
-              icon="monitor-weight"
-              label="Peso (kg)"
-              value={weight}
-              onChangeText={setWeight}
-              textInputType="number"
-              validator={weightValidator}
-              form={form}
-              formFieldKey="weight"
+              name={name}
+              onNameChange={setName}
+              breed={breed}
+              onBreedSelect={setBreed}
+              gender={gender}
+              onGenderSelect={setGender}
+              birthDateLabel="Data de Nascimento"
+              birthDateText={birthDate}
+              onBirthDatePicked={(date) => setBirthDate(pickedDateText(date))}
+              weightLabel="Peso (kg)"
+              weight={weight}
+              onWeightChange={setWeight}
             />
           </View>
           <LoadingButton

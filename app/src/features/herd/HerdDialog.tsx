@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { colors } from '../../components/colors';
+
+interface Props {
+  /** The heading, which also names the dialog. */
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A modal form of the profile: a scrolling column under a green heading. */
+export function HerdDialog({ title, onClose, children }: Props) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <Text style={styles.title} role="heading">
+                {title}
+              </Text>
+              {children}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '90%' },
+  frame: { flexShrink: 1 },
+  area: { paddingHorizontal: 0, borderColor: 'transparent' },
+  content: { padding: 16, gap: 8 },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: colors.deepGreen, marginBottom: 8 },
+});
