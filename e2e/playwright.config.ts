@@ -24,6 +24,7 @@ const root = path.resolve(__dirname, '..');
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
