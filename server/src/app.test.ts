@@ -88,6 +88,9 @@ describe('web app and uploads', () => {
     writeFileSync(path.join(webDir, 'index.html'), indexHtml);
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'const rebanho = 1;\n'.repeat(500));
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     server = await startTestServer({
       env: {
         WEB_DIR: webDir,
@@ -145,6 +148,32 @@ describe('web app and uploads', () => {
     const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
     assert.equal(upload.status, 200);
     assert.equal(await upload.text(), 'jpeg-bytes');
+  });
+
+  test('content-named bundles and uploads may be kept for good; other files are revalidated', async () => {
+    const bundle = await fetch(`${server.url}/_expo/static/js/index-abc123.js`);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
+    assert.equal(upload.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const favicon = await fetch(`${server.url}/favicon.ico`);
+    assert.doesNotMatch(favicon.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  test('a client that accepts gzip gets the bundle compressed', async () => {
+    const { port } = new URL(server.url);
+    const answer = await new Promise<{ encoding?: string; bytes: number }>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port, path: '/_expo/static/js/index-abc123.js', headers: { 'accept-encoding': 'gzip' } },
+        (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', () => resolve({ encoding: response.headers['content-encoding'], bytes }));
+        },
+      );
+      request.on('error', reject);
+    });
+    assert.equal(answer.encoding, 'gzip');
+    assert.ok(answer.bytes < 9000 / 10, `${answer.bytes} bytes`);
   });
 
   test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
@@ -85,6 +86,8 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   installErrorHandler(app);
   installJsonBodyParser(app);
+  // The web bundle and the herd lists shrink to a fraction over a slow rural connection.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT_BYTES } });
 
   app.addHook('onRequest', async (request) => {

@@ -41,6 +41,18 @@ export function injectClientConfig(html: string, settings: WebClientConfig): str
   return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
 }
 
+const ONE_YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// The web build names its bundles and assets by their content, and uploads get a fresh
+// random name whenever a picture changes, so a phone may keep them for good.
+function cacheForever(reply: FastifyReply) {
+  reply.header('cache-control', ONE_YEAR_IMMUTABLE);
+}
+
+function isHashedBuildFile(filePath: string): boolean {
+  return /[/\\](_expo[/\\]static|assets)[/\\]/.test(filePath);
+}
+
 function isUploadsPath(pathname: string): boolean {
   return pathname === '/uploads' || pathname.startsWith('/uploads/');
 }
@@ -63,6 +75,8 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
     redirect: false,
     // Directories answer like missing files.
     allowedPath: (pathname) => !pathname.endsWith('/'),
+    cacheControl: false,
+    setHeaders: cacheForever,
   });
 
   if (existsSync(webDir)) {
@@ -75,6 +89,9 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       redirect: false,
       // index.html is only ever sent with the settings in it.
       allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('.php'),
+      setHeaders: (reply, filePath) => {
+        if (isHashedBuildFile(filePath)) cacheForever(reply);
+      },
     });
   }
 
