@@ -50,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'O Pastovia usa suas fotos para mostrar seus animais e seu perfil.',
         cameraPermission: false,
+        microphonePermission: false,
       },
     ],
     '@react-native-community/datetimepicker',

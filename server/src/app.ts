@@ -79,6 +79,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    trustProxy: config.trustProxy,
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });

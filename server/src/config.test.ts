@@ -94,8 +94,22 @@ test('mail and sign-in settings', () => {
     // Mail links would otherwise come from the Host header that each client sends.
     [{ NODE_ENV: 'production' }, /PUBLIC_URL é obrigatório em produção/],
     [{ MAIL_FROM: 'Pastovia' }, /MAIL_FROM/],
+    [{ TIME_ZONE: 'America/Pasto_Verde' }, /TIME_ZONE/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+  }
+});
+
+test('TRUST_PROXY: off by default, then any, or a list of addresses', () => {
+  const cases: [string | undefined, boolean | string[]][] = [
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ];
+  for (const [value, expected] of cases) {
+    const env: Record<string, string> = value === undefined ? {} : { TRUST_PROXY: value };
+    assert.deepEqual(loadConfig(env).trustProxy, expected, String(value));
   }
 });

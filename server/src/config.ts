@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localDateTime, serverTimeZone } from './services/local-time.ts';
 
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_LOCK_MINUTES = 15;
@@ -38,6 +39,8 @@ export interface Config {
   mailFrom: string;
   /** How long an account stays locked after too many wrong passwords. */
   lockMinutes: number;
+  /** Proxies allowed to name the client address: the login counters and the dev outbox read it. */
+  trustProxy: boolean | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
 }
@@ -108,6 +111,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`);
   }
 
+  const trustProxy = parseTrustProxy(read('TRUST_PROXY'));
+
+  // Checked at start so that a mistyped zone stops the server instead of failing requests later.
+  try {
+    localDateTime(new Date(0), serverTimeZone(env));
+  } catch (error) {
+    problems.push((error as Error).message);
+  }
+
   const production = read('NODE_ENV') === 'production';
   // Mail links must not be built from the Host header that a client chose.
   if (production && read('PUBLIC_URL') === undefined) {
@@ -142,8 +154,19 @@ export function loadConfig(env: Env = process.env): Config {
     contactEmail,
     mailFrom,
     lockMinutes: lockMinutes!,
+    trustProxy,
     production,
   };
+}
+
+/**
+ * Which proxies in front of the server may name the client's address (X-Forwarded-For):
+ * unset, none; "true", any; otherwise a comma-separated list of addresses or subnets.
+ */
+function parseTrustProxy(text: string | undefined): boolean | string[] {
+  if (text === undefined || text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text.split(',').map((entry) => entry.trim()).filter(Boolean);
 }
 
 function parseInteger(text: string | undefined, fallback: number, min: number, max: number): number | undefined {

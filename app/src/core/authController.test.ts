@@ -125,3 +125,22 @@ describe('requests made for the signed-in user', () => {
     );
   });
 });
+
+describe('validations asked for together', () => {
+  test('share one request, so a second tap cannot spend the token the first one renewed', async () => {
+    let answer: (map: Record<string, unknown>) => void = () => {};
+    const http = fakeHttp(() => new Promise((resolve) => (answer = resolve)));
+    const { controller, navigation } = createTestController({ token: 'stored', http });
+    const first = controller.validateToken();
+    const second = controller.validateToken();
+    await settle();
+    expect(http.restRqquest).toHaveBeenCalledTimes(1);
+    answer({ result: validUser });
+    await Promise.all([first, second]);
+    expect(navigation.stack).toEqual(['/home']);
+
+    void controller.validateToken();
+    await settle();
+    expect(http.restRqquest).toHaveBeenCalledTimes(2);
+  });
+});

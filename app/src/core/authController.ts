@@ -94,7 +94,17 @@ export class AuthController {
     this.utilsServices.showToast(OFFLINE_MESSAGE, true);
   }
 
-  async validateToken(): Promise<void> {
+  private _validation: Promise<void> | null = null;
+
+  /** A validation asked for while one is in flight joins it instead of sending the token twice. */
+  validateToken(): Promise<void> {
+    this._validation ??= this._validateStoredToken().finally(() => {
+      this._validation = null;
+    });
+    return this._validation;
+  }
+
+  private async _validateStoredToken(): Promise<void> {
     const token = await this.utilsServices.getLocalData();
     if (!token) {
       this.navigation.removeAllAndOpen(Routes.signin);

@@ -41,7 +41,8 @@ beforeEach(() => {
 });
 
 const settings = () => ({ ...emptySettings, appId: 'A'.repeat(40), restApiKey: 'K'.repeat(40) });
-const manager = (timeoutMs?: number) => new HttpManager({ settings, timeoutMs, formData: buildFormData });
+const manager = (timeoutMs?: number, uploadTimeoutMs?: number) =>
+  new HttpManager({ settings, timeoutMs, uploadTimeoutMs, formData: buildFormData });
 
 function answer(status: number, body: string, contentType = 'application/json'): Reply {
   return (res) => {
@@ -84,6 +85,13 @@ describe('what the frame makes of each answer', () => {
     const started = Date.now();
     expect(await manager(200).restRqquest('POST', `${baseUrl}/slow.php`, {})).toEqual({ error: NO_RESPONSE_ERROR });
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('an upload gets its own, longer time-out', async () => {
+    reply = (res) => setTimeout(() => res.end(), 400);
+    const upload = new MultipartBody().addText('id_cattle', '1');
+    expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/up.php`, upload)).toEqual({});
+    expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/json.php`, {})).toEqual({ error: NO_RESPONSE_ERROR });
   });
 });
 

@@ -10,11 +10,15 @@ export const INVALID_RESPONSE_ERROR = 'Resposta inválida do servidor.';
 export const serverErrorText = (status: number) => `Erro no servidor (HTTP ${status}).`;
 
 export const DEFAULT_TIMEOUT_MS = 120_000;
+// A photograph on a slow rural link can take minutes to send before any answer can come.
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 600_000;
 
 export interface HttpManagerOptions {
   settings?: () => Settings;
   /** A request with no response after this long is aborted and counts as no response. */
   timeoutMs?: number;
+  /** The same for multipart uploads, which first have to send their files. */
+  uploadTimeoutMs?: number;
   fetch?: typeof fetch;
   formData?: (body: MultipartBody) => Promise<FormData>;
 }
@@ -27,12 +31,14 @@ export interface HttpManagerOptions {
 export class HttpManager {
   private readonly settings: () => Settings;
   private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly formData: (body: MultipartBody) => Promise<FormData>;
 
   constructor(options: HttpManagerOptions = {}) {
     this.settings = options.settings ?? getSettings;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.formData = options.formData ?? buildFormData;
   }
@@ -69,7 +75,8 @@ export class HttpManager {
     }
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const timeoutMs = body instanceof MultipartBody ? this.uploadTimeoutMs : this.timeoutMs;
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     let response: Response;
     let text: string;
     try {

@@ -10,6 +10,20 @@ const CANCELLED = 'E_PICKER_CANCELLED';
 
 type Cropper = typeof import('react-native-image-crop-picker');
 
+/**
+ * The cropped picture is re-encoded to at most this many pixels a side, as JPEG of this
+ * quality: a few hundred KB to upload rather than several MB. The server keeps at most
+ * 1600 px anyway.
+ */
+export const CROPPED_MAX_SIDE = 1600;
+export const CROPPED_QUALITY = 0.8;
+
+const COMPRESSION = {
+  compressImageMaxWidth: CROPPED_MAX_SIDE,
+  compressImageMaxHeight: CROPPED_MAX_SIDE,
+  compressImageQuality: CROPPED_QUALITY,
+} satisfies Partial<Parameters<Cropper['openCropper']>[0]>;
+
 // The cropper's native module is looked up when it is first needed, not when the bundle
 // loads, so that a build without it (tests, Expo Go) still starts.
 function cropper(): Cropper {
@@ -48,6 +62,7 @@ export const imagePicker: ImagePicker = {
         cropperCircleOverlay: false,
         showCropFrame: true,
         showCropGuidelines: true,
+        ...COMPRESSION,
       } as Parameters<Cropper['openCropper']>[0]);
       return localFile(cropped.path);
     } catch (error) {

@@ -6,7 +6,8 @@ import { listOutbox, outboxDir, readOutboxMessage } from '../services/mail.ts';
 
 /** The messages hold activation and password-reset links, so they are shown to this machine only. */
 function fromThisMachine(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
+  // Behind a trusted proxy (TRUST_PROXY) this is the client's address, not the proxy's.
+  const ip = request.ip ?? '';
   return ip === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(ip);
 }
 

@@ -165,7 +165,8 @@ describe('registering and reading animals', () => {
       gender: 'Fêmea',
       weight: '350.5',
       birth_date: '2022-05-14',
-      created_at: '2025-03-10T12:00:00.000Z',
+      // 12:00 UTC is 09:00 on the farmers' wall clock, sent without a zone.
+      created_at: '2025-03-10 09:00:00',
       milk_liters: null,
       insemination_date: null,
       for_sale: 0,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ROTATION_GRACE_MS } from '../services/sessions.ts';
 import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer } from '../testing/index.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
@@ -25,7 +26,7 @@ async function userRow(id: number) {
 }
 
 describe('POST /validate-token.php', () => {
-  test('answers the user with a fresh token; the old token stops working, the new one works', async () => {
+  test('answers the user with a fresh token; the old one works only for a short grace, the new one works', async () => {
     const { user, token } = await signedInUser({ name: 'Ana Pereira', endereco: 'Sítio Boa Vista', telefone: '(35) 99999-0000' });
     await server.db.updateTable('users').set({ ultimo_acesso: '09/03/2025 - 18:40' }).where('id', '=', user.id).execute();
 
@@ -46,7 +47,12 @@ describe('POST /validate-token.php', () => {
       ultimo_acesso: '09/03/2025 - 18:40',
     });
 
-    assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenInvalido' });
+    // A second validation in flight with the same stored token still succeeds...
+    const second = await client.post('/validate-token.php', undefined, { token });
+    assert.equal(second.status, 200);
+    // ...and once the grace is over the old token is dead.
+    clock.advanceMs(ROTATION_GRACE_MS);
+    assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenExpirado' });
     const fresh = String(result.token);
     assert.equal((await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token: fresh })).status, 200);
     assert.equal((await client.post('/validate-token.php', undefined, { token: fresh })).status, 200);

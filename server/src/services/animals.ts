@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
+import { localDateTime } from './local-time.ts';
 
 /** What the app reads as "no birth date". */
 export const NO_BIRTH_DATE = '0000-00-00';
@@ -29,6 +30,7 @@ export interface AnimalJson {
   gender: string;
   weight: string;
   birth_date: string;
+  /** Stored in UTC; sent as the server zone's wall clock, "yyyy-MM-dd HH:mm:ss" (see `localDateTime`). */
   created_at: string;
   milk_liters: string | null;
   insemination_date: string | null;
@@ -46,7 +48,7 @@ export function toAnimalJson(animal: Animal): AnimalJson {
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: animal.created_at,
+    created_at: localDateTime(animal.created_at),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,

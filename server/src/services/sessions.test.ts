@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
-import { createSession, deleteUserSessions, findSession, hashToken, rotateSession } from './sessions.ts';
+import { createSession, deleteUserSessions, findSession, hashToken, rotateSession, ROTATION_GRACE_MS } from './sessions.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const start = new Date('2025-01-01T10:00:00.000Z');
@@ -45,21 +45,43 @@ test('lookup tells unknown, valid and expired apart; expiry is exclusive', async
   assert.equal((await findSession(db, token, later(2 * DAY))).status, 'expired');
 });
 
-test('rotation retires the token presented, issues a fresh expiry, and happens once', async () => {
+test('rotation issues a fresh expiry; the token presented works only for a short grace', async () => {
   const { token } = await createSession(db, userId, start, 30);
-  const found = await findSession(db, token, later(20 * DAY));
+  const at = later(20 * DAY);
+  const found = await findSession(db, token, at);
   assert.equal(found.status, 'valid');
   if (found.status !== 'valid') return;
 
-  const rotated = await rotateSession(db, found.session, later(20 * DAY), 30);
+  const rotated = await rotateSession(db, found.session, at, 30);
   assert.ok(rotated);
   assert.notEqual(rotated.token, token);
   assert.equal(rotated.expiresAt.getTime(), later(50 * DAY).getTime());
-  assert.equal((await findSession(db, token, later(20 * DAY))).status, 'unknown');
   assert.equal((await findSession(db, rotated.token, later(45 * DAY))).status, 'valid');
 
-  // A second rotation of the same (already retired) session must not issue another token.
-  assert.equal(await rotateSession(db, found.session, later(20 * DAY), 30), undefined);
+  // A second validation already in flight with the same token also succeeds...
+  const again = await rotateSession(db, found.session, new Date(at.getTime() + 1000), 30);
+  assert.ok(again);
+  assert.equal((await findSession(db, again.token, later(45 * DAY))).status, 'valid');
+  // ...but the old token stops working once the grace is over.
+  assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS - 1))).status, 'valid');
+  assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS))).status, 'expired');
+});
+
+test('rotation never lengthens a token that was about to expire anyway', async () => {
+  const { token } = await createSession(db, userId, start, 1);
+  const at = new Date(start.getTime() + DAY - 1000);
+  const found = await findSession(db, token, at);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  await rotateSession(db, found.session, at, 30);
+  assert.equal((await findSession(db, token, new Date(start.getTime() + DAY))).status, 'expired');
+});
+
+test('a session signed out meanwhile is not rotated', async () => {
+  const { token } = await createSession(db, userId, start, 30);
+  const found = await findSession(db, token, start);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  await deleteUserSessions(db, userId);
+  assert.equal(await rotateSession(db, found.session, start, 30), undefined);
 });
 
 test("deleting a user's sessions leaves other users' sessions alone", async () => {

@@ -69,9 +69,15 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
 }
 
 /**
- * Retires `session` and issues its successor with a fresh expiry. Returns
- * undefined when the session was already retired (a concurrent rotation of
- * the same token won), so a token can only ever be rotated once.
+ * How long a token keeps working after it was swapped for a fresh one: two validations
+ * already in flight with the same stored token (a second tap, connectivity that flickers)
+ * must both succeed instead of signing the user out.
+ */
+export const ROTATION_GRACE_MS = 2 * 60 * 1000;
+
+/**
+ * Issues the successor of `session` with a fresh expiry; the token presented expires
+ * after a short grace. Returns undefined when that session is gone (signed out meanwhile).
  */
 export async function rotateSession(
   db: Db,
@@ -82,8 +88,15 @@ export async function rotateSession(
   const token = newToken();
   const expiresAt = expiryFrom(now, days);
   const rotated = await db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('sessions').where('id', '=', session.id).executeTakeFirst();
-    if (removed.numDeletedRows === 0n) return false;
+    const current = await trx.selectFrom('sessions').select('expires_at').where('id', '=', session.id).executeTakeFirst();
+    if (!current) return false;
+    // Never lengthens: a token already retired keeps its first grace.
+    const graceEnd = Math.min(new Date(current.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);
+    await trx
+      .updateTable('sessions')
+      .set({ expires_at: new Date(graceEnd).toISOString() })
+      .where('id', '=', session.id)
+      .execute();
     await trx
       .insertInto('sessions')
       .values({

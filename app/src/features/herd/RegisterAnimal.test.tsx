@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loadIconFonts } from '../../components/testSupport';
+import { ERROR_RED } from '../../core/utilsServices';
+import type { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
 import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
-import { RegisterAnimal } from './RegisterAnimal';
+import { DEFAULT_PICTURE_FAILED, RegisterAnimal } from './RegisterAnimal';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());
@@ -19,6 +21,20 @@ async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Mac
   session.services.datePicker.next = new Date(2024, 2, 5);
   await press('button', 'Data de Nascimento');
   fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '0.5');
+}
+
+/** Holds every default-picture write until the returned function is called. */
+function holdDefaultPicture(temporaryFiles: FakeTemporaryFiles): () => void {
+  const write = temporaryFiles.writeAsset.bind(temporaryFiles);
+  let release = () => {};
+  const gate = new Promise<void>((done) => {
+    release = done;
+  });
+  temporaryFiles.writeAsset = async (asset, fileName) => {
+    await gate;
+    return write(asset, fileName);
+  };
+  return release;
 }
 
 async function submit() {
@@ -135,5 +151,54 @@ describe('RegisterAnimal', () => {
     await act(() => jest.runAllTimersAsync());
     expect(session.platform.toasts.messages).toEqual(['Animal cadastrado!']);
     expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute', '/viewGado']);
+  });
+
+  it('a double tap while the default picture is prepared registers the animal once', async () => {
+    const session = renderRegister();
+    const release = holdDefaultPicture(session.services.temporaryFiles);
+    await fillForm(session, 'Fêmea');
+
+    // Two taps before the screen redraws, then one more while the picture is still being written.
+    await act(async () => {
+      const button = screen.getByRole('button', { name: 'Cadastrar' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await press('button', 'Cadastrar');
+    expect(screen.getByLabelText('Nome').props.value).toBe('');
+    expect(screen.queryByText('Por favor, insira o nome')).toBeNull();
+
+    release();
+    await act(() => jest.runAllTimersAsync());
+    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
+    expect(session.services.temporaryFiles.written).toHaveLength(1);
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toContainEqual(['name', 'Mimosa']);
+    expect(session.platform.toasts.messages).toEqual(['Animal cadastrado!']);
+  });
+
+  it('a default picture that cannot be written shows a red toast, logs it and sends nothing', async () => {
+    const session = renderRegister();
+    const { temporaryFiles } = session.services;
+    const write = temporaryFiles.writeAsset.bind(temporaryFiles);
+    temporaryFiles.writeAsset = async () => {
+      throw new Error('disco cheio');
+    };
+    await fillForm(session, 'Macho');
+    await submit();
+
+    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: DEFAULT_PICTURE_FAILED, backgroundColor: ERROR_RED }),
+    ]);
+    expect(session.services.log.lines).toEqual(['Erro ao preparar a foto padrão: disco cheio']);
+    expect(screen.getByLabelText('Nome').props.value).toBe('');
+    expect(session.controller.isLoading.value).toBe(false);
+
+    // The next submission goes through.
+    temporaryFiles.writeAsset = write;
+    await fillForm(session, 'Macho');
+    await submit();
+    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
+    expect(session.platform.toasts.messages).toEqual([DEFAULT_PICTURE_FAILED, 'Animal cadastrado!']);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
@@ -14,10 +14,12 @@ import { HerdBackground } from './HerdBackground';
 import { PictureArea } from './PictureArea';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
 
+export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
+
 /** Adds an animal to the signed-in user's herd. */
 export function RegisterAnimal() {
   const controller = useAuthController();
-  const { imagePicker, temporaryFiles } = useScreenServices();
+  const { imagePicker, temporaryFiles, log } = useScreenServices();
   const form = useForm();
   const [name, setName] = useState('');
   const [birthDate, setBirthDate] = useState('');
@@ -25,6 +27,8 @@ export function RegisterAnimal() {
   const [breed, setBreed] = useState<string | null>(null);
   const [gender, setGender] = useState<string | null>(null);
   const [photograph, setPhotograph] = useState<LocalFile | null>(null);
+  // Set while the default picture is written, before the request raises the busy flag.
+  const preparingPicture = useRef(false);
 
   const _pickImage = async () => {
     const cropped = await pickCroppedImage(imagePicker);
@@ -41,13 +45,27 @@ export function RegisterAnimal() {
   };
 
   const _saveAnimal = async () => {
+    // A second tap while the first one is still under way sends nothing.
+    if (preparingPicture.current || controller.isLoading.value) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
     const values = { name, breed, gender, birthDate: registerAnimalDates._formatDate(birthDate), weight };
-    const file = photograph ?? (await _getDefaultAvatar(values.gender, temporaryFiles));
-    // The screen does not wait for the outcome: the form is cleared at once.
-    void controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight);
+    let file = photograph;
+    // The screen does not wait for the outcome: the form is cleared as the request starts.
     resetForm();
+    if (!file) {
+      preparingPicture.current = true;
+      try {
+        file = await _getDefaultAvatar(values.gender, temporaryFiles);
+      } catch (error) {
+        log.write('Erro ao preparar a foto padrão: ' + (error instanceof Error ? error.message : String(error)));
+        controller.utilsServices.showToast(DEFAULT_PICTURE_FAILED, true);
+        return;
+      } finally {
+        preparingPicture.current = false;
+      }
+    }
+    void controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight);
   };
 
   const body = (
