@@ -13,6 +13,15 @@ const card = (page: Page, name: string) => visible(page.getByRole('button', { na
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
+/** Nothing on the screen is wider than the phone: the page never scrolls sideways. */
+async function expectNoSidewaysScroll(page: Page) {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+  }));
+  expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
+}
+
 async function choose(page: Page, dropdown: string, option: string) {
   await visible(page.getByRole('combobox', { name: dropdown })).click();
   await visible(page.getByRole('option', { name: option, exact: true })).click();
@@ -43,12 +52,14 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await page.evaluate((token) => window.localStorage.setItem('token', token), user.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
+  await expectNoSidewaysScroll(page);
 
   const today = new Date();
   const twoYearsAgo = new Date(today.getFullYear() - 2, today.getMonth(), 1);
 
   await button(page, 'Cadastrar Animal').click();
   await expect(page).toHaveURL(/\/registerAnimalRoute$/);
+  await expectNoSidewaysScroll(page);
   await registerAnimal(page, {
     name: 'Mimosa',
     breed: 'Holandês',
@@ -72,6 +83,7 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await card(page, 'Mimosa').click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('2 anos e 0 meses', { exact: false }))).toBeVisible();
+  await expectNoSidewaysScroll(page);
   await button(page, 'Dados Opcionais').click();
   const optional = page.getByRole('dialog', { name: 'Dados Opcionais' });
   await optional.getByLabel('Quantidade de leite atual', { exact: true }).fill('18.7');

@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { ScreenBackground } from '../../components/ScreenBackground';
 
 /** The full-screen background of the account screens; the content scrolls above the keyboard. */
 export function AccountBackground({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={require('../../../assets/img/background.webp')} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

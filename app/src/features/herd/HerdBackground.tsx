@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+
+import { ScreenBackground } from '../../components/ScreenBackground';
 
 /** The app's background picture behind a herd screen's content. */
 export function HerdBackground({ children }: { children: ReactNode }) {
-  return (
-    <ImageBackground source={require('../../../assets/img/background.webp')} resizeMode="cover" style={styles.fill}>
-      {children}
-    </ImageBackground>
-  );
+  return <ScreenBackground>{children}</ScreenBackground>;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

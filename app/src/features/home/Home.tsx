@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { VersionText } from '../../components/VersionText';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { useAuthController } from '../../core/useAuthController';
@@ -38,7 +39,7 @@ export function Home() {
   const { user } = controller;
 
   const body = (
-    <ImageBackground source={require('../../../assets/img/background.webp')} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground>
       <View style={styles.panel}>
         <View style={styles.moment}>
           <MaterialIcons name="calendar-today" size={18} color={colors.grey} />
@@ -71,14 +72,13 @@ export function Home() {
       <View style={styles.banner}>
         <Text style={styles.bannerText}>Anúncio</Text>
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 
   return <BasePage pageName="home" body={body} />;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   panel: {
     flex: 1,
     width: '100%',
