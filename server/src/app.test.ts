@@ -9,24 +9,9 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { assertActingUser } from './http/session-guard.ts';
-import { api, createActivatedUser, createSession, startTestServer, TEST_KEYS, type TestServer } from './testing/index.ts';
+import { api, createActivatedUser, createSession, rawGet, startTestServer, TEST_KEYS, type TestServer } from './testing/index.ts';
 import type { FastifyRequest } from 'fastify';
 import type { User } from './db/schema.ts';
-
-/** A request with the path sent exactly as written (fetch would resolve "..").  */
-function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: string }> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 function tempDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'pastovia-app-'));

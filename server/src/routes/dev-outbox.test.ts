@@ -1,23 +1,7 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { createMailer, outboxDir } from '../services/mail.ts';
-import { api, startTestServer, type TestServer } from '../testing/index.ts';
-
-/** A GET with the path sent exactly as written (fetch would resolve ".."). */
-function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: string }> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+import { api, rawGet, startTestServer, type TestServer } from '../testing/index.ts';
 
 describe('the development outbox', () => {
   let server: TestServer;

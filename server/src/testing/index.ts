@@ -2,3 +2,4 @@ export { startTestServer, TEST_KEYS, type TestServer, type TestServerOptions } f
 export { api, type ApiClient, type ApiRequestOptions, type ApiResponse } from './api-client.ts';
 export { createActivatedUser, createSession, type TestUser, type TestUserInput } from './fixtures.ts';
 export { FakeClock } from './fake-clock.ts';
+export { rawGet } from './raw-get.ts';
