@@ -82,6 +82,14 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
       },
     },
   ],
+  [
+    '0004_sign_up_notice_time',
+    {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('users').addColumn('sign_up_notice_at', 'text').execute();
+      },
+    },
+  ],
 ];
 
 /**

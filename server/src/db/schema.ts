@@ -22,6 +22,8 @@ export interface UsersTable {
   disabled: ColumnType<number, number | undefined, number>;
   failed_logins: ColumnType<number, number | undefined, number>;
   locked_until: string | null;
+  /** When someone last tried to sign up again with this address and its owner was told. */
+  sign_up_notice_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
 }
 

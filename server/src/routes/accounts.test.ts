@@ -181,6 +181,18 @@ describe('POST /register.php', () => {
     assert.deepEqual((await login(owner.email, 'senha-de-outro')).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
   });
 
+  test('repeated sign-ups with a registered address mail its owner at most once every 15 minutes', async () => {
+    const owner = await createActivatedUser(server.db);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, { error: 'ContaCriada' });
+      clock.advanceMs(MINUTE);
+    }
+    assert.equal((await mailsTo(owner.email)).length, 1);
+    clock.advanceMs(15 * MINUTE);
+    assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, { error: 'ContaCriada' });
+    assert.equal((await mailsTo(owner.email)).length, 2);
+  });
+
   test('signing up again before activating mails a fresh activation link', async () => {
     const body = signUpBody({});
     await client.post('/register.php', body);

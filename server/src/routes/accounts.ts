@@ -39,6 +39,8 @@ export const MAIL_FAILED = 'Não foi possível enviar o e-mail. Tente novamente 
 
 /** A new reset link is mailed at most once in this time per account. */
 export const RESET_REQUEST_INTERVAL_MS = 15 * 60 * 1000;
+/** Sign-ups with a registered address mail its owner at most this often. */
+export const SIGN_UP_NOTICE_INTERVAL_MS = 15 * 60 * 1000;
 
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_EMAIL_LENGTH = 254;
@@ -160,13 +162,31 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
 
     const existing = await findUserByEmail(db, signUp.email);
     if (!existing) throw new Error('conta existente não encontrada após conflito de e-mail');
+    // Anyone can type someone else's address: its owner is not flooded with notices.
+    const noticeClaimed = await db
+      .updateTable('users')
+      .set({ sign_up_notice_at: at.toISOString() })
+      .where('id', '=', existing.id)
+      .where((eb) =>
+        eb.or([
+          eb('sign_up_notice_at', 'is', null),
+          eb('sign_up_notice_at', '<=', new Date(at.getTime() - SIGN_UP_NOTICE_INTERVAL_MS).toISOString()),
+        ]),
+      )
+      .executeTakeFirst();
+    if (noticeClaimed.numUpdatedRows === 0n) return { error: 'ContaCriada' };
+    const releaseNotice = () =>
+      db.updateTable('users').set({ sign_up_notice_at: existing.sign_up_notice_at }).where('id', '=', existing.id).execute();
     if (existing.active === 1) {
-      await sendOrUndo(request, signUpAttemptMail(existing.email), async () => {});
+      await sendOrUndo(request, signUpAttemptMail(existing.email), async () => {
+        await releaseNotice();
+      });
     } else {
       const link = await issueAccountLink(db, existing.id, 'activation', at, ACTIVATION_LINK_MS);
-      await sendOrUndo(request, signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)), () =>
-        deleteAccountLink(db, link.id),
-      );
+      await sendOrUndo(request, signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)), async () => {
+        await deleteAccountLink(db, link.id);
+        await releaseNotice();
+      });
     }
     return { error: 'ContaCriada' };
   });
