@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { isValidElement, ReactElement, useId, useRef, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
 import { Form, useFormField } from './form';
+import { FieldError } from './FieldError';
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -141,11 +142,7 @@ export function CustomTextField({
           ) : undefined
         }
       />
-      {error !== null && (
-        <HelperText type="error" visible padding="none" style={styles.error}>
-          {error}
-        </HelperText>
-      )}
+      <FieldError message={error} />
     </View>
   );
 }
@@ -155,5 +152,4 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 18 },
   startIcon: { margin: 12 },
   toggle: { minWidth: 48, minHeight: 48 },
-  error: { paddingHorizontal: 12 },
 });

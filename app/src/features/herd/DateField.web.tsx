@@ -1,12 +1,13 @@
 import { ChangeEvent, useId, useRef, useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { useFormField } from '../../components/form';
 import type { DateFieldProps } from './DateField';
 import { FIRST_PICKABLE_DATE, pickedDateForServer, registerAnimalDates } from './dates';
+import { FieldError } from '../../components/FieldError';
 
 /**
  * The browser's form of the date field: an outlined field, drawn like the app's text fields,
@@ -71,11 +72,7 @@ export function DateField({ label, shownText, onPicked, validator, form, formFie
         onClick={(event) => event.currentTarget.showPicker?.()}
         style={overlay}
       />
-      {error !== null && (
-        <HelperText type="error" visible padding="none" style={styles.error}>
-          {error}
-        </HelperText>
-      )}
+      <FieldError message={error} />
     </View>
   );
 }
@@ -99,5 +96,4 @@ const styles = StyleSheet.create({
   input: { height: 50, fontSize: 16, backgroundColor: colors.white },
   inputContent: { paddingTop: 12.5, paddingBottom: 12.5, paddingHorizontal: 0 },
   icon: { margin: 12 },
-  error: { paddingHorizontal: 12 },
 });

@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { Form, useFormField } from '../../components/form';
 import { useAuthController } from '../../core/useAuthController';
 import type { Validator } from './animalForm';
 import { useDialog } from './useDialog';
+import { FieldError } from '../../components/FieldError';
 
 // React Native has no list-box role of its own; the web build writes it as it is.
 const LISTBOX = 'listbox' as Role;
@@ -84,11 +84,7 @@ export function Dropdown({ label, options, selected, onSelect, validator, form, 
           ))}
         </ScrollView>
       ) : null}
-      {error !== null && (
-        <HelperText type="error" visible padding="none" style={styles.error}>
-          {error}
-        </HelperText>
-      )}
+      <FieldError message={error} />
     </View>
   );
 }
@@ -126,5 +122,4 @@ const styles = StyleSheet.create({
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   optionPressed: { backgroundColor: colors.menuRipple },
   optionText: { fontSize: 16, color: '#000000' },
-  error: { paddingHorizontal: 12 },
 });
