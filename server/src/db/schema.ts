@@ -84,12 +84,46 @@ export interface CattleTable {
   created_at: ColumnType<string, string, never>;
 }
 
+/** A farmer's feed product. */
+export interface FeedProductsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** Reais, a plain decimal text with a point as typed ("12.50"); see readPrice. */
+  price: string;
+  created_at: ColumnType<string, string, never>;
+}
+
+/** A saved purchase simulation; its lines are in feed_purchase_items. */
+export interface FeedPurchasesTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: ColumnType<string, string, never>;
+}
+
+/** One product of a saved purchase, as it was when saved. */
+export interface FeedPurchaseItemsTable {
+  id: Generated<number>;
+  purchase_id: number;
+  /** 0, 1, … in the order the farmer added them. */
+  position: number;
+  /** null once the product itself was deleted. */
+  product_id: number | null;
+  product_name: string;
+  /** The product's price text at the time of saving. */
+  unit_price: string;
+  quantity: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   account_links: AccountLinksTable;
   login_failures: LoginFailuresTable;
   cattle: CattleTable;
+  feed_products: FeedProductsTable;
+  feed_purchases: FeedPurchasesTable;
+  feed_purchase_items: FeedPurchaseItemsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -99,3 +133,4 @@ export type Session = Selectable<SessionsTable>;
 export type Animal = Selectable<CattleTable>;
 export type NewAnimal = Insertable<CattleTable>;
 export type AccountLink = Selectable<AccountLinksTable>;
+export type FeedProduct = Selectable<FeedProductsTable>;

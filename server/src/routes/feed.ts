@@ -1,0 +1,96 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { RouteModule } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
+import { requireSessionUser } from '../http/session-guard.ts';
+import {
+  deleteFeedProduct,
+  deleteFeedPurchase,
+  insertFeedProduct,
+  insertFeedPurchase,
+  listFeedProducts,
+  listFeedPurchases,
+  toFeedProductJson,
+  updateFeedProduct,
+  type FeedProductData,
+} from '../services/feed.ts';
+import { readPrice } from '../services/feed-prices.ts';
+import {
+  AddFeedProductBody,
+  AddFeedPurchaseBody,
+  DeleteFeedProductBody,
+  DeleteFeedPurchaseBody,
+  EditFeedProductBody,
+  ListFeedProductsBody,
+  ListFeedPurchasesBody,
+} from './feed-schemas.ts';
+
+export const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
+export const PURCHASE_NOT_FOUND = 'Compra simulada não encontrada.';
+export const EMPTY_PURCHASE = 'Adicione pelo menos um produto à simulação.';
+export const NAME_MISSING = 'Por favor, insira o nome';
+export const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
+
+/** The name as typed (spaces count, as on the form), and the price as readPrice keeps it. */
+function productData(body: { nome: string; preco: string }): FeedProductData {
+  const name = body.nome.normalize('NFC');
+  if (name.trim() === '') throw new ApiError(400, NAME_MISSING);
+  if (name.length < 2 || name.length > 12) throw new ApiError(400, NAME_LENGTH);
+  const price = readPrice(body.preco);
+  if (!price.ok) throw new ApiError(400, price.message);
+  return { name, price: price.price };
+}
+
+function productNotFound(): ApiError {
+  return new ApiError(404, PRODUCT_NOT_FOUND);
+}
+
+export const feedRoutes: RouteModule = (fastify, { db, now }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/get_feed_products.php', { schema: { body: ListFeedProductsBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const products = await listFeedProducts(db, user.id);
+    return { result: { result: products.map(toFeedProductJson) } };
+  });
+
+  app.post('/add_feed_product.php', { schema: { body: AddFeedProductBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    await insertFeedProduct(db, user.id, productData(request.body), now());
+    return reply.code(200).send();
+  });
+
+  app.post('/edit_product.php', { schema: { body: EditFeedProductBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const data = productData(request.body);
+    if (!(await updateFeedProduct(db, user.id, Number(request.body.id_produto), data))) throw productNotFound();
+    return reply.code(200).send();
+  });
+
+  app.post('/delete_product.php', { schema: { body: DeleteFeedProductBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    if (!(await deleteFeedProduct(db, user.id, Number(request.body.id_produto)))) throw productNotFound();
+    return reply.code(200).send();
+  });
+
+  app.post('/get_feed_purchase.php', { schema: { body: ListFeedPurchasesBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    return { result: { result: await listFeedPurchases(db, user.id) } };
+  });
+
+  app.post('/add_feed_purchase.php', { schema: { body: AddFeedPurchaseBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
+    if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
+    const saved = await insertFeedPurchase(db, user.id, order, now());
+    if (!saved.ok) throw productNotFound();
+    return reply.code(200).send();
+  });
+
+  app.post('/delete_purchase.php', { schema: { body: DeleteFeedPurchaseBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    if (!(await deleteFeedPurchase(db, user.id, request.body.purchase_id))) {
+      throw new ApiError(404, PURCHASE_NOT_FOUND);
+    }
+    return reply.code(200).send();
+  });
+};

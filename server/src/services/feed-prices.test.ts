@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  describePurchase,
+  formatReais,
+  Money,
+  PRICE_INVALID,
+  PRICE_MISSING,
+  PRICE_NEGATIVE,
+  PRICE_TOO_HIGH,
+  PRICE_TOO_PRECISE,
+  readPrice,
+} from './feed-prices.ts';
+
+describe('readPrice', () => {
+  const accepted: Array<[typed: string, kept: string]> = [
+    ['12.50', '12.50'],
+    ['10,50', '10.50'],
+    [' 30 ', '30'],
+    ['0', '0'],
+    ['-0', '0'],
+    ['+007.5', '7.5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['1.5e1', '15'],
+    ['150e-2', '1.50'],
+    ['0.125', '0.125'],
+    ['1000000000', '1000000000'],
+    ['0.123456', '0.123456'],
+  ];
+  for (const [typed, kept] of accepted) {
+    test(`"${typed}" is kept as "${kept}"`, () => {
+      assert.deepEqual(readPrice(typed), { ok: true, price: kept });
+    });
+  }
+
+  const refused: Array<[typed: string, message: string]> = [
+    ['', PRICE_MISSING],
+    ['   ', PRICE_MISSING],
+    ['-1', PRICE_NEGATIVE],
+    ['-0.01', PRICE_NEGATIVE],
+    ['NaN', PRICE_INVALID],
+    ['Infinity', PRICE_INVALID],
+    ['abc', PRICE_INVALID],
+    ['12a', PRICE_INVALID],
+    ['R$ 10', PRICE_INVALID],
+    ['1.234,50', PRICE_INVALID],
+    ['1,2,3', PRICE_INVALID],
+    ['0x10', PRICE_INVALID],
+    ['1e', PRICE_INVALID],
+    ['1e999', PRICE_TOO_HIGH],
+    ['1e99999999999999999999', PRICE_TOO_HIGH],
+    ['1000000000.01', PRICE_TOO_HIGH],
+    ['0.1234567', PRICE_TOO_PRECISE],
+    ['1e-999', PRICE_TOO_PRECISE],
+  ];
+  for (const [typed, message] of refused) {
+    test(`"${typed}" is refused with "${message}"`, () => {
+      assert.deepEqual(readPrice(typed), { ok: false, message });
+    });
+  }
+});
+
+describe('formatReais', () => {
+  const cases: Array<[amount: string, text: string]> = [
+    ['0', '0,00'],
+    ['0.3', '0,30'],
+    ['12.5', '12,50'],
+    ['0.125', '0,13'],
+    ['1.005', '1,01'],
+    ['999.995', '1.000,00'],
+    ['1234.5', '1.234,50'],
+    ['1234567.891', '1.234.567,89'],
+    ['1000000000', '1.000.000.000,00'],
+  ];
+  for (const [amount, text] of cases) {
+    test(`${amount} reads "${text}"`, () => assert.equal(formatReais(new Money(amount)), text));
+  }
+
+  test('keeps a unit price finer than cents', () => {
+    assert.equal(formatReais(new Money('0.125'), { keepDecimals: true }), '0,125');
+    assert.equal(formatReais(new Money('12.5'), { keepDecimals: true }), '12,50');
+  });
+});
+
+describe('describePurchase', () => {
+  test('lists each product, its quantity and unit price, and the total', () => {
+    assert.equal(
+      describePurchase([
+        { name: 'Milho', unitPrice: '12.50', quantity: 2 },
+        { name: 'Sal', unitPrice: '30', quantity: 1 },
+      ]),
+      'Milho 2 x R$ 12,50 + Sal 1 x R$ 30,00 = R$ 55,00',
+    );
+  });
+
+  test('adds exactly, where floating point would not', () => {
+    assert.equal(
+      describePurchase([
+        { name: 'A', unitPrice: '0.1', quantity: 1 },
+        { name: 'B', unitPrice: '0.2', quantity: 1 },
+      ]),
+      'A 1 x R$ 0,10 + B 1 x R$ 0,20 = R$ 0,30',
+    );
+    // 1.005 * 1 is 1.00499999… in binary floating point.
+    assert.equal(describePurchase([{ name: 'C', unitPrice: '1.005', quantity: 1 }]), 'C 1 x R$ 1,005 = R$ 1,01');
+  });
+
+  test('rounds only the total, so lines finer than cents add up honestly', () => {
+    assert.equal(
+      describePurchase([{ name: 'Ração', unitPrice: '0.125', quantity: 3 }]),
+      'Ração 3 x R$ 0,125 = R$ 0,38',
+    );
+  });
+
+  test('groups thousands in the total, the prices and the quantities', () => {
+    assert.equal(
+      describePurchase([
+        { name: 'Silagem', unitPrice: '1234.5', quantity: 3 },
+        { name: 'Sal', unitPrice: '0.05', quantity: 1_000_000 },
+      ]),
+      'Silagem 3 x R$ 1.234,50 + Sal 1.000.000 x R$ 0,05 = R$ 53.703,50',
+    );
+  });
+
+  test('is exact for the largest price times the largest quantity', () => {
+    assert.equal(
+      describePurchase([{ name: 'Touro', unitPrice: '999999999.999999', quantity: 1_000_000 }]),
+      'Touro 1.000.000 x R$ 999.999.999,999999 = R$ 999.999.999.999.999,00',
+    );
+  });
+});

@@ -1,0 +1,90 @@
+import { Decimal } from 'decimal.js';
+
+/**
+ * Money in reais is computed with exact decimals only. 40 significant digits
+ * hold the largest price times the largest quantity, summed over the longest
+ * purchase, without any rounding; the only rounding is the final two-place
+ * one for display, an exact half going away from zero.
+ */
+export const Money = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
+export type Money = InstanceType<typeof Money>;
+
+export const MAX_PRICE = new Money('1000000000');
+export const MAX_PRICE_DECIMALS = 6;
+
+export const PRICE_MISSING = 'Por favor, insira o preço do produto';
+export const PRICE_INVALID = 'Por favor, insira um preço válido';
+export const PRICE_NEGATIVE = 'O preço não pode ser negativo.';
+export const PRICE_TOO_HIGH = 'O preço deve ser de no máximo R$ 1.000.000.000,00.';
+export const PRICE_TOO_PRECISE = `O preço pode ter no máximo ${MAX_PRICE_DECIMALS} casas decimais.`;
+
+// Digits with an optional point, an optional sign and an optional exponent:
+// what the app's price field lets through.
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export type PriceReading = { ok: true; price: string } | { ok: false; message: string };
+
+/**
+ * A typed price as the text to keep: a decimal comma reads as a point, and
+ * the number is written plainly ("1.5e1" → "15", ".5" → "0.5", "+007.50" →
+ * "7.50"), keeping the decimals the farmer typed. Refused: anything that is
+ * not a decimal number, negative, above MAX_PRICE or finer than
+ * MAX_PRICE_DECIMALS places.
+ */
+export function readPrice(typed: string): PriceReading {
+  let text = typed.trim();
+  if (text === '') return { ok: false, message: PRICE_MISSING };
+  if (!text.includes('.')) text = text.replace(',', '.');
+  if (!DECIMAL_TEXT.test(text)) return { ok: false, message: PRICE_INVALID };
+
+  const value = new Money(text);
+  if (value.isNegative() && !value.isZero()) return { ok: false, message: PRICE_NEGATIVE };
+  if (!value.isFinite() || value.greaterThan(MAX_PRICE)) return { ok: false, message: PRICE_TOO_HIGH };
+  if (value.decimalPlaces() > MAX_PRICE_DECIMALS) return { ok: false, message: PRICE_TOO_PRECISE };
+
+  const places = Math.min(Math.max(value.decimalPlaces(), typedDecimals(text)), MAX_PRICE_DECIMALS);
+  return { ok: true, price: value.abs().toFixed(places) };
+}
+
+/** How many decimal places the text shows once its exponent is applied ("1.50" → 2, "150e-2" → 2, "1.5e1" → 0). */
+function typedDecimals(text: string): number {
+  const [mantissa = '', exponent = '0'] = text.toLowerCase().split('e');
+  const fraction = mantissa.split('.')[1] ?? '';
+  return Math.max(0, fraction.length - Number(exponent));
+}
+
+/**
+ * Reais in the Brazilian way: thousands grouped by points, a decimal comma,
+ * two places ("1.234,50"). With `keepDecimals`, places beyond the second are
+ * kept rather than rounded away (a unit price of "0,125").
+ */
+export function formatReais(amount: Money, options: { keepDecimals?: boolean } = {}): string {
+  const places = options.keepDecimals ? Math.max(2, amount.decimalPlaces()) : 2;
+  const [whole = '0', fraction = ''] = amount.toFixed(places).split('.');
+  return `${groupThousands(whole)},${fraction}`;
+}
+
+/** "1000000" → "1.000.000". */
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+export interface PurchaseLine {
+  name: string;
+  /** The stored price text. */
+  unitPrice: string;
+  quantity: number;
+}
+
+/** The exact total of the lines, each unit price times its quantity. */
+export function purchaseTotal(lines: readonly PurchaseLine[]): Money {
+  return lines.reduce((sum, line) => sum.plus(new Money(line.unitPrice).times(line.quantity)), new Money(0));
+}
+
+/** "Milho 2 x R$ 12,50 + Sal 1 x R$ 30,00 = R$ 55,00". */
+export function describePurchase(lines: readonly PurchaseLine[]): string {
+  const items = lines.map(
+    (line) => `${line.name} ${groupThousands(String(line.quantity))} x R$ ${formatReais(new Money(line.unitPrice), { keepDecimals: true })}`,
+  );
+  return `${items.join(' + ')} = R$ ${formatReais(purchaseTotal(lines))}`;
+}
