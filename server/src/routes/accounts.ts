@@ -11,20 +11,20 @@ import {
   type LinkProblem,
 } from '../pages/account-pages.ts';
 import { sendPage } from '../pages/html.ts';
-import {
-  ACTIVATION_LINK_MS,
-  deleteAccountLink,
-  findAccountLink,
-  issueAccountLink,
-  latestAccountLinkTime,
-  PASSWORD_RESET_LINK_MS,
-  retireAccountLinks,
-  useAccountLink,
-} from '../services/account-links.ts';
+import { deleteAccountLink, findAccountLink } from '../services/account-links.ts';
 import { activationMail, passwordResetMail, signUpAttemptMail } from '../services/account-mails.ts';
+import {
+  activateAccount,
+  claimSignUpNotice,
+  createAccount,
+  deleteAccount,
+  issueActivationLink,
+  issuePasswordResetLink,
+  releaseSignUpNotice,
+  resetPassword,
+} from '../services/accounts.ts';
 import { createMailer, type MailMessage } from '../services/mail.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { deleteUserSessions } from '../services/sessions.ts';
 import { signIn } from '../services/sign-in.ts';
 import { findUserByEmail, normalizeEmail, toUserJson } from '../services/users.ts';
 
@@ -36,11 +36,6 @@ export const PASSWORD_MISSING = 'Por favor, insira uma senha';
 export const PASSWORD_TOO_SHORT = 'A senha deve ter pelo menos 8 caracteres';
 export const PASSWORDS_DIFFER = 'As senhas não coincidem.';
 export const MAIL_FAILED = 'Não foi possível enviar o e-mail. Tente novamente mais tarde.';
-
-/** A new reset link is mailed at most once in this time per account. */
-export const RESET_REQUEST_INTERVAL_MS = 15 * 60 * 1000;
-/** Sign-ups with a registered address mail its owner at most this often. */
-export const SIGN_UP_NOTICE_INTERVAL_MS = 15 * 60 * 1000;
 
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_EMAIL_LENGTH = 254;
@@ -132,57 +127,23 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
     const at = now();
     const passwordHash = await hashPassword(signUp.password);
 
-    const created = await db
-      .insertInto('users')
-      .values({
-        name: signUp.name,
-        email: signUp.email,
-        password_hash: passwordHash,
-        endereco: null,
-        telefone: null,
-        avatar: null,
-        ultimo_acesso: null,
-        push_token: null,
-        active: 0,
-        disabled: 0,
-        locked_until: null,
-        created_at: at.toISOString(),
-      })
-      .onConflict((conflict) => conflict.column('email').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-
+    const created = await createAccount(db, { name: signUp.name, email: signUp.email, passwordHash }, at);
     if (created) {
-      const { token } = await issueAccountLink(db, created.id, 'activation', at, ACTIVATION_LINK_MS);
-      await sendOrUndo(request, activationMail(signUp.email, linkTo(origin, '/activate', token)), async () => {
-        await db.deleteFrom('users').where('id', '=', created.id).execute();
-      });
+      await sendOrUndo(request, activationMail(signUp.email, linkTo(origin, '/activate', created.activationToken)), () =>
+        deleteAccount(db, created.userId),
+      );
       return { error: 'ContaCriada' };
     }
 
     const existing = await findUserByEmail(db, signUp.email);
     if (!existing) throw new Error('conta existente não encontrada após conflito de e-mail');
     // Anyone can type someone else's address: its owner is not flooded with notices.
-    const noticeClaimed = await db
-      .updateTable('users')
-      .set({ sign_up_notice_at: at.toISOString() })
-      .where('id', '=', existing.id)
-      .where((eb) =>
-        eb.or([
-          eb('sign_up_notice_at', 'is', null),
-          eb('sign_up_notice_at', '<=', new Date(at.getTime() - SIGN_UP_NOTICE_INTERVAL_MS).toISOString()),
-        ]),
-      )
-      .executeTakeFirst();
-    if (noticeClaimed.numUpdatedRows === 0n) return { error: 'ContaCriada' };
-    const releaseNotice = () =>
-      db.updateTable('users').set({ sign_up_notice_at: existing.sign_up_notice_at }).where('id', '=', existing.id).execute();
+    if (!(await claimSignUpNotice(db, existing, at))) return { error: 'ContaCriada' };
+    const releaseNotice = () => releaseSignUpNotice(db, existing);
     if (existing.active === 1) {
-      await sendOrUndo(request, signUpAttemptMail(existing.email), async () => {
-        await releaseNotice();
-      });
+      await sendOrUndo(request, signUpAttemptMail(existing.email), releaseNotice);
     } else {
-      const link = await issueAccountLink(db, existing.id, 'activation', at, ACTIVATION_LINK_MS);
+      const link = await issueActivationLink(db, existing.id, at);
       await sendOrUndo(request, signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)), async () => {
         await deleteAccountLink(db, link.id);
         await releaseNotice();
@@ -196,15 +157,7 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
     const at = now();
     const lookup = await findAccountLink(db, queryToken(request), 'activation', at);
     if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), activationProblemPage(lookup.status));
-    const { link } = lookup;
-    const activated = await db.transaction().execute(async (trx) => {
-      if (!(await useAccountLink(trx, link.id, at))) return false;
-      // Any other activation link of the account has nothing left to do.
-      await retireAccountLinks(trx, link.user_id, 'activation', at);
-      await trx.updateTable('users').set({ active: 1 }).where('id', '=', link.user_id).execute();
-      return true;
-    });
-    if (!activated) return sendPage(reply, 410, activationProblemPage('used'));
+    if (!(await activateAccount(db, lookup.link.id, lookup.link.user_id, at))) return sendPage(reply, 410, activationProblemPage('used'));
     return sendPage(reply, 200, activationDonePage());
   });
 
@@ -262,11 +215,7 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
       const user = await findUserByEmail(db, request.body.email.trim());
       if (!user) return { error: 'Recuperacaoon' };
 
-      const issued = await db.transaction().execute(async (trx) => {
-        const latest = await latestAccountLinkTime(trx, user.id, 'password_reset');
-        if (latest && at.getTime() - latest.getTime() < RESET_REQUEST_INTERVAL_MS) return undefined;
-        return issueAccountLink(trx, user.id, 'password_reset', at, PASSWORD_RESET_LINK_MS);
-      });
+      const issued = await issuePasswordResetLink(db, user.id, at);
       if (!issued) return reply.code(429).send({ error: 'Recuperacaooff' });
 
       await sendOrUndo(request, passwordResetMail(user.email, linkTo(origin, '/reset-password', issued.token)), () =>
@@ -301,16 +250,7 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
       if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, 400, resetFormPage(token, PASSWORD_TOO_SHORT));
 
       const passwordHash = await hashPassword(password);
-      const userId = lookup.link.user_id;
-      const reset = await db.transaction().execute(async (trx) => {
-        if (!(await useAccountLink(trx, lookup.link.id, at))) return false;
-        await retireAccountLinks(trx, userId, 'password_reset', at);
-        // Whoever reads the mailbox may sign in again at once: the lock goes too.
-        await trx.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, locked_until: null }).where('id', '=', userId).execute();
-        await deleteUserSessions(trx, userId);
-        return true;
-      });
-      if (!reset) return sendPage(reply, 410, resetProblemPage('used'));
+      if (!(await resetPassword(db, lookup.link.id, lookup.link.user_id, passwordHash, at))) return sendPage(reply, 410, resetProblemPage('used'));
       return sendPage(reply, 200, resetDonePage());
     });
   });

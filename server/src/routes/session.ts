@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { headerValue } from '../http/api-requests.ts';
 import { requireSessionUser, SESSION_TOKEN_HEADER } from '../http/session-guard.ts';
+import { recordLastAccess, savePushToken } from '../services/accounts.ts';
 import { authenticateToken } from '../services/authentication.ts';
 import { rotateSession } from '../services/sessions.ts';
 import { toUserJson } from '../services/users.ts';
@@ -48,7 +49,7 @@ export const sessionRoutes: RouteModule = (app, { db, config, now }) => {
     },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await db.updateTable('users').set({ push_token: request.body.token_fcm }).where('id', '=', user.id).execute();
+      await savePushToken(db, user.id, request.body.token_fcm);
       return reply.code(200).send();
     },
   );
@@ -72,7 +73,7 @@ export const sessionRoutes: RouteModule = (app, { db, config, now }) => {
     },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await db.updateTable('users').set({ ultimo_acesso: request.body.ultimo_acesso }).where('id', '=', user.id).execute();
+      await recordLastAccess(db, user.id, request.body.ultimo_acesso);
       return reply.code(200).send();
     },
   );
