@@ -100,7 +100,11 @@ export async function activateAccount(db: Db, linkId: number, userId: number, no
 }
 
 /** A fresh reset link, or undefined when one was issued within the interval. */
-export async function issuePasswordResetLink(db: Db, userId: number, now: Date): Promise<{ id: number; token: string } | undefined> {
+export async function issuePasswordResetLink(
+  db: Db,
+  userId: number,
+  now: Date,
+): Promise<{ id: number; token: string } | undefined> {
   return db.transaction().execute(async (trx) => {
     const latest = await latestAccountLinkTime(trx, userId, 'password_reset');
     if (latest && now.getTime() - latest.getTime() < RESET_REQUEST_INTERVAL_MS) return undefined;
@@ -112,12 +116,22 @@ export async function issuePasswordResetLink(db: Db, userId: number, now: Date):
  * Sets the new password, spends the link and signs the user out everywhere;
  * false when the link was used meanwhile.
  */
-export async function resetPassword(db: Db, linkId: number, userId: number, passwordHash: string, now: Date): Promise<boolean> {
+export async function resetPassword(
+  db: Db,
+  linkId: number,
+  userId: number,
+  passwordHash: string,
+  now: Date,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (!(await useAccountLink(trx, linkId, now))) return false;
     await retireAccountLinks(trx, userId, 'password_reset', now);
     // Whoever reads the mailbox may sign in again at once: the lock goes too.
-    await trx.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, locked_until: null }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+      .where('id', '=', userId)
+      .execute();
     await deleteUserSessions(trx, userId);
     return true;
   });
