@@ -1,24 +1,6 @@
+import { BREEDS, DECIMAL_NUMBER, GENDERS } from '@pastovia/domain';
 import { ApiError, badRequest } from '../http/errors.ts';
 import type { AnimalMainData, AnimalOptionalData } from '../services/animals.ts';
-
-/** The breeds an animal can have, as the app lists them. */
-export const BREEDS: readonly string[] = [
-  'Holandês',
-  'Mestiço',
-  'Angus',
-  'Brahman',
-  'Nelore',
-  'Jersey',
-  'Gir',
-  'Tabapuã',
-  'Senepol',
-  'Guzerá',
-  'Hereford',
-  'Girolando',
-  'Pardo-Suíço',
-];
-
-export const GENDERS: readonly string[] = ['Macho', 'Fêmea'];
 
 /** What the optional-data form sends for an insemination date left empty. */
 export const NO_DATE_TEXT = 'Data inválida';
@@ -77,16 +59,12 @@ function parseChoice(value: string, choices: readonly string[], missing: string,
   return value;
 }
 
-// A decimal number with a point as separator, optionally signed or with an
-// exponent: what the app's weight field lets through.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function parseWeight(weight: string): string {
   if (weight === '') throw invalid('Por favor, insira o peso');
   const trimmed = weight.trim();
   if (trimmed.length > MAX_NUMBER_TEXT) throw invalid(`O peso deve ter no máximo ${MAX_NUMBER_TEXT} caracteres.`);
   const value = Number(trimmed);
-  if (!DECIMAL.test(trimmed) || !(value > 0)) throw invalid('O peso deve ser maior que 0');
+  if (!DECIMAL_NUMBER.test(trimmed) || !(value > 0)) throw invalid('O peso deve ser maior que 0');
   if (!Number.isFinite(value)) throw invalid('Peso inválido.');
   return trimmed;
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
@@ -20,39 +21,11 @@ import {
 } from '../services/animals.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
 import { parseIdText, parseMainData, parseOptionalData } from './herd-fields.ts';
+import { AnimalByIdBody, CattleIdBody, SaleBody, UpdateCattleBody, UserKeysBody } from './herd-schemas.ts';
 
 export const ANIMAL_NOT_FOUND = 'Animal não encontrado.';
 export const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
 export const PHOTO_MISSING = 'Envie a foto do animal.';
-
-const ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-// The fields' own rules are checked afterwards, with the app's messages.
-const TEXT = { type: 'string', maxLength: 200 } as const;
-
-interface UserKeysBody {
-  id_user?: string;
-  email_user?: string;
-}
-
-interface AnimalByIdBody extends UserKeysBody {
-  id_animal: number;
-}
-
-interface CattleIdBody extends UserKeysBody {
-  id_cattle: number;
-}
-
-interface UpdateCattleBody extends CattleIdBody {
-  name?: string;
-  breed?: string;
-  gender?: string;
-  birth_date?: string;
-  weight?: string;
-}
-
-interface SaleBody {
-  cattle_id: number;
-}
 
 function notFound(): ApiError {
   return new ApiError(404, ANIMAL_NOT_FOUND);
@@ -72,7 +45,8 @@ function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   return file && file.bytes.length > 0 ? file : undefined;
 }
 
-export const herdRoutes: RouteModule = (app, { db, config, now }) => {
+export const herdRoutes: RouteModule = (fastify, { db, config, now }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const dirs = animalPictureDirs(config.uploadsDir);
 
   async function storePicture(dir: StoredPicture['dir'], file: FormFile): Promise<string> {
@@ -125,54 +99,25 @@ export const herdRoutes: RouteModule = (app, { db, config, now }) => {
     return reply.code(200).send();
   });
 
-  app.post<{ Body: UserKeysBody }>(
-    '/get_cattle_by_user.php',
-    { schema: { body: { type: 'object', properties: { id_user: TEXT, email_user: TEXT } } } },
-    async (request) => {
-      const user = requireSessionUser(request);
-      const herd = await listAnimals(db, user.id);
-      return { result: { result: herd.map(toAnimalJson) } };
-    },
-  );
+  app.post('/get_cattle_by_user.php', { schema: { body: UserKeysBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const herd = await listAnimals(db, user.id);
+    return { result: { result: herd.map(toAnimalJson) } };
+  });
 
-  app.post<{ Body: AnimalByIdBody }>(
-    '/get_animalById.php',
-    { schema: { body: { type: 'object', required: ['id_animal'], properties: { id_user: TEXT, id_animal: ID } } } },
-    async (request) => {
-      const user = requireSessionUser(request);
-      const animal = await findAnimal(db, user.id, request.body.id_animal);
-      if (!animal) throw notFound();
-      return { result: toAnimalJson(animal) };
-    },
-  );
+  app.post('/get_animalById.php', { schema: { body: AnimalByIdBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const animal = await findAnimal(db, user.id, request.body.id_animal);
+    if (!animal) throw notFound();
+    return { result: toAnimalJson(animal) };
+  });
 
-  app.put<{ Body: UpdateCattleBody }>(
-    '/update_cattle.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id_cattle'],
-          properties: {
-            id_cattle: ID,
-            id_user: TEXT,
-            email_user: TEXT,
-            name: TEXT,
-            breed: TEXT,
-            gender: TEXT,
-            birth_date: TEXT,
-            weight: TEXT,
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireSessionUser(request);
-      const data = parseMainData(request.body, now());
-      if (!(await updateMainData(db, user.id, request.body.id_cattle, data))) throw notFound();
-      return reply.code(200).send();
-    },
-  );
+  app.put('/update_cattle.php', { schema: { body: UpdateCattleBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const data = parseMainData(request.body, now());
+    if (!(await updateMainData(db, user.id, request.body.id_cattle, data))) throw notFound();
+    return reply.code(200).send();
+  });
 
   app.post('/update_opt_cattle.php', async (request, reply) => {
     const user = requireSessionUser(request);
@@ -207,21 +152,15 @@ export const herdRoutes: RouteModule = (app, { db, config, now }) => {
     return reply.code(200).send();
   });
 
-  app.post<{ Body: CattleIdBody }>(
-    '/delete_cattle.php',
-    { schema: { body: { type: 'object', required: ['id_cattle'], properties: { id_user: TEXT, id_cattle: ID } } } },
-    async (request, reply) => {
-      const user = requireSessionUser(request);
-      const deleted = await deleteAnimal(db, user.id, request.body.id_cattle);
-      if (!deleted) throw notFound();
-      await discard(request.log, picturesOf(deleted));
-      return reply.code(200).send();
-    },
-  );
+  app.post('/delete_cattle.php', { schema: { body: CattleIdBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const deleted = await deleteAnimal(db, user.id, request.body.id_cattle);
+    if (!deleted) throw notFound();
+    await discard(request.log, picturesOf(deleted));
+    return reply.code(200).send();
+  });
 
-  const saleSchema = { body: { type: 'object', required: ['cattle_id'], properties: { cattle_id: ID } } };
-
-  app.post<{ Body: SaleBody }>('/set_cattle_sale.php', { schema: saleSchema }, async (request, reply) => {
+  app.post('/set_cattle_sale.php', { schema: { body: SaleBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const animalId = request.body.cattle_id;
     if (!(await findAnimal(db, user.id, animalId))) throw notFound();
@@ -230,7 +169,7 @@ export const herdRoutes: RouteModule = (app, { db, config, now }) => {
     return reply.code(200).send();
   });
 
-  app.post<{ Body: SaleBody }>('/set_remove_cattle_sale.php', { schema: saleSchema }, async (request, reply) => {
+  app.post('/set_remove_cattle_sale.php', { schema: { body: SaleBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
     if (!(await setForSale(db, user.id, request.body.cattle_id, false, now()))) throw notFound();
     return reply.code(200).send();

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, link } from 'node:fs/promises';
 import path from 'node:path';
+import { BREEDS, GENDERS } from '@pastovia/domain';
 import type { Db } from '../db/index.ts';
 import type { NewAnimal } from '../db/schema.ts';
-import { BREEDS, GENDERS } from '../routes/herd-fields.ts';
 import { animalPictureDirs } from '../services/animals.ts';
 import { saveImage } from '../services/images.ts';
 import { findUserByEmail } from '../services/users.ts';

@@ -1,24 +1,6 @@
-/** The breeds an animal can be registered with, in the order the drop-down lists them. */
-export const BREEDS = [
-  'Holandês',
-  'Mestiço',
-  'Angus',
-  'Brahman',
-  'Nelore',
-  'Jersey',
-  'Gir',
-  'Tabapuã',
-  'Senepol',
-  'Guzerá',
-  'Hereford',
-  'Girolando',
-  'Pardo-Suíço',
-] as const;
+import { DECIMAL_NUMBER } from '@pastovia/domain';
 
-/** The two gender values, stored on the server and compared by every herd screen. */
-export const MALE = 'Macho';
-export const FEMALE = 'Fêmea';
-export const GENDERS = [MALE, FEMALE] as const;
+export { BREEDS, FEMALE, GENDERS, MALE } from '@pastovia/domain';
 
 /** A validator gives nothing when the value is fine, else the message shown under the field. */
 export type Validator = (value: string | null | undefined) => string | null;
@@ -36,12 +18,9 @@ export const genderValidator: Validator = (gender) => (gender ? null : 'Por favo
 export const birthDateValidator: Validator = (shownDate) =>
   shownDate ? null : 'Por favor, selecione a data de nascimento';
 
-// A decimal number with a point as separator, optionally signed or with an exponent.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export const weightValidator: Validator = (weight) => {
   if (!weight) return 'Por favor, insira o peso';
   const trimmed = weight.trim();
-  if (!DECIMAL.test(trimmed) || !(Number(trimmed) > 0)) return 'O peso deve ser maior que 0';
+  if (!DECIMAL_NUMBER.test(trimmed) || !(Number(trimmed) > 0)) return 'O peso deve ser maior que 0';
   return null;
 };

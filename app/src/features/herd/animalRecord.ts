@@ -1,3 +1,4 @@
+import { DECIMAL_NUMBER } from '@pastovia/domain';
 import type { ResponseMap } from '../../core/httpManager';
 import type { LocalFile } from '../../core/multipart';
 import { animalDates } from './dates';
@@ -74,8 +75,7 @@ export function initialValues(record: AnimalRecord): AnimalValues {
   };
 }
 
-// A decimal number as the server stores milk yields; "NaN" and "Infinity" read as themselves.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Besides decimal numbers as the server stores milk yields, "NaN" and "Infinity" read as themselves.
 const SPECIAL = /^[+-]?(NaN|Infinity)$/;
 
 /** The daily milk yield in whole litres; null when it reads as not-a-number or infinite. */
@@ -85,7 +85,7 @@ export function milkText(milkLiters: unknown): string | null {
     amount = milkLiters;
   } else {
     const text = String(milkLiters).trim();
-    amount = DECIMAL.test(text) || SPECIAL.test(text) ? Number(text) : 0;
+    amount = DECIMAL_NUMBER.test(text) || SPECIAL.test(text) ? Number(text) : 0;
   }
   if (!Number.isFinite(amount)) return null;
   const litres = Math.trunc(amount) + 0;

@@ -1,0 +1,40 @@
+import { Type, type Static } from 'typebox';
+import { RowId } from '../http/schema-types.ts';
+
+// The fields' own rules are checked afterwards (herd-fields.ts), with the app's messages.
+const Text = Type.String({ maxLength: 200 });
+
+export const UserKeysBody = Type.Object({
+  id_user: Type.Optional(Text),
+  email_user: Type.Optional(Text),
+});
+export type UserKeysBody = Static<typeof UserKeysBody>;
+
+export const AnimalByIdBody = Type.Object({
+  id_user: Type.Optional(Text),
+  id_animal: RowId,
+});
+export type AnimalByIdBody = Static<typeof AnimalByIdBody>;
+
+export const UpdateCattleBody = Type.Object({
+  id_cattle: RowId,
+  id_user: Type.Optional(Text),
+  email_user: Type.Optional(Text),
+  name: Type.Optional(Text),
+  breed: Type.Optional(Text),
+  gender: Type.Optional(Text),
+  birth_date: Type.Optional(Text),
+  weight: Type.Optional(Text),
+});
+export type UpdateCattleBody = Static<typeof UpdateCattleBody>;
+
+export const CattleIdBody = Type.Object({
+  id_user: Type.Optional(Text),
+  id_cattle: RowId,
+});
+export type CattleIdBody = Static<typeof CattleIdBody>;
+
+export const SaleBody = Type.Object({
+  cattle_id: RowId,
+});
+export type SaleBody = Static<typeof SaleBody>;
