@@ -15,12 +15,14 @@ import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
+import { marketRoutes } from './routes/market.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 
 /** One line per feature. */
-const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes, geoRoutes];
+const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes, geoRoutes, profileRoutes, marketRoutes];
 
 export interface BuildAppOptions {
   /** When absent the app opens and migrates the configured database, and closes it with itself. */
