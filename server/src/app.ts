@@ -14,13 +14,25 @@ import { installWebApp } from './http/web-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { feedRoutes } from './routes/feed.ts';
+import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
+import { marketRoutes } from './routes/market.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 
 /** One line per feature. */
-const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes, feedRoutes];
+const routeModules: RouteModule[] = [
+  sessionRoutes,
+  herdRoutes,
+  accountRoutes,
+  devOutboxRoutes,
+  geoRoutes,
+  profileRoutes,
+  marketRoutes,
+  feedRoutes,
+];
 
 export interface BuildAppOptions {
   /** When absent the app opens and migrates the configured database, and closes it with itself. */

@@ -11,7 +11,8 @@ test('defaults', () => {
   assert.deepEqual(config.database, { dialect: 'sqlite', filename: path.resolve('data', 'pastovia.db') });
   assert.equal(config.uploadsDir, path.resolve('data', 'uploads'));
   assert.equal(config.sessionDays, 30);
-  assert.equal(config.geoBaseUrl, 'https://servicodados.ibge.gov.br/api/v1/localidades');
+  // The server's own lookups.
+  assert.equal(config.geoBaseUrl, undefined);
   // The exported web app lives beside the server package.
   assert.equal(config.webDir, path.resolve(import.meta.dirname, '../../app/dist'));
   assert.equal(config.appId, undefined);

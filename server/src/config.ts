@@ -31,8 +31,11 @@ export interface Config {
   /** Absolute; the exported web app. */
   webDir: string;
   sessionDays: number;
-  /** Without a trailing slash. */
-  geoBaseUrl: string;
+  /**
+   * Origin of a service with the state and city lookups, without a trailing slash;
+   * undefined: this server's own (/api/ibge/...).
+   */
+  geoBaseUrl: string | undefined;
   smtpUrl: string | undefined;
   contactEmail: string;
   /** The From of every mail, e.g. "Pastovia <nao-responda@pastovia.example.com>". */
@@ -56,7 +59,6 @@ type Env = Record<string, string | undefined>;
 
 const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_WEB_DIR = path.resolve(SERVER_PACKAGE_DIR, '../app/dist');
-const DEFAULT_GEO_BASE_URL = 'https://servicodados.ibge.gov.br/api/v1/localidades';
 const APP_KEY_PATTERN = /^[A-Za-z0-9]{40}$/;
 
 /**
@@ -99,7 +101,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const publicUrl = parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL'), problems);
-  const geoBaseUrl = parseHttpUrl('GEO_BASE_URL', read('GEO_BASE_URL') ?? DEFAULT_GEO_BASE_URL, problems);
+  const geoBaseUrl = parseHttpUrl('GEO_BASE_URL', read('GEO_BASE_URL'), problems);
 
   const smtpUrl = read('SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl)) {
@@ -149,7 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     webDir,
     sessionDays: sessionDays!,
-    geoBaseUrl: geoBaseUrl!,
+    geoBaseUrl,
     smtpUrl,
     contactEmail,
     mailFrom,

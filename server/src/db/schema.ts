@@ -25,6 +25,14 @@ export interface UsersTable {
   /** When someone last tried to sign up again with this address and its owner was told. */
   sign_up_notice_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
+  /** The parts of `endereco` ("Bairro: <bairro> - <cidade> - <estado>"); null until an address is saved. */
+  bairro: ColumnType<string | null, string | null | undefined, string | null>;
+  /** As the municipality list spells it. */
+  cidade: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Two-letter state code. */
+  estado: ColumnType<string | null, string | null | undefined, string | null>;
+  /** `cidade` without letter case and accents (`foldPlaceName`), what the market's city filter compares. */
+  cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {

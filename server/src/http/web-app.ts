@@ -14,6 +14,7 @@ export interface WebClientConfig {
   apiBaseUrl: string;
   appId: string;
   restApiKey: string;
+  /** "" like `apiBaseUrl`: the lookups of the server that served the page. */
   geoBaseUrl: string;
   contactEmail: string | null;
 }
@@ -27,7 +28,7 @@ export function webClientConfig(ctx: AppContext): WebClientConfig {
     apiBaseUrl: ctx.config.publicUrl ?? '',
     appId: ctx.keys.appId,
     restApiKey: ctx.keys.restApiKey,
-    geoBaseUrl: ctx.config.geoBaseUrl,
+    geoBaseUrl: ctx.config.geoBaseUrl ?? ctx.config.publicUrl ?? '',
     contactEmail: ctx.config.contactEmail ?? null,
   };
 }

@@ -35,6 +35,11 @@ function signUpProblem(name: string, email: string, password: string): string | 
   if (name.length < 5 || name.length > 20) return NAME_LENGTH;
   if (email === '') return EMAIL_MISSING;
   if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) return EMAIL_INVALID;
+  return passwordProblem(password);
+}
+
+/** The sign-up's rule for a password, which a password change follows too. */
+export function passwordProblem(password: string): string | undefined {
   if (password === '') return PASSWORD_MISSING;
   if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   return undefined;

@@ -122,3 +122,41 @@ async function recordAddressFailure(db: Db, ip: string, now: Date): Promise<void
     await trx.insertInto('login_failures').values({ ip, failed_at: now.toISOString() }).execute();
   });
 }
+
+export type PasswordCheck =
+  | { ok: true }
+  | { ok: false; code: 'wrong'; attemptsLeft: number }
+  | { ok: false; code: 'locked'; minutesLeft: number };
+
+/**
+ * Checks a signed-in user's password (e.g. before a change), counting a
+ * wrong one in the same run of failures as the sign-in: the fifth locks the
+ * account, and a locked account is not checked at all.
+ */
+export async function checkAccountPassword(
+  db: Db,
+  user: Pick<User, 'id' | 'locked_until' | 'password_hash'>,
+  password: string,
+  now: Date,
+  lockMinutes: number,
+): Promise<PasswordCheck> {
+  const lockedFor = lockRemainingMs(user, now);
+  if (lockedFor > 0) return { ok: false, code: 'locked', minutesLeft: Math.ceil(lockedFor / MINUTE_MS) };
+
+  const attemptNumber = await reserveAttempt(db, user.id, now);
+  if (attemptNumber === undefined) {
+    const current = await db.selectFrom('users').select('locked_until').where('id', '=', user.id).executeTakeFirst();
+    const left = current ? lockRemainingMs(current, now) : 0;
+    return { ok: false, code: 'locked', minutesLeft: Math.max(1, Math.ceil(left / MINUTE_MS)) };
+  }
+  if (attemptNumber > MAX_FAILED_LOGINS) return { ok: false, code: 'locked', minutesLeft: lockMinutes };
+
+  if (!(await verifyPassword(password, user.password_hash))) {
+    if (attemptNumber < MAX_FAILED_LOGINS) return { ok: false, code: 'wrong', attemptsLeft: MAX_FAILED_LOGINS - attemptNumber };
+    const lockedUntil = new Date(now.getTime() + lockMinutes * MINUTE_MS);
+    await db.updateTable('users').set({ locked_until: lockedUntil.toISOString() }).where('id', '=', user.id).execute();
+    return { ok: false, code: 'locked', minutesLeft: lockMinutes };
+  }
+  await db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).execute();
+  return { ok: true };
+}

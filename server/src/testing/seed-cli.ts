@@ -11,6 +11,8 @@
  *     the links of the newest outbox mail to that address, as a list ([] when there is none)
  *   node --import tsx src/testing/seed-cli.ts animals <email> <count>
  *     that many more animals for that user, in one transaction: {user_id, count, first_id, last_id}
+ *   node --import tsx src/testing/seed-cli.ts sales <email> <count>
+ *     the same, all on sale (a user without an address gets one in Campinas - SP)
  */
 import { loadConfig } from '../config.ts';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
@@ -18,6 +20,7 @@ import { newestOutboxMessageTo, outboxDir } from '../services/mail.ts';
 import { findUserByEmail } from '../services/users.ts';
 import { createActivatedUser, createSession, type TestUserInput } from './fixtures.ts';
 import { seedAnimals } from './seed-animals.ts';
+import { seedSaleListings } from './seed-sales.ts';
 
 async function run(db: Db, command: string | undefined, argument: string | undefined, extra: string | undefined): Promise<unknown> {
   switch (command) {
@@ -48,8 +51,12 @@ async function run(db: Db, command: string | undefined, argument: string | undef
       if (argument === undefined || extra === undefined) throw new Error('uso: seed-cli.ts animals <email> <count>');
       return seedAnimals(db, loadConfig().uploadsDir, argument, Number(extra));
     }
+    case 'sales': {
+      if (argument === undefined || extra === undefined) throw new Error('uso: seed-cli.ts sales <email> <count>');
+      return seedSaleListings(db, loadConfig().uploadsDir, argument, Number(extra));
+    }
     default:
-      throw new Error('uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count>');
+      throw new Error('uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count> | sales <email> <count>');
   }
 }
 

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { NOT_AN_IMAGE } from '../services/images.ts';
+import { findUserById } from '../services/users.ts';
+import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer, type TestUser } from '../testing/index.ts';
+import { makePicture } from '../testing/pictures.ts';
+import { PASSWORD_TOO_SHORT } from './accounts-fields.ts';
+import { accountLocked, AVATAR_MISSING, CITY_INVALID, STATE_INVALID, wrongCurrentPassword } from './profile.ts';
+
+const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
+const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
+
+let server: TestServer;
+let client: ApiClient;
+const clock = new FakeClock('2025-03-10T22:30:00.000Z');
+
+before(async () => {
+  server = await startTestServer({ now: clock.now });
+  client = api(server);
+});
+after(() => server.close());
+
+interface Farmer {
+  user: TestUser;
+  token: string;
+}
+
+async function farmer(): Promise<Farmer> {
+  const user = await createActivatedUser(server.db);
+  return { user, token: await createSession(server.db, user.id, { now: clock.now() }) };
+}
+
+async function stored(owner: Farmer) {
+  return (await findUserById(server.db, owner.user.id))!;
+}
+
+function saveAddress(caller: Farmer, owner: Farmer, endereco: string, phone = '(19) 99876-5432') {
+  return client.post('/user_address.php', { id: String(owner.user.id), email: owner.user.email, endereco, phone }, { token: caller.token });
+}
+
+describe('POST /user_address.php', () => {
+  test('stores the address as sent, its parts and the phone; the session answers them back', async () => {
+    const owner = await farmer();
+    const response = await saveAddress(owner, owner, 'Bairro: Jardim - Parte Alta - campinas - SP');
+    assert.deepEqual([response.status, response.body], [200, '']);
+    const user = await stored(owner);
+    assert.deepEqual(
+      [user.endereco, user.telefone, user.bairro, user.cidade, user.estado, user.cidade_normalizada],
+      ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432', 'Jardim - Parte Alta', 'Campinas', 'SP', 'campinas'],
+    );
+    const validated = await client.post('/validate-token.php', undefined, { token: owner.token });
+    const result = (validated.body as { result: Record<string, unknown> }).result;
+    assert.deepEqual([result.endereco, result.telefone], ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432']);
+  });
+
+  test('an unknown state or a city of another state is refused and nothing changes', async () => {
+    const owner = await farmer();
+    assert.equal((await saveAddress(owner, owner, 'Bairro: Centro - Campinas - SP')).status, 200);
+    const cases: [string, string][] = [
+      ['Bairro: Centro - Campinas - Estado', STATE_INVALID],
+      ['Bairro: Centro - Campinas - MG', CITY_INVALID],
+      ['Bairro: Centro - Cidade - SP', CITY_INVALID],
+    ];
+    for (const [endereco, error] of cases) {
+      const response = await saveAddress(owner, owner, endereco, '');
+      assert.deepEqual([response.status, response.body], [400, { error }], endereco);
+    }
+    const user = await stored(owner);
+    assert.deepEqual([user.endereco, user.telefone, user.cidade], ['Bairro: Centro - Campinas - SP', '(19) 99876-5432', 'Campinas']);
+  });
+
+  test("another user's token cannot set the owner's address, and sets nothing of its own", async () => {
+    const [owner, other] = [await farmer(), await farmer()];
+    const response = await saveAddress(other, owner, 'Bairro: Centro - Campinas - SP');
+    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
+    assert.equal((await stored(owner)).endereco, null);
+    assert.equal((await stored(other)).endereco, null);
+  });
+});
+
+function avatarForm(owner: Farmer, avatar: Buffer | null): FormData {
+  const form = new FormData();
+  form.append('id_user', String(owner.user.id));
+  form.append('email_user', owner.user.email);
+  if (avatar) form.append('avatar', new Blob([avatar], { type: 'application/octet-stream' }), 'image_cropper_123.jpg');
+  else form.append('avatar', '');
+  return form;
+}
+
+function uploadAvatar(caller: Farmer, owner: Farmer, avatar: Buffer | null) {
+  return client.post('/update_avatar_user.php', undefined, { token: caller.token, rawBody: avatarForm(owner, avatar) });
+}
+
+function avatarFile(name: string): string {
+  return path.join(server.config.uploadsDir, 'users', name);
+}
+
+describe('POST /update_avatar_user.php', () => {
+  test('stores the picture re-encoded under a new name, answers that name and removes the old file', async () => {
+    const owner = await farmer();
+    const jpeg = await makePicture('jpeg', { width: 90, height: 90 });
+    const first = await uploadAvatar(owner, owner, jpeg);
+    assert.equal(first.status, 200);
+    const firstName = (first.body as { avatarName: string }).avatarName;
+    assert.match(firstName, STORED_NAME);
+    assert.ok(existsSync(avatarFile(firstName)));
+    assert.equal((await stored(owner)).avatar, firstName);
+    const served = await fetch(`${server.url}/uploads/users/${firstName}`);
+    assert.equal(served.status, 200);
+
+    const second = await uploadAvatar(owner, owner, await makePicture('png'));
+    const secondName = (second.body as { avatarName: string }).avatarName;
+    assert.notEqual(secondName, firstName);
+    assert.equal((await stored(owner)).avatar, secondName);
+    assert.ok(existsSync(avatarFile(secondName)));
+    assert.ok(!existsSync(avatarFile(firstName)), 'the replaced picture is removed');
+  });
+
+  test('a cancelled pick (an empty text part) and a file that is not a picture change nothing', async () => {
+    const owner = await farmer();
+    const kept = ((await uploadAvatar(owner, owner, await makePicture('jpeg'))).body as { avatarName: string }).avatarName;
+    const cases: [Buffer | null, string][] = [
+      [null, AVATAR_MISSING],
+      [Buffer.alloc(0), AVATAR_MISSING],
+      [Buffer.from('<html>não sou uma foto</html>'), NOT_AN_IMAGE],
+    ];
+    for (const [avatar, error] of cases) {
+      const response = await uploadAvatar(owner, owner, avatar);
+      assert.deepEqual([response.status, response.body], [400, { error }]);
+    }
+    assert.equal((await stored(owner)).avatar, kept);
+    assert.ok(existsSync(avatarFile(kept)));
+  });
+
+  test("another user's token cannot replace the owner's picture", async () => {
+    const [owner, other] = [await farmer(), await farmer()];
+    const response = await uploadAvatar(other, owner, await makePicture('jpeg'));
+    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
+    assert.equal((await stored(owner)).avatar, null);
+    assert.equal((await stored(other)).avatar, null);
+  });
+});
+
+function changePassword(caller: Farmer, owner: Farmer, currentPassword: string, newPassword: string) {
+  return client.post('/change-password.php', { email: owner.user.email, currentPassword, newPassword }, { token: caller.token });
+}
+
+function login(owner: Farmer, senha: string) {
+  return client.post('/login.php', { email: owner.user.email, senha });
+}
+
+describe('POST /change-password.php', () => {
+  test('stores the new password and ends every session of the user, the caller\'s own included', async () => {
+    const owner = await farmer();
+    const otherDevice = await createSession(server.db, owner.user.id, { now: clock.now() });
+    const bystander = await farmer();
+
+    const response = await changePassword(owner, owner, owner.user.password, 'nova-senha-1');
+    assert.deepEqual([response.status, response.body], [200, '']);
+
+    for (const token of [owner.token, otherDevice]) {
+      const after = await client.post('/get_cattle_by_user.php', {}, { token });
+      assert.deepEqual([after.status, after.body], [401, SESSION_EXPIRED]);
+    }
+    assert.equal((await client.post('/get_cattle_by_user.php', {}, { token: bystander.token })).status, 200);
+    assert.equal((await login(owner, owner.user.password)).status, 401);
+    assert.equal((await login(owner, 'nova-senha-1')).status, 200);
+  });
+
+  test('a new password shorter than the sign-up rule is refused, whatever the current one', async () => {
+    const owner = await farmer();
+    for (const [current, next, error] of [
+      [owner.user.password, '1234567', PASSWORD_TOO_SHORT],
+      [owner.user.password, '', 'Por favor, insira uma senha'],
+    ] as const) {
+      const response = await changePassword(owner, owner, current, next);
+      assert.deepEqual([response.status, response.body], [400, { error }]);
+    }
+    assert.equal((await login(owner, owner.user.password)).status, 200);
+  });
+
+  test('wrong current passwords count towards the sign-in lock, which then stops both', async () => {
+    const owner = await farmer();
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      const response = await changePassword(owner, owner, 'senha-errada', 'nova-senha-1');
+      assert.deepEqual([response.status, response.body], [400, { error: wrongCurrentPassword(5 - attempt) }]);
+    }
+    // A wrong sign-in continues the same count: the fifth failure locks the account.
+    const fifth = await login(owner, 'outra-errada');
+    assert.deepEqual([fifth.status, fifth.body], [429, { error: 'Bloqueada', n: 15 }]);
+
+    const locked = await changePassword(owner, owner, owner.user.password, 'nova-senha-1');
+    assert.deepEqual([locked.status, locked.body], [429, { error: accountLocked(15) }]);
+    assert.equal((await login(owner, 'nova-senha-1')).status, 429);
+
+    clock.advanceMs(15 * 60 * 1000);
+    assert.equal((await changePassword(owner, owner, owner.user.password, 'nova-senha-1')).status, 200);
+  });
+
+  test('a right current password clears the count of wrong ones', async () => {
+    const owner = await farmer();
+    for (let attempt = 1; attempt <= 3; attempt++) await changePassword(owner, owner, 'senha-errada', 'nova-senha-1');
+    assert.equal((await stored(owner)).failed_logins, 3);
+    assert.deepEqual((await changePassword(owner, owner, owner.user.password, 'nova-senha-1')).status, 200);
+    assert.equal((await stored(owner)).failed_logins, 0);
+  });
+
+  test("another user's token cannot change the owner's password", async () => {
+    const [owner, other] = [await farmer(), await farmer()];
+    const response = await changePassword(other, owner, owner.user.password, 'nova-senha-1');
+    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
+    assert.equal((await login(owner, owner.user.password)).status, 200);
+    assert.equal((await login(other, other.user.password)).status, 200);
+  });
+});

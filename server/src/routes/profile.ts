@@ -1,0 +1,101 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { RouteModule } from '../context.ts';
+import { ApiError, sessionExpired } from '../http/errors.ts';
+import { readMultipartForm } from '../http/multipart-form.ts';
+import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
+import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
+import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureDir } from '../services/profile.ts';
+import { checkAccountPassword } from '../services/sign-in.ts';
+import { passwordProblem } from './accounts-fields.ts';
+import { AddressBody, ChangePasswordBody } from './profile-schemas.ts';
+
+export const ADDRESS_FORM_INVALID = 'Endereço inválido. Selecione estado e cidade e informe o bairro.';
+export const STATE_INVALID = 'Estado inválido. Selecione um dos estados da lista.';
+export const CITY_INVALID = 'Cidade inválida. Selecione uma das cidades do estado.';
+export const AVATAR_MISSING = 'Nenhuma imagem foi escolhida.';
+export const PASSWORD_CHANGED_MEANWHILE = 'A senha acabou de ser alterada. Entre novamente.';
+
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+export function wrongCurrentPassword(attemptsLeft: number): string {
+  return `Senha atual incorreta. Você tem mais ${plural(attemptsLeft, 'tentativa', 'tentativas')}.`;
+}
+
+export function accountLocked(minutesLeft: number): string {
+  return `Conta bloqueada por excesso de tentativas. Tente novamente em ${plural(minutesLeft, 'minuto', 'minutos')}.`;
+}
+
+const PLACE_PROBLEMS = { form: ADDRESS_FORM_INVALID, state: STATE_INVALID, city: CITY_INVALID } as const;
+
+/** The signed-in user's own profile: address and phone, picture, password. */
+export const profileRoutes: RouteModule = (app, { db, config, now }) => {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const picturesDir = userPictureDir(config.uploadsDir);
+
+  routes.post(
+    '/user_address.php',
+    { config: { actingUser: { ids: ['id'], emails: ['email'] } }, schema: { body: AddressBody } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const check = checkAddress(request.body.endereco);
+      if (!check.ok) throw new ApiError(400, PLACE_PROBLEMS[check.problem]);
+      await saveAddress(db, user.id, request.body.endereco, check.parts, request.body.phone);
+      return reply.code(200).send();
+    },
+  );
+
+  routes.post('/update_avatar_user.php', async (request) => {
+    const user = requireSessionUser(request);
+    const form = await readMultipartForm(request, {
+      fileNames: ['avatar'],
+      maxFileBytes: MAX_IMAGE_BYTES,
+      fileTooLargeMessage: IMAGE_TOO_LARGE,
+    });
+    assertActingUser(request, form.fields);
+    // A cancelled pick sends "avatar" as an empty text part.
+    const file = form.files.avatar;
+    if (!file || file.bytes.length === 0) throw new ApiError(400, AVATAR_MISSING);
+
+    let avatarName: string;
+    try {
+      avatarName = await saveImage(picturesDir, file.bytes);
+    } catch (error) {
+      if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
+      throw error;
+    }
+    const replaced = await replaceAvatar(db, user.id, avatarName).catch(async (error: unknown) => {
+      await removeImage(picturesDir, avatarName);
+      throw error;
+    });
+    if (!replaced) {
+      await removeImage(picturesDir, avatarName);
+      throw sessionExpired();
+    }
+    try {
+      await removeImage(picturesDir, replaced.previous);
+    } catch (error) {
+      request.log.warn({ err: error, file: `users/${replaced.previous}` }, 'não foi possível apagar a imagem');
+    }
+    return { avatarName };
+  });
+
+  /** Ends every session of the user, the caller's too: the app signs out after a change. */
+  routes.post('/change-password.php', { schema: { body: ChangePasswordBody } }, async (request, reply) => {
+    const user = requireSessionUser(request);
+    const { currentPassword, newPassword } = request.body;
+    const problem = passwordProblem(newPassword);
+    if (problem) throw new ApiError(400, problem);
+    const check = await checkAccountPassword(db, user, currentPassword, now(), config.lockMinutes);
+    if (!check.ok) {
+      if (check.code === 'locked') throw new ApiError(429, accountLocked(check.minutesLeft));
+      throw new ApiError(400, wrongCurrentPassword(check.attemptsLeft));
+    }
+    if (!(await replacePassword(db, user.id, user.password_hash, newPassword))) {
+      throw new ApiError(409, PASSWORD_CHANGED_MEANWHILE);
+    }
+    return reply.code(200).send();
+  });
+};

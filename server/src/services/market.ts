@@ -1,0 +1,79 @@
+import type { Db } from '../db/index.ts';
+import { NO_BIRTH_DATE } from './animals.ts';
+import { foldPlaceName } from './geo.ts';
+import { localDateTime } from './local-time.ts';
+
+/** One animal on sale with its seller, as the market lists it. */
+export interface SaleListingJson {
+  cattle_id: number;
+  user_id: number;
+  name: string;
+  /** The server zone's wall clock, "yyyy-MM-dd HH:mm:ss", like an animal's creation time. */
+  sale_date: string | null;
+  user_name: string;
+  telefone: string | null;
+  breed: string;
+  birth_date: string;
+  weight: string;
+  milk_liters: string | null;
+  insemination_date: string | null;
+  gender: string;
+  bairro: string | null;
+  cidade: string | null;
+  estado: string | null;
+  /** File name below uploads/avatars/. */
+  avatar: string | null;
+  /** File names below uploads/img/. */
+  image1: string | null;
+  image2: string | null;
+  /** File name below uploads/users/. */
+  avatar_user: string | null;
+  ultimo_acesso: string | null;
+}
+
+/** Narrows the market to the sellers of one state, or of one city (whatever its letter case and accents). */
+export type MarketFilter = { estado: string } | { cidade: string } | Record<string, never>;
+
+/**
+ * The animals on sale, newest sale first. An animal leaves the market when it
+ * is withdrawn or deleted, and when its owner's account is switched off.
+ */
+export async function listSaleListings(db: Db, filter: MarketFilter = {}): Promise<SaleListingJson[]> {
+  let query = db
+    .selectFrom('cattle')
+    .innerJoin('users', 'users.id', 'cattle.user_id')
+    .select([
+      'cattle.id as cattle_id',
+      'cattle.user_id as user_id',
+      'cattle.name as name',
+      'cattle.sale_date as sale_date',
+      'users.name as user_name',
+      'users.telefone as telefone',
+      'cattle.breed as breed',
+      'cattle.birth_date as birth_date',
+      'cattle.weight as weight',
+      'cattle.milk_liters as milk_liters',
+      'cattle.insemination_date as insemination_date',
+      'cattle.gender as gender',
+      'users.bairro as bairro',
+      'users.cidade as cidade',
+      'users.estado as estado',
+      'cattle.avatar as avatar',
+      'cattle.image1 as image1',
+      'cattle.image2 as image2',
+      'users.avatar as avatar_user',
+      'users.ultimo_acesso as ultimo_acesso',
+    ])
+    .where('cattle.for_sale', '=', 1)
+    .where('users.active', '=', 1)
+    .where('users.disabled', '=', 0);
+  if ('estado' in filter) query = query.where('users.estado', '=', filter.estado);
+  if ('cidade' in filter) query = query.where('users.cidade_normalizada', '=', foldPlaceName(filter.cidade));
+
+  const rows = await query.orderBy('cattle.sale_date', 'desc').orderBy('cattle.id', 'desc').execute();
+  return rows.map((row) => ({
+    ...row,
+    sale_date: row.sale_date === null ? null : localDateTime(row.sale_date),
+    birth_date: row.birth_date ?? NO_BIRTH_DATE,
+  }));
+}
