@@ -25,6 +25,8 @@ export interface UsersTable {
   /** When someone last tried to sign up again with this address and its owner was told. */
   sign_up_notice_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
+  /** `nameKey(name)`: the form the user search compares; written together with the name. */
+  name_key: string;
 }
 
 export interface SessionsTable {
@@ -90,7 +92,24 @@ export interface Database {
   account_links: AccountLinksTable;
   login_failures: LoginFailuresTable;
   cattle: CattleTable;
+  friendships: FriendshipsTable;
 }
+
+/**
+ * A friend request and, once accepted, the friendship. One row per pair of
+ * users: `user_low_id` < `user_high_id`, whoever sent the request.
+ */
+export interface FriendshipsTable {
+  id: Generated<number>;
+  user_low_id: number;
+  user_high_id: number;
+  requester_id: number;
+  status: FriendshipStatus;
+  created_at: ColumnType<string, string, never>;
+  accepted_at: string | null;
+}
+
+export type FriendshipStatus = 'pending' | 'accepted';
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
@@ -99,3 +118,4 @@ export type Session = Selectable<SessionsTable>;
 export type Animal = Selectable<CattleTable>;
 export type NewAnimal = Insertable<CattleTable>;
 export type AccountLink = Selectable<AccountLinksTable>;
+export type Friendship = Selectable<FriendshipsTable>;

@@ -23,6 +23,7 @@ import {
 } from '../services/account-links.ts';
 import { activationMail, passwordResetMail, signUpAttemptMail } from '../services/account-mails.ts';
 import { createMailer, type MailMessage } from '../services/mail.ts';
+import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { deleteUserSessions } from '../services/sessions.ts';
 import { signIn } from '../services/sign-in.ts';
@@ -136,6 +137,7 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
       .insertInto('users')
       .values({
         name: signUp.name,
+        name_key: nameKey(signUp.name),
         email: signUp.email,
         password_hash: passwordHash,
         endereco: null,
