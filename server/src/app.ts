@@ -14,12 +14,13 @@ import { installWebApp } from './http/web-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { herdRoutes } from './routes/herd.ts';
+import { peopleRoutes } from './routes/people.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 
 /** One line per feature. */
-const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes];
+const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes, peopleRoutes];
 
 export interface BuildAppOptions {
   /** When absent the app opens and migrates the configured database, and closes it with itself. */
