@@ -23,7 +23,6 @@ export interface PushDelivery extends PushNotification {
 export type PushOutcome = 'sent' | 'no-device' | 'unregistered';
 
 export interface PushSender {
-  /** Where the messages go, for the start-up banner. */
   readonly destination: 'fcm' | 'outbox';
   send(delivery: PushDelivery): Promise<PushOutcome>;
   close(): Promise<void>;
