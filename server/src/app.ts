@@ -18,6 +18,7 @@ import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
 import { marketRoutes } from './routes/market.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { peopleRoutes } from './routes/people.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
@@ -31,6 +32,7 @@ const routeModules: RouteModule[] = [
   geoRoutes,
   profileRoutes,
   marketRoutes,
+  peopleRoutes,
   feedRoutes,
 ];
 

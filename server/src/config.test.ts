@@ -114,3 +114,13 @@ test('TRUST_PROXY: off by default, then any, or a list of addresses', () => {
     assert.deepEqual(loadConfig(env).trustProxy, expected, String(value));
   }
 });
+
+test('FCM_SERVICE_ACCOUNT names a readable file, taken against the working directory', () => {
+  assert.equal(loadConfig({}).fcmServiceAccount, undefined);
+  const here = path.relative(process.cwd(), import.meta.filename);
+  assert.equal(loadConfig({ FCM_SERVICE_ACCOUNT: here }).fcmServiceAccount, import.meta.filename);
+  assert.throws(
+    () => loadConfig({ FCM_SERVICE_ACCOUNT: 'no/such/service-account.json' }),
+    (error: unknown) => error instanceof ConfigError && /FCM_SERVICE_ACCOUNT/.test(error.problems.join()),
+  );
+});

@@ -1,3 +1,4 @@
+import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDateTime, serverTimeZone } from './services/local-time.ts';
@@ -46,6 +47,8 @@ export interface Config {
   trustProxy: boolean | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
+  /** Absolute path of the Firebase service-account JSON; unset, push messages go to DATA_DIR/push-outbox. */
+  fcmServiceAccount: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -138,6 +141,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
   }
 
+  const fcmServiceAccount = read('FCM_SERVICE_ACCOUNT') === undefined ? undefined : path.resolve(read('FCM_SERVICE_ACCOUNT')!);
+  if (fcmServiceAccount !== undefined && !isReadableFile(fcmServiceAccount)) {
+    problems.push(`FCM_SERVICE_ACCOUNT deve ser o caminho de um arquivo legível (recebido "${fcmServiceAccount}").`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -158,7 +166,17 @@ export function loadConfig(env: Env = process.env): Config {
     lockMinutes: lockMinutes!,
     trustProxy,
     production,
+    fcmServiceAccount,
   };
+}
+
+function isReadableFile(file: string): boolean {
+  try {
+    accessSync(file, fsConstants.R_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /**

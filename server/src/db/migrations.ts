@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
+import { nameKey } from '../services/name-key.ts';
 
 /**
  * Every schema change is a new entry at the end of this list; entries that
@@ -101,6 +102,33 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
         await db.schema.createIndex('users_estado').on('users').column('estado').execute();
         await db.schema.createIndex('users_cidade_normalizada').on('users').column('cidade_normalizada').execute();
         await db.schema.createIndex('cattle_for_sale_sale_date').on('cattle').columns(['for_sale', 'sale_date']).execute();
+      },
+    },
+  ],
+  [
+    '0020_people',
+    {
+      async up(db: Kysely<any>) {
+        // The searchable form of each name (see services/name-key.ts), filled in for the existing accounts.
+        await db.schema.alterTable('users').addColumn('name_key', 'text', (col) => col.notNull().defaultTo('')).execute();
+        const users: Array<{ id: number; name: string }> = await db.selectFrom('users').select(['id', 'name']).execute();
+        for (const user of users) {
+          await db.updateTable('users').set({ name_key: nameKey(user.name) }).where('id', '=', user.id).execute();
+        }
+
+        // One row per pair of users, whoever asked first: the pair is stored as (lower id, higher id),
+        // so two requests at the same moment, in either direction, cannot both create a row.
+        await withId(db.schema.createTable('friendships'))
+          .addColumn('user_low_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_high_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('requester_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('accepted_at', 'text')
+          .addUniqueConstraint('friendships_pair', ['user_low_id', 'user_high_id'])
+          .addCheckConstraint('friendships_ordered_pair', sql`user_low_id < user_high_id`)
+          .execute();
+        await db.schema.createIndex('friendships_user_high_id').on('friendships').column('user_high_id').execute();
       },
     },
   ],

@@ -9,6 +9,7 @@ import {
   useAccountLink,
 } from './account-links.ts';
 import { deleteUserSessions } from './sessions.ts';
+import { nameKey } from './name-key.ts';
 
 /** A new reset link is mailed at most once in this time per account. */
 export const RESET_REQUEST_INTERVAL_MS = 15 * 60 * 1000;
@@ -35,6 +36,7 @@ export async function createAccount(
     .insertInto('users')
     .values({
       name: account.name,
+      name_key: nameKey(account.name),
       email: account.email,
       password_hash: account.passwordHash,
       endereco: null,
