@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
+/** A field's rule: the message shown under it, or nothing when the value is fine. */
+export type FieldValidator<T> = (value: T) => string | null | undefined;
+
 /** What a form field offers to the form it belongs to. */
 export interface FormField {
   /** Runs the field's validator on its text, shows the message under it, and says whether it passed. */

@@ -5,13 +5,13 @@ import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
+import { PictureArea } from '../../components/PictureArea';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import type { LocalFile } from '../../core/multipart';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { AnimalMainFields } from './AnimalMainFields';
 import { pickedDateText, registerAnimalDates } from './dates';
-import { HerdBackground } from './HerdBackground';
-import { PictureArea } from './PictureArea';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
 
 export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
@@ -69,7 +69,7 @@ export function RegisterAnimal() {
   };
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <Text style={styles.title} role="heading">
@@ -102,7 +102,7 @@ export function RegisterAnimal() {
           />
         </View>
       </ScrollView>
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage pageName="registerAnimal" body={body} />;

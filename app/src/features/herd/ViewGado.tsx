@@ -5,14 +5,14 @@ import { FlatList, ListRenderItem, Platform, Pressable, StyleSheet, Text, useWin
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { herdColors } from './herdColors';
-import { HerdBackground } from './HerdBackground';
 import { AnimalSummary, normaliseHerd } from './herdList';
-import { NetworkPicture } from './NetworkPicture';
 
 /** However the list is doing, the placeholders give way after this long. */
 export const PLACEHOLDER_MS = 3000;
@@ -86,7 +86,7 @@ export function ViewGado() {
   );
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="cow" size={30} color={colors.deepGreen} aria-hidden />
         <Text style={styles.title} role="heading">
@@ -110,7 +110,7 @@ export function ViewGado() {
           removeClippedSubviews={Platform.OS === 'android'}
         />
       </View>
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage body={body} />;

@@ -8,8 +8,8 @@ import type { ResponseMap } from '../../core/httpManager';
 import type { MultipartBody, MultipartPart } from '../../core/multipart';
 import { overrideSettings } from '../../core/settings';
 import type { UserModel } from '../../core/userModel';
-import { createFakeScreenServices, FakeScreenServices } from '../../platform/screenServices.fake';
 import { ScreenServicesProvider } from '../../platform/screenServices';
+import { createFakeScreenServices, FakeScreenServices } from '../../platform/screenServices.fake';
 import { appTheme } from '../../theme';
 
 export const API = 'https://api.test';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Navigator } from '../../routes/navigation.types';
+import type { Navigator } from '../routes/navigation.types';
 
 export interface DialogHandle {
   visible: boolean;
