@@ -6,7 +6,7 @@ import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
 import { FieldError } from './FieldError';
 import { FieldValidator, Form, useFormField } from './form';
-import { useDialog } from './useDialog';
+import { useDialog } from './useOverlay';
 
 // React Native has no list-box role of its own; the web build writes it as it is.
 const LISTBOX = 'listbox' as Role;

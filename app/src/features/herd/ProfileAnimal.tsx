@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
-import { useDialog } from '../../components/useDialog';
+import { useDialog } from '../../components/useOverlay';
 import type { ResponseMap } from '../../core/httpManager';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
