@@ -1,11 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useId, useRef, useState } from 'react';
 import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
 import { FieldError } from './FieldError';
-import { FieldValidator, Form, useFormField } from './form';
+import { FieldValidator, Form, useValidatedField } from './form';
 import { useDialog } from './useOverlay';
 
 // React Native has no list-box role of its own; the web build writes it as it is.
@@ -34,21 +33,8 @@ export function Dropdown({ label, options, selected, onSelect, disabled = false,
   const { navigation } = useAuthController();
   // The open list counts as a dialog: going back closes it first.
   const list = useDialog(navigation);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(selected);
-  latest.current = selected;
-
+  const { error, latest } = useValidatedField({ form, formFieldKey, value: selected, validator });
   const off = disabled || options.length === 0;
-  const generatedKey = useId();
-
-  useFormField(form, formFieldKey ?? generatedKey, {
-    validate: () => {
-      const message = validator?.(latest.current) ?? null;
-      setError(message);
-      return message === null;
-    },
-    save: () => {},
-  });
 
   const choose = (option: string) => {
     list.close();

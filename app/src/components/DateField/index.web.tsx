@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ChangeEvent, useId, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { FieldError } from '../FieldError';
-import { useFormField } from '../form';
+import { useValidatedField } from '../form';
 import { DATE_FIELD_ICON, inputDay, inputDayOfShown } from './shared';
 import type { DateFieldProps } from './types';
 
@@ -17,18 +17,7 @@ export type { DateFieldProps } from './types';
  * carries the field's name and opens the calendar.
  */
 export function DateField({ label, shownText, onPicked, first: firstDay, validator, form, formFieldKey }: DateFieldProps) {
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(shownText);
-  latest.current = shownText;
-  const generatedKey = useId();
-  useFormField(form, formFieldKey ?? generatedKey, {
-    validate: () => {
-      const message = validator?.(latest.current) ?? null;
-      setError(message);
-      return message === null;
-    },
-    save: () => {},
-  });
+  const { error } = useValidatedField({ form, formFieldKey, value: shownText, validator });
 
   const first = inputDay(firstDay);
   const last = inputDay(new Date());
