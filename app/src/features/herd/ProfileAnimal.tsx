@@ -12,6 +12,7 @@ import type { ResponseMap } from '../../core/httpManager';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
+import { Routes } from '../../routes/routeNames';
 import { useRouteArguments } from '../../routes/routeParams';
 import { FEMALE, MALE } from './animalForm';
 import {
@@ -33,7 +34,7 @@ import { pickCroppedImage } from './photoChoice';
 
 /** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
 export function ProfileAnimal() {
-  return <ProfileAnimalContent response={useRouteArguments<ResponseMap>()} />;
+  return <ProfileAnimalContent response={useRouteArguments(Routes.profileAnimal)} />;
 }
 
 /** One animal of the user's herd, with its edit, sale and delete actions. */
