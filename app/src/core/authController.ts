@@ -1,11 +1,11 @@
 import type { PlatformServices } from '../platform';
 import type { Transports } from '../platform/connectivity.types';
+import type { LocalFile } from '../platform/multipart';
 import type { Navigator } from '../routes/navigation.types';
 import { Routes } from '../routes/routeNames';
 import { AuthRepository } from './authRepository';
 import { delay } from './delay';
 import { HttpManager, ResponseMap } from './httpManager';
-import type { LocalFile } from './multipart';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { UserModel } from './userModel';

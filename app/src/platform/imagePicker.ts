@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { fileNameOf, LocalFile } from '../core/multipart';
+import { fileNameOf, LocalFile } from './multipart';
 import type { CropOptions, ImagePicker } from './imagePicker.types';
 import { log } from './log';
 

@@ -7,7 +7,7 @@ import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { ScreenBackground } from '../../components/ScreenBackground';
-import type { LocalFile } from '../../core/multipart';
+import type { LocalFile } from '../../platform/multipart';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { AnimalMainFields } from './AnimalMainFields';

@@ -1,5 +1,5 @@
 import type { ResponseMap } from '../../core/httpManager';
-import type { LocalFile } from '../../core/multipart';
+import type { LocalFile } from '../../platform/multipart';
 import { animalDates } from './dates';
 import { FEMALE } from './animalForm';
 

@@ -1,6 +1,6 @@
 import type { AuthController } from '../../core/authController';
 import type { ResponseMap } from '../../core/httpManager';
-import type { LocalFile, MultipartBody, MultipartPart } from '../../core/multipart';
+import type { LocalFile, MultipartBody, MultipartPart } from '../../platform/multipart';
 import { Observable } from '../../core/observable';
 import { overrideSettings } from '../../core/settings';
 import { registerTestController, TestSession } from '../../components/testSupport';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { registerTestController, TestSession } from '../../components/testSupport';
 import type { ResponseMap } from '../../core/httpManager';
-import type { MultipartBody, MultipartPart } from '../../core/multipart';
+import type { MultipartBody, MultipartPart } from '../../platform/multipart';
 import { overrideSettings } from '../../core/settings';
 import type { UserModel } from '../../core/userModel';
 import { ScreenServicesProvider } from '../../platform/screenServices';
