@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../platform';
 import type { Transports } from '../platform/connectivity.types';
+import { describeFailure, reportFailure } from '../platform/failure';
 import type { LocalFile } from '../platform/multipart';
 import type { Navigator } from '../routes/navigation.types';
 import { Routes } from '../routes/routeNames';
@@ -123,7 +124,7 @@ export class AuthController {
   saveTokenAndProceedToBase(): void {
     if (this.user.token) {
       this.utilsServices.saveLocalData(this.user.token).catch((error) => {
-        this.platform.log.write('Erro ao salvar token: ' + String(error));
+        reportFailure(this.platform.log, describeFailure('Erro ao salvar token', error));
       });
     }
     this.navigation.removeAllAndOpen(Routes.home);

@@ -7,6 +7,7 @@ import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { ScreenBackground } from '../../components/ScreenBackground';
+import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
@@ -58,8 +59,8 @@ export function RegisterAnimal() {
       try {
         file = await _getDefaultAvatar(values.gender, temporaryFiles);
       } catch (error) {
-        log.write('Erro ao preparar a foto padrão: ' + (error instanceof Error ? error.message : String(error)));
-        controller.utilsServices.showToast(DEFAULT_PICTURE_FAILED, true);
+        const failure = describeFailure('Erro ao preparar a foto padrão', error, { toastText: DEFAULT_PICTURE_FAILED });
+        reportFailure(log, failure, (text) => controller.utilsServices.showToast(text, true));
         return;
       } finally {
         preparingPicture.current = false;
