@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Dropdown } from './Dropdown';
-import { loadIconFonts, registerTestController, renderWithTheme } from './testSupport';
+import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
 
 beforeAll(loadIconFonts);
 

@@ -1,5 +1,5 @@
 import { describeFailure, reportFailure } from './failure';
-import { FakeLog } from './log';
+import { FakeLog } from './log.fake';
 
 describe('describeFailure', () => {
   test.each([
