@@ -1,5 +1,6 @@
 import { Page, test } from '@playwright/test';
 
+import { storeToken } from '../support/page';
 import { addAnimals, createSignedInUser } from '../support/seed';
 
 // Not a timed test: it prints how long the herd list takes to paint its first card for a
@@ -7,10 +8,6 @@ import { addAnimals, createSignedInUser } from '../support/seed';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-async function signIn(page: Page, token: string) {
-  await page.goto('/splash');
-  await page.evaluate((value) => window.localStorage.setItem('token', value), token);
-}
 
 // Each start validates the stored token, and the server answers with a fresh one that the
 // app keeps: later rounds start with what the app stored.
@@ -50,7 +47,7 @@ test('time to the first painted card: 10 versus 5,000 animals', async ({ page })
   for (const count of [10, 5000]) {
     const user = createSignedInUser({ name: `Rebanho de ${count}` });
     addAnimals(user.email, count);
-    await signIn(page, user.token);
+    await storeToken(page, user.token);
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) times.push(await timeToFirstCard(page));
     results[count] = median(times);

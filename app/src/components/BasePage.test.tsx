@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BasePage } from './BasePage';
-import { loadIconFonts, registerTestController, renderWithTheme } from './testSupport';
+import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
 
 beforeAll(loadIconFonts);
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ReactNode, useContext, useMemo, useState } from 'react';
+import { ReactNode, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -27,11 +27,11 @@ interface MenuEntry {
 /** The frame of every signed-in screen: the app bar, the screen's content and the side menu. */
 export function BasePage({ pageName, body }: BasePageProps) {
   const controller = useAuthController();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const closeMenu = () => setMenuOpen(false);
-  useOverlay(controller.navigation, 'drawer', menuOpen, closeMenu);
+  const menu = useOverlay(controller.navigation, 'drawer');
+  const menuOpen = menu.visible;
+  const closeMenu = menu.close;
 
-  const sideMenu = useMemo(() => ({ open: () => setMenuOpen(true), isOpen: menuOpen }), [menuOpen]);
+  const sideMenu = useMemo(() => ({ open: menu.open, isOpen: menuOpen }), [menu.open, menuOpen]);
 
   const entries: MenuEntry[] = [];
   if (pageName !== 'home') {

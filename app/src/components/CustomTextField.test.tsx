@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native';
 
 import { CustomTextField, FieldIcon } from './CustomTextField';
 import { Form, useForm } from './form';
-import { loadIconFonts, renderWithTheme } from './testSupport';
+import { loadIconFonts, renderWithTheme } from '../testing/render';
 
 beforeAll(loadIconFonts);
 

@@ -1,7 +1,7 @@
+import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, RequestBody, ResponseMap } from './httpManager';
-import { LocalFile, MultipartBody } from './multipart';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildFormData } from '../platform/formData.web';
 import { HttpManager, INVALID_RESPONSE_ERROR, NO_RESPONSE_ERROR } from './httpManager';
-import { MultipartBody } from './multipart';
+import { MultipartBody } from '../platform/multipart';
 import { emptySettings } from './settings.types';
 
 interface Received {

@@ -1,10 +1,10 @@
 import { FakeConnectivity } from './connectivity.fake';
 import type { ErrorReporter } from './errorHook';
-import { FakeLog } from './log';
+import { FakeLog } from './log.fake';
 import type { PlatformServices } from './index';
 import { FakePush } from './push.fake';
 import { FakeSecureStore } from './secureStore.fake';
-import { FakeToasts } from './toast';
+import { FakeToasts } from './toast.fake';
 
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../core/multipart';
+import type { LocalFile } from './multipart';
 import type { CropOptions, ImagePicker } from './imagePicker.types';
 
 export class FakeImagePicker implements ImagePicker {

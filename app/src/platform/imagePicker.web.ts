@@ -1,4 +1,4 @@
-import type { LocalFile } from '../core/multipart';
+import type { LocalFile } from './multipart';
 import type { ImagePicker } from './imagePicker.types';
 
 export type { CropOptions, ImagePicker } from './imagePicker.types';

@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { Navigator, OpenOptions, OverlayKind } from './navigation.types';
+import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from './navigation.types';
 import { OverlayStack } from './overlays';
 import type { RouteName } from './routeNames';
 
@@ -11,7 +11,7 @@ export const ARGUMENTS_PARAM = '__arguments';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
 
-function paramsOf(options: OpenOptions = {}): RouteParams {
+function paramsOf(options: AnyOpenOptions = {}): RouteParams {
   const params: Record<string, unknown> = { ...(options.parameters ?? {}) };
   if (options.arguments !== undefined) params[ARGUMENTS_PARAM] = options.arguments;
   return Object.keys(params).length > 0 ? params : undefined;
@@ -39,21 +39,24 @@ export class StackNavigator implements Navigator {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name ?? null : null;
   }
 
-  open(route: RouteName, options: OpenOptions = {}) {
+  open<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       if (!options.again && this.currentRoute() === route) return;
       navigationRef.dispatch(StackActions.push(route, paramsOf(options)));
     });
   }
 
-  replace(route: RouteName, options: OpenOptions = {}) {
+  replace<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       if (!options.again && this.currentRoute() === route) return;
       navigationRef.dispatch(StackActions.replace(route, paramsOf(options)));
     });
   }
 
-  removeAllAndOpen(route: RouteName, options: OpenOptions = {}) {
+  removeAllAndOpen<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       this.overlays.clear();
       navigationRef.dispatch(

@@ -7,7 +7,7 @@ import {
   loadIconFonts,
   registerTestController,
   renderWithTheme,
-} from '../../components/testSupport';
+} from '../../testing/render';
 import { SignInScreen } from './SignInScreen';
 
 beforeAll(loadIconFonts);

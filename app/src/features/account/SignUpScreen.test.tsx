@@ -5,7 +5,7 @@ import {
   loadIconFonts,
   registerTestController,
   renderWithTheme,
-} from '../../components/testSupport';
+} from '../../testing/render';
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { overrideSettings } from '../../core/settings';
 import { BRAND_GREEN } from '../../core/utilsServices';

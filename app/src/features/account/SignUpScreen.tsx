@@ -9,6 +9,7 @@ import { FloatingBar, useFloatingBar } from '../../components/FloatingBar';
 import { palatino } from '../../components/fonts';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
+import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';
 import { useAuthController } from '../../core/useAuthController';
 import { AccountBackground } from './AccountBackground';
@@ -24,7 +25,7 @@ export function SignUpScreen() {
   const controller = useAuthController();
   const form = useForm();
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [termsShown, setTermsShown] = useState(false);
+  const termsDialog = useDialog(controller.navigation);
   const termsBar = useFloatingBar(controller.navigation, TERMS_BAR_MS);
 
   const signUp = () => {
@@ -91,7 +92,7 @@ export function SignUpScreen() {
             <Pressable
               role="button"
               aria-label="Termos e Condições"
-              onPress={() => setTermsShown(true)}
+              onPress={() => termsDialog.open()}
               style={styles.termsLink}
             >
               <Text style={styles.termsLinkText}>Termos e Condições</Text>
@@ -108,7 +109,7 @@ export function SignUpScreen() {
       {termsBar.visible && (
         <FloatingBar title="Aviso" message="Você deve aceitar os Termos e Condições para continuar." />
       )}
-      {termsShown && <TermsDialog onClose={() => setTermsShown(false)} />}
+      {termsDialog.visible && <TermsDialog onClose={termsDialog.close} />}
     </View>
   );
 }

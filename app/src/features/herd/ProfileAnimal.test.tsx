@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { loadIconFonts } from '../../components/testSupport';
+import { loadIconFonts } from '../../testing/render';
 import type { ResponseMap } from '../../core/httpManager';
 import type { UserModel } from '../../core/userModel';
 import { milkText } from './animalRecord';
-import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
+import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
 import { ProfileAnimalContent } from './ProfileAnimal';
 
 beforeAll(loadIconFonts);
@@ -33,7 +33,7 @@ const bull = { ...cow, id: 13, name: 'Trovão', gender: 'Macho', milk_liters: '9
 
 function renderProfile(record: Record<string, unknown> | null, user: Partial<UserModel> = {}, answer: ResponseMap = {}) {
   const response = record === null ? undefined : { result: record };
-  return renderHerdScreen(<ProfileAnimalContent response={response} />, {
+  return renderScreen(<ProfileAnimalContent response={response} />, {
     stack: ['/home', '/viewGado', '/profileAnimal'],
     user,
     answer,

@@ -3,11 +3,16 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { LoadingButton } from '../../components/LoadingButton';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { ScreenBackground } from '../../components/ScreenBackground';
+import { useDialog } from '../../components/useOverlay';
 import type { ResponseMap } from '../../core/httpManager';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
+import { Routes } from '../../routes/routeNames';
 import { useRouteArguments } from '../../routes/routeParams';
 import { FEMALE, MALE } from './animalForm';
 import {
@@ -20,20 +25,16 @@ import {
   recordOf,
   textOf,
 } from './animalRecord';
-import { ConfirmDialog } from './ConfirmDialog';
 import { animalDates } from './dates';
 import { EditAnimalDialog } from './EditAnimalDialog';
-import { HerdBackground } from './HerdBackground';
 import { herdColors } from './herdColors';
 import { InfoTile } from './InfoTile';
-import { NetworkPicture } from './NetworkPicture';
 import { OptionalDataDialog } from './OptionalDataDialog';
 import { pickCroppedImage } from './photoChoice';
-import { useDialog } from './useDialog';
 
 /** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
 export function ProfileAnimal() {
-  return <ProfileAnimalContent response={useRouteArguments<ResponseMap>()} />;
+  return <ProfileAnimalContent response={useRouteArguments(Routes.profileAnimal)} />;
 }
 
 /** One animal of the user's herd, with its edit, sale and delete actions. */
@@ -114,7 +115,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   const canSell = user.telefone !== null && user.endereco !== null;
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <ScrollView contentContainerStyle={styles.content}>
         <NetworkPicture
           uri={`${apiBaseUrl}/uploads/avatars/${textOf(record, 'avatar') ?? ''}`}
@@ -205,7 +206,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           onCancel={removeSaleDialog.close}
         />
       ) : null}
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage pageName="registerAnimal" body={body} />;

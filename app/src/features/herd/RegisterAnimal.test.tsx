@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFonts } from '../../components/testSupport';
+import { loadIconFonts } from '../../testing/render';
 import { ERROR_RED } from '../../core/utilsServices';
 import type { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
-import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
+import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
 import { DEFAULT_PICTURE_FAILED, RegisterAnimal } from './RegisterAnimal';
 
 beforeAll(loadIconFonts);
@@ -11,7 +11,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function renderRegister() {
-  return renderHerdScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
+  return renderScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
 }
 
 async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea') {

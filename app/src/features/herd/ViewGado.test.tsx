@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferredAnswer, loadIconFonts } from '../../components/testSupport';
+import { deferredAnswer, loadIconFonts } from '../../testing/render';
 import type { ResponseMap } from '../../core/httpManager';
-import { API, HerdSession, renderHerdScreen } from './herdTestSupport';
+import { API, ScreenSession, renderScreen } from '../../testing/screen';
 import { normaliseHerd } from './herdList';
 import { ViewGado } from './ViewGado';
 
@@ -15,8 +15,8 @@ afterEach(() => jest.useRealTimers());
 
 const herd = (items: unknown[]) => ({ result: { result: items } });
 
-function renderHerd(answer: ResponseMap | Promise<ResponseMap>, ultimoAcesso: string | null = null): HerdSession {
-  const session = renderHerdScreen(<ViewGado />, { stack: ['/home', '/viewGado'], user: { ultimoAcesso } });
+function renderHerd(answer: ResponseMap | Promise<ResponseMap>, ultimoAcesso: string | null = null): ScreenSession {
+  const session = renderScreen(<ViewGado />, { stack: ['/home', '/viewGado'], user: { ultimoAcesso } });
   session.http.restRqquest.mockImplementation(async (_method: string, url: string) =>
     url.endsWith('/get_cattle_by_user.php') ? answer : {},
   );

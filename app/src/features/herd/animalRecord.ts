@@ -1,6 +1,6 @@
 import { DECIMAL_NUMBER } from '@pastovia/domain';
 import type { ResponseMap } from '../../core/httpManager';
-import type { LocalFile } from '../../core/multipart';
+import type { LocalFile } from '../../platform/multipart';
 import { animalDates } from './dates';
 import { FEMALE } from './animalForm';
 

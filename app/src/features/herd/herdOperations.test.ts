@@ -1,9 +1,9 @@
 import type { AuthController } from '../../core/authController';
 import type { ResponseMap } from '../../core/httpManager';
-import type { LocalFile, MultipartBody, MultipartPart } from '../../core/multipart';
+import type { LocalFile, MultipartBody, MultipartPart } from '../../platform/multipart';
 import { Observable } from '../../core/observable';
 import { overrideSettings } from '../../core/settings';
-import { registerTestController, TestSession } from '../../components/testSupport';
+import { registerTestController, TestSession } from '../../testing/render';
 
 const API = 'https://api.test';
 const USER = { id: '7', email: 'ana@pastovia.test', token: 'session-1' };

@@ -1,5 +1,5 @@
 import { colors } from '../../components/colors';
-import type { LocalFile } from '../../core/multipart';
+import type { LocalFile } from '../../platform/multipart';
 import type { CropOptions, ImagePicker } from '../../platform/imagePicker.types';
 import type { PackagedAsset, TemporaryFiles } from '../../platform/temporaryFiles.types';
 import { MALE } from './animalForm';

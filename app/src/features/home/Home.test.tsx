@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFonts, registerTestController, renderWithTheme } from '../../components/testSupport';
+import { loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import type { UserModel } from '../../core/userModel';
 import { Home } from './Home';
 

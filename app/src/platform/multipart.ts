@@ -1,3 +1,8 @@
+/**
+ * The multipart form an upload sends, and the device files it carries. It sits with the
+ * device services because the pickers make its files and the platform writes it out, while
+ * the request frame only hands it on: nothing here depends on the app above it.
+ */
 /** A picture on the device, as the picker, the cropper or the temporary directory gives it. */
 export interface LocalFile {
   /** Where the file can be read (file:, content:, blob: or data: URI). */

@@ -5,10 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../core/httpManager';
 import { UserModel } from '../core/userModel';
-import { createTestController, fakeHttp, TestController } from '../testing/controller';
+import { createTestController, fakeHttp, TestController } from './controller';
 import { appTheme } from '../theme';
 
-export type { FakeHttp, TestController as TestSession } from '../testing/controller';
+export type { FakeHttp, TestController as TestSession } from './controller';
 
 /**
  * Registers a controller over the platform fakes, a fake navigator and a fake request frame
