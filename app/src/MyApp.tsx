@@ -14,7 +14,7 @@ import { onBackButton } from './platform/backButton';
 import { AppPages } from './routes/appPages';
 import { linking } from './routes/linking';
 import { appNavigation, navigationRef, RouteParams } from './routes/navigation';
-import { Routes } from './routes/routeNames';
+import { Routes } from './core/routing/routeNames';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();

@@ -8,7 +8,7 @@ import { MyApp } from './MyApp';
 import { devicePlatform, PlatformServices } from './platform';
 import type { PushData } from './platform/push.types';
 import { appNavigation } from './routes/navigation';
-import type { Navigator } from './routes/navigation.types';
+import type { Navigator } from './core/routing/navigation.types';
 
 export const DEFAULT_CHANNEL = {
   id: 'default_channel',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuthController } from '../core/useAuthController';
-import { Routes } from '../routes/routeNames';
+import { Routes } from '../core/routing/routeNames';
 import { colors } from './colors';
 import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
 import { SideMenuContext } from './sideMenu';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Navigator } from '../routes/navigation.types';
+import type { Navigator } from '../core/routing/navigation.types';
 import { colors } from './colors';
 import { useOverlay } from './useOverlay';
 

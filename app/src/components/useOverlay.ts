@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Navigator, OverlayKind } from '../routes/navigation.types';
+import type { Navigator, OverlayKind } from '../core/routing/navigation.types';
 
 export interface OverlayHandle {
   visible: boolean;

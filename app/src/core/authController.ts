@@ -1,5 +1,5 @@
 import type { PlatformServices } from '../platform';
-import type { Navigator } from '../routes/navigation.types';
+import type { Navigator } from './routing/navigation.types';
 import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
 import { Observable } from './observable';

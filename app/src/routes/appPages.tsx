@@ -8,7 +8,7 @@ import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
-import { RouteName, Routes } from './routeNames';
+import { RouteName, Routes } from '../core/routing/routeNames';
 
 export interface AppPage {
   route: RouteName;

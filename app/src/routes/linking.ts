@@ -2,7 +2,7 @@ import { getPathFromState, LinkingOptions, NavigationState, PartialState } from 
 
 import { AppPages } from './appPages';
 import { ARGUMENTS_PARAM, RouteParams } from './navigation';
-import { Routes } from './routeNames';
+import { Routes } from '../core/routing/routeNames';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -1,6 +1,6 @@
-import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from './navigation.types';
+import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
 import { OverlayStack } from './overlays';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../core/routing/routeNames';
 
 export interface NavigationCall {
   action: 'open' | 'replace' | 'removeAllAndOpen' | 'back';

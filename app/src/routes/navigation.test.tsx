@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { linking } from './linking';
 import { navigationRef, RouteParams, StackNavigator } from './navigation';
-import type { AnyOpenOptions } from './routeMap';
-import { Routes } from './routeNames';
+import type { AnyOpenOptions } from '../core/routing/routeMap';
+import { Routes } from '../core/routing/routeNames';
 import { useRouteArguments, useRouteParameters } from './routeParams';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();

@@ -1,10 +1,10 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from './navigation.types';
+import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
 import { OverlayStack } from './overlays';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../core/routing/routeNames';
 
-export type { Navigator, OpenOptions, OverlayKind } from './navigation.types';
+export type { Navigator, OpenOptions, OverlayKind } from '../core/routing/navigation.types';
 
 export type RouteParams = Record<string, unknown> | undefined;
 export const ARGUMENTS_PARAM = '__arguments';

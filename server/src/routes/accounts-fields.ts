@@ -15,6 +15,8 @@ const MAX_EMAIL_LENGTH = 254;
 /** The rule the client applies: something, "@", something, ".", one more character; the rest is not looked at. */
 const SIGN_IN_EMAIL_RULE = /^[^@]+@[^@]+\.[^@]/;
 /** Mail is sent to the address, so it must be one plain address: no list, no display name, no line break. */
+// Control characters are exactly what must not reach a mail header.
+// eslint-disable-next-line no-control-regex
 const SINGLE_ADDRESS = /^[^\s@,;:<>()[\]\\"\x00-\x1f\x7f]+@[^\s@,;:<>()[\]\\"\x00-\x1f\x7f]+$/;
 
 interface SignUp {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createMailer, outboxDir } from '../services/mail.ts';
+import { createMailer } from '../services/mail.ts';
 import { api, rawGet, startTestServer, type TestServer } from '../testing/index.ts';
 
 describe('the development outbox', () => {

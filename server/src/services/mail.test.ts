@@ -89,9 +89,16 @@ async function startSmtpReceiver(): Promise<{ port: number; received: Array<{ fr
         buffer = buffer.slice(end + 2);
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250 teste\r\n');
-        else if (verb === 'MAIL') (current.from = line), socket.write('250 ok\r\n');
-        else if (verb === 'RCPT') current.to.push(line), socket.write('250 ok\r\n');
-        else if (verb === 'DATA') (inData = true), socket.write('354 continue\r\n');
+        else if (verb === 'MAIL') {
+          current.from = line;
+          socket.write('250 ok\r\n');
+        } else if (verb === 'RCPT') {
+          current.to.push(line);
+          socket.write('250 ok\r\n');
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 continue\r\n');
+        }
         else if (verb === 'QUIT') socket.end('221 tchau\r\n');
         else socket.write('250 ok\r\n');
       }

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../platform/multipart';
-import { Routes } from '../../routes/routeNames';
+import { Routes } from '../routing/routeNames';
 import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';

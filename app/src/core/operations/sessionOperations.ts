@@ -1,6 +1,6 @@
 import type { Transports } from '../../platform/connectivity.types';
 import { describeFailure, reportFailure } from '../../platform/failure';
-import { Routes } from '../../routes/routeNames';
+import { Routes } from '../routing/routeNames';
 import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';

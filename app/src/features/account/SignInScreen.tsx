@@ -8,7 +8,7 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';
 import { useAuthController } from '../../core/useAuthController';
-import { Routes } from '../../routes/routeNames';
+import { Routes } from '../../core/routing/routeNames';
 import { AccountBackground } from './AccountBackground';
 import { AccountHeader } from './AccountHeader';
 import { signInEmailRule, signInPasswordRule } from './accountRules';

@@ -12,7 +12,7 @@ import type { ResponseMap } from '../../core/httpManager';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
-import { Routes } from '../../routes/routeNames';
+import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../routes/routeParams';
 import { FEMALE, MALE } from './animalForm';
 import {

@@ -7,7 +7,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { VersionText } from '../../components/VersionText';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { useAuthController } from '../../core/useAuthController';
-import { RouteName, Routes } from '../../routes/routeNames';
+import { RouteName, Routes } from '../../core/routing/routeNames';
 import { CardIcon, ControlCard } from './ControlCard';
 
 interface Card {

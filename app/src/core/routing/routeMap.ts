@@ -1,6 +1,6 @@
-import type { ResponseMap } from '../core/httpManager';
-import type { SaleListing } from '../core/saleListing';
-import type { UserCard } from '../core/userCard';
+import type { ResponseMap } from '../httpManager';
+import type { SaleListing } from '../saleListing';
+import type { UserCard } from '../userCard';
 import { RouteName, Routes } from './routeNames';
 
 /** A route opened with nothing. */
@@ -47,4 +47,4 @@ export interface AnyOpenOptions {
 }
 
 /** The options argument: required where the route needs something, optional elsewhere. */
-export type OpenArgs<R extends RouteName> = {} extends RouteMap[R] ? [options?: OpenOptions<R>] : [options: OpenOptions<R>];
+export type OpenArgs<R extends RouteName> = Record<string, never> extends RouteMap[R] ? [options?: OpenOptions<R>] : [options: OpenOptions<R>];

@@ -1,5 +1,5 @@
-import { CROP_OPTIONS } from '../features/herd/photoChoice';
-import { imagePicker } from './imagePicker';
+import { CROP_OPTIONS } from './photoChoice';
+import { imagePicker } from '../../platform/imagePicker';
 
 jest.mock('react-native-image-crop-picker', () => ({ openCropper: jest.fn() }));
 
