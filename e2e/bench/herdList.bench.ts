@@ -8,7 +8,6 @@ import { addAnimals, createSignedInUser } from '../support/seed';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-
 // Each start validates the stored token, and the server answers with a fresh one that the
 // app keeps: later rounds start with what the app stored.
 async function timeToFirstCard(page: Page): Promise<number> {
@@ -51,7 +50,9 @@ test('time to the first painted card: 10 versus 5,000 animals', async ({ page })
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) times.push(await timeToFirstCard(page));
     results[count] = median(times);
-    console.log(`${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
   }
   console.log(`razão 5000/10: ${(results[5000] / results[10]).toFixed(2)}`);
 });

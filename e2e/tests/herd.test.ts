@@ -38,7 +38,11 @@ async function registerAnimal(
 }
 
 test('a farmer registers, views, edits, puts on sale and deletes animals', async ({ page }) => {
-  const user = createSignedInUser({ name: 'Carlos Mendes', endereco: 'Sítio Boa Vista, Lavras - MG', telefone: '(35) 99999-1234' });
+  const user = createSignedInUser({
+    name: 'Carlos Mendes',
+    endereco: 'Sítio Boa Vista, Lavras - MG',
+    telefone: '(35) 99999-1234',
+  });
   await storeToken(page, user.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

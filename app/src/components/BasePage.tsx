@@ -3,8 +3,8 @@ import { ReactNode, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAuthController } from '../core/useAuthController';
 import { Routes } from '../core/routing/routeNames';
+import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
 import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
 import { SideMenuContext } from './sideMenu';

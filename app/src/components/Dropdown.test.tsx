@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { Dropdown } from './Dropdown';
 import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
+import { Dropdown } from './Dropdown';
 
 beforeAll(loadIconFonts);
 

@@ -29,7 +29,16 @@ export interface DropdownProps {
  * An outlined drop-down that shows the selected entry; validated with its form, when it has
  * one. Its list opens in place, under the field, so that it works the same inside a dialog.
  */
-export function Dropdown({ label, options, selected, onSelect, disabled = false, validator, form, formFieldKey }: DropdownProps) {
+export function Dropdown({
+  label,
+  options,
+  selected,
+  onSelect,
+  disabled = false,
+  validator,
+  form,
+  formFieldKey,
+}: DropdownProps) {
   const { navigation } = useAuthController();
   // The open list counts as a dialog: going back closes it first.
   const list = useDialog(navigation);

@@ -93,7 +93,13 @@ export interface ValidatedField<T> {
 }
 
 /** Registers a field with its form: the validation with its message, and the saving. */
-export function useValidatedField<T>({ form, formFieldKey, value, validator, onSaved }: ValidatedFieldOptions<T>): ValidatedField<T> {
+export function useValidatedField<T>({
+  form,
+  formFieldKey,
+  value,
+  validator,
+  onSaved,
+}: ValidatedFieldOptions<T>): ValidatedField<T> {
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(value);
   latest.current = value;

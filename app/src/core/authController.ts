@@ -1,5 +1,4 @@
 import type { PlatformServices } from '../platform';
-import type { Navigator } from './routing/navigation.types';
 import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
 import { Observable } from './observable';
@@ -7,6 +6,7 @@ import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { herdOperations } from './operations/herdOperations';
 import { sessionOperations } from './operations/sessionOperations';
+import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
 import { UtilsServices } from './utilsServices';
 

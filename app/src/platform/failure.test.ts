@@ -23,7 +23,9 @@ describe('reportFailure', () => {
     const log = new FakeLog();
     const toasts: string[] = [];
     reportFailure(log, describeFailure('Erro ao carregar dados', new Error('vazio')), (text) => toasts.push(text));
-    reportFailure(log, describeFailure('Erro ao preparar', 'cheio', { toastText: 'Não deu.' }), (text) => toasts.push(text));
+    reportFailure(log, describeFailure('Erro ao preparar', 'cheio', { toastText: 'Não deu.' }), (text) =>
+      toasts.push(text),
+    );
     expect(log.lines).toEqual(['Erro ao carregar dados: vazio', 'Erro ao preparar: cheio']);
     expect(toasts).toEqual(['Não deu.']);
   });

@@ -16,7 +16,7 @@ export interface FailureOptions {
 
 /** The failure's own text: an error's message (or stack), anything else as it reads. */
 export function failureDetail(error: unknown, withStack = false): string {
-  if (error instanceof Error) return withStack ? error.stack ?? `${error.name}: ${error.message}` : error.message;
+  if (error instanceof Error) return withStack ? (error.stack ?? `${error.name}: ${error.message}`) : error.message;
   return String(error);
 }
 

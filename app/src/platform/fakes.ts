@@ -1,7 +1,7 @@
 import { FakeConnectivity } from './connectivity.fake';
 import type { ErrorReporter } from './errorHook';
-import { FakeLog } from './log.fake';
 import type { PlatformServices } from './index';
+import { FakeLog } from './log.fake';
 import { FakePush } from './push.fake';
 import { FakeSecureStore } from './secureStore.fake';
 import { FakeToasts } from './toast.fake';

@@ -67,7 +67,8 @@ export const imagePicker: ImagePicker = {
       } as Parameters<Cropper['openCropper']>[0]);
       return localFile(cropped.path);
     } catch (error) {
-      if ((error as { code?: string }).code !== CANCELLED) reportFailure(log, describeFailure('Erro ao cortar imagem', error));
+      if ((error as { code?: string }).code !== CANCELLED)
+        reportFailure(log, describeFailure('Erro ao cortar imagem', error));
       return null;
     }
   },

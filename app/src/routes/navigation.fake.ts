@@ -1,6 +1,6 @@
 import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
-import { OverlayStack } from './overlays';
 import type { RouteName } from '../core/routing/routeNames';
+import { OverlayStack } from './overlays';
 
 export interface NavigationCall {
   action: 'open' | 'replace' | 'removeAllAndOpen' | 'back';

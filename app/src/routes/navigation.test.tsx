@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { linking } from './linking';
-import { navigationRef, RouteParams, StackNavigator } from './navigation';
 import type { AnyOpenOptions } from '../core/routing/routeMap';
 import { Routes } from '../core/routing/routeNames';
+import { linking } from './linking';
+import { navigationRef, RouteParams, StackNavigator } from './navigation';
 import { useRouteArguments, useRouteParameters } from './routeParams';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();

@@ -1,8 +1,8 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
-import { OverlayStack } from './overlays';
 import type { RouteName } from '../core/routing/routeNames';
+import { OverlayStack } from './overlays';
 
 export type { Navigator, OpenOptions, OverlayKind } from '../core/routing/navigation.types';
 
@@ -36,7 +36,7 @@ export class StackNavigator implements Navigator {
   }
 
   currentRoute(): string | null {
-    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name ?? null : null;
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
   }
 
   open<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
@@ -59,9 +59,7 @@ export class StackNavigator implements Navigator {
     const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       this.overlays.clear();
-      navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }),
-      );
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }));
     });
   }
 

@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 
-import { ARGUMENTS_PARAM } from './navigation';
 import type { RouteArguments, RouteParameters } from '../core/routing/routeMap';
 import type { RouteName } from '../core/routing/routeNames';
+import { ARGUMENTS_PARAM } from './navigation';
 
 /** The argument value the screen of the route was opened with, if any, of the type `RouteMap` gives it. */
 export function useRouteArguments<R extends RouteName>(_route: R): RouteArguments<R> | undefined {

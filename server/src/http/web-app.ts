@@ -4,8 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { assertAppKeys } from './app-keys-check.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
+import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
 
 /** Settings handed to the web app as `window.__PASTOVIA_CONFIG__`. */
@@ -20,8 +20,7 @@ export interface WebClientConfig {
 }
 
 export const WEB_APP_NOT_BUILT =
-  'O aplicativo web do Pastovia ainda não foi gerado.\n' +
-  'Execute "npm run build:web" e recarregue esta página.\n';
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e recarregue esta página.\n';
 
 export function webClientConfig(ctx: AppContext): WebClientConfig {
   return {
@@ -102,7 +101,11 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       html = await readFile(indexFile, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(WEB_APP_NOT_BUILT);
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(WEB_APP_NOT_BUILT);
     }
     return reply
       .type('text/html; charset=utf-8')

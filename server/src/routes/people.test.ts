@@ -40,7 +40,19 @@ before(async () => {
 });
 after(() => server.close());
 
-type Profile = Pick<UserUpdate, 'endereco' | 'bairro' | 'cidade' | 'estado' | 'telefone' | 'avatar' | 'ultimo_acesso' | 'push_token' | 'active' | 'disabled'>;
+type Profile = Pick<
+  UserUpdate,
+  | 'endereco'
+  | 'bairro'
+  | 'cidade'
+  | 'estado'
+  | 'telefone'
+  | 'avatar'
+  | 'ultimo_acesso'
+  | 'push_token'
+  | 'active'
+  | 'disabled'
+>;
 
 interface Farmer {
   id: number;
@@ -50,7 +62,8 @@ interface Farmer {
 
 async function farmer(name: string, profile: Profile = {}): Promise<Farmer> {
   const user = await createActivatedUser(server.db, { name });
-  if (Object.keys(profile).length > 0) await server.db.updateTable('users').set(profile).where('id', '=', user.id).execute();
+  if (Object.keys(profile).length > 0)
+    await server.db.updateTable('users').set(profile).where('id', '=', user.id).execute();
   return { id: user.id, name, token: await createSession(server.db, user.id) };
 }
 
@@ -108,26 +121,39 @@ describe('user search', () => {
     const [person] = (response.body as { usuarios: Array<Record<string, unknown>> }).usuarios;
     assert.deepEqual(Object.keys(person!).sort(), PERSON_KEYS);
     assert.equal(typeof person!.id, 'number');
-    assert.deepEqual({ ...person, id: undefined }, {
-      id: undefined,
-      nome: 'João Conceição',
-      avatar: 'a1b2.webp',
-      bairro: 'Vila Nova - Parte Alta',
-      cidade: 'Campinas',
-      estado: 'SP',
-      telefone: '(19) 98888-7777',
-      ultimo_acesso: '05/03/2025 - 14:07',
-    });
+    assert.deepEqual(
+      { ...person, id: undefined },
+      {
+        id: undefined,
+        nome: 'João Conceição',
+        avatar: 'a1b2.webp',
+        bairro: 'Vila Nova - Parte Alta',
+        cidade: 'Campinas',
+        estado: 'SP',
+        telefone: '(19) 98888-7777',
+        ultimo_acesso: '05/03/2025 - 14:07',
+      },
+    );
 
     const [bare] = ((await search(searcher, 'joana')).body as { usuarios: Array<Record<string, unknown>> }).usuarios;
-    assert.deepEqual([bare!.avatar, bare!.bairro, bare!.cidade, bare!.estado, bare!.telefone, bare!.ultimo_acesso], [null, null, null, null, null, null]);
+    assert.deepEqual(
+      [bare!.avatar, bare!.bairro, bare!.cidade, bare!.estado, bare!.telefone, bare!.ultimo_acesso],
+      [null, null, null, null, null, null],
+    );
   });
 
   test('finds an account made by the sign-up once it is activated', async () => {
     const email = `helena.${Date.now()}@exemplo.com.br`;
     await client.post('/register.php', {
-      name: 'Helena Araújo', email, password: 'pasto-verde-1',
-      'endereço': null, telefone: null, avatar: null, id: null, token: null, ultimo_acesso: null,
+      name: 'Helena Araújo',
+      email,
+      password: 'pasto-verde-1',
+      endereço: null,
+      telefone: null,
+      avatar: null,
+      id: null,
+      token: null,
+      ultimo_acesso: null,
     });
     assert.deepEqual(await foundNames(searcher, 'helena araujo'), [], 'not before activation');
     await server.db.updateTable('users').set({ active: 1 }).where('email', '=', email).execute();
@@ -137,18 +163,44 @@ describe('user search', () => {
   test('pages through the results and answers at most 50 at a time', async () => {
     for (let n = 1; n <= 60; n++) await farmer(`Paginado ${String(n).padStart(2, '0')}`);
     const page = async (pagina: number, itens: number) =>
-      ((await search(searcher, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map((p) => p.nome);
+      ((await search(searcher, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map(
+        (p) => p.nome,
+      );
 
-    assert.deepEqual(await page(1, 10), Array.from({ length: 10 }, (_, i) => `Paginado ${String(i + 1).padStart(2, '0')}`));
-    assert.deepEqual(await page(2, 25), Array.from({ length: 25 }, (_, i) => `Paginado ${String(i + 26).padStart(2, '0')}`));
+    assert.deepEqual(
+      await page(1, 10),
+      Array.from({ length: 10 }, (_, i) => `Paginado ${String(i + 1).padStart(2, '0')}`),
+    );
+    assert.deepEqual(
+      await page(2, 25),
+      Array.from({ length: 25 }, (_, i) => `Paginado ${String(i + 26).padStart(2, '0')}`),
+    );
     assert.deepEqual(await page(7, 10), []);
     assert.equal((await page(1, 500)).length, 50);
-    assert.deepEqual(await page(2, 500), ['Paginado 51', 'Paginado 52', 'Paginado 53', 'Paginado 54', 'Paginado 55', 'Paginado 56', 'Paginado 57', 'Paginado 58', 'Paginado 59', 'Paginado 60']);
+    assert.deepEqual(await page(2, 500), [
+      'Paginado 51',
+      'Paginado 52',
+      'Paginado 53',
+      'Paginado 54',
+      'Paginado 55',
+      'Paginado 56',
+      'Paginado 57',
+      'Paginado 58',
+      'Paginado 59',
+      'Paginado 60',
+    ]);
   });
 
   test('needs a session and well-typed paging', async () => {
-    assert.deepEqual((await client.post('/search_user.php', { nome: 'joao', pagina: 1, itens_por_pagina: 10 })).body, SESSION_EXPIRED);
-    for (const body of [{ nome: 'joao', pagina: '1', itens_por_pagina: 10 }, { nome: 'joao', pagina: 0, itens_por_pagina: 10 }, { nome: 7 }]) {
+    assert.deepEqual(
+      (await client.post('/search_user.php', { nome: 'joao', pagina: 1, itens_por_pagina: 10 })).body,
+      SESSION_EXPIRED,
+    );
+    for (const body of [
+      { nome: 'joao', pagina: '1', itens_por_pagina: 10 },
+      { nome: 'joao', pagina: 0, itens_por_pagina: 10 },
+      { nome: 7 },
+    ]) {
       const response = await client.post('/search_user.php', body, { token: searcher.token });
       assert.equal(response.status, 400, JSON.stringify(body));
       assert.match((response.body as { error: string }).error, /^Requisição inválida/);
@@ -161,7 +213,9 @@ describe('friendship', () => {
   function act(path: string, who: Farmer, friend: Farmer | number): Promise<ApiResponse> {
     const friendId = typeof friend === 'number' ? friend : friend.id;
     const numbers = path === '/cancelFriendRequest.php';
-    const body = numbers ? { id_user: who.id, id_friend: friendId } : { id_friend: String(friendId), id_user: String(who.id) };
+    const body = numbers
+      ? { id_user: who.id, id_friend: friendId }
+      : { id_friend: String(friendId), id_user: String(who.id) };
     return client.post(path, body, { token: who.token });
   }
   const check = async (who: Farmer, friend: Farmer) => (await act('/check_friend.php', who, friend)).body;
@@ -230,7 +284,8 @@ describe('friendship', () => {
     const ana = await farmer('Ana Sozinha');
     const inactive = await farmer('Inativa Friend', { active: 0 });
     const disabled = await farmer('Desligada Friend', { disabled: 1 });
-    for (const call of [send, cancel, accept, refuse, remove]) answered(await call(ana, ana), 400, { error: FRIEND_IS_SELF });
+    for (const call of [send, cancel, accept, refuse, remove])
+      answered(await call(ana, ana), 400, { error: FRIEND_IS_SELF });
     assert.deepEqual(await check(ana, ana), { status: 'none' });
     for (const other of [987654, inactive, disabled]) {
       answered(await send(ana, other), 404, { error: PERSON_NOT_FOUND });
@@ -244,12 +299,21 @@ describe('friendship', () => {
     const caio = await farmer('Caio Honesto');
     await send(bia, ana);
     const asBia = { id_user: String(bia.id), id_friend: String(caio.id) };
-    for (const path of ['/check_friend.php', '/send_friend_request.php', '/request_accept_friendship.php', '/remove_friendships.php']) {
+    for (const path of [
+      '/check_friend.php',
+      '/send_friend_request.php',
+      '/request_accept_friendship.php',
+      '/remove_friendships.php',
+    ]) {
       answered(await client.post(path, asBia, { token: ana.token }), 401, SESSION_EXPIRED);
       answered(await client.post(path, { id_user: String(ana.id), id_friend: String(bia.id) }), 401, SESSION_EXPIRED);
     }
     // Ana cannot take back, in Bia's name, the request Bia sent her.
-    answered(await client.post('/cancelFriendRequest.php', { id_user: bia.id, id_friend: ana.id }, { token: ana.token }), 401, SESSION_EXPIRED);
+    answered(
+      await client.post('/cancelFriendRequest.php', { id_user: bia.id, id_friend: ana.id }, { token: ana.token }),
+      401,
+      SESSION_EXPIRED,
+    );
     await bothSee(bia, caio, { status: 'none' });
     await bothSee(ana, bia, { status: 'pending', solicitante: bia.id });
   });
@@ -257,10 +321,21 @@ describe('friendship', () => {
   test('requests sent at the same moment, also in both directions, make one request', async () => {
     const ana = await farmer('Ana Pressa');
     const bia = await farmer('Bia Pressa');
-    const responses = await Promise.all([send(ana, bia), send(bia, ana), send(ana, bia), send(bia, ana), send(ana, bia), send(bia, ana)]);
+    const responses = await Promise.all([
+      send(ana, bia),
+      send(bia, ana),
+      send(ana, bia),
+      send(bia, ana),
+      send(ana, bia),
+      send(bia, ana),
+    ]);
     assert.equal(responses.filter((r) => r.status === 200).length, 1, JSON.stringify(responses.map((r) => r.body)));
     assert.ok(responses.every((r) => r.status === 200 || r.status === 409));
-    const rows = await server.db.selectFrom('friendships').selectAll().where('requester_id', 'in', [ana.id, bia.id]).execute();
+    const rows = await server.db
+      .selectFrom('friendships')
+      .selectAll()
+      .where('requester_id', 'in', [ana.id, bia.id])
+      .execute();
     assert.equal(rows.length, 1);
 
     // Taking back and accepting the same request at once: only one of them happens.
@@ -303,7 +378,11 @@ describe('push messages', () => {
     });
     const bia = await farmer('Bia Souza', { push_token: 'bia-device-token' });
 
-    await client.post('/send_friend_request.php', { id_friend: String(bia.id), id_user: String(ana.id) }, { token: ana.token });
+    await client.post(
+      '/send_friend_request.php',
+      { id_friend: String(bia.id), id_user: String(ana.id) },
+      { token: ana.token },
+    );
     const [request] = await pushesTo(bia.id, 1);
     assert.ok(request, 'a message for Bia');
     assert.deepEqual(
@@ -325,13 +404,27 @@ describe('push messages', () => {
       },
     );
 
-    await client.post('/request_accept_friendship.php', { id_friend: String(ana.id), id_user: String(bia.id) }, { token: bia.token });
+    await client.post(
+      '/request_accept_friendship.php',
+      { id_friend: String(ana.id), id_user: String(bia.id) },
+      { token: bia.token },
+    );
     const [acceptance] = await pushesTo(ana.id, 1);
     assert.ok(acceptance, 'a message for Ana');
-    assert.deepEqual(acceptance.notification, { title: 'Pedido de amizade aceito', body: 'Bia Souza aceitou seu pedido de amizade.' });
+    assert.deepEqual(acceptance.notification, {
+      title: 'Pedido de amizade aceito',
+      body: 'Bia Souza aceitou seu pedido de amizade.',
+    });
     // Whatever Bia's profile lacks travels as empty texts.
     assert.deepEqual(acceptance.data, {
-      idUser: String(bia.id), avatar: '', name: 'Bia Souza', estado: '', cidade: '', bairro: '', telefone: '', ultimo_acesso: '',
+      idUser: String(bia.id),
+      avatar: '',
+      name: 'Bia Souza',
+      estado: '',
+      cidade: '',
+      bairro: '',
+      telefone: '',
+      ultimo_acesso: '',
     });
 
     const page = await (await fetch(`${server.url}/dev/outbox`)).text();
@@ -344,12 +437,24 @@ describe('push messages', () => {
   test('a farmer without a registered phone still gets the message in the outbox; refusals, cancels and endings send none', async () => {
     const ana = await farmer('Ana Sem Celular');
     const bia = await farmer('Bia Sem Celular');
-    await client.post('/send_friend_request.php', { id_friend: String(bia.id), id_user: String(ana.id) }, { token: ana.token });
+    await client.post(
+      '/send_friend_request.php',
+      { id_friend: String(bia.id), id_user: String(ana.id) },
+      { token: ana.token },
+    );
     const [message] = await pushesTo(bia.id, 1);
     assert.equal(message?.device, 'none');
 
-    await client.post('/request_refuse_friendship.php', { id_friend: String(ana.id), id_user: String(bia.id) }, { token: bia.token });
-    await client.post('/send_friend_request.php', { id_friend: String(bia.id), id_user: String(ana.id) }, { token: ana.token });
+    await client.post(
+      '/request_refuse_friendship.php',
+      { id_friend: String(ana.id), id_user: String(bia.id) },
+      { token: bia.token },
+    );
+    await client.post(
+      '/send_friend_request.php',
+      { id_friend: String(bia.id), id_user: String(ana.id) },
+      { token: ana.token },
+    );
     await client.post('/cancelFriendRequest.php', { id_friend: bia.id, id_user: ana.id }, { token: ana.token });
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal((await pushesTo(bia.id, 3)).length, 2, 'the two requests');
@@ -361,7 +466,10 @@ test('a push service that fails never fails the friend request', async () => {
   // A service account that Firebase refuses: firebase-admin is loaded at the first message and fails there.
   const dir = await mkdtemp(path.join(server.config.dataDir, 'fcm-'));
   const accountFile = path.join(dir, 'service-account.json');
-  await writeFile(accountFile, JSON.stringify({ project_id: 'pastovia-test', client_email: 'nobody@example.com', private_key: 'not a key' }));
+  await writeFile(
+    accountFile,
+    JSON.stringify({ project_id: 'pastovia-test', client_email: 'nobody@example.com', private_key: 'not a key' }),
+  );
   const fcmServer = await startTestServer({ env: { FCM_SERVICE_ACCOUNT: accountFile } });
   try {
     const fcmClient = api(fcmServer);
@@ -371,11 +479,23 @@ test('a push service that fails never fails the friend request', async () => {
     const anaToken = await createSession(fcmServer.db, ana.id);
     const biaToken = await createSession(fcmServer.db, bia.id);
 
-    const sent = await fcmClient.post('/send_friend_request.php', { id_friend: String(bia.id), id_user: String(ana.id) }, { token: anaToken });
+    const sent = await fcmClient.post(
+      '/send_friend_request.php',
+      { id_friend: String(bia.id), id_user: String(ana.id) },
+      { token: anaToken },
+    );
     assert.deepEqual({ status: sent.status, body: sent.body }, { status: 200, body: {} });
-    const accepted = await fcmClient.post('/request_accept_friendship.php', { id_friend: String(ana.id), id_user: String(bia.id) }, { token: biaToken });
+    const accepted = await fcmClient.post(
+      '/request_accept_friendship.php',
+      { id_friend: String(ana.id), id_user: String(bia.id) },
+      { token: biaToken },
+    );
     assert.deepEqual(accepted.body, { message: REQUEST_ACCEPTED });
-    assert.deepEqual(await listPushOutbox(pushOutboxDir(fcmServer.config)), [], 'nothing in the outbox when Firebase is configured');
+    assert.deepEqual(
+      await listPushOutbox(pushOutboxDir(fcmServer.config)),
+      [],
+      'nothing in the outbox when Firebase is configured',
+    );
   } finally {
     await fcmServer.close();
   }

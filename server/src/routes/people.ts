@@ -51,11 +51,19 @@ function answerRefusal(state: FriendshipState, addressee: number): ApiError {
 }
 
 function requestNotification(sender: User): PushNotification {
-  return { title: 'Novo pedido de amizade', body: `${sender.name} enviou um pedido de amizade para você.`, data: userCard(sender) };
+  return {
+    title: 'Novo pedido de amizade',
+    body: `${sender.name} enviou um pedido de amizade para você.`,
+    data: userCard(sender),
+  };
 }
 
 function acceptanceNotification(accepter: User): PushNotification {
-  return { title: 'Pedido de amizade aceito', body: `${accepter.name} aceitou seu pedido de amizade.`, data: userCard(accepter) };
+  return {
+    title: 'Pedido de amizade aceito',
+    body: `${accepter.name} aceitou seu pedido de amizade.`,
+    data: userCard(accepter),
+  };
 }
 
 /** User search, friend requests and friendships, with a push message to the other person where one is due. */

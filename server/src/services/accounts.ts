@@ -8,8 +8,8 @@ import {
   retireAccountLinks,
   useAccountLink,
 } from './account-links.ts';
-import { deleteUserSessions } from './sessions.ts';
 import { nameKey } from './name-key.ts';
+import { deleteUserSessions } from './sessions.ts';
 
 /** A new reset link is mailed at most once in this time per account. */
 export const RESET_REQUEST_INTERVAL_MS = 15 * 60 * 1000;

@@ -3,9 +3,7 @@ import type { Friendship } from '../db/schema.ts';
 
 /** Between two users: nothing, an open request (sent by `requesterId`), or a friendship. */
 export type FriendshipState =
-  | { kind: 'none' }
-  | { kind: 'pending'; requesterId: number }
-  | { kind: 'friends'; requesterId: number };
+  { kind: 'none' } | { kind: 'pending'; requesterId: number } | { kind: 'friends'; requesterId: number };
 
 /** The pair as stored: lower id first. */
 function pair(a: number, b: number): { low: number; high: number } {
@@ -39,7 +37,14 @@ export async function sendFriendRequest(db: Db, from: number, to: number, at: Da
   for (let attempt = 0; attempt < 2; attempt++) {
     const inserted = await db
       .insertInto('friendships')
-      .values({ user_low_id: low, user_high_id: high, requester_id: from, status: 'pending', created_at: at.toISOString(), accepted_at: null })
+      .values({
+        user_low_id: low,
+        user_high_id: high,
+        requester_id: from,
+        status: 'pending',
+        created_at: at.toISOString(),
+        accepted_at: null,
+      })
       .onConflict((conflict) => conflict.columns(['user_low_id', 'user_high_id']).doNothing())
       .returning('id')
       .executeTakeFirst();

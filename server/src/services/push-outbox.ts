@@ -32,7 +32,11 @@ function newName(at: Date): string {
 }
 
 /** Writes under a temporary name first, so a reader never sees half a message. */
-export async function savePushToOutbox(dir: string, message: Omit<PushOutboxMessage, 'name' | 'date'>, at = new Date()): Promise<string> {
+export async function savePushToOutbox(
+  dir: string,
+  message: Omit<PushOutboxMessage, 'name' | 'date'>,
+  at = new Date(),
+): Promise<string> {
   await mkdir(dir, { recursive: true });
   const name = newName(at);
   const partial = path.join(dir, `.${name}.tmp`);
@@ -51,7 +55,10 @@ export async function listPushOutbox(dir: string): Promise<PushOutboxMessage[]> 
     throw error;
   }
   const messages: PushOutboxMessage[] = [];
-  for (const name of names.filter((n) => PUSH_OUTBOX_NAME.test(n)).sort().reverse()) {
+  for (const name of names
+    .filter((n) => PUSH_OUTBOX_NAME.test(n))
+    .sort()
+    .reverse()) {
     try {
       const stored = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as Omit<PushOutboxMessage, 'name'>;
       messages.push({ name, ...stored });

@@ -9,10 +9,17 @@ let server: TestServer;
 before(async () => (server = await startTestServer()));
 after(() => server.close());
 
-const NOTIFICATION = { title: 'Novo pedido de amizade', body: 'Ana enviou um pedido de amizade para você.', data: { idUser: '1' } };
+const NOTIFICATION = {
+  title: 'Novo pedido de amizade',
+  body: 'Ana enviou um pedido de amizade para você.',
+  data: { idUser: '1' },
+};
 
 /** Answers what it is told and keeps what it was asked to send; `during` runs while the message is "in flight". */
-function fakeSender(answer: () => Promise<PushOutcome>, during?: () => Promise<void>): PushSender & { sent: PushDelivery[] } {
+function fakeSender(
+  answer: () => Promise<PushOutcome>,
+  during?: () => Promise<void>,
+): PushSender & { sent: PushDelivery[] } {
   const sent: PushDelivery[] = [];
   return {
     destination: 'fcm',
@@ -38,7 +45,8 @@ async function userWithToken(token: string | null): Promise<number> {
 }
 
 async function tokenOf(id: number): Promise<string | null> {
-  return (await server.db.selectFrom('users').select('push_token').where('id', '=', id).executeTakeFirstOrThrow()).push_token;
+  return (await server.db.selectFrom('users').select('push_token').where('id', '=', id).executeTakeFirstOrThrow())
+    .push_token;
 }
 
 test('a token the service reports unregistered is forgotten', async () => {
@@ -53,7 +61,8 @@ test('a token registered while the old one was being refused is kept', async () 
   const id = await userWithToken('old-phone');
   const sender = fakeSender(
     async () => 'unregistered',
-    async () => void (await server.db.updateTable('users').set({ push_token: 'new-phone' }).where('id', '=', id).execute()),
+    async () =>
+      void (await server.db.updateTable('users').set({ push_token: 'new-phone' }).where('id', '=', id).execute()),
   );
   await deliverPush(server.db, sender, recordingLog().log, id, NOTIFICATION);
   assert.equal(await tokenOf(id), 'new-phone');
@@ -61,7 +70,16 @@ test('a token registered while the old one was being refused is kept', async () 
 
 test('a delivered message keeps the token; a failure is one log line without it', async () => {
   const id = await userWithToken('secret-phone-token');
-  assert.equal(await deliverPush(server.db, fakeSender(async () => 'sent'), recordingLog().log, id, NOTIFICATION), 'sent');
+  assert.equal(
+    await deliverPush(
+      server.db,
+      fakeSender(async () => 'sent'),
+      recordingLog().log,
+      id,
+      NOTIFICATION,
+    ),
+    'sent',
+  );
   assert.equal(await tokenOf(id), 'secret-phone-token');
 
   const { lines, log } = recordingLog();
@@ -78,10 +96,16 @@ test('a delivered message keeps the token; a failure is one log line without it'
 
 test('Firebase is asked only for a phone that registered, and a service account it refuses is a logged failure', async () => {
   const accountFile = path.join(server.config.dataDir, 'service-account.json');
-  await writeFile(accountFile, JSON.stringify({ project_id: 'pastovia-test', client_email: 'nobody@example.com', private_key: 'not a key' }));
+  await writeFile(
+    accountFile,
+    JSON.stringify({ project_id: 'pastovia-test', client_email: 'nobody@example.com', private_key: 'not a key' }),
+  );
   const sender = fcmPushSender(accountFile);
   try {
-    assert.equal(await deliverPush(server.db, sender, recordingLog().log, await userWithToken(null), NOTIFICATION), 'no-device');
+    assert.equal(
+      await deliverPush(server.db, sender, recordingLog().log, await userWithToken(null), NOTIFICATION),
+      'no-device',
+    );
     const { lines, log } = recordingLog();
     assert.equal(await deliverPush(server.db, sender, log, await userWithToken('phone'), NOTIFICATION), 'failed');
     assert.equal(lines.length, 1);

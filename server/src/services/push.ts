@@ -30,7 +30,9 @@ export interface PushSender {
 
 /** Through Firebase Cloud Messaging when FCM_SERVICE_ACCOUNT is set; otherwise into DATA_DIR/push-outbox. */
 export function createPushSender(config: Pick<Config, 'fcmServiceAccount' | 'dataDir'>): PushSender {
-  return config.fcmServiceAccount === undefined ? outboxPushSender(pushOutboxDir(config)) : fcmPushSender(config.fcmServiceAccount);
+  return config.fcmServiceAccount === undefined
+    ? outboxPushSender(pushOutboxDir(config))
+    : fcmPushSender(config.fcmServiceAccount);
 }
 
 /** Every message is written, also for a recipient without a device: the outbox stands in for the phone. */
@@ -38,7 +40,12 @@ export function outboxPushSender(dir: string): PushSender {
   return {
     destination: 'outbox',
     async send({ to, token, title, body, data }) {
-      await savePushToOutbox(dir, { to, device: token === null ? 'none' : 'registered', notification: { title, body }, data });
+      await savePushToOutbox(dir, {
+        to,
+        device: token === null ? 'none' : 'registered',
+        notification: { title, body },
+        data,
+      });
       return 'sent';
     },
     close: async () => {},
@@ -106,16 +113,28 @@ export async function deliverPush(
   notification: PushNotification,
 ): Promise<PushOutcome | 'failed'> {
   try {
-    const recipient = await db.selectFrom('users').select(['id', 'name', 'push_token']).where('id', '=', recipientId).executeTakeFirst();
+    const recipient = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'push_token'])
+      .where('id', '=', recipientId)
+      .executeTakeFirst();
     if (!recipient) return 'no-device';
     const token = recipient.push_token === null || recipient.push_token === '' ? null : recipient.push_token;
     const outcome = await sender.send({ ...notification, to: { id: recipient.id, name: recipient.name }, token });
     if (outcome === 'unregistered' && token !== null) {
-      await db.updateTable('users').set({ push_token: null }).where('id', '=', recipient.id).where('push_token', '=', token).execute();
+      await db
+        .updateTable('users')
+        .set({ push_token: null })
+        .where('id', '=', recipient.id)
+        .where('push_token', '=', token)
+        .execute();
     }
     return outcome;
   } catch (error) {
-    log.warn({ recipient: recipientId, code: errorCode(error) ?? (error as Error)?.name }, 'falha ao enviar notificação push');
+    log.warn(
+      { recipient: recipientId, code: errorCode(error) ?? (error as Error)?.name },
+      'falha ao enviar notificação push',
+    );
     return 'failed';
   }
 }

@@ -28,12 +28,7 @@ export function DateField({ label, shownText, onPicked, first, validator, form, 
         form={form}
         formFieldKey={formFieldKey}
       />
-      <Pressable
-        role="button"
-        aria-label={label}
-        onPress={() => void open()}
-        style={styles.tapArea}
-      />
+      <Pressable role="button" aria-label={label} onPress={() => void open()} style={styles.tapArea} />
     </View>
   );
 }

@@ -16,7 +16,15 @@ export type { DateFieldProps } from './types';
  * shows the date as "dd/MM/yyyy"; a transparent date input laid over it is the control that
  * carries the field's name and opens the calendar.
  */
-export function DateField({ label, shownText, onPicked, first: firstDay, validator, form, formFieldKey }: DateFieldProps) {
+export function DateField({
+  label,
+  shownText,
+  onPicked,
+  first: firstDay,
+  validator,
+  form,
+  formFieldKey,
+}: DateFieldProps) {
   const { error } = useValidatedField({ form, formFieldKey, value: shownText, validator });
 
   const first = inputDay(firstDay);

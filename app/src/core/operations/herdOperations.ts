@@ -1,8 +1,8 @@
 import type { LocalFile } from '../../platform/multipart';
-import { Routes } from '../routing/routeNames';
 import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
+import { Routes } from '../routing/routeNames';
 
 /** The signed-in user's herd: registration, the list, the profile, editing, sale and deletion. */
 export const herdOperations = {
@@ -120,4 +120,3 @@ export const herdOperations = {
     this.navigation.replace(Routes.viewGado, { again: true });
   },
 };
-

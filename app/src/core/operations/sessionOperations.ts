@@ -1,9 +1,9 @@
 import type { Transports } from '../../platform/connectivity.types';
 import { describeFailure, reportFailure } from '../../platform/failure';
-import { Routes } from '../routing/routeNames';
 import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
+import { Routes } from '../routing/routeNames';
 import { UserModel } from '../userModel';
 
 export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
@@ -95,7 +95,12 @@ export const sessionOperations = {
     return this.authRepository.saveToken(this.user.id, pushToken);
   },
 
-  async updateLastAccess(this: AuthController, email: string | null, id: string | null, lastAccess: string): Promise<void> {
+  async updateLastAccess(
+    this: AuthController,
+    email: string | null,
+    id: string | null,
+    lastAccess: string,
+  ): Promise<void> {
     await this.authRepository.updateLastAccess(email, id, lastAccess);
   },
 
@@ -105,4 +110,3 @@ export const sessionOperations = {
     void this.updateLastAccess(this.user.email, this.user.id, dateAndTime);
   },
 };
-

@@ -47,4 +47,5 @@ export interface AnyOpenOptions {
 }
 
 /** The options argument: required where the route needs something, optional elsewhere. */
-export type OpenArgs<R extends RouteName> = Record<string, never> extends RouteMap[R] ? [options?: OpenOptions<R>] : [options: OpenOptions<R>];
+export type OpenArgs<R extends RouteName> =
+  Record<string, never> extends RouteMap[R] ? [options?: OpenOptions<R>] : [options: OpenOptions<R>];

@@ -7,8 +7,8 @@ import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';
-import { useAuthController } from '../../core/useAuthController';
 import { Routes } from '../../core/routing/routeNames';
+import { useAuthController } from '../../core/useAuthController';
 import { AccountBackground } from './AccountBackground';
 import { AccountHeader } from './AccountHeader';
 import { signInEmailRule, signInPasswordRule } from './accountRules';
@@ -56,7 +56,12 @@ export function SignInScreen() {
         />
         <View style={styles.gap} />
         <LoadingButton label="Entrar" onPress={signIn} busy={controller.isLoading} spinnerColor={colors.brandGreen} />
-        <Pressable role="button" aria-label="Esqueceu a senha?" onPress={() => resetDialog.open()} style={styles.forgot}>
+        <Pressable
+          role="button"
+          aria-label="Esqueceu a senha?"
+          onPress={() => resetDialog.open()}
+          style={styles.forgot}
+        >
           <Text style={styles.forgotText}>Esqueceu a senha?</Text>
         </Pressable>
         <View style={styles.separator}>

@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, ListRenderItem, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
@@ -32,10 +41,9 @@ const placeholders: Cell[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index
 export function ViewGado() {
   const controller = useAuthController();
   useLastAccessHeartbeat(controller);
-  const herd = useLoader(
-    async () => normaliseHerd(await controller.getCattleByUser(), getSettings().apiBaseUrl),
-    { failureContext: 'Erro ao carregar dados' },
-  );
+  const herd = useLoader(async () => normaliseHerd(await controller.getCattleByUser(), getSettings().apiBaseUrl), {
+    failureContext: 'Erro ao carregar dados',
+  });
   const [placeholdersDue, setPlaceholdersDue] = useState(true);
   const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
 
