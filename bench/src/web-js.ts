@@ -15,8 +15,8 @@ const blank = webJs(exportBuild('blank', 'web'));
 report(
   {
     what: 'web JS, gzip',
-    project: `${bytes(app.gzip)} (${app.files} files, ${bytes(app.raw)} before gzip)`,
-    reference: `${bytes(blank.gzip)} (${blank.files} files, ${bytes(blank.raw)} before gzip; blank Expo app)`,
+    project: `${bytes(app.gzip)} (${app.files} file${app.files === 1 ? '' : 's'}, ${bytes(app.raw)} before gzip)`,
+    reference: `${bytes(blank.gzip)} (${blank.files} file${blank.files === 1 ? '' : 's'}, ${bytes(blank.raw)} before gzip; blank Expo app)`,
     ratio: ratio(app.gzip, blank.gzip),
   },
   { projectBytes: app.gzip, referenceBytes: blank.gzip },
