@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
@@ -30,6 +30,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** false: no logging (tests). An object chooses the level and where the lines go. */
   logger?: boolean | { level?: string; stream?: DestinationStream };
+  /** Told of every route as it is registered (the tests' route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
@@ -85,6 +87,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     ajv: { customOptions: { coerceTypes: false } },
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   installErrorHandler(app);
   installJsonBodyParser(app);
