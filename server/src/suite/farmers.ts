@@ -15,8 +15,10 @@ export type RequestBody =
   | { kind: 'json'; fields: Record<string, unknown> }
   | { kind: 'form'; fields: Record<string, string>; files: Record<string, Buffer> };
 
+export type FormBody = Extract<RequestBody, { kind: 'form' }>;
+
 export const json = (fields: Record<string, unknown>): RequestBody => ({ kind: 'json', fields });
-export const form = (fields: Record<string, string>, files: Record<string, Buffer> = {}): RequestBody => ({ kind: 'form', fields, files });
+export const form = (fields: Record<string, string>, files: Record<string, Buffer> = {}): FormBody => ({ kind: 'form', fields, files });
 
 let photo: Buffer | undefined;
 export async function samplePhoto(): Promise<Buffer> {
@@ -24,7 +26,7 @@ export async function samplePhoto(): Promise<Buffer> {
   return photo;
 }
 
-export function multipart(body: Extract<RequestBody, { kind: 'form' }>): FormData {
+export function multipart(body: FormBody): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(body.fields)) data.append(name, value);
   for (const [name, bytes] of Object.entries(body.files)) data.append(name, new Blob([bytes], { type: 'application/octet-stream' }), `${name}.jpg`);
