@@ -61,6 +61,8 @@ function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOption
         'headers["x-parse-application-id"]',
         'headers["x-parse-rest-api-key"]',
         'body',
+        // @fastify/multipart traces the options it hands to busboy, request headers included.
+        'busboyOptions.headers',
       ],
       censor: '[oculto]',
     },
