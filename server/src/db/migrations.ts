@@ -47,7 +47,11 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addColumn('used_at', 'text')
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('account_links_user_purpose').on('account_links').columns(['user_id', 'purpose', 'created_at']).execute();
+        await db.schema
+          .createIndex('account_links_user_purpose')
+          .on('account_links')
+          .columns(['user_id', 'purpose', 'created_at'])
+          .execute();
 
         await withId(db.schema.createTable('login_failures'))
           .addColumn('ip', 'text', (col) => col.notNull())
@@ -111,15 +115,25 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
 
         // Each line keeps the product's name and price as they were when the purchase was saved.
         await withId(db.schema.createTable('feed_purchase_items'))
-          .addColumn('purchase_id', 'integer', (col) => col.notNull().references('feed_purchases.id').onDelete('cascade'))
+          .addColumn('purchase_id', 'integer', (col) =>
+            col.notNull().references('feed_purchases.id').onDelete('cascade'),
+          )
           .addColumn('position', 'integer', (col) => col.notNull())
           .addColumn('product_id', 'integer', (col) => col.references('feed_products.id').onDelete('set null'))
           .addColumn('product_name', 'text', (col) => col.notNull())
           .addColumn('unit_price', 'text', (col) => col.notNull())
           .addColumn('quantity', 'integer', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('feed_purchase_items_purchase').on('feed_purchase_items').columns(['purchase_id', 'position']).execute();
-        await db.schema.createIndex('feed_purchase_items_product').on('feed_purchase_items').column('product_id').execute();
+        await db.schema
+          .createIndex('feed_purchase_items_purchase')
+          .on('feed_purchase_items')
+          .columns(['purchase_id', 'position'])
+          .execute();
+        await db.schema
+          .createIndex('feed_purchase_items_product')
+          .on('feed_purchase_items')
+          .column('product_id')
+          .execute();
       },
     },
   ],
@@ -133,7 +147,11 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addColumn('address_hash', 'text', (col) => col.primaryKey())
           .addColumn('requested_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('password_reset_requests_requested_at').on('password_reset_requests').column('requested_at').execute();
+        await db.schema
+          .createIndex('password_reset_requests_requested_at')
+          .on('password_reset_requests')
+          .column('requested_at')
+          .execute();
       },
     },
   ],

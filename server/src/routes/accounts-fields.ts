@@ -34,7 +34,8 @@ function signUpProblem(name: string, email: string, password: string): string | 
   if (name === '') return NAME_MISSING;
   if (name.length < 5 || name.length > 20) return NAME_LENGTH;
   if (email === '') return EMAIL_MISSING;
-  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) return EMAIL_INVALID;
+  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH)
+    return EMAIL_INVALID;
   if (password === '') return PASSWORD_MISSING;
   if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   return undefined;

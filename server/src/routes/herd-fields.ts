@@ -32,8 +32,10 @@ type FieldRules<T> = { [K in keyof T]: (value: string) => T[K] };
 function mainDataRules(now: Date): FieldRules<AnimalMainData> {
   return {
     name: parseName,
-    breed: (value) => parseChoice(value, BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
-    gender: (value) => parseChoice(value, GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
+    breed: (value) =>
+      parseChoice(value, BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
+    gender: (value) =>
+      parseChoice(value, GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
     birth_date: (value) => parseBirthDate(value, now),
     weight: parseWeight,
   };

@@ -84,7 +84,12 @@ export async function listAnimals(db: Db, userId: number): Promise<Animal[]> {
 
 /** One of the user's own animals; another user's animal is not found. */
 export async function findAnimal(db: Db, userId: number, animalId: number): Promise<Animal | undefined> {
-  return db.selectFrom('cattle').selectAll().where('id', '=', animalId).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('cattle')
+    .selectAll()
+    .where('id', '=', animalId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function insertAnimal(db: Db, values: NewAnimal): Promise<number> {
@@ -93,7 +98,12 @@ export async function insertAnimal(db: Db, values: NewAnimal): Promise<number> {
 }
 
 /** Changes the fields given (the others stay); false when the user has no such animal. */
-export async function updateMainData(db: Db, userId: number, animalId: number, changes: Partial<AnimalMainData>): Promise<boolean> {
+export async function updateMainData(
+  db: Db,
+  userId: number,
+  animalId: number,
+  changes: Partial<AnimalMainData>,
+): Promise<boolean> {
   if (Object.keys(changes).length === 0) return (await findAnimal(db, userId, animalId)) !== undefined;
   const result = await db
     .updateTable('cattle')
@@ -130,7 +140,8 @@ export async function updateOptionalData(
       .executeTakeFirst();
     if (!before) return undefined;
     const changes = { ...data, ...images };
-    if (Object.keys(changes).length > 0) await trx.updateTable('cattle').set(changes).where('id', '=', animalId).execute();
+    if (Object.keys(changes).length > 0)
+      await trx.updateTable('cattle').set(changes).where('id', '=', animalId).execute();
     return picturesOf({
       avatar: null,
       image1: images.image1 !== undefined ? before.image1 : null,
@@ -153,7 +164,13 @@ export async function deleteAnimal(db: Db, userId: number, animalId: number): Pr
  * Puts the animal on sale (keeping the first sale date when it already is)
  * or takes it off sale (clearing the date). False when the user has no such animal.
  */
-export async function setForSale(db: Db, userId: number, animalId: number, onSale: boolean, now: Date): Promise<boolean> {
+export async function setForSale(
+  db: Db,
+  userId: number,
+  animalId: number,
+  onSale: boolean,
+  now: Date,
+): Promise<boolean> {
   const result = await db
     .updateTable('cattle')
     .set((eb) =>

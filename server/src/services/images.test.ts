@@ -34,7 +34,11 @@ describe('sniffImageFormat', () => {
       ['empty', Buffer.alloc(0), undefined],
       ['PNG signature cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47]), undefined],
       ['a RIFF file that is not WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
-      ['an ftyp box larger than the file', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]), undefined],
+      [
+        'an ftyp box larger than the file',
+        Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]),
+        undefined,
+      ],
     ];
     for (const [label, bytes, format] of cases) assert.equal(sniffImageFormat(bytes), format, label);
   });

@@ -18,14 +18,19 @@ const guarded = actingRoutes(routes);
 
 test('the route table holds the endpoints, and every one that acts for a user has an example body', () => {
   assert.ok(guarded.length >= 15, `only ${guarded.length} routes found`);
-  const missing = guarded.filter((route) => !Object.hasOwn(EXAMPLES, route.url)).map((route) => `${route.method} ${route.url}`);
+  const missing = guarded
+    .filter((route) => !Object.hasOwn(EXAMPLES, route.url))
+    .map((route) => `${route.method} ${route.url}`);
   assert.deepEqual(missing, [], 'add these paths to EXAMPLES in suite/examples.ts');
 });
 
 /** Tokens of `owner` that must open no session. */
 async function deadTokens(owner: Farmer): Promise<Array<[string, string | undefined]>> {
   // A session that ran out yesterday.
-  const expired = await createSession(server.db, owner.user.id, { now: new Date(clock.now().getTime() - 31 * DAY), days: 30 });
+  const expired = await createSession(server.db, owner.user.id, {
+    now: new Date(clock.now().getTime() - 31 * DAY),
+    days: 30,
+  });
   // A token swapped for a fresh one, once its grace is over.
   const retired = await createSession(server.db, owner.user.id, { now: clock.now() });
   const validation = await api(server).post('/validate-token.php', undefined, { token: retired });
@@ -41,11 +46,22 @@ async function deadTokens(owner: Farmer): Promise<Array<[string, string | undefi
 }
 
 /** Checks that nothing of `victim` changed or showed, and that a refused request left no file. */
-function assertUntouched(label: string, before: Snapshot, after: Snapshot, response: ApiResponse, victim: Farmer, actor?: Farmer): void {
+function assertUntouched(
+  label: string,
+  before: Snapshot,
+  after: Snapshot,
+  response: ApiResponse,
+  victim: Farmer,
+  actor?: Farmer,
+): void {
   assert.ok(response.status < 500, `${label}: answered ${response.status}`);
   const changed = changedRows(before, after);
   const foreign = changed.filter((row) => actor === undefined || row.owner !== actor.user.id);
-  assert.deepEqual(foreign.map((row) => row.key), [], `${label}: rows changed that the caller does not own`);
+  assert.deepEqual(
+    foreign.map((row) => row.key),
+    [],
+    `${label}: rows changed that the caller does not own`,
+  );
   if (response.status >= 400 || actor === undefined) assert.ok(sameFiles(before, after), `${label}: pictures changed`);
   const answer = JSON.stringify(response.body);
   for (const secret of [marker(victim.user), victim.user.email]) {
@@ -61,43 +77,53 @@ async function attempt(route: RouteEntry, body: RequestBody, token: string | und
 }
 
 function withKey(body: RequestBody, key: string, value: string): RequestBody {
-  return body.kind === 'json' ? { ...body, fields: { ...body.fields, [key]: value } } : { ...body, fields: { ...body.fields, [key]: value } };
+  return body.kind === 'json'
+    ? { ...body, fields: { ...body.fields, [key]: value } }
+    : { ...body, fields: { ...body.fields, [key]: value } };
 }
 
 describe('authorisation matrix', () => {
   for (const route of guarded) {
     const example = Object.hasOwn(EXAMPLES, route.url) ? EXAMPLES[route.url] : undefined;
-    test(`${route.method} ${route.url}`, { skip: example ? false : 'no example body (see the first test)' }, async () => {
-      const owner = await createFarmer(server, clock.now());
-      const other = await createFarmer(server, clock.now());
+    test(
+      `${route.method} ${route.url}`,
+      { skip: example ? false : 'no example body (see the first test)' },
+      async () => {
+        const owner = await createFarmer(server, clock.now());
+        const other = await createFarmer(server, clock.now());
 
-      for (const [label, token] of await deadTokens(owner)) {
-        const { before, after, response } = await attempt(route, await example!(owner, owner), token);
-        assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
-        assertUntouched(label, before, after, response, owner);
-      }
+        for (const [label, token] of await deadTokens(owner)) {
+          const { before, after, response } = await attempt(route, await example!(owner, owner), token);
+          assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+          assertUntouched(label, before, after, response, owner);
+        }
 
-      {
-        const label = "another user's token on the owner's records";
-        const { before, after, response } = await attempt(route, await example!(owner, other), other.token);
-        assertUntouched(label, before, after, response, owner, other);
-      }
+        {
+          const label = "another user's token on the owner's records";
+          const { before, after, response } = await attempt(route, await example!(owner, other), other.token);
+          assertUntouched(label, before, after, response, owner, other);
+        }
 
-      const keys = route.actingUser ?? USER_KEYS;
-      const naming: Array<[string, string]> = [
-        ...keys.ids.map((key): [string, string] => [key, String(owner.user.id)]),
-        ...keys.emails.map((key): [string, string] => [key, owner.user.email.toUpperCase()]),
-      ];
-      for (const [key, value] of naming) {
-        const label = `a body naming another user in "${key}"`;
-        const { before, after, response } = await attempt(route, withKey(await example!(other, other), key, value), other.token);
-        assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
-        assertUntouched(label, before, after, response, owner);
-      }
+        const keys = route.actingUser ?? USER_KEYS;
+        const naming: Array<[string, string]> = [
+          ...keys.ids.map((key): [string, string] => [key, String(owner.user.id)]),
+          ...keys.emails.map((key): [string, string] => [key, owner.user.email.toUpperCase()]),
+        ];
+        for (const [key, value] of naming) {
+          const label = `a body naming another user in "${key}"`;
+          const { before, after, response } = await attempt(
+            route,
+            withKey(await example!(other, other), key, value),
+            other.token,
+          );
+          assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+          assertUntouched(label, before, after, response, owner);
+        }
 
-      // The example is a body the endpoint accepts: the refusals above are the guard's doing.
-      const own = await send(server, route.method, route.url, await example!(owner, owner), owner.token);
-      assert.ok(own.status < 300, `the owner's own request answered ${own.status} ${JSON.stringify(own.body)}`);
-    });
+        // The example is a body the endpoint accepts: the refusals above are the guard's doing.
+        const own = await send(server, route.method, route.url, await example!(owner, owner), owner.token);
+        assert.ok(own.status < 300, `the owner's own request answered ${own.status} ${JSON.stringify(own.body)}`);
+      },
+    );
   }
 });

@@ -92,7 +92,12 @@ before(async () => {
             ? await client.post('/add_feed_product.php', { nome: name, preco: '10' }, { token })
             : await client.post('/register_cattle.php', undefined, {
                 token,
-                rawBody: multipart(form({ name, breed: 'Nelore', gender: 'Macho', birth_date: '2023-01-01', weight: '300' }, { avatar: photo })),
+                rawBody: multipart(
+                  form(
+                    { name, breed: 'Nelore', gender: 'Macho', birth_date: '2023-01-01', weight: '300' },
+                    { avatar: photo },
+                  ),
+                ),
               });
         if (response.status === 200) acknowledged[kind].push(name);
         else throw new Error(`${response.status} ${JSON.stringify(response.body)}`);
@@ -102,14 +107,19 @@ before(async () => {
       }
     }
   };
-  const writers = [...Array.from({ length: 4 }, () => writer('products')), ...Array.from({ length: 4 }, () => writer('animals'))];
+  const writers = [
+    ...Array.from({ length: 4 }, () => writer('products')),
+    ...Array.from({ length: 4 }, () => writer('animals')),
+  ];
   while (acknowledged.products.length + acknowledged.animals.length < 60 || acknowledged.animals.length < 8) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   stop = true;
   await killed(child);
   await Promise.all(writers);
-  console.log(`# acknowledged before the kill: ${acknowledged.products.length} products, ${acknowledged.animals.length} animals`);
+  console.log(
+    `# acknowledged before the kill: ${acknowledged.products.length} products, ${acknowledged.animals.length} animals`,
+  );
 });
 
 after(async () => {
@@ -122,13 +132,23 @@ test('after SIGKILL during a burst of writes, the restarted server has every ack
   try {
     const client = api({ url, keys: TEST_KEYS });
     const products = await client.post('/get_feed_products.php', {}, { token });
-    const productNames = new Set((products.body as { result: { result: Array<{ nome: string }> } }).result.result.map((p) => p.nome));
-    assert.deepEqual(acknowledged.products.filter((name) => !productNames.has(name)), [], 'acknowledged products lost');
+    const productNames = new Set(
+      (products.body as { result: { result: Array<{ nome: string }> } }).result.result.map((p) => p.nome),
+    );
+    assert.deepEqual(
+      acknowledged.products.filter((name) => !productNames.has(name)),
+      [],
+      'acknowledged products lost',
+    );
 
     const herd = await client.post('/get_cattle_by_user.php', {}, { token });
     const animals = (herd.body as { result: { result: Array<{ name: string; avatar: string }> } }).result.result;
     const animalNames = new Set(animals.map((animal) => animal.name));
-    assert.deepEqual(acknowledged.animals.filter((name) => !animalNames.has(name)), [], 'acknowledged animals lost');
+    assert.deepEqual(
+      acknowledged.animals.filter((name) => !animalNames.has(name)),
+      [],
+      'acknowledged animals lost',
+    );
     for (const animal of animals) {
       const picture = await fetch(`${url}/uploads/avatars/${animal.avatar}`);
       assert.equal(picture.status, 200, `the photograph of ${animal.name}`);
@@ -147,22 +167,32 @@ test('after SIGKILL during a burst of writes, the restarted server has every ack
   }
 });
 
-test('no picture is left that no row names after the start-up', { todo: ORPHAN_SWEEP_PENDING && 'the start-up sweep arrives with the hardening branch' }, async () => {
-  const { child } = await startServer();
-  await killed(child);
-  const db = openDatabase(config);
-  try {
-    const rows = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
-    const named = new Set(rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null));
-    const stored = ['avatars', 'img'].flatMap((dir) => {
-      try {
-        return readdirSync(path.join(config.uploadsDir, dir));
-      } catch {
-        return [];
-      }
-    });
-    assert.deepEqual(stored.filter((name) => !named.has(name)), [], 'orphan pictures');
-  } finally {
-    await db.destroy();
-  }
-});
+test(
+  'no picture is left that no row names after the start-up',
+  { todo: ORPHAN_SWEEP_PENDING && 'the start-up sweep arrives with the hardening branch' },
+  async () => {
+    const { child } = await startServer();
+    await killed(child);
+    const db = openDatabase(config);
+    try {
+      const rows = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
+      const named = new Set(
+        rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null),
+      );
+      const stored = ['avatars', 'img'].flatMap((dir) => {
+        try {
+          return readdirSync(path.join(config.uploadsDir, dir));
+        } catch {
+          return [];
+        }
+      });
+      assert.deepEqual(
+        stored.filter((name) => !named.has(name)),
+        [],
+        'orphan pictures',
+      );
+    } finally {
+      await db.destroy();
+    }
+  },
+);

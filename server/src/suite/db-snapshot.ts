@@ -16,12 +16,18 @@ export interface Snapshot {
 const SKIPPED_TABLES = new Set(['sessions', 'kysely_migration', 'kysely_migration_lock']);
 
 async function tables(db: Db): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  const { rows } = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   return rows.map((row) => row.name).filter((name) => !SKIPPED_TABLES.has(name));
 }
 
 async function parentKeys(db: Db, table: string): Promise<Array<{ table: string; from: string; to: string }>> {
-  const { rows } = await sql<{ table: string; from: string; to: string }>`select * from pragma_foreign_key_list(${table})`.execute(db);
+  const { rows } = await sql<{
+    table: string;
+    from: string;
+    to: string;
+  }>`select * from pragma_foreign_key_list(${table})`.execute(db);
   return rows;
 }
 

@@ -12,25 +12,51 @@ const userKeys = (actor: Farmer) => ({ id_user: String(actor.user.id), email_use
 
 export const EXAMPLES: Record<string, Example> = {
   '/saveToken.php': (_target, actor) => json({ id_user: String(actor.user.id), token_fcm: 'fcm-de-exemplo' }),
-  '/update_last_access.php': (_target, actor) => json({ id: String(actor.user.id), email: actor.user.email, ultimo_acesso: '10/03/2025 - 20:30' }),
+  '/update_last_access.php': (_target, actor) =>
+    json({ id: String(actor.user.id), email: actor.user.email, ultimo_acesso: '10/03/2025 - 20:30' }),
 
   '/register_cattle.php': async (_target, actor) =>
-    form({ ...userKeys(actor), name: 'Mimosa', breed: 'Girolando', gender: 'Fêmea', birth_date: '2023-01-02', weight: '300' }, { avatar: await samplePhoto() }),
+    form(
+      {
+        ...userKeys(actor),
+        name: 'Mimosa',
+        breed: 'Girolando',
+        gender: 'Fêmea',
+        birth_date: '2023-01-02',
+        weight: '300',
+      },
+      { avatar: await samplePhoto() },
+    ),
   '/get_cattle_by_user.php': (_target, actor) => json(userKeys(actor)),
   '/get_animalById.php': (target, actor) => json({ id_user: String(actor.user.id), id_animal: target.animalId }),
   '/update_cattle.php': (target, actor) =>
-    json({ id_cattle: target.animalId, ...userKeys(actor), name: 'Alterada', breed: 'Jersey', gender: 'Fêmea', birth_date: '2021-01-31', weight: '401.25' }),
+    json({
+      id_cattle: target.animalId,
+      ...userKeys(actor),
+      name: 'Alterada',
+      breed: 'Jersey',
+      gender: 'Fêmea',
+      birth_date: '2021-01-31',
+      weight: '401.25',
+    }),
   '/update_opt_cattle.php': async (target, actor) =>
-    form({ id_cattle: String(target.animalId), ...userKeys(actor), milk_liters: '12.5', insemination_date: '2024/03/05' }, { image1: await samplePhoto() }),
+    form(
+      { id_cattle: String(target.animalId), ...userKeys(actor), milk_liters: '12.5', insemination_date: '2024/03/05' },
+      { image1: await samplePhoto() },
+    ),
   '/delete_cattle.php': (target, actor) => json({ id_user: String(actor.user.id), id_cattle: target.animalId }),
   '/set_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
   '/set_remove_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
 
   '/get_feed_products.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
-  '/add_feed_product.php': (_target, actor) => json({ id_user: String(actor.user.id), nome: 'Sal mineral', preco: '89,90' }),
-  '/edit_product.php': (target, actor) => json({ id_user: String(actor.user.id), id_produto: String(target.productId), nome: 'Milho moído', preco: '55.00' }),
-  '/delete_product.php': (target, actor) => json({ id_user: String(actor.user.id), id_produto: String(target.productId) }),
+  '/add_feed_product.php': (_target, actor) =>
+    json({ id_user: String(actor.user.id), nome: 'Sal mineral', preco: '89,90' }),
+  '/edit_product.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_produto: String(target.productId), nome: 'Milho moído', preco: '55.00' }),
+  '/delete_product.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_produto: String(target.productId) }),
   '/get_feed_purchase.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
-  '/add_feed_purchase.php': (target, actor) => json({ user_id: String(actor.user.id), produtos: [{ produto_id: target.productId, quantidade: 2 }] }),
+  '/add_feed_purchase.php': (target, actor) =>
+    json({ user_id: String(actor.user.id), produtos: [{ produto_id: target.productId, quantidade: 2 }] }),
   '/delete_purchase.php': (target, actor) => json({ user_id: String(actor.user.id), purchase_id: target.purchaseId }),
 };

@@ -30,7 +30,23 @@ const PUBLIC_EXAMPLES: Record<string, Record<string, unknown>> = {
 const oddText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
-  fc.constantFrom('', ' ', '\u0000', '\ud800', 'a\udfff', '0000-00-00', '2024-02-30', '1e999', '-0', 'NaN', '__proto__', 'constructor', "'; drop table users; --", '../../etc/passwd', 'x'.repeat(5000)),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\u0000',
+    '\ud800',
+    'a\udfff',
+    '0000-00-00',
+    '2024-02-30',
+    '1e999',
+    '-0',
+    'NaN',
+    '__proto__',
+    'constructor',
+    "'; drop table users; --",
+    '../../etc/passwd',
+    'x'.repeat(5000),
+  ),
 );
 const oddJson: fc.Arbitrary<unknown> = fc.oneof(
   oddText,
@@ -40,12 +56,21 @@ const oddJson: fc.Arbitrary<unknown> = fc.oneof(
   fc.array(fc.oneof(fc.integer(), fc.string(), fc.constant(null)), { maxLength: 4 }),
   fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.string(), fc.integer()), { maxKeys: 3 }),
 );
-const extraKeys = fc.dictionary(fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'prototype')), oddJson, { maxKeys: 2 });
+const extraKeys = fc.dictionary(
+  fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'prototype')),
+  oddJson,
+  { maxKeys: 2 },
+);
 
 /** Each key kept as the example has it, changed, or left out; sometimes a key more. */
 function jsonBodies(example: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
   const keys = Object.keys(example);
-  const entry = (key: string) => fc.oneof({ weight: 2, arbitrary: fc.constant(example[key]) }, { weight: 2, arbitrary: oddJson }, { weight: 1, arbitrary: fc.constant(undefined) });
+  const entry = (key: string) =>
+    fc.oneof(
+      { weight: 2, arbitrary: fc.constant(example[key]) },
+      { weight: 2, arbitrary: oddJson },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
   return fc.tuple(fc.tuple(...keys.map(entry)), extraKeys).map(([values, extra]) => {
     const body: Record<string, unknown> = JSON.parse(JSON.stringify(extra));
     keys.forEach((key, index) => {
@@ -55,7 +80,10 @@ function jsonBodies(example: Record<string, unknown>): fc.Arbitrary<Record<strin
   });
 }
 
-const pictures = await Promise.all([makePicture('png', { width: 8, height: 8 }), makePicture('webp', { width: 8, height: 8 })]);
+const pictures = await Promise.all([
+  makePicture('png', { width: 8, height: 8 }),
+  makePicture('webp', { width: 8, height: 8 }),
+]);
 const fileBytes = fc.oneof(
   fc.constant(pictures[0]!),
   fc.constant(pictures[1]!),
@@ -64,12 +92,20 @@ const fileBytes = fc.oneof(
   fc.constant(Buffer.alloc(0)),
 );
 // A multipart part carries UTF-8: text without lone surrogates.
-const formText = fc.oneof(fc.string({ unit: 'binary', maxLength: 40 }), fc.constantFrom('', ' ', '0', '-1', '2024/02/29', 'Data inválida', '1'.repeat(5000)));
+const formText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.constantFrom('', ' ', '0', '-1', '2024/02/29', 'Data inválida', '1'.repeat(5000)),
+);
 
 function formBodies(example: Extract<RequestBody, { kind: 'form' }>): fc.Arbitrary<RequestBody> {
   const keys = Object.keys(example.fields);
   const fileNames = [...Object.keys(example.files), 'image2'];
-  const entry = (key: string) => fc.oneof({ weight: 2, arbitrary: fc.constant(example.fields[key]) }, { weight: 2, arbitrary: formText }, { weight: 1, arbitrary: fc.constant(undefined) });
+  const entry = (key: string) =>
+    fc.oneof(
+      { weight: 2, arbitrary: fc.constant(example.fields[key]) },
+      { weight: 2, arbitrary: formText },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
   return fc
     .tuple(fc.tuple(...keys.map(entry)), fc.tuple(...fileNames.map(() => fc.option(fileBytes, { nil: undefined }))))
     .map(([values, files]) => {
@@ -107,24 +143,43 @@ describe('generated bodies never break an endpoint', () => {
         fc.asyncProperty(bodies, async (body) => {
           const response = await sendCounted(route, body);
           assert.ok(response.status < 500, `${response.status} ${JSON.stringify(response.body)}`);
-          assert.notEqual(typeof response.body === 'object' && response.body !== null && 'stack' in response.body, true);
+          assert.notEqual(
+            typeof response.body === 'object' && response.body !== null && 'stack' in response.body,
+            true,
+          );
         }),
-        { seed: SEED, numRuns: route.url === '/register.php' || route.url === '/login.php' ? Math.ceil(RUNS / 4) : RUNS },
+        {
+          seed: SEED,
+          numRuns: route.url === '/register.php' || route.url === '/login.php' ? Math.ceil(RUNS / 4) : RUNS,
+        },
       );
     });
   }
 });
 
 // Values the app could send, mostly valid, with odd ones mixed in.
-const fieldText = (valid: fc.Arbitrary<string>) => fc.oneof({ weight: 4, arbitrary: valid }, { weight: 1, arbitrary: formText });
+const fieldText = (valid: fc.Arbitrary<string>) =>
+  fc.oneof({ weight: 4, arbitrary: valid }, { weight: 1, arbitrary: formText });
 // JSON can also carry half a character ("\\ud800"), which must be refused rather than stored damaged.
-const jsonFieldText = (valid: fc.Arbitrary<string>) => fc.oneof({ weight: 8, arbitrary: fieldText(valid) }, { weight: 1, arbitrary: fc.constantFrom('Mimo\ud800sa', 'Lua\udfffCheia', '\udc00\ud800') });
-const day = fc.date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2025-03-10T00:00:00Z'), noInvalidDate: true }).map((date) => date.toISOString().slice(0, 10));
-const decimal = fc.oneof(fc.integer({ min: 0, max: 100_000 }).map(String), fc.double({ min: 0, max: 1e6, noNaN: true }).map((n) => String(n)), fc.constantFrom('0.5', '.5', '1e3', ' 7 '));
+const jsonFieldText = (valid: fc.Arbitrary<string>) =>
+  fc.oneof(
+    { weight: 8, arbitrary: fieldText(valid) },
+    { weight: 1, arbitrary: fc.constantFrom('Mimo\ud800sa', 'Lua\udfffCheia', '\udc00\ud800') },
+  );
+const day = fc
+  .date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2025-03-10T00:00:00Z'), noInvalidDate: true })
+  .map((date) => date.toISOString().slice(0, 10));
+const decimal = fc.oneof(
+  fc.integer({ min: 0, max: 100_000 }).map(String),
+  fc.double({ min: 0, max: 1e6, noNaN: true }).map((n) => String(n)),
+  fc.constantFrom('0.5', '.5', '1e3', ' 7 '),
+);
 const mainData = fc.record(
   {
     // Counted in UTF-16 units, as typed: up to 7 code points fit in 15 whatever they are.
-    name: jsonFieldText(fc.oneof(fc.string({ minLength: 5, maxLength: 15 }), fc.string({ unit: 'binary', minLength: 5, maxLength: 7 }))),
+    name: jsonFieldText(
+      fc.oneof(fc.string({ minLength: 5, maxLength: 15 }), fc.string({ unit: 'binary', minLength: 5, maxLength: 7 })),
+    ),
     breed: fieldText(fc.constantFrom('Nelore', 'Girolando', 'Jersey', 'Holandesa')),
     gender: fieldText(fc.constantFrom('Macho', 'Fêmea')),
     birth_date: fieldText(fc.oneof(day, fc.constant(''))),
@@ -153,7 +208,10 @@ describe('every accepted value reads back as sent', () => {
         const before = await animal(reader, id);
         bodiesSent += 1;
         const response = await client.put('/update_cattle.php', { id_cattle: id, ...sent }, { token: reader.token });
-        assert.ok(response.status === 200 || response.status === 400, `${response.status} ${JSON.stringify(response.body)}`);
+        assert.ok(
+          response.status === 200 || response.status === 400,
+          `${response.status} ${JSON.stringify(response.body)}`,
+        );
         const expected = response.status === 200 ? { ...before, ...sent } : before;
         if (response.status === 200) {
           accepted += 1;
@@ -170,46 +228,83 @@ describe('every accepted value reads back as sent', () => {
   test('the optional data of an animal', async () => {
     const id = reader.animalId;
     const milk = fieldText(fc.oneof(decimal, fc.constant('')));
-    const insemination = fieldText(fc.oneof(day.map((date) => date.replaceAll('-', '/')), day, fc.constantFrom('', 'Data inválida')));
+    const insemination = fieldText(
+      fc.oneof(
+        day.map((date) => date.replaceAll('-', '/')),
+        day,
+        fc.constantFrom('', 'Data inválida'),
+      ),
+    );
     let accepted = 0;
     await fc.assert(
-      fc.asyncProperty(fc.record({ milk_liters: milk, insemination_date: insemination }, { requiredKeys: [] }), async (sent) => {
-        const before = await animal(reader, id);
-        bodiesSent += 1;
-        const response = await send(server, 'POST', '/update_opt_cattle.php', form({ id_cattle: String(id), ...sent }), reader.token);
-        assert.ok(response.status === 200 || response.status === 400, `${response.status} ${JSON.stringify(response.body)}`);
-        const expected = { ...before };
-        if (response.status === 200) {
-          accepted += 1;
-          if (sent.milk_liters !== undefined) expected.milk_liters = sent.milk_liters.trim() === '' ? null : sent.milk_liters.trim();
-          if (sent.insemination_date !== undefined) {
-            const date = sent.insemination_date.trim().replaceAll('/', '-');
-            expected.insemination_date = date === '' || date === 'Data inválida' ? null : date;
+      fc.asyncProperty(
+        fc.record({ milk_liters: milk, insemination_date: insemination }, { requiredKeys: [] }),
+        async (sent) => {
+          const before = await animal(reader, id);
+          bodiesSent += 1;
+          const response = await send(
+            server,
+            'POST',
+            '/update_opt_cattle.php',
+            form({ id_cattle: String(id), ...sent }),
+            reader.token,
+          );
+          assert.ok(
+            response.status === 200 || response.status === 400,
+            `${response.status} ${JSON.stringify(response.body)}`,
+          );
+          const expected = { ...before };
+          if (response.status === 200) {
+            accepted += 1;
+            if (sent.milk_liters !== undefined)
+              expected.milk_liters = sent.milk_liters.trim() === '' ? null : sent.milk_liters.trim();
+            if (sent.insemination_date !== undefined) {
+              const date = sent.insemination_date.trim().replaceAll('/', '-');
+              expected.insemination_date = date === '' || date === 'Data inválida' ? null : date;
+            }
           }
-        }
-        assert.deepEqual(await animal(reader, id), expected);
-      }),
+          assert.deepEqual(await animal(reader, id), expected);
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
     assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
   });
 
   test('feed products: name as typed, price as the same number', async () => {
-    const price = fieldText(fc.oneof(decimal, fc.integer({ min: 0, max: 99999 }).map((cents) => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`)));
-    const product = fc.record({ nome: jsonFieldText(fc.string({ unit: 'grapheme', minLength: 2, maxLength: 12 })), preco: price });
+    const price = fieldText(
+      fc.oneof(
+        decimal,
+        fc
+          .integer({ min: 0, max: 99999 })
+          .map((cents) => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`),
+      ),
+    );
+    const product = fc.record({
+      nome: jsonFieldText(fc.string({ unit: 'grapheme', minLength: 2, maxLength: 12 })),
+      preco: price,
+    });
     let accepted = 0;
     await fc.assert(
       fc.asyncProperty(product, async (sent) => {
         bodiesSent += 1;
         const response = await client.post('/add_feed_product.php', sent, { token: reader.token });
-        assert.ok(response.status === 200 || response.status === 400, `${response.status} ${JSON.stringify(response.body)}`);
+        assert.ok(
+          response.status === 200 || response.status === 400,
+          `${response.status} ${JSON.stringify(response.body)}`,
+        );
         if (response.status !== 200) return;
         accepted += 1;
         const listed = await client.post('/get_feed_products.php', {}, { token: reader.token });
-        const newest = (listed.body as { result: { result: Array<{ nome: string; preco: string }> } }).result.result.at(-1)!;
+        const newest = (listed.body as { result: { result: Array<{ nome: string; preco: string }> } }).result.result.at(
+          -1,
+        )!;
         assert.equal(newest.nome, sent.nome.normalize('NFC'));
         const typed = sent.preco.trim();
-        assert.ok(new Decimal(newest.preco).eq(new Decimal(typed.includes('.') ? typed : typed.replace(',', '.'))), `${sent.preco} read back as ${newest.preco}`);
+        assert.ok(
+          new Decimal(newest.preco).eq(new Decimal(typed.includes('.') ? typed : typed.replace(',', '.'))),
+          `${sent.preco} read back as ${newest.preco}`,
+        );
       }),
       { seed: SEED, numRuns: RUNS },
     );

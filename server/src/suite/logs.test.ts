@@ -37,13 +37,18 @@ test('no line the server writes holds a password, token, link or key', async () 
   const renewed = await client.post('/validate-token.php', undefined, { token });
   secrets.push((renewed.body as { result: { token: string } }).result.token);
   await client.post('/forgot_password.php', { email });
-  const reset = (await listOutbox(outboxDir(server.config))).find((mail) => mail.links[0]!.includes('reset-password'))!.links[0]!;
+  const reset = (await listOutbox(outboxDir(server.config))).find((mail) => mail.links[0]!.includes('reset-password'))!
+    .links[0]!;
   secrets.push(reset, tokenOf(reset), 'senha-redefinida');
   await fetch(reset.replace(/^https?:\/\/[^/]+/, server.url));
   await fetch(`${server.url}/reset-password`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: tokenOf(reset), senha: 'senha-redefinida', confirmacao: 'senha-redefinida' }).toString(),
+    body: new URLSearchParams({
+      token: tokenOf(reset),
+      senha: 'senha-redefinida',
+      confirmacao: 'senha-redefinida',
+    }).toString(),
   });
 
   // Every endpoint that acts for a user, once as its owner and once with a dead token in the query too.
@@ -52,16 +57,30 @@ test('no line the server writes holds a password, token, link or key', async () 
   for (const route of actingRoutes(routes)) {
     if (!Object.hasOwn(EXAMPLES, route.url)) continue;
     await send(server, route.method, route.url, await EXAMPLES[route.url]!(farmer, farmer), farmer.token);
-    await send(server, route.method, `${route.url}?token=${farmer.token}`, await EXAMPLES[route.url]!(farmer, farmer), 'token-morto-logado');
+    await send(
+      server,
+      route.method,
+      `${route.url}?token=${farmer.token}`,
+      await EXAMPLES[route.url]!(farmer, farmer),
+      'token-morto-logado',
+    );
   }
   secrets.push('token-morto-logado');
   // Refusals and broken bodies are logged too.
-  await client.post('/login.php', undefined, { rawBody: `{"email": "${email}", "senha": "senha-no-json-quebrado"`, headers: { 'X-Parse-REST-API-Key': 'chave-errada-logada' } });
+  await client.post('/login.php', undefined, {
+    rawBody: `{"email": "${email}", "senha": "senha-no-json-quebrado"`,
+    headers: { 'X-Parse-REST-API-Key': 'chave-errada-logada' },
+  });
   secrets.push('senha-no-json-quebrado', 'chave-errada-logada');
 
   assert.ok(lines.length > 50, `only ${lines.length} log lines`);
-  assert.ok(lines.some((line) => line.includes('/update_cattle.php')), 'requests are logged');
-  const leaks = secrets.flatMap((secret) => lines.filter((line) => line.includes(secret)).map((line) => `${secret}: ${line}`));
+  assert.ok(
+    lines.some((line) => line.includes('/update_cattle.php')),
+    'requests are logged',
+  );
+  const leaks = secrets.flatMap((secret) =>
+    lines.filter((line) => line.includes(secret)).map((line) => `${secret}: ${line}`),
+  );
   assert.deepEqual(leaks, []);
   console.log(`# log lines checked: ${lines.length}, secrets looked for: ${secrets.length}`);
 });

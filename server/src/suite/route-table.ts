@@ -42,10 +42,16 @@ function entriesOf(route: RouteOptions): RouteEntry[] {
 }
 
 /** A test server that keeps the route table of its app. */
-export async function startRecordingServer(options: TestServerOptions = {}): Promise<{ server: TestServer; routes: RouteEntry[]; clock: FakeClock }> {
+export async function startRecordingServer(
+  options: TestServerOptions = {},
+): Promise<{ server: TestServer; routes: RouteEntry[]; clock: FakeClock }> {
   const routes: RouteEntry[] = [];
   const clock = new FakeClock('2025-03-10T23:30:00.000Z');
-  const server = await startTestServer({ now: clock.now, ...options, onRoute: (route) => routes.push(...entriesOf(route)) });
+  const server = await startTestServer({
+    now: clock.now,
+    ...options,
+    onRoute: (route) => routes.push(...entriesOf(route)),
+  });
   return { server, routes, clock };
 }
 
