@@ -125,6 +125,13 @@ export interface FeedPurchaseItemsTable {
   quantity: number;
 }
 
+/** The last password reset asked for an address (registered or not), for the window between two requests. */
+export interface PasswordResetRequestsTable {
+  /** SHA-256 of the normalised address, hex: addresses typed by strangers are not kept. */
+  address_hash: string;
+  requested_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -135,6 +142,7 @@ export interface Database {
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
   friendships: FriendshipsTable;
+  password_reset_requests: PasswordResetRequestsTable;
 }
 
 /**

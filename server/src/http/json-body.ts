@@ -18,7 +18,19 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       if (error) done(badRequest('JSON malformado.'), undefined);
       else if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         done(badRequest('o corpo da requisição deve ser um objeto JSON.'), undefined);
+      } else if (!wellFormed(value)) {
+        // "\ud800" escapes name half a character, which no database column can keep.
+        done(badRequest('o texto contém caracteres inválidos.'), undefined);
       } else done(null, value);
     });
   });
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether every text in the value, keys included, is whole Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== 'object') return true;
+  return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item));
 }

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
@@ -21,6 +22,10 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Extra settings, as environment variables (DATA_DIR and the keys are set already). */
   env?: Record<string, string>;
+  /** Told of every route the app registers. */
+  onRoute?: (route: RouteOptions) => void;
+  /** Where the server's log lines go (none by default). */
+  logStream?: DestinationStream;
 }
 
 export interface TestServer {
@@ -50,7 +55,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
-    const app = await buildApp(config, { db, now: options.now, logger: false });
+    const app = await buildApp(config, {
+      db,
+      now: options.now,
+      onRoute: options.onRoute,
+      logger: options.logStream ? { level: 'trace', stream: options.logStream } : false,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('endereço inesperado do servidor de teste');
