@@ -18,7 +18,7 @@ export function ProductList({ loading, products, onEdit, onDelete }: Props) {
     <View style={feedStyles.region}>
       {loading ? (
         <View style={feedStyles.centred}>
-          <ActivityIndicator color={colors.brandGreen} />
+          <ActivityIndicator color={colors.brandGreen} testID="products-loading" />
         </View>
       ) : products.length > 0 ? (
         <ScrollView nestedScrollEnabled>
