@@ -4,6 +4,7 @@ import { HttpManager } from './httpManager';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
+import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
@@ -91,4 +92,15 @@ export class AuthController {
   readonly addCattleSale = herdOperations.addCattleSale;
   readonly removeCattleSale = herdOperations.removeCattleSale;
   readonly _backToFreshHerdList = herdOperations._backToFreshHerdList;
+
+  // Feed: operations/feedOperations.ts
+  readonly getProducts = feedOperations.getProducts;
+  readonly addProduct = feedOperations.addProduct;
+  readonly changeProduct = feedOperations.changeProduct;
+  readonly deleteProduct = feedOperations.deleteProduct;
+  readonly getPurchase = feedOperations.getPurchase;
+  readonly addPurchase = feedOperations.addPurchase;
+  readonly deletePurchase = feedOperations.deletePurchase;
+  readonly notAddSimulation = feedOperations.notAddSimulation;
+  readonly _reopenFeed = feedOperations._reopenFeed;
 }

@@ -2,6 +2,7 @@ import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import type { Product } from './product';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -160,5 +161,38 @@ export class AuthRepository {
 
   removeCattleSale(animalId: number): Promise<ResponseMap> {
     return this.send('POST', '/set_remove_cattle_sale.php', { cattle_id: animalId });
+  }
+
+  // Feed
+
+  getProducts(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_feed_products.php', { user_id: userId });
+  }
+
+  addProduct(userId: string | null, name: string, price: string): Promise<ResponseMap> {
+    return this.send('POST', '/add_feed_product.php', { id_user: userId, nome: name, preco: price });
+  }
+
+  changeProduct(userId: string | null, productId: string, name: string, price: string): Promise<ResponseMap> {
+    return this.send('POST', '/edit_product.php', { id_user: userId, id_produto: productId, nome: name, preco: price });
+  }
+
+  deleteProduct(userId: string | null, productId: string): Promise<ResponseMap> {
+    return this.send('POST', '/delete_product.php', { id_user: userId, id_produto: productId });
+  }
+
+  getPurchase(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_feed_purchase.php', { user_id: userId });
+  }
+
+  addPurchase(userId: string | null, products: readonly Product[]): Promise<ResponseMap> {
+    return this.send('POST', '/add_feed_purchase.php', {
+      user_id: userId,
+      produtos: products.map((product) => product.toJson()),
+    });
+  }
+
+  deletePurchase(userId: string | null, purchaseId: number): Promise<ResponseMap> {
+    return this.send('POST', '/delete_purchase.php', { user_id: userId, purchase_id: purchaseId });
   }
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { RouteName, Routes } from '../core/routing/routeNames';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { SignUpScreen } from '../features/account/SignUpScreen';
+import { AddFeedProduct } from '../features/feed/AddFeedProduct';
 import { ProfileAnimal } from '../features/herd/ProfileAnimal';
 import { RegisterAnimal } from '../features/herd/RegisterAnimal';
 import { ViewGado } from '../features/herd/ViewGado';
@@ -27,7 +28,7 @@ export const AppPages: AppPage[] = [
   { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
   { route: Routes.viewGado, screen: ViewGado, path: 'viewGado' },
   { route: Routes.registerAnimal, screen: RegisterAnimal, path: 'registerAnimalRoute' },
-  { route: Routes.addFeedProduct, screen: RoutePlaceholder, path: 'addFeedProduct' },
+  { route: Routes.addFeedProduct, screen: AddFeedProduct, path: 'addFeedProduct' },
   { route: Routes.profileAnimal, screen: ProfileAnimal, path: 'profileAnimal' },
   { route: Routes.sales, screen: RoutePlaceholder, path: 'sales' },
   { route: Routes.profileSale, screen: RoutePlaceholder, path: 'profile_sale' },
