@@ -5,6 +5,7 @@ import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { herdOperations } from './operations/herdOperations';
+import { peopleOperations } from './operations/peopleOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -38,6 +39,7 @@ export class AuthController {
   readonly navigation: Navigator;
   _connectivitySubscription: (() => void) | null = null;
   _validation: Promise<void> | null = null;
+  _listeningForPush = false;
   private readonly watchers = new Set<() => void>();
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
@@ -91,4 +93,15 @@ export class AuthController {
   readonly addCattleSale = herdOperations.addCattleSale;
   readonly removeCattleSale = herdOperations.removeCattleSale;
   readonly _backToFreshHerdList = herdOperations._backToFreshHerdList;
+
+  // People: operations/peopleOperations.ts
+  readonly searchUser = peopleOperations.searchUser;
+  readonly profilePeaple = peopleOperations.profilePeaple;
+  readonly verificarPedidoAmizade = peopleOperations.verificarPedidoAmizade;
+  readonly sendFriendRequest = peopleOperations.sendFriendRequest;
+  readonly cancelFriendRequest = peopleOperations.cancelFriendRequest;
+  readonly acceptFriendRequest = peopleOperations.acceptFriendRequest;
+  readonly refuseFriendRequest = peopleOperations.refuseFriendRequest;
+  readonly removeFriendships = peopleOperations.removeFriendships;
+  readonly listenForPushMessages = peopleOperations.listenForPushMessages;
 }
