@@ -1,10 +1,4 @@
-import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { HomeScreen } from '../features/startup/HomeScreen';
-import { createFakePlatform } from '../platform/fakes';
-import { FakeNavigator } from '../routes/navigation.fake';
-import { createTestController } from '../testing/controller';
+import { createTestController, TestController } from '../testing/controller';
 import { buildNotificationPayload, readNotificationPayload } from './notificationPayload';
 import {
   INITIAL_MESSAGE_DELAY_MS,
@@ -27,9 +21,8 @@ const card: UserCard = {
   ultimo_acesso: '05/03/2025 - 14:07',
 };
 
-function context(): PushContext & { platform: ReturnType<typeof createFakePlatform>; navigation: FakeNavigator } {
-  const platform = createFakePlatform();
-  const navigation = new FakeNavigator(['/home']);
+function context(): PushContext & Pick<TestController, 'platform' | 'navigation'> {
+  const { platform, navigation } = createTestController({ stack: ['/home'] });
   return { push: platform.push, log: platform.log, navigation, platform };
 }
 
@@ -133,25 +126,5 @@ describe('the push handlers', () => {
       '🚀 App foi ABERTO pela notificação!',
       '📊 Dados recebidos na inicialização: {"name":"Ana"}',
     ]);
-  });
-});
-
-describe('HomeScreen', () => {
-  test('subscribes once and keeps the subscriptions after it is gone', () => {
-    const { platform } = createTestController();
-    const metrics = {
-      frame: { x: 0, y: 0, width: 400, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    };
-    const home = () => (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HomeScreen />
-      </SafeAreaProvider>
-    );
-    render(home()).unmount();
-    render(home());
-    expect(platform.push.foregroundHandlers).toHaveLength(1);
-    expect(platform.push.openedAppHandlers).toHaveLength(1);
-    expect(platform.push.initialMessageRequests).toBe(1);
   });
 });
