@@ -7,6 +7,7 @@ import { ProfileAnimal } from '../features/herd/ProfileAnimal';
 import { RegisterAnimal } from '../features/herd/RegisterAnimal';
 import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
+import { ProfilePeaple } from '../features/people/ProfilePeaple';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -24,7 +25,7 @@ export const AppPages: AppPage[] = [
   { route: Routes.signup, screen: SignUpScreen, path: 'signup' },
   { route: Routes.home, screen: Home, path: 'home' },
   { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
-  { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
+  { route: Routes.profilePeaple, screen: ProfilePeaple, path: 'profile_peaple' },
   { route: Routes.viewGado, screen: ViewGado, path: 'viewGado' },
   { route: Routes.registerAnimal, screen: RegisterAnimal, path: 'registerAnimalRoute' },
   { route: Routes.addFeedProduct, screen: RoutePlaceholder, path: 'addFeedProduct' },
