@@ -6,6 +6,7 @@ import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
+import { peopleOperations } from './operations/peopleOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -39,6 +40,7 @@ export class AuthController {
   readonly navigation: Navigator;
   _connectivitySubscription: (() => void) | null = null;
   _validation: Promise<void> | null = null;
+  _listeningForPush = false;
   private readonly watchers = new Set<() => void>();
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
@@ -103,4 +105,15 @@ export class AuthController {
   readonly deletePurchase = feedOperations.deletePurchase;
   readonly notAddSimulation = feedOperations.notAddSimulation;
   readonly _reopenFeed = feedOperations._reopenFeed;
+
+  // People: operations/peopleOperations.ts
+  readonly searchUser = peopleOperations.searchUser;
+  readonly profilePeaple = peopleOperations.profilePeaple;
+  readonly verificarPedidoAmizade = peopleOperations.verificarPedidoAmizade;
+  readonly sendFriendRequest = peopleOperations.sendFriendRequest;
+  readonly cancelFriendRequest = peopleOperations.cancelFriendRequest;
+  readonly acceptFriendRequest = peopleOperations.acceptFriendRequest;
+  readonly refuseFriendRequest = peopleOperations.refuseFriendRequest;
+  readonly removeFriendships = peopleOperations.removeFriendships;
+  readonly listenForPushMessages = peopleOperations.listenForPushMessages;
 }

@@ -195,4 +195,44 @@ export class AuthRepository {
   deletePurchase(userId: string | null, purchaseId: number): Promise<ResponseMap> {
     return this.send('POST', '/delete_purchase.php', { user_id: userId, purchase_id: purchaseId });
   }
+
+  // People
+
+  searchUser(name: string): Promise<ResponseMap> {
+    return this.send('POST', '/search_user.php', { nome: name, pagina: 1, itens_por_pagina: 10 });
+  }
+
+  verificarPedidoAmizade(friendId: string, userId: string): Promise<ResponseMap> {
+    return this.send('POST', '/check_friend.php', { id_friend: friendId, id_user: userId });
+  }
+
+  sendFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/send_friend_request.php', { id_friend: friendId, id_user: userId });
+  }
+
+  /** The only friendship request that sends the ids as numbers. */
+  cancelFriendRequest(userId: number, friendId: number): Promise<ResponseMap> {
+    return this.send('POST', '/cancelFriendRequest.php', { id_user: userId, id_friend: friendId });
+  }
+
+  acceptFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/request_accept_friendship.php', { id_friend: friendId, id_user: userId });
+  }
+
+  refuseFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/request_refuse_friendship.php', { id_friend: friendId, id_user: userId });
+  }
+
+  removeFriendships(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/remove_friendships.php', { id_friend: friendId, id_user: userId });
+  }
+
+  /** A failure while sending or reading becomes {"error": its text}. */
+  private async sendCaught(path: string, body: RequestBody): Promise<ResponseMap> {
+    try {
+      return { ...(await this.send('POST', path, body)) };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
 }
