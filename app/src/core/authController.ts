@@ -5,6 +5,9 @@ import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { herdOperations } from './operations/herdOperations';
+import { marketOperations } from './operations/marketOperations';
+import { peopleOperations } from './operations/peopleOperations';
+import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -53,7 +56,8 @@ export class AuthController {
     return () => this.watchers.delete(listener);
   };
 
-  protected notifyWatchers() {
+  // For the operation modules: tells the watching screens that the user changed.
+  notifyWatchers() {
     this.watchers.forEach((listener) => listener());
   }
 
@@ -91,4 +95,18 @@ export class AuthController {
   readonly addCattleSale = herdOperations.addCattleSale;
   readonly removeCattleSale = herdOperations.removeCattleSale;
   readonly _backToFreshHerdList = herdOperations._backToFreshHerdList;
+
+  // Market: operations/marketOperations.ts
+  readonly getCattleForSale = marketOperations.getCattleForSale;
+  readonly getCattleForSaleByState = marketOperations.getCattleForSaleByState;
+  readonly getCattleForSaleByCity = marketOperations.getCattleForSaleByCity;
+  readonly profileSale = marketOperations.profileSale;
+
+  // Profile: operations/profileOperations.ts
+  readonly updateAvatarUser = profileOperations.updateAvatarUser;
+  readonly changeAddress = profileOperations.changeAddress;
+  readonly changePassword = profileOperations.changePassword;
+
+  // People: operations/peopleOperations.ts
+  readonly profilePeaple = peopleOperations.profilePeaple;
 }
