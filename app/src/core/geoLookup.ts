@@ -21,7 +21,9 @@ async function fetchList(path: string, key: string, failure: string, options: Ge
   const body: unknown = JSON.parse(await response.text());
   if (!Array.isArray(body)) throw new TypeError(`${failure}: a resposta não é uma lista`);
   return body.map((record: unknown) =>
-    String((record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[key] : undefined) ?? null),
+    String(
+      (record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[key] : undefined) ?? null,
+    ),
   );
 }
 
