@@ -145,8 +145,9 @@ describe('Profile', () => {
       await type('Nova senha', 'nova-senha');
       await type('Confirmar nova senha', 'nova-senha');
       await press('button', 'Atualizar');
-      const [[, , body]] = requestsTo(session, '/change-password.php');
+      const [[, , body, headers]] = requestsTo(session, '/change-password.php');
       expect(body).toEqual({ email: 'ana@pastovia.test', currentPassword: 'senha-atual', newPassword: 'nova-senha' });
+      expect(headers).toEqual({ 'X-Parse-Session-Token': 'tok' });
       await passTime(0);
       expect(session.platform.toasts.messages).toContain('A senha foi atualizada com sucesso!');
       expect(session.navigation.stack).toEqual(['/signin']);
