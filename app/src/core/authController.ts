@@ -6,7 +6,9 @@ import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
+import { marketOperations } from './operations/marketOperations';
 import { peopleOperations } from './operations/peopleOperations';
+import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -56,7 +58,8 @@ export class AuthController {
     return () => this.watchers.delete(listener);
   };
 
-  protected notifyWatchers() {
+  // For the operation modules: tells the watching screens that the user changed.
+  notifyWatchers() {
     this.watchers.forEach((listener) => listener());
   }
 
@@ -116,4 +119,15 @@ export class AuthController {
   readonly refuseFriendRequest = peopleOperations.refuseFriendRequest;
   readonly removeFriendships = peopleOperations.removeFriendships;
   readonly listenForPushMessages = peopleOperations.listenForPushMessages;
+
+  // Market: operations/marketOperations.ts
+  readonly getCattleForSale = marketOperations.getCattleForSale;
+  readonly getCattleForSaleByState = marketOperations.getCattleForSaleByState;
+  readonly getCattleForSaleByCity = marketOperations.getCattleForSaleByCity;
+  readonly profileSale = marketOperations.profileSale;
+
+  // Profile: operations/profileOperations.ts
+  readonly updateAvatarUser = profileOperations.updateAvatarUser;
+  readonly changeAddress = profileOperations.changeAddress;
+  readonly changePassword = profileOperations.changePassword;
 }

@@ -235,4 +235,37 @@ export class AuthRepository {
       return { error: error instanceof Error ? error.message : String(error) };
     }
   }
+
+  // Market
+
+  /** Sent without a body. */
+  getCattleForSale(): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales.php');
+  }
+
+  getCattleForSaleByState(estado: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_estate.php', { estado });
+  }
+
+  getCattleForSaleByCity(cidade: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_city.php', { cidade });
+  }
+
+  // Profile
+
+  /** A picture not chosen is an empty text part. */
+  updateAvatarUser(image: LocalFile | null, userId: string | null, email: string | null): Promise<ResponseMap> {
+    const body = new MultipartBody().addText('id_user', userId).addText('email_user', email);
+    if (image) body.addFile('avatar', image);
+    else body.addText('avatar', '');
+    return this.send('POST', '/update_avatar_user.php', body);
+  }
+
+  changeAddress(userId: string | null, email: string | null, endereco: string, phone: string): Promise<ResponseMap> {
+    return this.send('POST', '/user_address.php', { id: userId, email, endereco, phone });
+  }
+
+  changePassword(email: string | null, currentPassword: string, newPassword: string): Promise<ResponseMap> {
+    return this.send('POST', '/change-password.php', { email, currentPassword, newPassword });
+  }
 }
