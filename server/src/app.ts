@@ -10,6 +10,7 @@ import { isApiRequest } from './http/api-requests.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installSessionGuard } from './http/session-guard.ts';
+import { trustProxyOption } from './http/trust-proxy.ts';
 import { installWebApp } from './http/web-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
@@ -79,7 +80,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });
