@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { heicLookalike, makePicture } from '../testing/pictures.ts';
+import { heicLookalike, makePicture, pngBomb } from '../testing/pictures.ts';
 import {
   CAN_DECODE_HEIC,
   HEIC_NOT_SUPPORTED,
+  IMAGE_TOO_MANY_PIXELS,
+  MAX_INPUT_PIXELS,
   ImageRejectedError,
   MAX_STORED_SIDE,
   NOT_AN_IMAGE,
@@ -119,5 +121,22 @@ describe('saveImage and removeImage', () => {
     }
     assert.ok(existsSync(outside));
     assert.ok(existsSync(dir));
+  });
+});
+
+describe('decompression bombs', () => {
+  test('a picture whose declared size passes the pixel limit is refused before it is decoded', async () => {
+    const bomb = pngBomb(8000, 8000); // 64 megapixels in a file of about 60 KB
+    assert.ok(bomb.length < 100 * 1024);
+    assert.equal((await sharp(bomb).metadata()).width, 8000, 'a well-formed PNG');
+    assert.ok(8000 * 8000 > MAX_INPUT_PIXELS);
+    await assert.rejects(prepareImage(bomb), rejectedWith(IMAGE_TOO_MANY_PIXELS));
+    assert.match(IMAGE_TOO_MANY_PIXELS, /megapixels/);
+  });
+
+  test('a picture just under the limit is still taken', async () => {
+    const side = Math.floor(Math.sqrt(MAX_INPUT_PIXELS));
+    const stored = await prepareImage(pngBomb(side, side));
+    assert.equal((await sharp(stored).metadata()).width, MAX_STORED_SIDE);
   });
 });

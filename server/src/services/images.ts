@@ -9,6 +9,12 @@ export const MAX_IMAGE_MEGABYTES = MAX_IMAGE_BYTES / (1024 * 1024);
 
 /** Stored pictures are at most this many pixels on their long side. */
 export const MAX_STORED_SIDE = 1600;
+/**
+ * The most pixels a picture may declare: more than any phone camera takes (48 MP sensors save
+ * 12 MP pictures by default). Decoding costs memory by the pixel, not by the byte: a 700 KB PNG
+ * can declare 256 megapixels.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
 const WEBP_QUALITY = 80;
 const STORED_EXTENSION = '.webp';
 
@@ -25,6 +31,7 @@ export const ACCEPTED_FORMATS_TEXT = CAN_DECODE_HEIC ? 'JPEG, PNG, WebP ou HEIC'
 export const NOT_AN_IMAGE = `O arquivo enviado não é uma imagem aceita. Envie uma foto ${ACCEPTED_FORMATS_TEXT}.`;
 export const HEIC_NOT_SUPPORTED = 'Fotos HEIC não são aceitas por este servidor. Envie a foto em JPEG, PNG ou WebP.';
 export const IMAGE_TOO_LARGE = `A imagem deve ter no máximo ${MAX_IMAGE_MEGABYTES} MB.`;
+export const IMAGE_TOO_MANY_PIXELS = `A imagem é grande demais: envie uma foto de até ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`;
 
 /** A picture refused for what its bytes hold; `message` is shown to the user. */
 export class ImageRejectedError extends Error {
@@ -73,13 +80,16 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
 
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
-  const input = () => sharp(bytes, { failOn: 'error' });
+  // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.
+  const input = () => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   try {
-    const metadata = await input().metadata();
+    // Reads the header only (nothing is decoded yet), so without the limit, to tell the size.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
     const expected = format === 'heic' ? 'heif' : format;
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
     }
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS) throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     return await input()
       .rotate()
       .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -87,6 +97,7 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
       .toBuffer();
   } catch (error) {
     if (error instanceof ImageRejectedError) throw error;
+    if (/pixel limit/i.test((error as Error).message)) throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     // sharp could not decode it: damaged, or only dressed up as a picture.
     throw new ImageRejectedError(NOT_AN_IMAGE);
   }
