@@ -16,7 +16,18 @@ function addressToOpen(config: Config, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * libuv's thread pool is sized by thread-pool.cjs, which must be loaded with `--require` (as
+ * `npm start` does): by the time this file runs the pool exists already.
+ */
+function threadPoolWarning(): string | undefined {
+  if (process.execArgv.some((arg) => arg.endsWith('thread-pool.cjs'))) return undefined;
+  return 'Aviso: iniciado sem --require ./src/thread-pool.cjs (use npm start): o processamento de fotos pode atrasar entradas e arquivos.';
+}
+
 async function main(): Promise<void> {
+  const warning = threadPoolWarning();
+  if (warning) console.warn(warning);
   let config: Config;
   try {
     config = loadConfig();

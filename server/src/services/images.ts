@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
+import { IMAGE_WORKERS, SHARP_THREADS } from '../work-limits.ts';
 
 /** The largest picture file accepted from a client. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -17,6 +19,18 @@ export const MAX_STORED_SIDE = 1600;
 export const MAX_INPUT_PIXELS = 40_000_000;
 const WEBP_QUALITY = 80;
 const STORED_EXTENSION = '.webp';
+
+// Each re-encode blocks one libuv thread, which sign-ins (scrypt) and file serving share: at
+// most IMAGE_WORKERS at once, each with SHARP_THREADS libvips threads; the rest queue up.
+sharp.concurrency(SHARP_THREADS);
+// No cache of decoded pictures: each is read once, and memory goes back after every upload.
+sharp.cache(false);
+const reencodes = pLimit(IMAGE_WORKERS);
+
+/** Pictures being read or re-encoded now, and those waiting for their turn. */
+export function imageWork(): { active: number; waiting: number } {
+  return { active: reencodes.activeCount, waiting: reencodes.pendingCount };
+}
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -77,7 +91,10 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
   const format = sniffImageFormat(bytes);
   if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
   if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
+  return reencodes(() => reencode(bytes, format));
+}
 
+async function reencode(bytes: Buffer, format: ImageFormat): Promise<Buffer> {
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
   // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.

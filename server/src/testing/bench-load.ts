@@ -22,9 +22,10 @@ import { photoPixels } from './pictures.ts';
 import { TEST_KEYS } from './test-server.ts';
 
 const UPLOADS = Math.max(1, Math.min(100, Number(process.argv[2] ?? 20) || 20));
-const PICTURE_SAMPLES = 40;
-const SIGN_IN_SAMPLES = 12;
+const PICTURE_SAMPLES = 100;
+const SIGN_IN_SAMPLES = 20;
 const WARM_UP_MS = 1500;
+const SAMPLE_TIME_LIMIT_MS = 30_000;
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const startCommand = (JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
@@ -82,9 +83,11 @@ interface Figures {
   p90: number;
 }
 
+/** `count` requests one after the other, or fewer when they take longer than SAMPLE_TIME_LIMIT_MS. */
 async function sample(count: number, action: () => Promise<Response>): Promise<Figures> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) times.push(await timed(action));
+  const started = performance.now();
+  while (times.length < count && (times.length < 5 || performance.now() - started < SAMPLE_TIME_LIMIT_MS)) times.push(await timed(action));
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, p90: times[Math.min(times.length - 1, Math.floor(times.length * 0.9))]! };
 }
@@ -124,8 +127,8 @@ try {
       uploadsDone++;
     }
   });
-  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
   const loadStarted = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
   const loaded = { picture: await sample(PICTURE_SAMPLES, fetchPicture), signIn: await sample(SIGN_IN_SAMPLES, signIn) };
   const loadSeconds = (performance.now() - loadStarted) / 1000;
   loading = false;
@@ -138,7 +141,7 @@ try {
   console.log(`${''.padEnd(24)}${'ocioso'.padStart(10)}${'p90'.padStart(10)}${'com carga'.padStart(10)}${'p90'.padStart(10)}${'razão'.padStart(10)}`);
   console.log(row('foto guardada (GET)', idle.picture, loaded.picture));
   console.log(row('entrada (login.php)', idle.signIn, loaded.signIn));
-  console.log(`envios concluídos: ${uploadsDone} (${(uploadsDone / loadSeconds).toFixed(1)}/s durante a medição; média ${(uploadTime / Math.max(1, uploadsDone)).toFixed(0)} ms cada)`);
+  console.log(`envios concluídos: ${uploadsDone} (${(uploadsDone / loadSeconds).toFixed(1)}/s; média ${(uploadTime / Math.max(1, uploadsDone)).toFixed(0)} ms cada)`);
 } finally {
   stopServer(child);
   await rm(dataDir, { recursive: true, force: true });
