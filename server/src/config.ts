@@ -48,7 +48,18 @@ export interface Config {
   trustProxy: false | number | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
+  /** How long an SMTP server may take to accept the connection, to greet, and to answer each step. */
+  mailTimeouts: MailTimeouts;
 }
+
+export interface MailTimeouts {
+  connectionMs: number;
+  greetingMs: number;
+  socketMs: number;
+}
+
+/** A stalled mail server fails a sign-up or a reset within seconds, not the 10 minutes of nodemailer's defaults. */
+export const DEFAULT_MAIL_TIMEOUTS: MailTimeouts = { connectionMs: 10_000, greetingMs: 10_000, socketMs: 30_000 };
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -161,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     lockMinutes: lockMinutes!,
     trustProxy: trustProxy!,
     production,
+    mailTimeouts: DEFAULT_MAIL_TIMEOUTS,
   };
 }
 

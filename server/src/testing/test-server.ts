@@ -21,6 +21,8 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Extra settings, as environment variables (DATA_DIR and the keys are set already). */
   env?: Record<string, string>;
+  /** Settings that no variable sets, e.g. short mail time-outs. */
+  config?: Partial<Config>;
 }
 
 export interface TestServer {
@@ -40,13 +42,16 @@ export interface TestServer {
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-test-'));
-  const config = loadConfig({
-    WEB_DIR: path.join(dataDir, 'web-not-built'),
-    ...options.env,
-    DATA_DIR: dataDir,
-    APP_ID: TEST_KEYS.appId,
-    REST_API_KEY: TEST_KEYS.restApiKey,
-  });
+  const config: Config = {
+    ...loadConfig({
+      WEB_DIR: path.join(dataDir, 'web-not-built'),
+      ...options.env,
+      DATA_DIR: dataDir,
+      APP_ID: TEST_KEYS.appId,
+      REST_API_KEY: TEST_KEYS.restApiKey,
+    }),
+    ...options.config,
+  };
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
