@@ -18,6 +18,7 @@ import { herdRoutes } from './routes/herd.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
+import { startSessionSweep } from './services/session-sweep.ts';
 
 /** One line per feature. */
 const routeModules: RouteModule[] = [sessionRoutes, herdRoutes, accountRoutes, devOutboxRoutes];
@@ -99,6 +100,13 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   for (const register of routeModules) await register(app, ctx);
   await installWebApp(app, ctx);
+
+  // Expired sessions and retired tokens are swept on a timer, from start until close.
+  let stopSessionSweep = () => {};
+  app.addHook('onReady', async () => {
+    stopSessionSweep = startSessionSweep(db, ctx.now, app.log);
+  });
+  app.addHook('onClose', async () => stopSessionSweep());
 
   await app.ready();
   return app;
