@@ -9,6 +9,7 @@ import { assertAppKeys } from './http/app-keys-check.ts';
 import { isApiRequest } from './http/api-requests.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { installRequestDeadlines, serverTimeoutOptions } from './http/request-deadlines.ts';
 import { installSessionGuard } from './http/session-guard.ts';
 import { trustProxyOption } from './http/trust-proxy.ts';
 import { installWebApp } from './http/web-app.ts';
@@ -82,11 +83,13 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
+    ...serverTimeoutOptions(config.requestTimeouts),
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
+  installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.

@@ -50,7 +50,29 @@ export interface Config {
   production: boolean;
   /** How long an SMTP server may take to accept the connection, to greet, and to answer each step. */
   mailTimeouts: MailTimeouts;
+  requestTimeouts: RequestTimeouts;
 }
+
+export interface RequestTimeouts {
+  /** A photograph upload (multipart) must arrive whole within this; the app itself gives up after 600 s. */
+  uploadMs: number;
+  /** Any other request body must arrive whole within this. */
+  bodyMs: number;
+  /** The request line and headers. */
+  headersMs: number;
+  /** A socket with nothing going either way is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
+  uploadMs: 600_000,
+  bodyMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
 
 export interface MailTimeouts {
   connectionMs: number;
@@ -173,6 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy!,
     production,
     mailTimeouts: DEFAULT_MAIL_TIMEOUTS,
+    requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
   };
 }
 
