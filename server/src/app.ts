@@ -10,6 +10,7 @@ import { isApiRequest } from './http/api-requests.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installRequestDeadlines, serverTimeoutOptions } from './http/request-deadlines.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { installSessionGuard } from './http/session-guard.ts';
 import { trustProxyOption } from './http/trust-proxy.ts';
 import { installWebApp } from './http/web-app.ts';
@@ -91,6 +92,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
+  await installSecurityHeaders(app, config);
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
