@@ -1,7 +1,9 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
+import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { outboxDir } from './services/mail.ts';
 
 /** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
@@ -39,8 +41,20 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  try {
+    assertUsableDataDir(config.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
   const db = openDatabase(config);
   await migrateToLatest(db);
+  // Nothing is being uploaded yet: any picture that no row names is left from a crash.
+  const swept = await sweepUnusedPictures(db, config.uploadsDir);
   const keys = resolveAppKeys(config);
   const app = await buildApp(config, { db, keys });
 
@@ -68,6 +82,7 @@ async function main(): Promise<void> {
       `Pastovia em execução: ${addressToOpen(config, port)}`,
       `Pasta de dados: ${config.dataDir}`,
       mailDestination(config, port),
+      ...(swept > 0 ? [`Fotos sem registro apagadas ao iniciar: ${swept}`] : []),
       `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
       `  APP_ID=${keys.appId}`,
       `  REST_API_KEY=${keys.restApiKey}`,

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import fsPromises from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
+import { after, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 import { heicLookalike, makePicture, pngBomb } from '../testing/pictures.ts';
 import {
@@ -139,4 +141,23 @@ describe('decompression bombs', () => {
     const stored = await prepareImage(pngBomb(side, side));
     assert.equal((await sharp(stored).metadata()).width, MAX_STORED_SIDE);
   });
+});
+
+test('a picture write that fails on a full disk leaves no file behind, whole or cut', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-full-disk-'));
+  const realWriteFile = fsPromises.writeFile;
+  // The disk fills up half-way through the file, as a real ENOSPC does.
+  mock.method(fsPromises, 'writeFile', async (file: string, data: Buffer, options: object) => {
+    await realWriteFile(file, data.subarray(0, Math.floor(data.length / 2)), options);
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  syncBuiltinESMExports();
+  try {
+    await assert.rejects(saveImage(dir, await makePicture('jpeg')), (error: unknown) => (error as { code?: string }).code === 'ENOSPC');
+    assert.deepEqual(readdirSync(dir), []);
+  } finally {
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

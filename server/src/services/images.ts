@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
@@ -132,8 +132,41 @@ export async function saveImage(directory: string, bytes: Buffer): Promise<strin
   const prepared = await prepareImage(bytes);
   await mkdir(directory, { recursive: true });
   const name = newFileName();
-  await writeFile(path.join(directory, name), prepared, { flag: 'wx' });
+  // Written under a temporary name and renamed once whole: a full disk or a crash never
+  // leaves a cut picture under a name that a row could point to.
+  const partial = path.join(directory, `${TEMPORARY_PREFIX}${name}${TEMPORARY_SUFFIX}`);
+  try {
+    await writeFile(partial, prepared, { flag: 'wx' });
+    await rename(partial, path.join(directory, name));
+  } catch (error) {
+    await unlink(partial).catch(() => {});
+    throw error;
+  }
   return name;
+}
+
+const TEMPORARY_PREFIX = '.';
+const TEMPORARY_SUFFIX = '.tmp';
+const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
+const TEMPORARY_NAME = /^\.[0-9a-f]{32}\.webp\.tmp$/;
+
+/**
+ * Deletes, from `directory`, the pictures that this server stored but that no row names any
+ * more (a crash between writing a picture and its row), and half-written ones. Files of any
+ * other name are left alone. Meant for start-up, before any request can be storing one.
+ * Returns the names removed.
+ */
+export async function removeUnusedPictures(directory: string, inUse: ReadonlySet<string>): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const unused = names.filter((name) => TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !inUse.has(name)));
+  for (const name of unused) await removeImage(directory, name);
+  return unused;
 }
 
 /**
@@ -150,5 +183,5 @@ export async function removeImage(directory: string, name: string | null | undef
 }
 
 function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+  return typeof name === 'string' && (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || TEMPORARY_NAME.test(name)) && name === path.basename(name);
 }
