@@ -95,10 +95,20 @@ async function sample(count: number, action: () => Promise<Response>): Promise<F
 const photo = await sharp(photoPixels(4000, 3000, 20), { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-bench-'));
 const { child, url } = await startServer(dataDir);
+// Whatever ends this script (an error included), the server goes with it.
+process.once('exit', () => stopServer(child));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopServer(child);
+    process.exit(1);
+  });
+}
 try {
   const db = openDatabase(loadConfig({ DATA_DIR: dataDir, APP_ID: TEST_KEYS.appId, REST_API_KEY: TEST_KEYS.restApiKey }));
   const user = await createActivatedUser(db);
   const token = await createSession(db, user.id);
+  // Another farmer signs in meanwhile (each sign-in opens a session, and a user keeps only so many).
+  const other = await createActivatedUser(db);
 
   const upload = () => fetch(`${url}/register_cattle.php`, { method: 'POST', headers: headers(token), body: uploadForm(user.id, user.email, photo) });
   await timed(upload);
@@ -110,12 +120,13 @@ try {
     fetch(`${url}/login.php`, {
       method: 'POST',
       headers: { ...headers(), 'content-type': 'application/json' },
-      body: JSON.stringify({ email: user.email, senha: user.password }),
+      body: JSON.stringify({ email: other.email, senha: other.password }),
     });
 
   await sample(5, fetchPicture);
   await sample(2, signIn);
   const idle = { picture: await sample(PICTURE_SAMPLES, fetchPicture), signIn: await sample(SIGN_IN_SAMPLES, signIn) };
+  console.error('medido ocioso; agora com carga…');
 
   let loading = true;
   let uploadsDone = 0;
