@@ -54,7 +54,9 @@ test('time to the first painted card: 10 versus 5,000 animals', async ({ page })
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) times.push(await timeToFirstCard(page));
     results[count] = median(times);
-    console.log(`${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
   }
   console.log(`razão 5000/10: ${(results[5000] / results[10]).toFixed(2)}`);
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { createSignedInUser } from '../support/seed';
 
 // Screens below the top one stay in the page: look only at what is visible.
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) =>
+  locator.filter({ visible: true });
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -47,7 +48,11 @@ async function registerAnimal(
 }
 
 test('a farmer registers, views, edits, puts on sale and deletes animals', async ({ page }) => {
-  const user = createSignedInUser({ name: 'Carlos Mendes', endereco: 'Sítio Boa Vista, Lavras - MG', telefone: '(35) 99999-1234' });
+  const user = createSignedInUser({
+    name: 'Carlos Mendes',
+    endereco: 'Sítio Boa Vista, Lavras - MG',
+    telefone: '(35) 99999-1234',
+  });
   await page.goto('/splash');
   await page.evaluate((token) => window.localStorage.setItem('token', token), user.token);
   await page.goto('/');

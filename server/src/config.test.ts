@@ -61,12 +61,15 @@ test('invalid values are refused with a message naming the setting', () => {
     [{ CONTACT_EMAIL: 'sem-arroba' }, /CONTACT_EMAIL/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => loadConfig(env), (error: unknown) => {
-      assert.ok(error instanceof ConfigError, JSON.stringify(env));
-      assert.match(error.message, message, JSON.stringify(env));
-      assert.doesNotMatch(error.message, /segredo/, 'a database password must not be echoed');
-      return true;
-    });
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => {
+        assert.ok(error instanceof ConfigError, JSON.stringify(env));
+        assert.match(error.message, message, JSON.stringify(env));
+        assert.doesNotMatch(error.message, /segredo/, 'a database password must not be echoed');
+        return true;
+      },
+    );
   }
 });
 
@@ -83,7 +86,11 @@ test('mail and sign-in settings', () => {
   assert.equal(defaults.production, false);
   assert.equal(defaults.mailFrom, 'Pastovia <nao-responda@localhost>');
 
-  const production = loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', LOCK_MINUTES: '30' });
+  const production = loadConfig({
+    NODE_ENV: 'production',
+    PUBLIC_URL: 'https://pastovia.example.com',
+    LOCK_MINUTES: '30',
+  });
   assert.equal(production.production, true);
   assert.equal(production.lockMinutes, 30);
   assert.equal(production.mailFrom, 'Pastovia <nao-responda@pastovia.example.com>');
@@ -97,7 +104,11 @@ test('mail and sign-in settings', () => {
     [{ TIME_ZONE: 'America/Pasto_Verde' }, /TIME_ZONE/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
 });
 

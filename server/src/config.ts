@@ -116,7 +116,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const sessionDays = parseInteger(read('SESSION_DAYS'), DEFAULT_SESSION_DAYS, 1, 3650);
   if (sessionDays === undefined) {
-    problems.push(`SESSION_DAYS deve ser um número inteiro de dias entre 1 e 3650 (recebido "${read('SESSION_DAYS')}").`);
+    problems.push(
+      `SESSION_DAYS deve ser um número inteiro de dias entre 1 e 3650 (recebido "${read('SESSION_DAYS')}").`,
+    );
   }
 
   const host = read('HOST') ?? '127.0.0.1';
@@ -128,9 +130,14 @@ export function loadConfig(env: Env = process.env): Config {
   const appId = read('APP_ID');
   const restApiKey = read('REST_API_KEY');
   if ((appId === undefined) !== (restApiKey === undefined)) {
-    problems.push('APP_ID e REST_API_KEY devem ser definidos juntos (ou nenhum dos dois, para gerá-los automaticamente).');
+    problems.push(
+      'APP_ID e REST_API_KEY devem ser definidos juntos (ou nenhum dos dois, para gerá-los automaticamente).',
+    );
   }
-  for (const [name, value] of [['APP_ID', appId], ['REST_API_KEY', restApiKey]] as const) {
+  for (const [name, value] of [
+    ['APP_ID', appId],
+    ['REST_API_KEY', restApiKey],
+  ] as const) {
     if (value !== undefined && !APP_KEY_PATTERN.test(value)) {
       problems.push(`${name} deve ter exatamente 40 caracteres alfanuméricos.`);
     }
@@ -146,7 +153,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const lockMinutes = parseInteger(read('LOCK_MINUTES'), DEFAULT_LOCK_MINUTES, 1, 1440);
   if (lockMinutes === undefined) {
-    problems.push(`LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`);
+    problems.push(
+      `LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`,
+    );
   }
 
   const trustProxy = parseTrustProxy(read('TRUST_PROXY'), problems);
@@ -164,7 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('PUBLIC_URL é obrigatório em produção: é o endereço usado nos links dos e-mails.');
   }
 
-  const mailFrom = read('MAIL_FROM') ?? `Pastovia <nao-responda@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+  const mailFrom =
+    read('MAIL_FROM') ?? `Pastovia <nao-responda@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
   if (!/^[^\r\n@]+@[^\r\n@]+$/.test(mailFrom)) {
     problems.push(`MAIL_FROM deve conter um endereço de e-mail (recebido "${mailFrom}").`);
   }
@@ -215,10 +225,15 @@ function parseTrustProxy(text: string | undefined, problems: string[]): false | 
     const hops = Number(text);
     if (hops >= 1 && hops <= 10) return hops;
   } else {
-    const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
     if (entries.length > 0 && entries.every(isProxyAddress)) return entries;
   }
-  problems.push(`TRUST_PROXY deve ser true (um proxy), um número de proxies de 1 a 10, ou uma lista de endereços IP ou sub-redes separados por vírgula (recebido "${text}").`);
+  problems.push(
+    `TRUST_PROXY deve ser true (um proxy), um número de proxies de 1 a 10, ou uma lista de endereços IP ou sub-redes separados por vírgula (recebido "${text}").`,
+  );
   return undefined;
 }
 

@@ -29,7 +29,12 @@ test('a DATA_DIR that cannot be created or written stops the start with one clea
       assert.equal(result.status, 1, dataDir);
       const lines = result.stderr.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('Aviso:'));
       assert.equal(lines.length, 1, result.stderr);
-      assert.match(lines[0]!, new RegExp(`^A pasta de dados DATA_DIR=${dataDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} não pode ser usada: .+\\.$`));
+      assert.match(
+        lines[0]!,
+        new RegExp(
+          `^A pasta de dados DATA_DIR=${dataDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} não pode ser usada: .+\\.$`,
+        ),
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -12,22 +12,34 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Threads of a process that ran the probe with these node options (after putting work on the pool). */
 function threadsWith(nodeOptions: string[], env: NodeJS.ProcessEnv): number {
-  const out = execFileSync(process.execPath, [...nodeOptions, 'src/testing/thread-count-probe.ts'], { cwd: serverDir, env, encoding: 'utf8' });
+  const out = execFileSync(process.execPath, [...nodeOptions, 'src/testing/thread-count-probe.ts'], {
+    cwd: serverDir,
+    env,
+    encoding: 'utf8',
+  });
   return Number(out.trim());
 }
 
-test('the start script sizes the thread pool before anything uses it: picture work gets its own threads', { skip: !existsSync('/proc/self/task') }, () => {
-  const start = (JSON.parse(readFileSync(`${serverDir}/package.json`, 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const startOptions = start.replace(/^node\s+/, '').replace(/\s+src\/main\.ts$/, '').split(/\s+/);
-  const env = { ...process.env };
-  delete env.UV_THREADPOOL_SIZE;
-  const plain = threadsWith(['--import', 'tsx'], env);
-  const started = threadsWith(startOptions, env);
-  assert.equal(started - plain, THREAD_POOL_SIZE - 4, `start options: ${startOptions.join(' ')}`);
-  assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + OTHER_WORK_THREADS);
-  assert.ok(IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1);
-  assert.equal(sharp.concurrency(), SHARP_THREADS);
-});
+test(
+  'the start script sizes the thread pool before anything uses it: picture work gets its own threads',
+  { skip: !existsSync('/proc/self/task') },
+  () => {
+    const start = (JSON.parse(readFileSync(`${serverDir}/package.json`, 'utf8')) as { scripts: { start: string } })
+      .scripts.start;
+    const startOptions = start
+      .replace(/^node\s+/, '')
+      .replace(/\s+src\/main\.ts$/, '')
+      .split(/\s+/);
+    const env = { ...process.env };
+    delete env.UV_THREADPOOL_SIZE;
+    const plain = threadsWith(['--import', 'tsx'], env);
+    const started = threadsWith(startOptions, env);
+    assert.equal(started - plain, THREAD_POOL_SIZE - 4, `start options: ${startOptions.join(' ')}`);
+    assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + OTHER_WORK_THREADS);
+    assert.ok(IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1);
+    assert.equal(sharp.concurrency(), SHARP_THREADS);
+  },
+);
 
 test('at most IMAGE_WORKERS pictures are re-encoded at once; the others wait, and all get done', async () => {
   const photo = await makePicture('jpeg', { width: 1200, height: 900 });

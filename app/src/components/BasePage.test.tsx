@@ -18,7 +18,8 @@ function openMenu() {
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
 }
 
-const entryTitles = () => screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel ?? entry.props['aria-label']);
+const entryTitles = () =>
+  screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel ?? entry.props['aria-label']);
 
 describe('BasePage', () => {
   test.each([

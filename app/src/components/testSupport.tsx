@@ -17,7 +17,10 @@ export type { FakeHttp, TestController as TestSession } from '../testing/control
 export function registerTestController(
   options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
 ): TestController {
-  const session = createTestController({ stack: options.stack ?? ['/home'], http: fakeHttp(() => options.answer ?? {}) });
+  const session = createTestController({
+    stack: options.stack ?? ['/home'],
+    http: fakeHttp(() => options.answer ?? {}),
+  });
   session.controller.user = new UserModel(options.user ?? {});
   return session;
 }

@@ -140,7 +140,10 @@ export class AuthRepository {
       .addText('id_cattle', String(animalId))
       .addText('milk_liters', milk)
       .addText('insemination_date', inseminationDate);
-    for (const [name, image] of [['image1', image1], ['image2', image2]] as const) {
+    for (const [name, image] of [
+      ['image1', image1],
+      ['image2', image2],
+    ] as const) {
       if (image) body.addFile(name, image);
       else body.addText(name, '');
     }

@@ -9,8 +9,7 @@ export interface LocalFile {
 }
 
 export type MultipartPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: string; file: LocalFile };
+  { kind: 'text'; name: string; value: string } | { kind: 'file'; name: string; file: LocalFile };
 
 /** A multipart form of text fields and files, kept in the order they were added. */
 export class MultipartBody {

@@ -36,7 +36,9 @@ describe('imagePicker.crop', () => {
   });
 
   it('a cancelled crop gives null', async () => {
-    openCropper.mockRejectedValue(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }));
+    openCropper.mockRejectedValue(
+      Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }),
+    );
     expect(await imagePicker.crop({ uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' }, CROP_OPTIONS)).toBeNull();
   });
 });

@@ -83,9 +83,7 @@ describe('the navigation facade', () => {
   test('a screen reads the argument and the text parameters it was opened with', async () => {
     const navigator = new StackNavigator();
     await mountWith(navigator);
-    act(() =>
-      navigator.open(Routes.profileAnimal, { arguments: { name: 'Mimosa' }, parameters: { id: '3' } }),
-    );
+    act(() => navigator.open(Routes.profileAnimal, { arguments: { name: 'Mimosa' }, parameters: { id: '3' } }));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '3', __arguments: { name: 'Mimosa' } });
   });
 });

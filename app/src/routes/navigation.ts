@@ -36,7 +36,7 @@ export class StackNavigator implements Navigator {
   }
 
   currentRoute(): string | null {
-    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name ?? null : null;
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
   }
 
   open(route: RouteName, options: OpenOptions = {}) {
@@ -56,9 +56,7 @@ export class StackNavigator implements Navigator {
   removeAllAndOpen(route: RouteName, options: OpenOptions = {}) {
     this.run(() => {
       this.overlays.clear();
-      navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }),
-      );
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }));
     });
   }
 

@@ -47,7 +47,11 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addColumn('used_at', 'text')
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('account_links_user_purpose').on('account_links').columns(['user_id', 'purpose', 'created_at']).execute();
+        await db.schema
+          .createIndex('account_links_user_purpose')
+          .on('account_links')
+          .columns(['user_id', 'purpose', 'created_at'])
+          .execute();
 
         await withId(db.schema.createTable('login_failures'))
           .addColumn('ip', 'text', (col) => col.notNull())

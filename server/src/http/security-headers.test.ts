@@ -7,10 +7,16 @@ import { after, before, describe, test } from 'node:test';
 import { api, startTestServer, type TestServer } from '../testing/index.ts';
 
 function directives(header: string | null): Map<string, string> {
-  return new Map((header ?? '').split(';').map((part) => part.trim()).filter(Boolean).map((part) => {
-    const [name = '', ...values] = part.split(/\s+/);
-    return [name, values.join(' ')];
-  }));
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [name = '', ...values] = part.split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+  );
 }
 
 describe('security headers', () => {
@@ -18,7 +24,10 @@ describe('security headers', () => {
   let webDir: string;
   before(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-web-'));
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><style>#root{display:flex}</style></head><body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>');
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><html><head><style>#root{display:flex}</style></head><body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>',
+    );
     server = await startTestServer({ env: { WEB_DIR: webDir } });
   });
   after(async () => {

@@ -19,8 +19,7 @@ export interface WebClientConfig {
 }
 
 export const WEB_APP_NOT_BUILT =
-  'O aplicativo web do Pastovia ainda não foi gerado.\n' +
-  'Execute "npm run build:web" e recarregue esta página.\n';
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e recarregue esta página.\n';
 
 export function webClientConfig(ctx: AppContext): WebClientConfig {
   return {
@@ -101,7 +100,11 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       html = await readFile(indexFile, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(WEB_APP_NOT_BUILT);
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(WEB_APP_NOT_BUILT);
     }
     return reply
       .type('text/html; charset=utf-8')

@@ -52,12 +52,18 @@ ${linkList(message.links)}`,
 }
 
 export function outboxMessageMissingPage(): string {
-  return page('Mensagem não encontrada', html`<h1>Mensagem não encontrada</h1>
+  return page(
+    'Mensagem não encontrada',
+    html`<h1>Mensagem não encontrada</h1>
 <p class="erro">Não há mensagem com esse nome na caixa de saída.</p>
-<p><a href="/dev/outbox">Voltar à caixa de saída</a></p>`);
+<p><a href="/dev/outbox">Voltar à caixa de saída</a></p>`,
+  );
 }
 
 export function outboxLocalOnlyPage(): string {
-  return page('Acesso negado', html`<h1>Acesso negado</h1>
-<p class="erro">A caixa de saída só pode ser lida neste computador (localhost).</p>`);
+  return page(
+    'Acesso negado',
+    html`<h1>Acesso negado</h1>
+<p class="erro">A caixa de saída só pode ser lida neste computador (localhost).</p>`,
+  );
 }

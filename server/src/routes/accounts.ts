@@ -67,7 +67,8 @@ function signUpProblem(name: string, email: string, password: string): string | 
   if (name === '') return NAME_MISSING;
   if (name.length < 5 || name.length > 20) return NAME_LENGTH;
   if (email === '') return EMAIL_MISSING;
-  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) return EMAIL_INVALID;
+  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH)
+    return EMAIL_INVALID;
   if (password === '') return PASSWORD_MISSING;
   if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   return undefined;
@@ -176,17 +177,25 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
       .executeTakeFirst();
     if (noticeClaimed.numUpdatedRows === 0n) return { error: 'ContaCriada' };
     const releaseNotice = () =>
-      db.updateTable('users').set({ sign_up_notice_at: existing.sign_up_notice_at }).where('id', '=', existing.id).execute();
+      db
+        .updateTable('users')
+        .set({ sign_up_notice_at: existing.sign_up_notice_at })
+        .where('id', '=', existing.id)
+        .execute();
     if (existing.active === 1) {
       await sendOrUndo(request, signUpAttemptMail(existing.email), async () => {
         await releaseNotice();
       });
     } else {
       const link = await issueAccountLink(db, existing.id, 'activation', at, ACTIVATION_LINK_MS);
-      await sendOrUndo(request, signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)), async () => {
-        await deleteAccountLink(db, link.id);
-        await releaseNotice();
-      });
+      await sendOrUndo(
+        request,
+        signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)),
+        async () => {
+          await deleteAccountLink(db, link.id);
+          await releaseNotice();
+        },
+      );
     }
     return { error: 'ContaCriada' };
   });
@@ -195,7 +204,8 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
   app.get('/activate', async (request, reply) => {
     const at = now();
     const lookup = await findAccountLink(db, queryToken(request), 'activation', at);
-    if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), activationProblemPage(lookup.status));
+    if (lookup.status !== 'valid')
+      return sendPage(reply, problemStatus(lookup.status), activationProblemPage(lookup.status));
     const { link } = lookup;
     const activated = await db.transaction().execute(async (trx) => {
       if (!(await useAccountLink(trx, link.id, at))) return false;
@@ -279,15 +289,20 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
   app.get('/reset-password', async (request, reply) => {
     const token = queryToken(request);
     const lookup = await findAccountLink(db, token, 'password_reset', now());
-    if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
+    if (lookup.status !== 'valid')
+      return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
     return sendPage(reply, 200, resetFormPage(token));
   });
 
   // The reset form posts form-urlencoded; only this route reads that format.
   await app.register(async (forms) => {
-    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-    });
+    forms.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+      },
+    );
 
     /** Sets the new password, spends the link and signs the user out everywhere. */
     forms.post('/reset-password', async (request, reply: FastifyReply) => {
@@ -296,7 +311,8 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
       const password = text(fields.senha);
       const at = now();
       const lookup = await findAccountLink(db, token, 'password_reset', at);
-      if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
+      if (lookup.status !== 'valid')
+        return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
       if (password !== text(fields.confirmacao)) return sendPage(reply, 400, resetFormPage(token, PASSWORDS_DIFFER));
       if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, 400, resetFormPage(token, PASSWORD_TOO_SHORT));
 
@@ -306,7 +322,11 @@ export const accountRoutes: RouteModule = async (app, { db, config, now }) => {
         if (!(await useAccountLink(trx, lookup.link.id, at))) return false;
         await retireAccountLinks(trx, userId, 'password_reset', at);
         // Whoever reads the mailbox may sign in again at once: the lock goes too.
-        await trx.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, locked_until: null }).where('id', '=', userId).execute();
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+          .where('id', '=', userId)
+          .execute();
         await deleteUserSessions(trx, userId);
         return true;
       });

@@ -1,7 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { sendPage } from '../pages/html.ts';
-import { outboxListPage, outboxLocalOnlyPage, outboxMessageMissingPage, outboxMessagePage } from '../pages/outbox-pages.ts';
+import {
+  outboxListPage,
+  outboxLocalOnlyPage,
+  outboxMessageMissingPage,
+  outboxMessagePage,
+} from '../pages/outbox-pages.ts';
 import { listOutbox, outboxDir, readOutboxMessage } from '../services/mail.ts';
 
 /**

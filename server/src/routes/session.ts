@@ -72,7 +72,11 @@ export const sessionRoutes: RouteModule = (app, { db, config, now }) => {
     },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await db.updateTable('users').set({ ultimo_acesso: request.body.ultimo_acesso }).where('id', '=', user.id).execute();
+      await db
+        .updateTable('users')
+        .set({ ultimo_acesso: request.body.ultimo_acesso })
+        .where('id', '=', user.id)
+        .execute();
       return reply.code(200).send();
     },
   );

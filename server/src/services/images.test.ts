@@ -38,7 +38,11 @@ describe('sniffImageFormat', () => {
       ['empty', Buffer.alloc(0), undefined],
       ['PNG signature cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47]), undefined],
       ['a RIFF file that is not WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
-      ['an ftyp box larger than the file', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]), undefined],
+      [
+        'an ftyp box larger than the file',
+        Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]),
+        undefined,
+      ],
     ];
     for (const [label, bytes, format] of cases) assert.equal(sniffImageFormat(bytes), format, label);
   });
@@ -153,7 +157,10 @@ test('a picture write that fails on a full disk leaves no file behind, whole or 
   });
   syncBuiltinESMExports();
   try {
-    await assert.rejects(saveImage(dir, await makePicture('jpeg')), (error: unknown) => (error as { code?: string }).code === 'ENOSPC');
+    await assert.rejects(
+      saveImage(dir, await makePicture('jpeg')),
+      (error: unknown) => (error as { code?: string }).code === 'ENOSPC',
+    );
     assert.deepEqual(readdirSync(dir), []);
   } finally {
     mock.restoreAll();

@@ -64,8 +64,10 @@ const AVIF_BRANDS = new Set(['avif', 'avis']);
 /** The picture format that a file's first bytes announce, whatever its name or declared type. */
 export function sniffImageFormat(bytes: Buffer): ImageFormat | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   if (isHeic(bytes)) return 'heic';
   return undefined;
 }
@@ -106,7 +108,8 @@ async function reencode(bytes: Buffer, format: ImageFormat): Promise<Buffer> {
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
     }
-    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS) throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS)
+      throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     return await input()
       .rotate()
       .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -183,5 +186,9 @@ export async function removeImage(directory: string, name: string | null | undef
 }
 
 function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || TEMPORARY_NAME.test(name)) && name === path.basename(name);
+  return (
+    typeof name === 'string' &&
+    (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || TEMPORARY_NAME.test(name)) &&
+    name === path.basename(name)
+  );
 }

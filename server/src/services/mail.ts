@@ -28,7 +28,9 @@ export function outboxDir(config: Pick<Config, 'dataDir'>): string {
  * Through SMTP when SMTP_URL is set; otherwise every message is written to
  * DATA_DIR/outbox as an .eml file, to be read in development.
  */
-export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'> & Partial<Pick<Config, 'mailTimeouts'>>): Mailer {
+export function createMailer(
+  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'> & Partial<Pick<Config, 'mailTimeouts'>>,
+): Mailer {
   if (config.smtpUrl !== undefined) {
     const timeouts = config.mailTimeouts ?? DEFAULT_MAIL_TIMEOUTS;
     const transport = nodemailer.createTransport({
@@ -107,7 +109,13 @@ export async function listOutbox(dir: string): Promise<OutboxMessage[]> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  const messages = await Promise.all(names.filter(isOutboxName).sort().reverse().map((name) => readOutboxMessage(dir, name)));
+  const messages = await Promise.all(
+    names
+      .filter(isOutboxName)
+      .sort()
+      .reverse()
+      .map((name) => readOutboxMessage(dir, name)),
+  );
   return messages.filter((message): message is OutboxMessage => message !== undefined);
 }
 

@@ -27,11 +27,25 @@ test('at start-up the pictures that no row names and half-written ones go; named
   const dirs = animalPictureDirs(uploads);
   for (const folder of Object.values(dirs)) mkdirSync(folder, { recursive: true });
   const user = await createActivatedUser(db);
-  await db.updateTable('users').set({ avatar: stored(9) }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ avatar: stored(9) })
+    .where('id', '=', user.id)
+    .execute();
   await insertAnimal(db, {
-    user_id: user.id, name: 'Mimosa', breed: 'Girolando', gender: 'Fêmea', birth_date: null, weight: '350',
-    milk_liters: null, insemination_date: null, sale_date: null,
-    avatar: stored(1), image1: stored(2), image2: null, created_at: new Date().toISOString(),
+    user_id: user.id,
+    name: 'Mimosa',
+    breed: 'Girolando',
+    gender: 'Fêmea',
+    birth_date: null,
+    weight: '350',
+    milk_liters: null,
+    insemination_date: null,
+    sale_date: null,
+    avatar: stored(1),
+    image1: stored(2),
+    image2: null,
+    created_at: new Date().toISOString(),
   });
   const files: Array<[string, string]> = [
     [dirs.avatars, stored(1)], // the animal's photograph

@@ -9,7 +9,8 @@ import { removeUnusedPictures } from './images.ts';
 async function picturesInUse(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
   const animals = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
-  for (const animal of animals) for (const name of [animal.avatar, animal.image1, animal.image2]) if (name) names.add(name);
+  for (const animal of animals)
+    for (const name of [animal.avatar, animal.image1, animal.image2]) if (name) names.add(name);
   const users = await db.selectFrom('users').select('avatar').where('avatar', 'is not', null).execute();
   for (const user of users) if (user.avatar) names.add(user.avatar);
   return names;
@@ -22,6 +23,7 @@ async function picturesInUse(db: Db): Promise<Set<string>> {
 export async function sweepUnusedPictures(db: Db, uploadsDir: string): Promise<number> {
   const inUse = await picturesInUse(db);
   let removed = 0;
-  for (const dir of Object.values(animalPictureDirs(uploadsDir))) removed += (await removeUnusedPictures(dir, inUse)).length;
+  for (const dir of Object.values(animalPictureDirs(uploadsDir)))
+    removed += (await removeUnusedPictures(dir, inUse)).length;
   return removed;
 }

@@ -122,7 +122,11 @@ test('a retired token answers, during its grace, with the token that replaced it
   }
   assert.equal(await sessionRows(user), 2);
   // The database alone does not hold the successor in a usable form.
-  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
   assert.ok(row.successor_sealed !== null && !row.successor_sealed.includes(first.token));
 });
 
@@ -131,7 +135,10 @@ test('two validations of one token at the same moment get one successor', async 
   const { token } = await createSession(db, user, start, 30);
   const found = await findSession(db, token, start);
   if (found.status !== 'valid') return assert.fail('session should be valid');
-  const [a, b] = await Promise.all([rotateSession(db, found.session, start, 30), rotateSession(db, found.session, start, 30)]);
+  const [a, b] = await Promise.all([
+    rotateSession(db, found.session, start, 30),
+    rotateSession(db, found.session, start, 30),
+  ]);
   assert.ok(a);
   assert.deepEqual(a, b);
   assert.equal(await sessionRows(user), 2);
@@ -140,7 +147,8 @@ test('two validations of one token at the same moment get one successor', async 
 test('a user keeps at most MAX_LIVE_SESSIONS sessions: a new one ends the oldest', async () => {
   const user = (await createActivatedUser(db)).id;
   const tokens: string[] = [];
-  for (let i = 0; i < MAX_LIVE_SESSIONS + 5; i++) tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
+  for (let i = 0; i < MAX_LIVE_SESSIONS + 5; i++)
+    tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
   const at = later(MAX_LIVE_SESSIONS * 1000 + 5000);
   const statuses = await Promise.all(tokens.map(async (token) => (await findSession(db, token, at)).status));
   assert.deepEqual(statuses, [...Array(5).fill('unknown'), ...Array(MAX_LIVE_SESSIONS).fill('valid')]);

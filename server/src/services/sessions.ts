@@ -18,9 +18,7 @@ export interface IssuedSession {
 export type PresentedSession = Session & { token: string };
 
 export type SessionLookup =
-  | { status: 'unknown' }
-  | { status: 'expired'; session: Session }
-  | { status: 'valid'; session: PresentedSession };
+  { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: PresentedSession };
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -69,7 +67,12 @@ type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'deleteFr
 async function insertSession(trx: Executor, userId: number, token: string, now: Date, expiresAt: Date): Promise<void> {
   await trx
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), expires_at: expiresAt.toISOString(), created_at: now.toISOString() })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: expiresAt.toISOString(),
+      created_at: now.toISOString(),
+    })
     .execute();
 }
 

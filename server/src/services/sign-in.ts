@@ -34,7 +34,8 @@ export type SignInOutcome =
  */
 export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { now } = attempt;
-  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT) return { ok: false, code: 'Bloqueada2' };
+  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT)
+    return { ok: false, code: 'Bloqueada2' };
 
   const user = await findUserByEmail(db, attempt.email.trim());
   if (!user) {
@@ -94,7 +95,12 @@ async function reserveAttempt(db: Db, userId: number, now: Date): Promise<number
   const row = await db
     .updateTable('users')
     .set((eb) => ({
-      failed_logins: eb.case().when('locked_until', 'is not', null).then(1).else(eb('failed_logins', '+', 1)).end(),
+      failed_logins: eb
+        .case()
+        .when('locked_until', 'is not', null)
+        .then(1)
+        .else(eb('failed_logins', '+', 1))
+        .end(),
       locked_until: null,
     }))
     .where('id', '=', userId)

@@ -63,7 +63,11 @@ export async function seedAnimals(db: Db, uploadsDir: string, email: string, cou
   const ids = await db.transaction().execute(async (trx) => {
     const inserted: number[] = [];
     for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-      const batch = await trx.insertInto('cattle').values(rows.slice(at, at + ROWS_PER_INSERT)).returning('id').execute();
+      const batch = await trx
+        .insertInto('cattle')
+        .values(rows.slice(at, at + ROWS_PER_INSERT))
+        .returning('id')
+        .execute();
       inserted.push(...batch.map((row) => row.id));
     }
     return inserted;

@@ -19,7 +19,12 @@ import { findUserByEmail } from '../services/users.ts';
 import { createActivatedUser, createSession, type TestUserInput } from './fixtures.ts';
 import { seedAnimals } from './seed-animals.ts';
 
-async function run(db: Db, command: string | undefined, argument: string | undefined, extra: string | undefined): Promise<unknown> {
+async function run(
+  db: Db,
+  command: string | undefined,
+  argument: string | undefined,
+  extra: string | undefined,
+): Promise<unknown> {
   switch (command) {
     case 'user': {
       const input = JSON.parse(argument ?? '{}') as TestUserInput;
@@ -49,7 +54,9 @@ async function run(db: Db, command: string | undefined, argument: string | undef
       return seedAnimals(db, loadConfig().uploadsDir, argument, Number(extra));
     }
     default:
-      throw new Error('uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count>');
+      throw new Error(
+        'uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count>',
+      );
   }
 }
 

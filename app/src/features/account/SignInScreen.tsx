@@ -55,7 +55,12 @@ export function SignInScreen() {
         />
         <View style={styles.gap} />
         <LoadingButton label="Entrar" onPress={signIn} busy={controller.isLoading} spinnerColor={colors.brandGreen} />
-        <Pressable role="button" aria-label="Esqueceu a senha?" onPress={() => setResetShown(true)} style={styles.forgot}>
+        <Pressable
+          role="button"
+          aria-label="Esqueceu a senha?"
+          onPress={() => setResetShown(true)}
+          style={styles.forgot}
+        >
           <Text style={styles.forgotText}>Esqueceu a senha?</Text>
         </Pressable>
         <View style={styles.separator}>

@@ -42,12 +42,7 @@ export function SignUpScreen() {
   return (
     <View style={styles.screen}>
       <AccountBackground>
-        <Pressable
-          role="button"
-          aria-label="Voltar"
-          onPress={() => controller.navigation.back()}
-          style={styles.back}
-        >
+        <Pressable role="button" aria-label="Voltar" onPress={() => controller.navigation.back()} style={styles.back}>
           <MaterialIcons name="arrow-back" size={40} color={colors.backGreen} />
         </Pressable>
         <VersionText color={colors.white} />
@@ -115,7 +110,16 @@ export function SignUpScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { position: 'absolute', top: 4, left: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   upper: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingTop: 48, paddingBottom: 8 },
   title: { color: colors.brandGreen, fontWeight: 'bold', fontFamily: palatino, fontSize: 30, marginTop: 4 },
   panel: {

@@ -26,7 +26,12 @@ export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfi
             <Button onPress={onCancel} textColor={colors.grey} accessibilityLabel="Cancelar" style={styles.action}>
               Cancelar
             </Button>
-            <Button onPress={onConfirm} textColor={confirmColor} accessibilityLabel={confirmLabel} style={styles.action}>
+            <Button
+              onPress={onConfirm}
+              textColor={confirmColor}
+              accessibilityLabel={confirmLabel}
+              style={styles.action}
+            >
               {confirmLabel}
             </Button>
           </Dialog.Actions>

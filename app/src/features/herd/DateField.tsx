@@ -38,12 +38,7 @@ export function DateField({ label, shownText, onPicked, validator, form, formFie
         form={form}
         formFieldKey={formFieldKey}
       />
-      <Pressable
-        role="button"
-        aria-label={label}
-        onPress={() => void open()}
-        style={styles.tapArea}
-      />
+      <Pressable role="button" aria-label={label} onPress={() => void open()} style={styles.tapArea} />
     </View>
   );
 }

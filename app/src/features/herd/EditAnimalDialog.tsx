@@ -31,14 +31,7 @@ export function EditAnimalDialog({ values, update, animalId, onClose }: Props) {
     if (!form.validate()) return;
     onClose();
     if (animalId === null) return;
-    void controller.updateCattle(
-      values.birthDateSent,
-      chosenBreed,
-      chosenGender,
-      animalId,
-      values.name,
-      values.weight,
-    );
+    void controller.updateCattle(values.birthDateSent, chosenBreed, chosenGender, animalId, values.name, values.weight);
   };
 
   return (

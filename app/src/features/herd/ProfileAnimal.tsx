@@ -126,7 +126,11 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
           <InfoTile icon="monitor-weight" label="Peso" value={textOf(record, 'weight') ?? '0 kg'} />
-          <InfoTile icon="cake" label="Data de Nascimento" value={animalDates.birthLine(textOf(record, 'birth_date'))} />
+          <InfoTile
+            icon="cake"
+            label="Data de Nascimento"
+            value={animalDates.birthLine(textOf(record, 'birth_date'))}
+          />
           {isCow && milk !== null ? (
             <InfoTile icon="local-drink" label="Quantidade de leite atual" value={milkText(record['milk_liters'])} />
           ) : null}
@@ -137,10 +141,18 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
             value={animalDates._formatDate(textOf(record, 'created_at') ?? '')}
           />
           {image1 !== null ? (
-            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image1}`} style={styles.photo} accessibilityLabel="Imagem 1" />
+            <NetworkPicture
+              uri={`${apiBaseUrl}/uploads/img/${image1}`}
+              style={styles.photo}
+              accessibilityLabel="Imagem 1"
+            />
           ) : null}
           {image2 !== null ? (
-            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image2}`} style={styles.photo} accessibilityLabel="Imagem 2" />
+            <NetworkPicture
+              uri={`${apiBaseUrl}/uploads/img/${image2}`}
+              style={styles.photo}
+              accessibilityLabel="Imagem 2"
+            />
           ) : null}
         </View>
         <LoadingButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
@@ -213,7 +225,9 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
 
 /** The line "Data da última inseminação": the date and the gestation since then. */
 function buildInfoTileWithGestacao(insemination: string) {
-  return <InfoTile icon="event" label="Data da última inseminação" value={animalDates.inseminationLine(insemination)} />;
+  return (
+    <InfoTile icon="event" label="Data da última inseminação" value={animalDates.inseminationLine(insemination)} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -90,7 +90,10 @@ describe('ViewGado', () => {
   it.each([
     [herd([]), null],
     [{ result: [] }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
-    [{ error: 'Sem conexão com o servidor. Tente novamente.' }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
+    [
+      { error: 'Sem conexão com o servidor. Tente novamente.' },
+      'Erro ao carregar dados: Dados inválidos recebidos da API.',
+    ],
   ])('an answer %j leaves an empty region, logging %j', async (answer, logLine) => {
     const session = renderHerd(answer);
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -127,7 +130,8 @@ describe('ViewGado', () => {
     await act(() => jest.advanceTimersByTimeAsync(3000));
     const beats = session.http.restRqquest.mock.calls.filter(([, url]) => url.endsWith('/update_last_access.php'));
     expect(beats).toHaveLength(count);
-    if (count) expect(beats[0][2]).toEqual({ id: '7', email: 'ana@pastovia.test', ultimo_acesso: '15/06/2025 - 09:30' });
+    if (count)
+      expect(beats[0][2]).toEqual({ id: '7', email: 'ana@pastovia.test', ultimo_acesso: '15/06/2025 - 09:30' });
   });
 
   it('builds only the cards near the screen for a herd of thousands', async () => {

@@ -25,7 +25,13 @@ export function renderHerdScreen(
 ): HerdSession {
   overrideSettings({ apiBaseUrl: API });
   const session = registerTestController({
-    user: { id: '7', email: 'ana@pastovia.test', telefone: '11 99999-0000', endereco: 'Sítio Boa Vista', ...options.user },
+    user: {
+      id: '7',
+      email: 'ana@pastovia.test',
+      telefone: '11 99999-0000',
+      endereco: 'Sítio Boa Vista',
+      ...options.user,
+    },
     stack: options.stack,
     answer: options.answer,
   });
