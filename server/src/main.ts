@@ -1,8 +1,10 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
+import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { pushOutboxDir } from './services/push-outbox.ts';
 
 /** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
@@ -24,7 +26,18 @@ function addressToOpen(config: Config, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * libuv's thread pool is sized by thread-pool.cjs, which must be loaded with `--require` (as
+ * `npm start` does): by the time this file runs the pool exists already.
+ */
+function threadPoolWarning(): string | undefined {
+  if (process.execArgv.some((arg) => arg.endsWith('thread-pool.cjs'))) return undefined;
+  return 'Aviso: iniciado sem --require ./src/thread-pool.cjs (use npm start): o processamento de fotos pode atrasar entradas e arquivos.';
+}
+
 async function main(): Promise<void> {
+  const warning = threadPoolWarning();
+  if (warning) console.warn(warning);
   let config: Config;
   try {
     config = loadConfig();
@@ -36,8 +49,20 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  try {
+    assertUsableDataDir(config.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
   const db = openDatabase(config);
   await migrateToLatest(db);
+  // Nothing is being uploaded yet: any picture that no row names is left from a crash.
+  const swept = await sweepUnusedPictures(db, config.uploadsDir);
   const keys = resolveAppKeys(config);
   const app = await buildApp(config, { db, keys });
 
@@ -66,6 +91,7 @@ async function main(): Promise<void> {
       `Pasta de dados: ${config.dataDir}`,
       mailDestination(config, port),
       pushDestination(config, port),
+      ...(swept > 0 ? [`Fotos sem registro apagadas ao iniciar: ${swept}`] : []),
       `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
       `  APP_ID=${keys.appId}`,
       `  REST_API_KEY=${keys.restApiKey}`,

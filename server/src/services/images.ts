@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
+import { IMAGE_WORKERS, SHARP_THREADS } from '../work-limits.ts';
 
 /** The largest picture file accepted from a client. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -9,8 +11,26 @@ export const MAX_IMAGE_MEGABYTES = MAX_IMAGE_BYTES / (1024 * 1024);
 
 /** Stored pictures are at most this many pixels on their long side. */
 export const MAX_STORED_SIDE = 1600;
+/**
+ * The most pixels a picture may declare: more than any phone camera takes (48 MP sensors save
+ * 12 MP pictures by default). Decoding costs memory by the pixel, not by the byte: a 700 KB PNG
+ * can declare 256 megapixels.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
 const WEBP_QUALITY = 80;
 const STORED_EXTENSION = '.webp';
+
+// Each re-encode blocks one libuv thread, which sign-ins (scrypt) and file serving share: at
+// most IMAGE_WORKERS at once, each with SHARP_THREADS libvips threads; the rest queue up.
+sharp.concurrency(SHARP_THREADS);
+// No cache of decoded pictures: each is read once, and memory goes back after every upload.
+sharp.cache(false);
+const reencodes = pLimit(IMAGE_WORKERS);
+
+/** Pictures being read or re-encoded now, and those waiting for their turn. */
+export function imageWork(): { active: number; waiting: number } {
+  return { active: reencodes.activeCount, waiting: reencodes.pendingCount };
+}
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -25,6 +45,7 @@ export const ACCEPTED_FORMATS_TEXT = CAN_DECODE_HEIC ? 'JPEG, PNG, WebP ou HEIC'
 export const NOT_AN_IMAGE = `O arquivo enviado não é uma imagem aceita. Envie uma foto ${ACCEPTED_FORMATS_TEXT}.`;
 export const HEIC_NOT_SUPPORTED = 'Fotos HEIC não são aceitas por este servidor. Envie a foto em JPEG, PNG ou WebP.';
 export const IMAGE_TOO_LARGE = `A imagem deve ter no máximo ${MAX_IMAGE_MEGABYTES} MB.`;
+export const IMAGE_TOO_MANY_PIXELS = `A imagem é grande demais: envie uma foto de até ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`;
 
 /** A picture refused for what its bytes hold; `message` is shown to the user. */
 export class ImageRejectedError extends Error {
@@ -72,16 +93,23 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
   const format = sniffImageFormat(bytes);
   if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
   if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
+  return reencodes(() => reencode(bytes, format));
+}
 
+async function reencode(bytes: Buffer, format: ImageFormat): Promise<Buffer> {
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
-  const input = () => sharp(bytes, { failOn: 'error' });
+  // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.
+  const input = () => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   try {
-    const metadata = await input().metadata();
+    // Reads the header only (nothing is decoded yet), so without the limit, to tell the size.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
     const expected = format === 'heic' ? 'heif' : format;
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
     }
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS)
+      throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     return await input()
       .rotate()
       .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -89,6 +117,7 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
       .toBuffer();
   } catch (error) {
     if (error instanceof ImageRejectedError) throw error;
+    if (/pixel limit/i.test((error as Error).message)) throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     // sharp could not decode it: damaged, or only dressed up as a picture.
     throw new ImageRejectedError(NOT_AN_IMAGE);
   }
@@ -106,8 +135,41 @@ export async function saveImage(directory: string, bytes: Buffer): Promise<strin
   const prepared = await prepareImage(bytes);
   await mkdir(directory, { recursive: true });
   const name = newFileName();
-  await writeFile(path.join(directory, name), prepared, { flag: 'wx' });
+  // Written under a temporary name and renamed once whole: a full disk or a crash never
+  // leaves a cut picture under a name that a row could point to.
+  const partial = path.join(directory, `${TEMPORARY_PREFIX}${name}${TEMPORARY_SUFFIX}`);
+  try {
+    await writeFile(partial, prepared, { flag: 'wx' });
+    await rename(partial, path.join(directory, name));
+  } catch (error) {
+    await unlink(partial).catch(() => {});
+    throw error;
+  }
   return name;
+}
+
+const TEMPORARY_PREFIX = '.';
+const TEMPORARY_SUFFIX = '.tmp';
+const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
+const TEMPORARY_NAME = /^\.[0-9a-f]{32}\.webp\.tmp$/;
+
+/**
+ * Deletes, from `directory`, the pictures that this server stored but that no row names any
+ * more (a crash between writing a picture and its row), and half-written ones. Files of any
+ * other name are left alone. Meant for start-up, before any request can be storing one.
+ * Returns the names removed.
+ */
+export async function removeUnusedPictures(directory: string, inUse: ReadonlySet<string>): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const unused = names.filter((name) => TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !inUse.has(name)));
+  for (const name of unused) await removeImage(directory, name);
+  return unused;
 }
 
 /**
@@ -124,5 +186,9 @@ export async function removeImage(directory: string, name: string | null | undef
 }
 
 function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+  return (
+    typeof name === 'string' &&
+    (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || TEMPORARY_NAME.test(name)) &&
+    name === path.basename(name)
+  );
 }
