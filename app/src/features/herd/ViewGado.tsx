@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
+import { MaterialCommunityIcons } from '../../components/Icon';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
