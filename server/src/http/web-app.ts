@@ -89,6 +89,8 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       redirect: false,
       // index.html is only ever sent with the settings in it.
       allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('.php'),
+      // The build writes .br and .gz copies beside the bundles: sent as they are, not compressed per request.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         if (isHashedBuildFile(filePath)) cacheForever(reply);
       },
