@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
@@ -112,7 +112,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     logger: loggerOptions(options.logger),
     trustProxy: config.trustProxy,
     // Fastify's two lines per request halve a small route's throughput: see logRequest.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });

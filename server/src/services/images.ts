@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -111,16 +111,50 @@ export async function saveImage(directory: string, bytes: Buffer): Promise<strin
 }
 
 /**
- * Deletes a stored picture. A missing file is fine, and a name that is not a
- * plain file name (e.g. a damaged row) is never joined onto the directory.
+ * Deletes a stored picture and its thumbnail. A missing file is fine, and a name that is
+ * not a plain file name (e.g. a damaged row) is never joined onto the directory.
  */
 export async function removeImage(directory: string, name: string | null | undefined): Promise<void> {
   if (!isPlainFileName(name)) return;
-  try {
-    await unlink(path.join(directory, name));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  for (const file of [name, thumbnailName(name)]) {
+    try {
+      await unlink(path.join(directory, file));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
+}
+
+/** Thumbnails, for the herd's and the market's cards, are at most this many pixels on their long side. */
+export const THUMBNAIL_SIDE = 360;
+const THUMBNAIL_QUALITY = 60;
+const THUMBNAIL_SUFFIX = '.thumb.webp';
+
+/** The thumbnail's name beside a stored picture: "abc.webp" has "abc.thumb.webp". */
+export function thumbnailName(name: string): string {
+  return name.replace(/\.[^.]*$/, '') + THUMBNAIL_SUFFIX;
+}
+
+/**
+ * Writes the thumbnail of the stored picture `name` beside it and returns the
+ * thumbnail's name. Written under a temporary name and renamed, so a card never
+ * reads half a file, and two requests making it at once are both fine.
+ */
+export async function writeThumbnail(directory: string, name: string): Promise<string> {
+  if (!isPlainFileName(name)) throw new Error(`not a stored picture name: ${name}`);
+  const thumbnail = thumbnailName(name);
+  const temporary = path.join(directory, `.${randomBytes(8).toString('hex')}.tmp`);
+  try {
+    await sharp(path.join(directory, name))
+      .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: THUMBNAIL_QUALITY })
+      .toFile(temporary);
+    await rename(temporary, path.join(directory, thumbnail));
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+  return thumbnail;
 }
 
 function isPlainFileName(name: string | null | undefined): name is string {

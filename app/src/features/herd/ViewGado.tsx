@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
+import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
 import { MaterialCommunityIcons } from '../../components/Icon';
@@ -124,7 +125,7 @@ function AnimalCard({ animal, onPress }: { animal: AnimalSummary; onPress: () =>
       testID={onSale ? 'card-on-sale' : 'card-not-on-sale'}
       style={[styles.card, { backgroundColor: onSale ? herdColors.onSaleCard : herdColors.notOnSaleCard }]}
     >
-      <NetworkPicture uri={animal.avatar} style={styles.picture} fallback={BULL_PICTURE} showProgress />
+      <NetworkPicture uri={cardPictureUri(animal.avatar)} style={styles.picture} fallback={BULL_PICTURE} showProgress />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
