@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
@@ -89,6 +90,11 @@ describe('web app and uploads', () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'const rebanho = 1;\n'.repeat(500));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    // As the build leaves them: copies made once, beside the bundle.
+    const prebuilt = path.join(webDir, '_expo', 'static', 'js', 'index-pre456.js');
+    writeFileSync(prebuilt, 'const pasto = 1;\n'.repeat(500));
+    writeFileSync(`${prebuilt}.br`, brotliCompressSync('feito na build (br)'));
+    writeFileSync(`${prebuilt}.gz`, gzipSync('feito na build (gz)'));
     server = await startTestServer({
       env: {
         WEB_DIR: webDir,
@@ -176,6 +182,37 @@ describe('web app and uploads', () => {
     });
     assert.equal(answer.encoding, 'gzip');
     assert.ok(answer.bytes < 9000 / 10, `${answer.bytes} bytes`);
+  });
+
+  test('the copies compressed at build time are sent as they are, cached for good', async () => {
+    const { port } = new URL(server.url);
+    for (const encoding of ['br', 'gzip'] as const) {
+      const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const request = http.get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/_expo/static/js/index-pre456.js',
+            headers: { 'accept-encoding': encoding === 'br' ? 'br, gzip' : 'gzip' },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        request.on('error', reject);
+      });
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(answer.headers['content-type'] ?? '', /javascript/);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const text = encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body);
+      assert.equal(String(text), `feito na build (${encoding === 'br' ? 'br' : 'gz'})`);
+    }
+    const plain = await fetch(`${server.url}/_expo/static/js/index-pre456.js`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    assert.equal(await plain.text(), 'const pasto = 1;\n'.repeat(500));
   });
 
   test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {

@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
@@ -54,6 +54,9 @@ export interface BuildAppOptions {
 
 const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
 
+/** A request slower than this is logged at info level; the others only at debug. */
+const SLOW_REQUEST_MS = 1000;
+
 function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOptions & { stream?: DestinationStream }) {
   if (option === false) return false;
   const { level = 'info', stream } = option === true || option === undefined ? {} : option;
@@ -87,6 +90,19 @@ function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOption
   };
 }
 
+/**
+ * One line per answered request: at info for failures and slow answers, at debug for the
+ * rest. Method and path only: no headers (credentials, session token), no query (links
+ * carry tokens), never a body.
+ */
+function logRequest(request: FastifyRequest, statusCode: number, elapsedMs: number): void {
+  const level = statusCode >= 500 || elapsedMs >= SLOW_REQUEST_MS ? 'info' : 'debug';
+  request.log[level](
+    { method: request.method, url: request.url.split('?', 1)[0], statusCode, ms: Math.round(elapsedMs) },
+    'requisição respondida',
+  );
+}
+
 /** The whole HTTP application, ready but not listening. */
 export async function buildApp(config: Config, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
@@ -104,6 +120,8 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     logger: loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
     ...serverTimeoutOptions(config.requestTimeouts),
+    // Fastify's two lines per request halve a small route's throughput: see logRequest.
+    logController: new LogController({ disableRequestLogging: true }),
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -113,6 +131,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
   installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
   await installSecurityHeaders(app, config);
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply.statusCode, reply.elapsedTime));
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });

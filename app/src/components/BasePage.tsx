@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ReactNode, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { Routes } from '../core/routing/routeNames';
 import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
 import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
+import { MaterialIcons } from './Icon';
 import { SideMenuContext } from './sideMenu';
 import { useOverlay } from './useOverlay';
 

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { MaterialIcons } from './Icon';
 
 interface Props {
   checked: boolean;

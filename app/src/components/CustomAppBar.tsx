@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { MaterialIcons } from './Icon';
 import { useSideMenu } from './sideMenu';
 
 export const APP_BAR_HEIGHT = 60;

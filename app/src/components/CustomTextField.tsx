@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { isValidElement, ReactElement, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { colors } from './colors';
 import { FieldError } from './FieldError';
 import { Form, useValidatedField } from './form';
+import { MaterialIcons } from './Icon';
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
 import { FieldError } from './FieldError';
 import { FieldValidator, Form, useValidatedField } from './form';
+import { MaterialIcons } from './Icon';
 import { useDialog } from './useOverlay';
 
 // React Native has no list-box role of its own; the web build writes it as it is.

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { LocalFile } from '../platform/multipart';
 import { colors } from './colors';
+import { MaterialIcons } from './Icon';
 
 interface Props {
   /** The caption shown above the area, which is also its name. */

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons } from '../components/Icon';
 import type { ResponseMap } from '../core/httpManager';
 import { UserModel } from '../core/userModel';
 import { appTheme } from '../theme';

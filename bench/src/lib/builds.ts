@@ -27,6 +27,12 @@ export function exportBuild(project: Project, platform: Platform): string {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Both web builds get the app's own post-export step, as the server would serve them.
+  if (platform === 'web') {
+    execFileSync(process.execPath, [path.join(APP_DIR, 'scripts', 'precompress.mjs'), outDir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   console.log(`built ${project} for ${platform} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   if (run) writeFileSync(stamp, run);
   return outDir;

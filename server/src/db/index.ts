@@ -16,6 +16,9 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   // WAL lets other processes (the browser tests' helpers) read and write the
   // same file while the server runs; busy_timeout makes them wait their turn.
   sqlite.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL still never corrupts the file and a commit survives a crash of the
+  // process; only a power cut may lose the last commits. FULL syncs every commit.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

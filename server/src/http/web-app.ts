@@ -1,9 +1,10 @@
-import { mkdirSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { writeThumbnail } from '../services/images.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
@@ -53,6 +54,22 @@ function isHashedBuildFile(filePath: string): boolean {
   return /[/\\](_expo[/\\]static|assets)[/\\]/.test(filePath);
 }
 
+// A card's thumbnail of a stored picture ("abc.thumb.webp" beside "abc.webp").
+const THUMBNAIL_PATH = /^\/uploads\/(avatars|img)\/([A-Za-z0-9][A-Za-z0-9_-]*)\.thumb\.webp$/;
+
+/**
+ * Pictures stored before thumbnails were made get theirs on the first request for it;
+ * undefined when there is no such picture.
+ */
+async function madeThumbnail(uploadsDir: string, pathname: string): Promise<Buffer | undefined> {
+  const match = THUMBNAIL_PATH.exec(pathname);
+  if (!match) return undefined;
+  const directory = path.join(uploadsDir, match[1]!);
+  const picture = `${match[2]!}.webp`;
+  if (!existsSync(path.join(directory, picture))) return undefined;
+  return readFile(path.join(directory, await writeThumbnail(directory, picture)));
+}
+
 function isUploadsPath(pathname: string): boolean {
   return pathname === '/uploads' || pathname.startsWith('/uploads/');
 }
@@ -89,6 +106,8 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       redirect: false,
       // index.html is only ever sent with the settings in it.
       allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('.php'),
+      // The build writes .br and .gz copies beside the bundles: sent as they are, not compressed per request.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         if (isHashedBuildFile(filePath)) cacheForever(reply);
       },
@@ -122,8 +141,12 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       throw new ApiError(404, ENDPOINT_NOT_FOUND);
     }
     const pathname = requestPath(request);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isUploadsPath(pathname)) {
-      return sendIndex(reply);
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && !isUploadsPath(pathname)) return sendIndex(reply);
+    const thumbnail = reading ? await madeThumbnail(uploadsDir, pathname) : undefined;
+    if (thumbnail) {
+      cacheForever(reply);
+      return reply.type('image/webp').send(thumbnail);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.\n');
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -617,6 +617,48 @@ describe('photograph uploads', () => {
     const stored = await sharp(avatarPath(animal.avatar)).metadata();
     assert.deepEqual([stored.width, stored.height], [MAX_STORED_SIDE, 1200]);
     assert.ok(statSync(avatarPath(animal.avatar)).size < photo.length / 4);
+  });
+
+  test('a card thumbnail is kept beside the photograph, made again when missing, and goes with it', async () => {
+    const owner = await farmer();
+    const photo = await makePicture('jpeg', { width: 3200, height: 2400, quality: 95 });
+    const animal = await registered(owner, {}, { bytes: photo });
+    const thumbnail = animal.avatar.replace(/\.webp$/, '.thumb.webp');
+    assert.ok(existsSync(avatarPath(thumbnail)), 'made at upload');
+
+    const fetchThumbnail = async () => {
+      const response = await fetch(`${server.url}/uploads/avatars/${thumbnail}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'image/webp');
+      assert.equal(response.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      const { width, height, format } = await sharp(bytes).metadata();
+      assert.deepEqual([format, width, height], ['webp', 360, 270]);
+      assert.ok(bytes.length <= 15_000, `${bytes.length} bytes`);
+    };
+    await fetchThumbnail();
+
+    // A photograph stored before thumbnails existed gets one on the first request, even two at once.
+    unlinkSync(avatarPath(thumbnail));
+    await Promise.all([fetchThumbnail(), fetchThumbnail()]);
+    assert.ok(existsSync(avatarPath(thumbnail)));
+    assert.deepEqual(
+      avatarFiles().filter((file) => file.endsWith('.tmp')),
+      [],
+    );
+    for (const missing of ['0123456789abcdef.thumb.webp', '..%2f..%2fsegredo.thumb.webp']) {
+      const response = await fetch(`${server.url}/uploads/avatars/${missing}`);
+      assert.equal(response.status, 404, missing);
+    }
+
+    const deleted = await client.post(
+      '/delete_cattle.php',
+      { id_user: String(owner.user.id), id_cattle: animal.id },
+      { token: owner.token },
+    );
+    assert.equal(deleted.status, 200);
+    assert.ok(!existsSync(avatarPath(animal.avatar)));
+    assert.ok(!existsSync(avatarPath(thumbnail)), 'removed with the photograph');
   });
 
   test('forms that are not multipart, or broken, answer 400', async () => {

@@ -19,7 +19,14 @@ import {
   type NewExtraImages,
   type StoredPicture,
 } from '../services/animals.ts';
-import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
+import {
+  IMAGE_TOO_LARGE,
+  ImageRejectedError,
+  MAX_IMAGE_BYTES,
+  removeImage,
+  saveImage,
+  writeThumbnail,
+} from '../services/images.ts';
 import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
 import { AnimalByIdBody, CattleIdBody, SaleBody, UpdateCattleBody, UserKeysBody } from './herd-schemas.ts';
 
@@ -80,6 +87,10 @@ export const herdRoutes: RouteModule = (fastify, { db, config, now }) => {
     if (!photo) throw new ApiError(400, PHOTO_MISSING);
 
     const avatar = await storePicture('avatars', photo);
+    // The herd's and the market's cards show the photograph small; without it the first card request makes it.
+    await writeThumbnail(dirs.avatars, avatar).catch((error: unknown) =>
+      request.log.warn({ err: error, file: `avatars/${avatar}` }, 'não foi possível gerar a miniatura'),
+    );
     try {
       await insertAnimal(db, {
         user_id: user.id,

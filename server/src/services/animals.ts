@@ -40,7 +40,26 @@ export interface AnimalJson {
   image2: string | null;
 }
 
-export function toAnimalJson(animal: Animal): AnimalJson {
+/** The columns an animal's answer is made of. */
+const ANIMAL_JSON_COLUMNS = [
+  'id',
+  'name',
+  'breed',
+  'gender',
+  'weight',
+  'birth_date',
+  'created_at',
+  'milk_liters',
+  'insemination_date',
+  'for_sale',
+  'avatar',
+  'image1',
+  'image2',
+] as const;
+
+export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
+
+export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -78,8 +97,8 @@ export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>)
 }
 
 /** The user's animals, in the order they were registered. */
-export async function listAnimals(db: Db, userId: number): Promise<Animal[]> {
-  return db.selectFrom('cattle').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+export async function listAnimals(db: Db, userId: number): Promise<AnimalJsonColumns[]> {
+  return db.selectFrom('cattle').select(ANIMAL_JSON_COLUMNS).where('user_id', '=', userId).orderBy('id').execute();
 }
 
 /** One of the user's own animals; another user's animal is not found. */

@@ -151,7 +151,9 @@ export async function saveImage(directory: string, bytes: Buffer): Promise<strin
 const TEMPORARY_PREFIX = '.';
 const TEMPORARY_SUFFIX = '.tmp';
 const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
-const TEMPORARY_NAME = /^\.[0-9a-f]{32}\.webp\.tmp$/;
+// Pictures and their thumbnails are written under these names, then renamed.
+const TEMPORARY_NAME = /^\.[0-9a-f]{16,32}(\.webp)?\.tmp$/;
+const THUMBNAIL_NAME = /^([0-9a-f]{32})\.thumb\.webp$/;
 
 /**
  * Deletes, from `directory`, the pictures that this server stored but that no row names any
@@ -168,21 +170,61 @@ export async function removeUnusedPictures(directory: string, inUse: ReadonlySet
     throw error;
   }
   const unused = names.filter((name) => TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !inUse.has(name)));
+  // A thumbnail whose picture is gone (removeImage takes the thumbnail with its picture).
+  const strayThumbnails = names.filter((name) => {
+    const picture = THUMBNAIL_NAME.exec(name)?.[1];
+    return picture !== undefined && !inUse.has(`${picture}.webp`) && !unused.includes(`${picture}.webp`);
+  });
   for (const name of unused) await removeImage(directory, name);
+  for (const name of strayThumbnails) await unlink(path.join(directory, name)).catch(() => undefined);
   return unused;
 }
 
 /**
- * Deletes a stored picture. A missing file is fine, and a name that is not a
- * plain file name (e.g. a damaged row) is never joined onto the directory.
+ * Deletes a stored picture and its thumbnail. A missing file is fine, and a name that is
+ * not a plain file name (e.g. a damaged row) is never joined onto the directory.
  */
 export async function removeImage(directory: string, name: string | null | undefined): Promise<void> {
   if (!isPlainFileName(name)) return;
-  try {
-    await unlink(path.join(directory, name));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  for (const file of [name, thumbnailName(name)]) {
+    try {
+      await unlink(path.join(directory, file));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
+}
+
+/** Thumbnails, for the herd's and the market's cards, are at most this many pixels on their long side. */
+export const THUMBNAIL_SIDE = 360;
+const THUMBNAIL_QUALITY = 60;
+const THUMBNAIL_SUFFIX = '.thumb.webp';
+
+/** The thumbnail's name beside a stored picture: "abc.webp" has "abc.thumb.webp". */
+export function thumbnailName(name: string): string {
+  return name.replace(/\.[^.]*$/, '') + THUMBNAIL_SUFFIX;
+}
+
+/**
+ * Writes the thumbnail of the stored picture `name` beside it and returns the
+ * thumbnail's name. Written under a temporary name and renamed, so a card never
+ * reads half a file, and two requests making it at once are both fine.
+ */
+export async function writeThumbnail(directory: string, name: string): Promise<string> {
+  if (!isPlainFileName(name)) throw new Error(`not a stored picture name: ${name}`);
+  const thumbnail = thumbnailName(name);
+  const temporary = path.join(directory, `.${randomBytes(8).toString('hex')}.tmp`);
+  try {
+    await sharp(path.join(directory, name))
+      .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: THUMBNAIL_QUALITY })
+      .toFile(temporary);
+    await rename(temporary, path.join(directory, thumbnail));
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+  return thumbnail;
 }
 
 function isPlainFileName(name: string | null | undefined): name is string {

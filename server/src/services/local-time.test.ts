@@ -35,6 +35,41 @@ describe('localDateTime', () => {
     }
   });
 
+  test('the cached zone offsets give what Intl gives, across transitions and odd offsets', () => {
+    const zones = ['America/Sao_Paulo', 'America/New_York', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'UTC'];
+    const intl = (zone: string) =>
+      new Intl.DateTimeFormat('sv-SE', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+    // Every 7 minutes and 13 seconds through years with transitions (Sao Paulo kept DST until 2019).
+    const step = 7 * 60 * 1000 + 13_000;
+    for (const zone of zones) {
+      const expected = intl(zone);
+      for (const [from, to] of [
+        ['2018-10-01', '2018-11-15'],
+        ['2019-02-01', '2019-03-01'],
+        ['2026-03-01', '2026-04-15'],
+        ['2026-10-01', '2026-11-10'],
+      ] as const) {
+        for (let time = Date.parse(`${from}T00:00:00Z`); time < Date.parse(`${to}T00:00:00Z`); time += step) {
+          const instant = new Date(time);
+          assert.equal(localDateTime(instant, zone), expected.format(instant), `${instant.toISOString()} in ${zone}`);
+        }
+      }
+    }
+  });
+
+  test('an instant before 1970 still shows the local mean time of its zone', () => {
+    assert.equal(localDateTime('1900-01-01T12:00:00Z', 'America/Sao_Paulo'), '1900-01-01 08:53:32');
+  });
+
   test('the zone comes from TIME_ZONE, São Paulo by default', () => {
     assert.equal(DEFAULT_TIME_ZONE, 'America/Sao_Paulo');
     assert.equal(serverTimeZone({}), 'America/Sao_Paulo');

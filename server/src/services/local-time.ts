@@ -39,12 +39,61 @@ export function serverTimeZone(env: Record<string, string | undefined> = process
  */
 export function localDateTime(instant: Date | string, timeZone: string = serverTimeZone()): string {
   const date = typeof instant === 'string' ? new Date(instant) : instant;
-  if (Number.isNaN(date.getTime())) {
+  const time = date.getTime();
+  if (Number.isNaN(time)) {
     if (typeof instant === 'string') return instant;
     throw new RangeError('Data inválida.');
   }
+  // Before 1970 zones ran on local mean times whose changes need not fall on a quarter hour.
+  if (time < 0 || time > LAST_FAST_INSTANT) return intlDateTime(date, timeZone);
+  const wall = new Date(time + offsetAt(time, timeZone));
+  return `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(
+    wall.getUTCHours(),
+  )}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
+}
+
+function two(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+function intlDateTime(date: Date, timeZone: string): string {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const { type, value } of formatterFor(timeZone).formatToParts(date)) parts[type] = value;
   const year = (parts.year ?? '').padStart(4, '0');
   return `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+// Intl is slow enough to dominate a long list, and a zone's offset only changes at a
+// transition, which falls on a quarter hour: the offset is asked once per quarter hour seen.
+const QUARTER_HOUR = 15 * 60 * 1000;
+const MAX_CACHED_OFFSETS = 100_000;
+const LAST_FAST_INSTANT = Date.UTC(9000, 0, 1);
+const offsets = new Map<string, Map<number, number>>();
+
+/** Milliseconds to add to a UTC instant to get the zone's wall clock. */
+function offsetAt(time: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const quarter = Math.floor(time / QUARTER_HOUR);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+    for (const { type, value } of formatterFor(timeZone).formatToParts(new Date(start))) parts[type] = value;
+    const wall = Date.UTC(
+      Number(parts.year),
+      Number(parts.month) - 1,
+      Number(parts.day),
+      Number(parts.hour),
+      Number(parts.minute),
+      Number(parts.second),
+    );
+    offset = wall - start;
+    if (zone.size >= MAX_CACHED_OFFSETS) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset;
 }

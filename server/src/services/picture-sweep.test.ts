@@ -53,6 +53,8 @@ test('at start-up the pictures that no row names and half-written ones go; named
     [dirs.avatars, stored(1)], // the animal's photograph
     [dirs.avatars, stored(9)], // the user's picture
     [dirs.avatars, stored(3)], // orphan
+    [dirs.avatars, stored(1).replace('.webp', '.thumb.webp')], // the photograph's card copy
+    [dirs.avatars, stored(7).replace('.webp', '.thumb.webp')], // a card copy whose photograph is gone
     [dirs.avatars, `.${stored(4)}.tmp`], // half-written
     [dirs.avatars, 'LEIA-ME.txt'], // not ours
     [dirs.img, stored(2)],
@@ -63,7 +65,10 @@ test('at start-up the pictures that no row names and half-written ones go; named
   for (const [folder, name] of files) writeFileSync(path.join(folder, name), 'x');
 
   assert.equal(await sweepUnusedPictures(db, uploads), 4);
-  assert.deepEqual(readdirSync(dirs.avatars).sort(), [stored(1), stored(9), 'LEIA-ME.txt'].sort());
+  assert.deepEqual(
+    readdirSync(dirs.avatars).sort(),
+    [stored(1), stored(1).replace('.webp', '.thumb.webp'), stored(9), 'LEIA-ME.txt'].sort(),
+  );
   assert.deepEqual(readdirSync(dirs.img), [stored(2)]);
   assert.deepEqual(readdirSync(users), [stored(9)]);
   assert.equal(await sweepUnusedPictures(db, path.join(dir, 'nao-existe')), 0);

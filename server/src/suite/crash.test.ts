@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { loadConfig } from '../config.ts';
 import { migrateToLatest, openDatabase } from '../db/index.ts';
+import { thumbnailName } from '../services/images.ts';
 import { api, createActivatedUser, createSession, TEST_KEYS, type TestUser } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 import { form, multipart } from './farmers.ts';
@@ -167,7 +168,9 @@ test('no picture is left that no row names after the start-up', async () => {
   const db = openDatabase(config);
   try {
     const rows = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
-    const named = new Set(rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null));
+    const pictures = rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null);
+    // A named picture's card-sized copy belongs to it.
+    const named = new Set([...pictures, ...pictures.map(thumbnailName)]);
     const stored = ['avatars', 'img'].flatMap((dir) => {
       try {
         return readdirSync(path.join(config.uploadsDir, dir));

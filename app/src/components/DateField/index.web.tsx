@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { colors } from '../colors';
 import { FieldError } from '../FieldError';
 import { useValidatedField } from '../form';
+import { MaterialIcons } from '../Icon';
 import { DATE_FIELD_ICON, inputDay, inputDayOfShown } from './shared';
 import type { DateFieldProps } from './types';
 

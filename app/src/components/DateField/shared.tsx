@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The icon at the start of every date field. */
 export const DATE_FIELD_ICON = 'calendar-today';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Dialog, IconButton, Portal } from 'react-native-paper';
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
+import { MaterialIcons } from '../../components/Icon';
 import { useAuthController } from '../../core/useAuthController';
 import { emailValidator } from '../../core/validators';
 

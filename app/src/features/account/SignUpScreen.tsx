@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { CustomTextField } from '../../components/CustomTextField';
 import { FloatingBar, useFloatingBar } from '../../components/FloatingBar';
 import { palatino } from '../../components/fonts';
 import { useForm } from '../../components/form';
+import { MaterialIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
+import { MaterialIcons } from '../../components/Icon';
 import { FeedProduct, integerId, productSubtitle, productTitle } from './feedLists';
 import { feedStyles } from './feedStyles';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { Dropdown } from '../../components/Dropdown';
 import { useForm } from '../../components/form';
+import { MaterialIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
 import { FeedProduct, textOf } from './feedLists';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
 import type { MaterialIconName } from '../../components/CustomTextField';
+import { MaterialIcons } from '../../components/Icon';
 import { herdColors } from './herdColors';
 
 interface Props {

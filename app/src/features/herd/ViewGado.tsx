@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
+import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
+import { MaterialCommunityIcons } from '../../components/Icon';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
@@ -124,7 +125,7 @@ function AnimalCard({ animal, onPress }: { animal: AnimalSummary; onPress: () =>
       testID={onSale ? 'card-on-sale' : 'card-not-on-sale'}
       style={[styles.card, { backgroundColor: onSale ? herdColors.onSaleCard : herdColors.notOnSaleCard }]}
     >
-      <NetworkPicture uri={animal.avatar} style={styles.picture} fallback={BULL_PICTURE} showProgress />
+      <NetworkPicture uri={cardPictureUri(animal.avatar)} style={styles.picture} fallback={BULL_PICTURE} showProgress />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * The date texts of an animal record turned into the texts the herd screens show, and the

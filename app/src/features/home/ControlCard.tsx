@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../components/colors';
+import { MaterialCommunityIcons, MaterialIcons } from '../../components/Icon';
 
 export type CardIcon =
   | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }

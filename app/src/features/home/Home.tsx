@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { MaterialIcons } from '../../components/Icon';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { VersionText } from '../../components/VersionText';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo } from 'react';
 import {
   FlatList,
@@ -12,9 +11,11 @@ import {
 } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
+import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
 import { Dropdown } from '../../components/Dropdown';
+import { MaterialCommunityIcons } from '../../components/Icon';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { RingSpinner } from '../../components/RingSpinner';
 import { ScreenBackground } from '../../components/ScreenBackground';
@@ -158,7 +159,12 @@ function SaleCard({ listing, onPress }: { listing: SaleListing; onPress: () => v
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
       style={styles.card}
     >
-      <NetworkPicture uri={String(listing.avatar)} style={styles.picture} fallback={BULL_PICTURE} showProgress />
+      <NetworkPicture
+        uri={cardPictureUri(String(listing.avatar))}
+        style={styles.picture}
+        fallback={BULL_PICTURE}
+        showProgress
+      />
       <Text style={styles.line}>{neighbourhoodLine(listing)}</Text>
       <Text style={styles.line}>{placeLine(listing)}</Text>
     </Pressable>
