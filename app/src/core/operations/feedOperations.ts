@@ -24,15 +24,25 @@ export const feedOperations = {
     });
   },
 
-  /** Runs from the edit dialog, which the success closes together with the screen beneath it. */
-  async changeProduct(this: AuthController, productId: string, name: string, price: string): Promise<void> {
+  /**
+   * Runs from the edit dialog, which the success closes together with the screen beneath it.
+   * The dialog passes its own close: the user may have dismissed it while the request ran,
+   * and going back once more would then close the screen under the feed screen.
+   */
+  async changeProduct(
+    this: AuthController,
+    productId: string,
+    name: string,
+    price: string,
+    closeDialog: () => void = () => this.navigation.back(),
+  ): Promise<void> {
     await this.operation({
       flag: this.isDialogLoading,
       pauseMs: 500,
       request: () => this.authRepository.changeProduct(this.user.id, productId, name, price),
       successText: 'Produto Atualizado!',
       next: () => {
-        this.navigation.back();
+        closeDialog();
         this._reopenFeed();
       },
     });

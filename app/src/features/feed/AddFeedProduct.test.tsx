@@ -19,8 +19,8 @@ const STACK = ['/home', '/addFeedProduct'];
 
 type Answers = Record<string, ResponseMap>;
 
-function renderFeed(answers: Answers = {}): ScreenSession {
-  const session = renderScreen(<AddFeedProduct />, { stack: STACK });
+function renderFeed(answers: Answers = {}, stack = STACK): ScreenSession {
+  const session = renderScreen(<AddFeedProduct />, { stack });
   const all: Answers = { '/get_feed_products.php': PRODUCTS, '/get_feed_purchase.php': PURCHASES, ...answers };
   session.http.restRqquest.mockImplementation(async (_method: string, url: string) => all[url.slice(API.length)] ?? {});
   return session;
@@ -132,8 +132,27 @@ describe('AddFeedProduct', () => {
     ]);
     expect(session.platform.toasts.messages).toEqual(['Produto Atualizado!']);
     // The dialog, then the screen, then a fresh screen.
-    expect(session.navigation.calls).toEqual([{ action: 'back' }, ...reopened]);
-    expect(session.navigation.stack).toEqual(['/home', '/addFeedProduct']);
+    expect(screen.UNSAFE_queryAllByProps({ role: 'dialog' })).toEqual([]);
+    expect(session.navigation.calls).toEqual(reopened);
+    expect(session.navigation.stack).toEqual(STACK);
+  });
+
+  it('closes only the feed screen when the user dismissed the edit dialog while its request ran', async () => {
+    // A screen under the feed screen shows a back too many: it would be closed as well.
+    const stack = ['/home', '/profile', '/addFeedProduct'];
+    const session = renderFeed({}, stack);
+    await settle();
+    await press('button', 'Editar Milho');
+    const dialog = dialogFrame('Editando Produto');
+    fireEvent.changeText(dialog.getByLabelText('Milho'), 'Milho moído');
+    fireEvent.changeText(dialog.getByLabelText('12.5'), '13.75');
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
+    // The device's back button, while the 500 ms pause runs.
+    act(() => session.navigation.back());
+    expect(screen.UNSAFE_queryAllByProps({ role: 'dialog' })).toEqual([]);
+    await settle();
+    expect(session.platform.toasts.messages).toEqual(['Produto Atualizado!']);
+    expect(session.navigation.stack).toEqual(stack);
   });
 
   it('deletes a product after the confirmation', async () => {

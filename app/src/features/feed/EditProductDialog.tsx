@@ -29,7 +29,7 @@ export function EditProductDialog({ product, onClose }: { product: EditedProduct
   const save = () => {
     Keyboard.dismiss();
     if (!form.validate()) return;
-    void controller.changeProduct(product.id, name, priceForServer(price));
+    void controller.changeProduct(product.id, name, priceForServer(price), onClose);
   };
 
   return (
