@@ -188,9 +188,20 @@ describe('Profile', () => {
       ]);
       expect(session.platform.toasts.messages).toEqual(['Avatar Atualizado!']);
       expect(session.controller.user.avatar).toBe('abc.jpg');
-      expect(
-        screen.getByLabelText('Foto de perfil').findByProps({ recyclingKey: `${API}/uploads/users/abc.jpg` }),
-      ).toBeTruthy();
+      const avatar = screen.getByLabelText('Foto de perfil');
+      expect(avatar.props.source).toEqual({ uri: `${API}/uploads/users/abc.jpg` });
+      // The stored picture keeps the ratio it was cropped to: covered, never stretched.
+      expect(avatar.props.resizeMode).toBe('cover');
+    });
+
+    it('still uploads, with no picture, when the gallery itself fails', async () => {
+      const session = renderProfile();
+      jest.spyOn(session.services.imagePicker, 'pickFromGallery').mockRejectedValue(new Error('galeria indisponível'));
+      await press('button', 'Escolher imagem de perfil');
+      await passTime();
+      const [[, , body]] = requestsTo(session, '/update_avatar_user.php');
+      expect(partsOf(body)).toContainEqual(['avatar', '']);
+      expect(session.services.log.lines.join('\n')).toContain('galeria indisponível');
     });
 
     it.each([

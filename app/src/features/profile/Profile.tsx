@@ -14,6 +14,7 @@ import { useDialog } from '../../components/useOverlay';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
+import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
 import { UserSearchSection } from '../people/UserSearchSection';
@@ -53,10 +54,14 @@ export function Profile() {
 
   // A cancelled pick or crop still uploads: the picture chosen before, or none.
   const _pickImage = async () => {
-    const cropped = await pickCroppedAvatar(imagePicker);
-    if (cropped) {
-      chosenImageNow.current = cropped;
-      setChosenImage(cropped);
+    try {
+      const cropped = await pickCroppedAvatar(imagePicker);
+      if (cropped) {
+        chosenImageNow.current = cropped;
+        setChosenImage(cropped);
+      }
+    } catch (error) {
+      reportFailure(log, describeFailure('Erro ao escolher imagem', error));
     }
     if (shown.current) void controller.updateAvatarUser(chosenImageNow.current);
   };
@@ -76,15 +81,13 @@ export function Profile() {
         <Text style={styles.title} role="heading">
           Perfil
         </Text>
-        {avatar === null ? (
-          <Image source={DEFAULT_AVATAR} style={styles.avatar} accessibilityLabel="Foto de perfil" />
-        ) : (
-          <NetworkPicture
-            uri={`${getSettings().apiBaseUrl}/uploads/users/${avatar}`}
-            style={styles.avatar}
-            accessibilityLabel="Foto de perfil"
-          />
-        )}
+        {/* Scaled to cover: a picture cropped to another ratio than square is not stretched. */}
+        <Image
+          source={avatar === null ? DEFAULT_AVATAR : { uri: `${getSettings().apiBaseUrl}/uploads/users/${avatar}` }}
+          style={styles.avatar}
+          resizeMode="cover"
+          accessibilityLabel="Foto de perfil"
+        />
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.heading}>Endereço</Text>
         {user.endereco !== null ? <Text style={styles.detail}>{user.endereco}</Text> : null}
