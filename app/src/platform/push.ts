@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { NotificationChannel, PermissionAnswer, PushData, PushMessage, PushMessaging } from './push.types';
 
@@ -68,6 +68,9 @@ function backgroundMessage(payload: Notifications.NotificationTaskPayload): Push
 
 if (Platform.OS !== 'web') {
   TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+    // The service runs this task for every message it receives, also while the app is in the
+    // foreground, where the foreground handler (onMessage) is the one that answers it.
+    if (AppState.currentState === 'active') return;
     const message = data ? backgroundMessage(data) : null;
     if (!message) return;
     if (backgroundHandler) await backgroundHandler(message);

@@ -1,0 +1,77 @@
+import type { AppStateStatus } from 'react-native';
+
+import type { PushMessage } from './push.types';
+
+// The device module, with the two native services it is built on replaced: the messaging service
+// runs the background task that the module defines as it loads.
+type BackgroundTask = (body: { data: unknown }) => Promise<void>;
+const mockTasks = new Map<string, BackgroundTask>();
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: (name: string, task: BackgroundTask) => mockTasks.set(name, task),
+}));
+jest.mock('expo-notifications', () => ({
+  registerTaskAsync: jest.fn(async () => null),
+}));
+
+function load() {
+  let loaded!: typeof import('./push') & { AppState: typeof import('react-native').AppState };
+  jest.isolateModules(() => {
+    loaded = { ...require('./push'), AppState: require('react-native').AppState };
+  });
+  return loaded;
+}
+
+/** What the messaging service hands the task for a message with a notification part and the sender's card. */
+const friendRequest = {
+  notification: { title: 'Novo pedido de amizade', body: 'Ana enviou um pedido de amizade para você.' },
+  data: { dataString: null, idUser: '7', name: 'Ana' },
+};
+
+describe('the background message task', () => {
+  beforeEach(() => mockTasks.clear());
+
+  test('is defined as the module loads, before the app has set its handler', () => {
+    load();
+    expect(mockTasks.size).toBe(1);
+  });
+
+  test.each<[AppStateStatus, boolean]>([
+    ['background', true],
+    ['inactive', true],
+    // In the foreground the same message reaches the foreground handler; the task leaves it alone.
+    ['active', false],
+  ])('with the app %s, the handler is called: %s', async (appState, called) => {
+    const { push, AppState } = load();
+    Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true });
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    push.setBackgroundMessageHandler(handler);
+
+    const [task] = [...mockTasks.values()];
+    await task({ data: friendRequest });
+
+    expect(handler.mock.calls).toEqual(
+      called
+        ? [
+            [
+              {
+                notification: { title: 'Novo pedido de amizade', body: 'Ana enviou um pedido de amizade para você.' },
+                data: { idUser: '7', name: 'Ana' },
+              },
+            ],
+          ]
+        : [],
+    );
+  });
+
+  test('a message that comes before the handler is set waits for it', async () => {
+    const { push, AppState } = load();
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    const [task] = [...mockTasks.values()];
+    await task({ data: friendRequest });
+
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    push.setBackgroundMessageHandler(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
