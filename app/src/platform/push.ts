@@ -136,7 +136,7 @@ export const push: PushMessaging = {
     void Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
   },
 
-  // The small icon is the notification icon configured for the build (app.config.ts).
+  // Android draws the small icon from the app's launcher icon ("@mipmap/ic_launcher"); app.config.ts sets none other.
   async initializeLocalNotifications({ onTap }) {
     // In the foreground a push message shows nothing by itself: the app posts its own notification.
     Notifications.setNotificationHandler({
