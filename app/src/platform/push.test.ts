@@ -10,8 +10,9 @@ const mockTasks = new Map<string, BackgroundTask>();
 jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, task: BackgroundTask) => mockTasks.set(name, task),
 }));
+const mockRegisterTask = jest.fn(async (_name: string): Promise<null> => null);
 jest.mock('expo-notifications', () => ({
-  registerTaskAsync: jest.fn(async () => null),
+  registerTaskAsync: (name: string) => mockRegisterTask(name),
 }));
 
 function load() {
@@ -45,7 +46,7 @@ describe('the background message task', () => {
     const { push, AppState } = load();
     Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true });
     const handler = jest.fn(async (_message: PushMessage) => {});
-    push.setBackgroundMessageHandler(handler);
+    await push.setBackgroundMessageHandler(handler);
 
     const [task] = [...mockTasks.values()];
     await task({ data: friendRequest });
@@ -71,7 +72,16 @@ describe('the background message task', () => {
     await task({ data: friendRequest });
 
     const handler = jest.fn(async (_message: PushMessage) => {});
-    push.setBackgroundMessageHandler(handler);
+    await push.setBackgroundMessageHandler(handler);
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  test('setting the handler registers the task, and a refused registration is not swallowed', async () => {
+    const { push } = load();
+    await push.setBackgroundMessageHandler(async () => {});
+    expect(mockRegisterTask).toHaveBeenLastCalledWith([...mockTasks.keys()][0]);
+
+    mockRegisterTask.mockRejectedValueOnce(new Error('sem o serviço de mensagens'));
+    await expect(push.setBackgroundMessageHandler(async () => {})).rejects.toThrow('sem o serviço de mensagens');
   });
 });

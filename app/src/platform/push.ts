@@ -130,10 +130,11 @@ export const push: PushMessaging = {
 
   createChannel,
 
-  setBackgroundMessageHandler(handler) {
+  async setBackgroundMessageHandler(handler) {
     backgroundHandler = handler;
     waitingMessages.splice(0).forEach((message) => void handler(message));
-    void Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
+    // A refused registration reaches start-up, which logs it.
+    await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
   },
 
   // Android draws the small icon from the app's launcher icon ("@mipmap/ic_launcher"); app.config.ts sets none other.
