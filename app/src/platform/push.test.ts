@@ -11,8 +11,16 @@ jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, task: BackgroundTask) => mockTasks.set(name, task),
 }));
 const mockRegisterTask = jest.fn(async (_name: string): Promise<null> => null);
+const mockResponseListeners: ((response: unknown) => void)[] = [];
+const mockLaunch: { response: unknown } = { response: null };
 jest.mock('expo-notifications', () => ({
   registerTaskAsync: (name: string) => mockRegisterTask(name),
+  setNotificationHandler: () => {},
+  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+    mockResponseListeners.push(listener);
+    return { remove: () => {} };
+  },
+  getLastNotificationResponse: () => mockLaunch.response,
 }));
 
 function load() {
@@ -83,5 +91,50 @@ describe('the background message task', () => {
 
     mockRegisterTask.mockRejectedValueOnce(new Error('sem o serviço de mensagens'));
     await expect(push.setBackgroundMessageHandler(async () => {})).rejects.toThrow('sem o serviço de mensagens');
+  });
+});
+
+describe('a tap on a message notification that launched the app', () => {
+  const tap = {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      request: {
+        identifier: 'mensagem-1',
+        trigger: { type: 'push' },
+        content: { title: 'Novo pedido de amizade', body: 'Ana enviou um pedido.', data: { idUser: '7' } },
+      },
+    },
+  };
+  const expected = {
+    notification: { title: 'Novo pedido de amizade', body: 'Ana enviou um pedido.' },
+    data: { idUser: '7' },
+  };
+
+  beforeEach(() => {
+    mockResponseListeners.length = 0;
+    mockLaunch.response = tap;
+  });
+
+  test('reaching the response listener before the root screen listens, it is still the initial message', async () => {
+    const { push } = load();
+    await push.initializeLocalNotifications({ androidIcon: '@mipmap/ic_launcher', onTap: () => {} });
+    mockResponseListeners.forEach((listener) => listener(tap));
+
+    const opened = jest.fn();
+    push.onMessageOpenedApp(opened);
+    expect(await push.getInitialMessage()).toEqual(expected);
+    // Told once only, also when the listener hears of it again.
+    mockResponseListeners.forEach((listener) => listener(tap));
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test('a tap while the root screen listens goes to the opened-app handler', async () => {
+    mockLaunch.response = null;
+    const { push } = load();
+    await push.initializeLocalNotifications({ androidIcon: '@mipmap/ic_launcher', onTap: () => {} });
+    const opened = jest.fn();
+    push.onMessageOpenedApp(opened);
+    mockResponseListeners.forEach((listener) => listener(tap));
+    expect(opened.mock.calls).toEqual([[expected]]);
   });
 });

@@ -147,8 +147,11 @@ export const push: PushMessaging = {
       },
     });
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (!firstTime(response)) return;
       const payload = localPayload(response.notification);
+      // A message's tap that comes before the root screen listens is the launch, which the
+      // root screen asks for itself (getInitialMessage).
+      if (payload === undefined && openedAppHandlers.size === 0) return;
+      if (!firstTime(response)) return;
       if (payload !== undefined) onTap(payload);
       else openedAppHandlers.forEach((handler) => handler(toMessage(response.notification)));
     });
