@@ -36,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
-        icon: './assets/notification-icon.png',
+        // No icon of its own: notifications show the launcher icon, @mipmap/ic_launcher.
         color: '#2CB827',
         defaultChannel: 'default_channel',
       },

@@ -42,7 +42,7 @@ export class FakePush implements PushMessaging {
     this.channels.push(channel);
   }
 
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+  async setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
     this.record('push.setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }

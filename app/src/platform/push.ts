@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { NotificationChannel, PermissionAnswer, PushData, PushMessage, PushMessaging } from './push.types';
 
@@ -68,6 +68,9 @@ function backgroundMessage(payload: Notifications.NotificationTaskPayload): Push
 
 if (Platform.OS !== 'web') {
   TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+    // The service runs this task for every message it receives, also while the app is in the
+    // foreground, where the foreground handler (onMessage) is the one that answers it.
+    if (AppState.currentState === 'active') return;
     const message = data ? backgroundMessage(data) : null;
     if (!message) return;
     if (backgroundHandler) await backgroundHandler(message);
@@ -127,13 +130,14 @@ export const push: PushMessaging = {
 
   createChannel,
 
-  setBackgroundMessageHandler(handler) {
+  async setBackgroundMessageHandler(handler) {
     backgroundHandler = handler;
     waitingMessages.splice(0).forEach((message) => void handler(message));
-    void Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
+    // A refused registration reaches start-up, which logs it.
+    await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
   },
 
-  // The small icon is the notification icon configured for the build (app.config.ts).
+  // Android draws the small icon from the app's launcher icon ("@mipmap/ic_launcher"); app.config.ts sets none other.
   async initializeLocalNotifications({ onTap }) {
     // In the foreground a push message shows nothing by itself: the app posts its own notification.
     Notifications.setNotificationHandler({
@@ -143,8 +147,11 @@ export const push: PushMessaging = {
       },
     });
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (!firstTime(response)) return;
       const payload = localPayload(response.notification);
+      // A message's tap that comes before the root screen listens is the launch, which the
+      // root screen asks for itself (getInitialMessage).
+      if (payload === undefined && openedAppHandlers.size === 0) return;
+      if (!firstTime(response)) return;
       if (payload !== undefined) onTap(payload);
       else openedAppHandlers.forEach((handler) => handler(toMessage(response.notification)));
     });

@@ -43,7 +43,7 @@ export interface PushMessaging {
   getDeviceToken(): Promise<string | null>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** For messages that arrive while the app is not in the foreground; may run with no screen at all. */
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
   /** Local notifications: the small icon and the callback for a tap on one of them (with its payload). */
   initializeLocalNotifications(options: {
     androidIcon: string;

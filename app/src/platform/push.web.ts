@@ -20,7 +20,7 @@ export const push: PushMessaging = {
     return null;
   },
   async createChannel() {},
-  setBackgroundMessageHandler() {},
+  async setBackgroundMessageHandler() {},
   async initializeLocalNotifications() {},
   onMessage() {
     return () => {};
