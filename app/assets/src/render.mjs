@@ -64,7 +64,6 @@ const outputs = [
   ['favicon.png', () => rasterise('logo.svg', 48), (s) => s.png(flatPng)],
   ['splash-icon.png', () => rasterise('logo.svg', 1024), (s) => s.png(flatPng)],
   // Android draws notification icons from their alpha only; 8 px margin as in the guidelines.
-  ['notification-icon.png', () => centred('logo-mono.svg', 96, 80), (s) => s.png(flatPng)],
 ];
 
 for (const [file, draw, encode] of outputs) {
