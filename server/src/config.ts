@@ -13,7 +13,13 @@ export interface SqliteDatabaseConfig {
   filename: string;
 }
 
-export type DatabaseConfig = SqliteDatabaseConfig;
+export interface PostgresDatabaseConfig {
+  dialect: 'postgres';
+  /** postgres://user:password@host:port/database; may hold a password, so it is never logged. */
+  url: string;
+}
+
+export type DatabaseConfig = SqliteDatabaseConfig | PostgresDatabaseConfig;
 
 export interface Config {
   port: number;
@@ -196,17 +202,22 @@ function parseHttpUrl(name: string, text: string | undefined, problems: string[]
 
 /**
  * Accepts "sqlite:<path>" (e.g. "sqlite:///var/lib/pastovia.db" or
- * "sqlite:data/pastovia.db"); PostgreSQL is not supported yet.
+ * "sqlite:data/pastovia.db") and "postgres://user:password@host:port/database"
+ * (or "postgresql://…").
  */
 function parseDatabaseUrl(text: string | undefined, dataDir: string, problems: string[]): DatabaseConfig | undefined {
   if (text === undefined) return { dialect: 'sqlite', filename: path.join(dataDir, 'pastovia.db') };
   const match = /^sqlite:(?:\/\/)?(.+)$/i.exec(text);
   if (match) return { dialect: 'sqlite', filename: path.resolve(match[1]!) };
-  if (/^postgres(ql)?:/i.test(text)) {
-    problems.push('DATABASE_URL: PostgreSQL ainda não é suportado; use sqlite:<caminho do arquivo>.');
-  } else {
-    // The value is not echoed: a database URL may carry a password.
-    problems.push('DATABASE_URL deve ter a forma sqlite:<caminho do arquivo>.');
+  if (/^postgres(ql)?:\/\//i.test(text)) {
+    try {
+      const url = new URL(text);
+      if (url.hostname !== '' && url.pathname.length > 1) return { dialect: 'postgres', url: text };
+    } catch {
+      // reported below
+    }
   }
+  // The value is not echoed: a database URL may carry a password.
+  problems.push('DATABASE_URL deve ter a forma sqlite:<caminho do arquivo> ou postgres://usuário:senha@servidor:porta/banco.');
   return undefined;
 }
