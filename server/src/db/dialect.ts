@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type CreateTableBuilder, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { type CreateTableBuilder, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 
@@ -82,4 +82,23 @@ export async function createScratchDatabase(serverUrl: string, name: string): Pr
 export async function dropScratchDatabase(serverUrl: string, name: string): Promise<void> {
   if (!SCRATCH_NAME.test(name)) throw new Error(`nome de banco de teste inválido: ${name}`);
   await onAdminConnection(serverUrl, (client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+}
+
+// ---------------------------------------------------------------------------
+// Serializing writers
+
+/**
+ * Makes concurrent transactions about one row (from any server process) take
+ * turns: call first in a transaction that reads and then writes depending on
+ * what it read. PostgreSQL locks the row; SQLite locks the whole database for
+ * writing, which a write as the transaction's first statement takes at once
+ * (waiting up to busy_timeout) rather than failing later, when a reading
+ * transaction can no longer become a writing one.
+ */
+export async function lockRow(trx: Transaction<any>, table: string, id: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  } else {
+    await trx.updateTable(table).set({ id: sql.ref('id') }).where('id', '=', id).execute();
+  }
 }

@@ -3,3 +3,4 @@ export { api, type ApiClient, type ApiRequestOptions, type ApiResponse } from '.
 export { createActivatedUser, createSession, type TestUser, type TestUserInput } from './fixtures.ts';
 export { FakeClock } from './fake-clock.ts';
 export { rawGet } from './raw-get.ts';
+export { startPeerProcess, type PeerProcess } from './peer-process.ts';
