@@ -47,6 +47,12 @@ test('DATABASE_URL takes a PostgreSQL server', () => {
   }
 });
 
+test('in production on PostgreSQL the app keys are set, not generated per machine', () => {
+  const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', DATABASE_URL: 'postgres://db/pastovia' };
+  assert.throws(() => loadConfig(production), /APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL/);
+  assert.equal(loadConfig({ ...production, APP_ID: 'a'.repeat(40), REST_API_KEY: 'b'.repeat(40) }).database.dialect, 'postgres');
+});
+
 test('DATABASE_URL takes a SQLite file', () => {
   assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database, { dialect: 'sqlite', filename: '/var/lib/p.db' });
   assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database, { dialect: 'sqlite', filename: path.resolve('db/p.db') });

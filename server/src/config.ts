@@ -106,6 +106,12 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  // Several processes on several machines share one PostgreSQL database but not a data directory,
+  // so each would generate a pair of its own: the clients must get one pair, set on every process.
+  if (read('NODE_ENV') === 'production' && database?.dialect === 'postgres' && appId === undefined) {
+    problems.push('APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL: todos os processos do servidor devem usar o mesmo par.');
+  }
+
   const publicUrl = parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL'), problems);
   const geoBaseUrl = parseHttpUrl('GEO_BASE_URL', read('GEO_BASE_URL'), problems);
 
