@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDateTime, serverTimeZone } from './services/local-time.ts';
+import type { PictureStoreKind } from './services/picture-store.ts';
 
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_LOCK_MINUTES = 15;
@@ -52,6 +53,8 @@ export interface Config {
   trustProxy: boolean | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
+  /** Where pictures are kept: `uploadsDir` (one machine) or the database (shared by several). */
+  pictureStore: PictureStoreKind;
 }
 
 export class ConfigError extends Error {
@@ -150,6 +153,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
   }
 
+  const pictureStore = read('PICTURE_STORE') ?? 'directory';
+  if (pictureStore !== 'directory' && pictureStore !== 'database') {
+    problems.push(`PICTURE_STORE deve ser directory ou database (recebido "${pictureStore}").`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -170,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     lockMinutes: lockMinutes!,
     trustProxy,
     production,
+    pictureStore: pictureStore as PictureStoreKind,
   };
 }
 

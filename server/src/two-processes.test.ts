@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import { issuePasswordResetLink } from './services/accounts.ts';
 import { MAX_FAILED_LOGINS } from './services/sign-in.ts';
 import { verifyPassword } from './services/passwords.ts';
-import { api, createActivatedUser, startPeerProcess, startTestServer, type PeerProcess, type TestServer } from './testing/index.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  startPeerProcess,
+  startTestServer,
+  type PeerProcess,
+  type TestServer,
+} from './testing/index.ts';
+import { makePicture } from './testing/pictures.ts';
 
 // Two server processes on one database (SQLite file, or PostgreSQL with TEST_DATABASE_URL),
 // as behind a proxy: whichever one a request reaches, the answers are those of one server.
@@ -107,5 +116,55 @@ describe('two server processes on one database', () => {
       )
       .executeTakeFirstOrThrow();
     assert.equal(Number(links.count), users.length);
+  });
+});
+
+describe('two server processes with PICTURE_STORE=database', () => {
+  let shared: TestServer;
+  let sharedPeer: PeerProcess;
+
+  before(async () => {
+    shared = await startTestServer({ env: { PICTURE_STORE: 'database' } });
+    sharedPeer = await startPeerProcess(shared);
+  });
+
+  after(async () => {
+    await sharedPeer?.close();
+    await shared?.close();
+  });
+
+  test('a picture uploaded to one process is served by both, and its replacement removes it from both', async () => {
+    const user = await createActivatedUser(shared.db);
+    const token = await createSession(shared.db, user.id);
+    const upload = async (target: { url: string; keys: TestServer['keys'] }) => {
+      const form = new FormData();
+      form.append('id_user', String(user.id));
+      form.append('avatar', new Blob([await makePicture('jpeg', { width: 120, height: 80 })]), 'foto.jpg');
+      const answer = await api(target).post('/update_avatar_user.php', undefined, { token, rawBody: form });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      return (answer.body as { avatarName: string }).avatarName;
+    };
+
+    const first = await upload(sharedPeer);
+    for (const target of [shared, sharedPeer]) {
+      const served = await fetch(`${target.url}/uploads/users/${first}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/webp');
+      assert.match(served.headers.get('cache-control') ?? '', /immutable/);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      assert.equal(bytes.toString('latin1', 8, 12), 'WEBP');
+    }
+
+    await upload(shared);
+    for (const target of [shared, sharedPeer]) {
+      const gone = await fetch(`${target.url}/uploads/users/${first}`);
+      await gone.arrayBuffer();
+      assert.equal(gone.status, 404);
+    }
+    for (const path of ['/uploads/users/..%2F..%2Fapp-keys.json', '/uploads/..%2Fusers/x.webp', '/uploads/users/']) {
+      const refused = await fetch(shared.url + path);
+      await refused.arrayBuffer();
+      assert.equal(refused.status, 404, path);
+    }
   });
 });

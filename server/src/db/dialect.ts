@@ -49,6 +49,11 @@ export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuil
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
 }
 
+/** Bytes of any length: PostgreSQL's bytea, SQLite's blob. */
+export function binaryColumnType(db: Kysely<any>): 'bytea' | 'blob' {
+  return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
+}
+
 // ---------------------------------------------------------------------------
 // Scratch databases for tests: one PostgreSQL database per test server.
 

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import { withId } from './dialect.ts';
+import { binaryColumnType, withId } from './dialect.ts';
 
 /**
  * Every schema change is a new entry at the end of this list; entries that
@@ -135,6 +135,22 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .execute();
         await db.schema.createIndex('feed_purchase_items_purchase').on('feed_purchase_items').columns(['purchase_id', 'position']).execute();
         await db.schema.createIndex('feed_purchase_items_product').on('feed_purchase_items').column('product_id').execute();
+      },
+    },
+  ],
+  [
+    '0014_pictures',
+    {
+      async up(db: Kysely<any>) {
+        // The pictures of PICTURE_STORE=database: one row per stored file, shared by every server process.
+        await db.schema
+          .createTable('pictures')
+          .addColumn('folder', 'text', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('bytes', binaryColumnType(db), (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('pictures_pkey', ['folder', 'name'])
+          .execute();
       },
     },
   ],

@@ -123,6 +123,15 @@ export interface FeedPurchaseItemsTable {
   quantity: number;
 }
 
+/** A stored picture when PICTURE_STORE=database, by folder ("avatars", "img", "users") and file name. */
+export interface PicturesTable {
+  folder: string;
+  name: string;
+  /** The re-encoded WebP file. */
+  bytes: Buffer;
+  created_at: ColumnType<string, string, never>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -132,6 +141,7 @@ export interface Database {
   feed_products: FeedProductsTable;
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
+  pictures: PicturesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { isPlainFileName } from '../services/picture-store.ts';
 import { assertAppKeys } from './app-keys-check.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
@@ -50,6 +51,11 @@ function cacheForever(reply: FastifyReply) {
   reply.header('cache-control', ONE_YEAR_IMMUTABLE);
 }
 
+function pictureType(name: string): string {
+  const types: Record<string, string> = { '.webp': 'image/webp', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' };
+  return types[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
 function isHashedBuildFile(filePath: string): boolean {
   return /[/\\](_expo[/\\]static|assets)[/\\]/.test(filePath);
 }
@@ -66,19 +72,30 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
   const { webDir, uploadsDir } = ctx.config;
   const indexFile = path.join(webDir, 'index.html');
 
-  mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    redirect: false,
-    // Directories answer like missing files.
-    allowedPath: (pathname) => !pathname.endsWith('/'),
-    cacheControl: false,
-    setHeaders: cacheForever,
-  });
+  if (ctx.pictures.kind === 'directory') {
+    mkdirSync(uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      redirect: false,
+      // Directories answer like missing files.
+      allowedPath: (pathname) => !pathname.endsWith('/'),
+      cacheControl: false,
+      setHeaders: cacheForever,
+    });
+  } else {
+    // Pictures kept in the database; what is not there answers like a missing file.
+    app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
+      const { folder, name } = request.params;
+      const bytes = isPlainFileName(folder) ? await ctx.pictures.folder(folder).read(name) : undefined;
+      if (bytes === undefined) return reply.callNotFound();
+      cacheForever(reply);
+      return reply.type(pictureType(name)).send(bytes);
+    });
+  }
 
   if (existsSync(webDir)) {
     await app.register(fastifyStatic, {

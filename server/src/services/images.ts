@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
+import { isPlainFileName, type PictureFolder } from './picture-store.ts';
 
 /** The largest picture file accepted from a client. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -97,30 +96,21 @@ function newFileName(): string {
 }
 
 /**
- * Re-encodes the picture (see `prepareImage`) and writes it into `directory`
- * under a fresh random name, which it returns.
+ * Re-encodes the picture (see `prepareImage`) and stores it in `folder` under
+ * a fresh random name, which it returns.
  */
-export async function saveImage(directory: string, bytes: Buffer): Promise<string> {
+export async function saveImage(folder: PictureFolder, bytes: Buffer): Promise<string> {
   const prepared = await prepareImage(bytes);
-  await mkdir(directory, { recursive: true });
   const name = newFileName();
-  await writeFile(path.join(directory, name), prepared, { flag: 'wx' });
+  await folder.save(name, prepared);
   return name;
 }
 
 /**
- * Deletes a stored picture. A missing file is fine, and a name that is not a
- * plain file name (e.g. a damaged row) is never joined onto the directory.
+ * Deletes a stored picture. A missing one is fine, and a name that is not a
+ * plain file name (e.g. a damaged row) is never looked up.
  */
-export async function removeImage(directory: string, name: string | null | undefined): Promise<void> {
+export async function removeImage(folder: PictureFolder, name: string | null | undefined): Promise<void> {
   if (!isPlainFileName(name)) return;
-  try {
-    await unlink(path.join(directory, name));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-}
-
-function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+  await folder.remove(name);
 }

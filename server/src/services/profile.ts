@@ -1,4 +1,4 @@
-import path from 'node:path';
+import type { PictureFolder, PictureStore } from './picture-store.ts';
 import type { Db } from '../db/index.ts';
 import { findCity, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
@@ -64,9 +64,9 @@ export async function saveAddress(db: Db, userId: number, endereco: string, part
     .execute();
 }
 
-/** Where users' pictures live below the uploads directory. */
-export function userPictureDir(uploadsDir: string): string {
-  return path.join(uploadsDir, 'users');
+/** The folder of users' pictures. */
+export function userPictureFolder(store: PictureStore): PictureFolder {
+  return store.folder('users');
 }
 
 /**

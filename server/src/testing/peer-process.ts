@@ -39,6 +39,7 @@ export async function startPeerProcess(server: TestServer): Promise<PeerProcess>
       REST_API_KEY: server.keys.restApiKey,
       LOCK_MINUTES: String(server.config.lockMinutes),
       SESSION_DAYS: String(server.config.sessionDays),
+      PICTURE_STORE: server.config.pictureStore,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
