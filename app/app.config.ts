@@ -32,10 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    [
-      'expo-screen-orientation',
-      { initialOrientation: 'PORTRAIT_UP' },
-    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-notifications',
       {

@@ -8,13 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { ToastHost } from './components/ToastHost';
 import { reportError } from './core/errorReport';
+import { Routes } from './core/routing/routeNames';
 import { HomeScreen } from './features/startup/HomeScreen';
 import { devicePlatform } from './platform';
 import { onBackButton } from './platform/backButton';
 import { AppPages } from './routes/appPages';
 import { linking } from './routes/linking';
 import { appNavigation, navigationRef, RouteParams } from './routes/navigation';
-import { Routes } from './routes/routeNames';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();

@@ -35,7 +35,9 @@ describe('the start-up sequence', () => {
     const platform = createFakePlatform({ transports: ['none'] });
     await main({ platform, navigation: new FakeNavigator(), runApp: () => {} });
     platform.errorReporter?.(new Error('falhou ao desenhar'));
-    expect(platform.log.lines.some((line) => line.startsWith(ERROR_LOG_PREFIX) && line.includes('falhou ao desenhar'))).toBe(true);
+    expect(
+      platform.log.lines.some((line) => line.startsWith(ERROR_LOG_PREFIX) && line.includes('falhou ao desenhar')),
+    ).toBe(true);
   });
 
   test('a messaging failure is logged and the app still starts', async () => {

@@ -1,14 +1,14 @@
 import type { ComponentType } from 'react';
 
+import { showApp } from './AppRoot';
 import { AuthController } from './core/authController';
 import { reportError } from './core/errorReport';
 import { registry } from './core/registry';
-import { showApp } from './AppRoot';
+import type { Navigator } from './core/routing/navigation.types';
 import { MyApp } from './MyApp';
 import { devicePlatform, PlatformServices } from './platform';
 import type { PushData } from './platform/push.types';
 import { appNavigation } from './routes/navigation';
-import type { Navigator } from './routes/navigation.types';
 
 export const DEFAULT_CHANNEL = {
   id: 'default_channel',

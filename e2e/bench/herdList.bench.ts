@@ -1,16 +1,12 @@
 import { Page, test } from '@playwright/test';
 
+import { storeToken } from '../support/page';
 import { addAnimals, createSignedInUser } from '../support/seed';
 
 // Not a timed test: it prints how long the herd list takes to paint its first card for a
 // small and a large herd, so the two can be compared as a ratio.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-async function signIn(page: Page, token: string) {
-  await page.goto('/splash');
-  await page.evaluate((value) => window.localStorage.setItem('token', value), token);
-}
 
 // Each start validates the stored token, and the server answers with a fresh one that the
 // app keeps: later rounds start with what the app stored.
@@ -50,11 +46,13 @@ test('time to the first painted card: 10 versus 5,000 animals', async ({ page })
   for (const count of [10, 5000]) {
     const user = createSignedInUser({ name: `Rebanho de ${count}` });
     addAnimals(user.email, count);
-    await signIn(page, user.token);
+    await storeToken(page, user.token);
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) times.push(await timeToFirstCard(page));
     results[count] = median(times);
-    console.log(`${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `${count} animais: primeiro cartão em ${results[count].toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
   }
   console.log(`razão 5000/10: ${(results[5000] / results[10]).toFixed(2)}`);
 });

@@ -28,7 +28,10 @@ let counter = 0;
 export function createSignedInUser(fields: { name?: string; endereco?: string; telefone?: string } = {}): SeededUser {
   counter += 1;
   const email = `produtor${Date.now()}${counter}@pastovia.test`;
-  return seed<SeededUser>('user', JSON.stringify({ name: 'Produtor Teste', email, password: 'senha-forte-1', ...fields }));
+  return seed<SeededUser>(
+    'user',
+    JSON.stringify({ name: 'Produtor Teste', email, password: 'senha-forte-1', ...fields }),
+  );
 }
 
 export interface StoredUser {

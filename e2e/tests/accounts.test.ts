@@ -1,11 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
+import { button, field, toast } from '../support/page';
 import { outboxLinks } from '../support/seed';
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-// Screens below the top one stay in the page: look only at what is visible.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function signIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);

@@ -1,14 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 import path from 'node:path';
 
+import { button, choose, field, storeToken, toast, visible } from '../support/page';
 import { createSignedInUser } from '../support/seed';
 
-// Screens below the top one stay in the page: look only at what is visible.
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const card = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const card = button;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -20,11 +16,6 @@ async function expectNoSidewaysScroll(page: Page) {
     innerWidth: window.innerWidth,
   }));
   expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
-}
-
-async function choose(page: Page, dropdown: string, option: string) {
-  await visible(page.getByRole('combobox', { name: dropdown })).click();
-  await visible(page.getByRole('option', { name: option, exact: true })).click();
 }
 
 async function registerAnimal(
@@ -47,9 +38,12 @@ async function registerAnimal(
 }
 
 test('a farmer registers, views, edits, puts on sale and deletes animals', async ({ page }) => {
-  const user = createSignedInUser({ name: 'Carlos Mendes', endereco: 'Sítio Boa Vista, Lavras - MG', telefone: '(35) 99999-1234' });
-  await page.goto('/splash');
-  await page.evaluate((token) => window.localStorage.setItem('token', token), user.token);
+  const user = createSignedInUser({
+    name: 'Carlos Mendes',
+    endereco: 'Sítio Boa Vista, Lavras - MG',
+    telefone: '(35) 99999-1234',
+  });
+  await storeToken(page, user.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await expectNoSidewaysScroll(page);

@@ -1,11 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { storeToken } from '../support/page';
 import { createSignedInUser, readUser } from '../support/seed';
-
-async function storeToken(page: Page, token: string) {
-  await page.goto('/splash');
-  await page.evaluate((value) => window.localStorage.setItem('token', value), token);
-}
 
 test('a fresh start lands on /signin', async ({ page }) => {
   await page.goto('/');

@@ -5,13 +5,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyRequest } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { assertActingUser } from './http/session-guard.ts';
-import { api, createActivatedUser, createSession, rawGet, startTestServer, TEST_KEYS, type TestServer } from './testing/index.ts';
-import type { FastifyRequest } from 'fastify';
 import type { User } from './db/schema.ts';
+import { assertActingUser } from './http/session-guard.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  rawGet,
+  startTestServer,
+  TEST_KEYS,
+  type TestServer,
+} from './testing/index.ts';
 
 function tempDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'pastovia-app-'));
@@ -32,7 +40,11 @@ describe('API keys', () => {
       ['one missing, one wrong', { 'X-Parse-Application-Id': undefined, 'X-Parse-REST-API-Key': 'errada' }, 'm1'],
       ['wrong application id', { 'X-Parse-Application-Id': TEST_KEYS.restApiKey }, 'm2'],
       ['wrong REST key', { 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey.slice(0, 39) + 'X' }, 'm2'],
-      ['keys swapped', { 'X-Parse-Application-Id': TEST_KEYS.restApiKey, 'X-Parse-REST-API-Key': TEST_KEYS.appId }, 'm2'],
+      [
+        'keys swapped',
+        { 'X-Parse-Application-Id': TEST_KEYS.restApiKey, 'X-Parse-REST-API-Key': TEST_KEYS.appId },
+        'm2',
+      ],
     ];
     for (const path of ['/validate-token.php', '/saveToken.php', '/nao-existe.php']) {
       for (const [label, headers, code] of cases) {
@@ -65,7 +77,8 @@ describe('web app and uploads', () => {
   const root = tempDir();
   const webDir = path.join(root, 'web');
   const SECRET = 'SEGREDO-FORA-DA-PASTA';
-  const indexHtml = '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
+  const indexHtml =
+    '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
 
   before(async () => {
     mkdirSync(webDir);
@@ -109,13 +122,17 @@ describe('web app and uploads', () => {
       const html = await response.text();
       assert.ok(html.startsWith('<!DOCTYPE html><html><head><title>Pastovia</title>'), route);
       assert.doesNotMatch(html.slice(0, html.indexOf('</head>')), /<\/script><script>alert/, route);
-      assert.deepEqual(injectedConfig(html), {
-        apiBaseUrl: 'https://pastovia.example.com',
-        appId: TEST_KEYS.appId,
-        restApiKey: TEST_KEYS.restApiKey,
-        geoBaseUrl: 'https://geo.example.com/</script><script>alert(1)</script>',
-        contactEmail: 'contato@pastovia.example.com',
-      }, route);
+      assert.deepEqual(
+        injectedConfig(html),
+        {
+          apiBaseUrl: 'https://pastovia.example.com',
+          appId: TEST_KEYS.appId,
+          restApiKey: TEST_KEYS.restApiKey,
+          geoBaseUrl: 'https://geo.example.com/</script><script>alert(1)</script>',
+          contactEmail: 'contato@pastovia.example.com',
+        },
+        route,
+      );
     }
   });
 
@@ -184,7 +201,12 @@ describe('web app and uploads', () => {
       assert.ok(!response.body.includes(SECRET), route);
       assert.doesNotMatch(response.body, /SQLite format/, route);
     }
-    for (const route of ['/../segredo.txt', '/%2e%2e/segredo.txt', '/_expo/..%2f..%2fsegredo.txt', '/..%2fsegredo.txt']) {
+    for (const route of [
+      '/../segredo.txt',
+      '/%2e%2e/segredo.txt',
+      '/_expo/..%2f..%2fsegredo.txt',
+      '/..%2fsegredo.txt',
+    ]) {
       const response = await rawGet(server, route);
       assert.ok(!response.body.includes(SECRET), route);
     }
@@ -258,7 +280,12 @@ test('logs carry neither credentials, session tokens nor bodies', async () => {
       'X-Parse-REST-API-Key': TEST_KEYS.restApiKey,
       'X-Parse-Session-Token': token,
     };
-    await app.inject({ method: 'POST', url: '/saveToken.php', headers, payload: { id_user: String(user.id), token_fcm: 'fcm-do-aparelho' } });
+    await app.inject({
+      method: 'POST',
+      url: '/saveToken.php',
+      headers,
+      payload: { id_user: String(user.id), token_fcm: 'fcm-do-aparelho' },
+    });
     await app.inject({ method: 'POST', url: '/saveToken.php', headers, payload: '{"senha": "senha-muito-secreta"' });
     const validated = await app.inject({ method: 'POST', url: '/validate-token.php', headers });
     const fresh = validated.json().result.token as string;
@@ -266,7 +293,14 @@ test('logs carry neither credentials, session tokens nor bodies', async () => {
 
     const log = lines.join('');
     assert.match(log, /saveToken\.php/, 'requests are logged');
-    for (const secret of [TEST_KEYS.appId, TEST_KEYS.restApiKey, token, fresh, 'senha-muito-secreta', 'fcm-do-aparelho']) {
+    for (const secret of [
+      TEST_KEYS.appId,
+      TEST_KEYS.restApiKey,
+      token,
+      fresh,
+      'senha-muito-secreta',
+      'fcm-do-aparelho',
+    ]) {
       assert.ok(!log.includes(secret), `log contains ${secret}`);
     }
   } finally {
@@ -296,9 +330,14 @@ test('assertActingUser checks the fields a multipart route read', () => {
   const request = { sessionUser, routeOptions: { config: {} } } as unknown as FastifyRequest;
   const refused = /Sessão expirada\. Entre novamente\./;
 
-  assert.doesNotThrow(() => assertActingUser(request, { id_user: '42', email_user: 'ANA@exemplo.com.br', name: 'Mimosa' }));
+  assert.doesNotThrow(() =>
+    assertActingUser(request, { id_user: '42', email_user: 'ANA@exemplo.com.br', name: 'Mimosa' }),
+  );
   assert.doesNotThrow(() => assertActingUser(request, { id_user: 42 }));
-  assert.doesNotThrow(() => assertActingUser(request, { id: '7' }), '"id" names an animal unless the route says otherwise');
+  assert.doesNotThrow(
+    () => assertActingUser(request, { id: '7' }),
+    '"id" names an animal unless the route says otherwise',
+  );
   assert.throws(() => assertActingUser(request, { id_user: '43' }), refused);
   assert.throws(() => assertActingUser(request, { id_user: '042' }), refused);
   assert.throws(() => assertActingUser(request, { email_user: 'outra@exemplo.com.br' }), refused);

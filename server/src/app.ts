@@ -5,8 +5,8 @@ import type { DestinationStream, LoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
-import { assertAppKeys } from './http/app-keys-check.ts';
 import { isApiRequest } from './http/api-requests.ts';
+import { assertAppKeys } from './http/app-keys-check.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installSessionGuard } from './http/session-guard.ts';
@@ -17,6 +17,7 @@ import { feedRoutes } from './routes/feed.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
 import { marketRoutes } from './routes/market.ts';
+import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
@@ -32,6 +33,7 @@ const routeModules: RouteModule[] = [
   geoRoutes,
   profileRoutes,
   marketRoutes,
+  peopleRoutes,
   feedRoutes,
 ];
 

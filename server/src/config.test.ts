@@ -48,14 +48,27 @@ test('DATABASE_URL takes a PostgreSQL server', () => {
 });
 
 test('in production on PostgreSQL the app keys are set, not generated per machine', () => {
-  const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', DATABASE_URL: 'postgres://db/pastovia' };
+  const production = {
+    NODE_ENV: 'production',
+    PUBLIC_URL: 'https://pastovia.example.com',
+    DATABASE_URL: 'postgres://db/pastovia',
+  };
   assert.throws(() => loadConfig(production), /APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL/);
-  assert.equal(loadConfig({ ...production, APP_ID: 'a'.repeat(40), REST_API_KEY: 'b'.repeat(40) }).database.dialect, 'postgres');
+  assert.equal(
+    loadConfig({ ...production, APP_ID: 'a'.repeat(40), REST_API_KEY: 'b'.repeat(40) }).database.dialect,
+    'postgres',
+  );
 });
 
 test('DATABASE_URL takes a SQLite file', () => {
-  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database, { dialect: 'sqlite', filename: '/var/lib/p.db' });
-  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database, { dialect: 'sqlite', filename: path.resolve('db/p.db') });
+  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database, {
+    dialect: 'sqlite',
+    filename: '/var/lib/p.db',
+  });
+  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database, {
+    dialect: 'sqlite',
+    filename: path.resolve('db/p.db'),
+  });
 });
 
 test('invalid values are refused with a message naming the setting', () => {
@@ -75,12 +88,15 @@ test('invalid values are refused with a message naming the setting', () => {
     [{ CONTACT_EMAIL: 'sem-arroba' }, /CONTACT_EMAIL/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => loadConfig(env), (error: unknown) => {
-      assert.ok(error instanceof ConfigError, JSON.stringify(env));
-      assert.match(error.message, message, JSON.stringify(env));
-      assert.doesNotMatch(error.message, /segredo/, 'a database password must not be echoed');
-      return true;
-    });
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => {
+        assert.ok(error instanceof ConfigError, JSON.stringify(env));
+        assert.match(error.message, message, JSON.stringify(env));
+        assert.doesNotMatch(error.message, /segredo/, 'a database password must not be echoed');
+        return true;
+      },
+    );
   }
 });
 
@@ -97,7 +113,11 @@ test('mail and sign-in settings', () => {
   assert.equal(defaults.production, false);
   assert.equal(defaults.mailFrom, 'Pastovia <nao-responda@localhost>');
 
-  const production = loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', LOCK_MINUTES: '30' });
+  const production = loadConfig({
+    NODE_ENV: 'production',
+    PUBLIC_URL: 'https://pastovia.example.com',
+    LOCK_MINUTES: '30',
+  });
   assert.equal(production.production, true);
   assert.equal(production.lockMinutes, 30);
   assert.equal(production.mailFrom, 'Pastovia <nao-responda@pastovia.example.com>');
@@ -111,7 +131,11 @@ test('mail and sign-in settings', () => {
     [{ TIME_ZONE: 'America/Pasto_Verde' }, /TIME_ZONE/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
 });
 
@@ -126,4 +150,14 @@ test('TRUST_PROXY: off by default, then any, or a list of addresses', () => {
     const env: Record<string, string> = value === undefined ? {} : { TRUST_PROXY: value };
     assert.deepEqual(loadConfig(env).trustProxy, expected, String(value));
   }
+});
+
+test('FCM_SERVICE_ACCOUNT names a readable file, taken against the working directory', () => {
+  assert.equal(loadConfig({}).fcmServiceAccount, undefined);
+  const here = path.relative(process.cwd(), import.meta.filename);
+  assert.equal(loadConfig({ FCM_SERVICE_ACCOUNT: here }).fcmServiceAccount, import.meta.filename);
+  assert.throws(
+    () => loadConfig({ FCM_SERVICE_ACCOUNT: 'no/such/service-account.json' }),
+    (error: unknown) => error instanceof ConfigError && /FCM_SERVICE_ACCOUNT/.test(error.problems.join()),
+  );
 });

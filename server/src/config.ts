@@ -1,3 +1,4 @@
+import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDateTime, serverTimeZone } from './services/local-time.ts';
@@ -55,6 +56,8 @@ export interface Config {
   production: boolean;
   /** Where pictures are kept: `uploadsDir` (one machine) or the database (shared by several). */
   pictureStore: PictureStoreKind;
+  /** Absolute path of the Firebase service-account JSON; unset, push messages go to DATA_DIR/push-outbox. */
+  fcmServiceAccount: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -89,7 +92,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const sessionDays = parseInteger(read('SESSION_DAYS'), DEFAULT_SESSION_DAYS, 1, 3650);
   if (sessionDays === undefined) {
-    problems.push(`SESSION_DAYS deve ser um número inteiro de dias entre 1 e 3650 (recebido "${read('SESSION_DAYS')}").`);
+    problems.push(
+      `SESSION_DAYS deve ser um número inteiro de dias entre 1 e 3650 (recebido "${read('SESSION_DAYS')}").`,
+    );
   }
 
   const host = read('HOST') ?? '127.0.0.1';
@@ -101,9 +106,14 @@ export function loadConfig(env: Env = process.env): Config {
   const appId = read('APP_ID');
   const restApiKey = read('REST_API_KEY');
   if ((appId === undefined) !== (restApiKey === undefined)) {
-    problems.push('APP_ID e REST_API_KEY devem ser definidos juntos (ou nenhum dos dois, para gerá-los automaticamente).');
+    problems.push(
+      'APP_ID e REST_API_KEY devem ser definidos juntos (ou nenhum dos dois, para gerá-los automaticamente).',
+    );
   }
-  for (const [name, value] of [['APP_ID', appId], ['REST_API_KEY', restApiKey]] as const) {
+  for (const [name, value] of [
+    ['APP_ID', appId],
+    ['REST_API_KEY', restApiKey],
+  ] as const) {
     if (value !== undefined && !APP_KEY_PATTERN.test(value)) {
       problems.push(`${name} deve ter exatamente 40 caracteres alfanuméricos.`);
     }
@@ -112,7 +122,9 @@ export function loadConfig(env: Env = process.env): Config {
   // Several processes on several machines share one PostgreSQL database but not a data directory,
   // so each would generate a pair of its own: the clients must get one pair, set on every process.
   if (read('NODE_ENV') === 'production' && database?.dialect === 'postgres' && appId === undefined) {
-    problems.push('APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL: todos os processos do servidor devem usar o mesmo par.');
+    problems.push(
+      'APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL: todos os processos do servidor devem usar o mesmo par.',
+    );
   }
 
   const publicUrl = parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL'), problems);
@@ -125,7 +137,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const lockMinutes = parseInteger(read('LOCK_MINUTES'), DEFAULT_LOCK_MINUTES, 1, 1440);
   if (lockMinutes === undefined) {
-    problems.push(`LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`);
+    problems.push(
+      `LOCK_MINUTES deve ser um número inteiro de minutos entre 1 e 1440 (recebido "${read('LOCK_MINUTES')}").`,
+    );
   }
 
   const trustProxy = parseTrustProxy(read('TRUST_PROXY'));
@@ -143,7 +157,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('PUBLIC_URL é obrigatório em produção: é o endereço usado nos links dos e-mails.');
   }
 
-  const mailFrom = read('MAIL_FROM') ?? `Pastovia <nao-responda@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+  const mailFrom =
+    read('MAIL_FROM') ?? `Pastovia <nao-responda@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
   if (!/^[^\r\n@]+@[^\r\n@]+$/.test(mailFrom)) {
     problems.push(`MAIL_FROM deve conter um endereço de e-mail (recebido "${mailFrom}").`);
   }
@@ -156,6 +171,12 @@ export function loadConfig(env: Env = process.env): Config {
   const pictureStore = read('PICTURE_STORE') ?? 'directory';
   if (pictureStore !== 'directory' && pictureStore !== 'database') {
     problems.push(`PICTURE_STORE deve ser directory ou database (recebido "${pictureStore}").`);
+  }
+
+  const fcmServiceAccount =
+    read('FCM_SERVICE_ACCOUNT') === undefined ? undefined : path.resolve(read('FCM_SERVICE_ACCOUNT')!);
+  if (fcmServiceAccount !== undefined && !isReadableFile(fcmServiceAccount)) {
+    problems.push(`FCM_SERVICE_ACCOUNT deve ser o caminho de um arquivo legível (recebido "${fcmServiceAccount}").`);
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -179,7 +200,17 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     production,
     pictureStore: pictureStore as PictureStoreKind,
+    fcmServiceAccount,
   };
+}
+
+function isReadableFile(file: string): boolean {
+  try {
+    accessSync(file, fsConstants.R_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -189,7 +220,10 @@ export function loadConfig(env: Env = process.env): Config {
 function parseTrustProxy(text: string | undefined): boolean | string[] {
   if (text === undefined || text === '' || text === 'false') return false;
   if (text === 'true') return true;
-  return text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 function parseInteger(text: string | undefined, fallback: number, min: number, max: number): number | undefined {
@@ -233,6 +267,8 @@ function parseDatabaseUrl(text: string | undefined, dataDir: string, problems: s
     }
   }
   // The value is not echoed: a database URL may carry a password.
-  problems.push('DATABASE_URL deve ter a forma sqlite:<caminho do arquivo> ou postgres://usuário:senha@servidor:porta/banco.');
+  problems.push(
+    'DATABASE_URL deve ter a forma sqlite:<caminho do arquivo> ou postgres://usuário:senha@servidor:porta/banco.',
+  );
   return undefined;
 }

@@ -3,11 +3,19 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
+import { pushOutboxDir } from './services/push-outbox.ts';
 
 /** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
 function mailDestination(config: Config, port: number): string {
   if (config.smtpUrl !== undefined) return 'E-mails: enviados por SMTP (SMTP_URL).';
   const folder = `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido)`;
+  return config.production ? `${folder}.` : `${folder};\n  leia em http://localhost:${port}/dev/outbox`;
+}
+
+/** Where the push messages go; the service account's path is not shown. */
+function pushDestination(config: Config, port: number): string {
+  if (config.fcmServiceAccount !== undefined) return 'Notificações push: enviadas pelo Firebase (FCM_SERVICE_ACCOUNT).';
+  const folder = `Notificações push: gravadas em ${pushOutboxDir(config)} (FCM_SERVICE_ACCOUNT não definido)`;
   return config.production ? `${folder}.` : `${folder};\n  leia em http://localhost:${port}/dev/outbox`;
 }
 
@@ -57,6 +65,7 @@ async function main(): Promise<void> {
       `Pastovia em execução: ${addressToOpen(config, port)}`,
       `Pasta de dados: ${config.dataDir}`,
       mailDestination(config, port),
+      pushDestination(config, port),
       `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
       `  APP_ID=${keys.appId}`,
       `  REST_API_KEY=${keys.restApiKey}`,

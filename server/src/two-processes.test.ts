@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { issuePasswordResetLink } from './services/accounts.ts';
-import { MAX_FAILED_LOGINS } from './services/sign-in.ts';
 import { verifyPassword } from './services/passwords.ts';
+import { MAX_FAILED_LOGINS } from './services/sign-in.ts';
 import {
   api,
   createActivatedUser,
@@ -67,13 +67,21 @@ describe('two server processes on one database', () => {
       Array.from({ length: attempts }, (_, i) => i + 1),
       'every attempt left a different number of tries',
     );
-    const row = await server.db.selectFrom('users').select('failed_logins').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('failed_logins')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.failed_logins, attempts);
 
     const last = await login(peer, user.email, 'senha-errada');
     assert.equal((last.body as { error: string }).error, 'Bloqueada');
     for (const target of [server, peer]) {
-      assert.equal((await login(target, user.email, user.password)).status, 429, 'the right password waits for the lock to end');
+      assert.equal(
+        (await login(target, user.email, user.password)).status,
+        429,
+        'the right password waits for the lock to end',
+      );
     }
   });
 
@@ -89,7 +97,11 @@ describe('two server processes on one database', () => {
     assert.deepEqual([...statuses].sort(), [200, 410]);
 
     const winner = statuses[0] === 200 ? 'nova-senha-servidor' : 'nova-senha-vizinho';
-    const { password_hash } = await server.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const { password_hash } = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     assert.ok(await verifyPassword(winner, password_hash));
   });
 

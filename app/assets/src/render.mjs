@@ -38,12 +38,24 @@ const smoothPng = { compressionLevel: 9, palette: true, quality: 95, dither: 1, 
 
 const outputs = [
   ['img/logo-transparente.png', () => rasterise('logo.svg', 512), (s) => s.png(flatPng)],
-  ['img/background.webp', () => rasterise('background.svg', 1080, 1920), (s) => s.removeAlpha().webp({ quality: 82, effort: 6 })],
+  [
+    'img/background.webp',
+    () => rasterise('background.svg', 1080, 1920),
+    (s) => s.removeAlpha().webp({ quality: 82, effort: 6 }),
+  ],
   ['img/avatar_vaca_default.png', () => rasterise('avatar-vaca.svg', 600, 450), (s) => s.png(smoothPng)],
   ['img/avatar_boi_default.png', () => rasterise('avatar-boi.svg', 600, 450), (s) => s.png(smoothPng)],
-  ['img/default_avatar.webp', () => rasterise('default-avatar.svg', 256), (s) => s.webp({ quality: 90, alphaQuality: 100, effort: 6 })],
+  [
+    'img/default_avatar.webp',
+    () => rasterise('default-avatar.svg', 256),
+    (s) => s.webp({ quality: 90, alphaQuality: 100, effort: 6 }),
+  ],
   // iOS rejects icons with an alpha channel, hence the white flattening.
-  ['icon.png', () => centred('logo.svg', 1024, 940, '#FFFFFF'), (s) => s.flatten({ background: '#FFFFFF' }).png(flatPng)],
+  [
+    'icon.png',
+    () => centred('logo.svg', 1024, 940, '#FFFFFF'),
+    (s) => s.flatten({ background: '#FFFFFF' }).png(flatPng),
+  ],
   // Android masks adaptive icons to the central 66/108: at 700 px the mark's
   // farthest point is 295 px from the centre, inside the 313 px safe circle.
   ['android-icon-foreground.png', () => centred('logo.svg', 1024, 700), (s) => s.png(flatPng)],

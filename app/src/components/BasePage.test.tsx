@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
 import { BasePage } from './BasePage';
-import { loadIconFonts, registerTestController, renderWithTheme } from './testSupport';
 
 beforeAll(loadIconFonts);
 
@@ -18,7 +18,8 @@ function openMenu() {
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
 }
 
-const entryTitles = () => screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel ?? entry.props['aria-label']);
+const entryTitles = () =>
+  screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel ?? entry.props['aria-label']);
 
 describe('BasePage', () => {
   test.each([

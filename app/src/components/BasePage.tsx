@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ReactNode, useContext, useMemo, useState } from 'react';
+import { ReactNode, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Routes } from '../core/routing/routeNames';
 import { useAuthController } from '../core/useAuthController';
-import { Routes } from '../routes/routeNames';
 import { colors } from './colors';
 import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
 import { SideMenuContext } from './sideMenu';
@@ -27,11 +27,11 @@ interface MenuEntry {
 /** The frame of every signed-in screen: the app bar, the screen's content and the side menu. */
 export function BasePage({ pageName, body }: BasePageProps) {
   const controller = useAuthController();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const closeMenu = () => setMenuOpen(false);
-  useOverlay(controller.navigation, 'drawer', menuOpen, closeMenu);
+  const menu = useOverlay(controller.navigation, 'drawer');
+  const menuOpen = menu.visible;
+  const closeMenu = menu.close;
 
-  const sideMenu = useMemo(() => ({ open: () => setMenuOpen(true), isOpen: menuOpen }), [menuOpen]);
+  const sideMenu = useMemo(() => ({ open: menu.open, isOpen: menuOpen }), [menu.open, menuOpen]);
 
   const entries: MenuEntry[] = [];
   if (pageName !== 'home') {

@@ -14,12 +14,7 @@ export function CustomAppBar() {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>
-      <BarButton
-        icon="menu"
-        label="Menu"
-        onPress={() => sideMenu?.open()}
-        expanded={sideMenu?.isOpen ?? false}
-      />
+      <BarButton icon="menu" label="Menu" onPress={() => sideMenu?.open()} expanded={sideMenu?.isOpen ?? false} />
       <View style={styles.title}>
         <Image
           source={require('../../assets/img/logo-transparente.png')}

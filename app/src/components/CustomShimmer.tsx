@@ -43,10 +43,7 @@ export function CustomShimmer({ height, width, baseColor, highlightColor, border
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
-      style={[
-        styles.box,
-        { height: size(height), width: size(width), borderRadius, backgroundColor: baseColor },
-      ]}
+      style={[styles.box, { height: size(height), width: size(width), borderRadius, backgroundColor: baseColor }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
         <LinearGradient

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
+import { loadIconFonts, renderWithTheme } from '../testing/render';
 import { CustomTextField, FieldIcon } from './CustomTextField';
 import { Form, useForm } from './form';
-import { loadIconFonts, renderWithTheme } from './testSupport';
 
 beforeAll(loadIconFonts);
 

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { isValidElement, ReactElement, useId, useRef, useState } from 'react';
+import { isValidElement, ReactElement, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
-import { Form, useFormField } from './form';
 import { FieldError } from './FieldError';
+import { Form, useValidatedField } from './form';
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -86,21 +86,8 @@ export function CustomTextField({
   const leading = startIcon(icon);
   const [obscured, setObscured] = useState(isSecret);
   const [ownText, setOwnText] = useState(initialValue ?? '');
-  const [error, setError] = useState<string | null>(null);
   const text = value ?? ownText;
-  // The form may validate right after a keystroke, before the next render.
-  const latestText = useRef(text);
-  latestText.current = text;
-
-  const generatedKey = useId();
-  useFormField(form, formFieldKey ?? generatedKey, {
-    validate: () => {
-      const message = validator?.(latestText.current) ?? null;
-      setError(message);
-      return message === null;
-    },
-    save: () => onSaved?.(latestText.current),
-  });
+  const { error, latest: latestText } = useValidatedField({ form, formFieldKey, value: text, validator, onSaved });
 
   const change = (next: string) => {
     latestText.current = next;

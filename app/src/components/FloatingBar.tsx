@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Navigator } from '../routes/navigation.types';
+import type { Navigator } from '../core/routing/navigation.types';
 import { colors } from './colors';
 import { useOverlay } from './useOverlay';
 
@@ -10,23 +10,17 @@ import { useOverlay } from './useOverlay';
  * instead of the screen.
  */
 export function useFloatingBar(navigation: Navigator, durationMs: number) {
-  const [visible, setVisible] = useState(false);
-  const [shownAt, setShownAt] = useState(0);
-  const hide = useCallback(() => setVisible(false), []);
-  useOverlay(navigation, 'bar', visible, hide);
+  const bar = useOverlay(navigation, 'bar');
+  const { visible, openCount, close: hide } = bar;
 
+  // Showing the bar again while it is visible starts its time anew.
   useEffect(() => {
     if (!visible) return;
     const timer = setTimeout(hide, durationMs);
     return () => clearTimeout(timer);
-  }, [visible, shownAt, durationMs, hide]);
+  }, [visible, openCount, durationMs, hide]);
 
-  const counter = useRef(0);
-  const show = useCallback(() => {
-    setShownAt(++counter.current);
-    setVisible(true);
-  }, []);
-  return { visible, show, hide };
+  return { visible, show: bar.open, hide };
 }
 
 interface Props {

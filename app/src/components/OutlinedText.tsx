@@ -9,9 +9,14 @@ interface Props {
 }
 
 const directions = [
-  [-1, -1], [0, -1], [1, -1],
-  [-1, 0], [1, 0],
-  [-1, 1], [0, 1], [1, 1],
+  [-1, -1],
+  [0, -1],
+  [1, -1],
+  [-1, 0],
+  [1, 0],
+  [-1, 1],
+  [0, 1],
+  [1, 1],
 ];
 
 /** Text filled in one colour with an outline in another, drawn the same way on every platform. */
@@ -25,7 +30,11 @@ export function OutlinedText({ text, fontSize, fill, outline, outlineWidth = 2 }
           aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
-          style={[style, styles.copy, { color: outline, transform: [{ translateX: x * outlineWidth }, { translateY: y * outlineWidth }] }]}
+          style={[
+            style,
+            styles.copy,
+            { color: outline, transform: [{ translateX: x * outlineWidth }, { translateY: y * outlineWidth }] },
+          ]}
         >
           {text}
         </Text>

@@ -1,4 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { MutableRefObject, useEffect, useId, useRef, useState } from 'react';
+
+/** A field's rule: the message shown under it, or nothing when the value is fine. */
+export type FieldValidator<T> = (value: T) => string | null | undefined;
 
 /** What a form field offers to the form it belongs to. */
 export interface FormField {
@@ -65,4 +68,49 @@ export function useFormField(form: Form | undefined, key: string, field: FormFie
       save: () => latest.current.save(),
     });
   }, [form, key]);
+}
+
+export interface ValidatedFieldOptions<T> {
+  /** The form the field belongs to, if any. */
+  form?: Form;
+  /** The key under which the form can validate this field alone; a generated one otherwise. */
+  formFieldKey?: string;
+  /** The field's value as the last render drew it. */
+  value: T;
+  validator?: FieldValidator<T>;
+  /** Run when the form is saved. */
+  onSaved?: (value: T) => void;
+}
+
+export interface ValidatedField<T> {
+  /** The message under the field, from the last validation; null while it passes. */
+  error: string | null;
+  /**
+   * The value the form validates and saves. A field that changes its value between renders
+   * (a keystroke, a choice) writes it here at once, so that a validation right after sees it.
+   */
+  latest: MutableRefObject<T>;
+}
+
+/** Registers a field with its form: the validation with its message, and the saving. */
+export function useValidatedField<T>({
+  form,
+  formFieldKey,
+  value,
+  validator,
+  onSaved,
+}: ValidatedFieldOptions<T>): ValidatedField<T> {
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(value);
+  latest.current = value;
+  const generatedKey = useId();
+  useFormField(form, formFieldKey ?? generatedKey, {
+    validate: () => {
+      const message = validator?.(latest.current) ?? null;
+      setError(message);
+      return message === null;
+    },
+    save: () => onSaved?.(latest.current),
+  });
+  return { error, latest };
 }

@@ -30,7 +30,11 @@ describe('AuthController session states', () => {
     ['unreachable server', { error: NO_RESPONSE_ERROR }],
     ['empty answer', {}],
   ])('%s: signed out silently and the token deleted', async (_name, answer) => {
-    const { controller, navigation, platform } = createTestController({ token: 'old', http: fakeHttp(() => answer), init: true });
+    const { controller, navigation, platform } = createTestController({
+      token: 'old',
+      http: fakeHttp(() => answer),
+      init: true,
+    });
     await settle();
     expect(platform.secureStore.entries.has('token')).toBe(false);
     expect(navigation.stack).toEqual(['/signin']);
@@ -40,11 +44,18 @@ describe('AuthController session states', () => {
 
   test('offline at start: the splash stays with one red toast; the return validates', async () => {
     const http = fakeHttp(() => ({ result: validUser }));
-    const { controller, navigation, platform } = createTestController({ token: 't', transports: ['none'], http, init: true });
+    const { controller, navigation, platform } = createTestController({
+      token: 't',
+      transports: ['none'],
+      http,
+      init: true,
+    });
     await settle();
     expect(controller.wasConnected).toBe(false);
     expect(navigation.stack).toEqual(['/', '/splash']);
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message: OFFLINE_MESSAGE, backgroundColor: ERROR_RED, position: 'bottom' })]);
+    expect(platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: OFFLINE_MESSAGE, backgroundColor: ERROR_RED, position: 'bottom' }),
+    ]);
     expect(http.restRqquest).not.toHaveBeenCalled();
 
     platform.connectivity.emit(['none']);

@@ -1,17 +1,21 @@
-import { AuthRepository } from './authRepository';
 import { authErrorsString } from './authErrors';
+import { AuthRepository } from './authRepository';
 import { AuthResult } from './authResult';
 import type { HttpManager } from './httpManager';
 import { NO_RESPONSE_ERROR } from './httpManager';
 import { UserModel } from './userModel';
 
-const repository = new AuthRepository({} as HttpManager, () => null, () => ({
-  apiBaseUrl: 'https://api.test',
-  appId: 'a',
-  restApiKey: 'k',
-  geoBaseUrl: '',
-  contactEmail: '',
-}));
+const repository = new AuthRepository(
+  {} as HttpManager,
+  () => null,
+  () => ({
+    apiBaseUrl: 'https://api.test',
+    appId: 'a',
+    restApiKey: 'k',
+    geoBaseUrl: '',
+    contactEmail: '',
+  }),
+);
 
 const message = (map: Record<string, unknown>) =>
   repository.handleUserOrError(map).when({ success: () => 'success', error: (text) => text });
@@ -19,8 +23,16 @@ const message = (map: Record<string, unknown>) =>
 describe('handleUserOrError and authErrorsString', () => {
   test.each<[string, Record<string, unknown>, string]>([
     ['unknown e-mail', { error: 'EmailInvalido' }, 'Email e/ou senha inválidos.'],
-    ['attempts left as a number', { error: 'EmailValidoSenhaInvalida', n: 2 }, 'Email e/ou senha inválidos. Tentativas restantes: 2'],
-    ['attempts left missing', { error: 'EmailValidoSenhaInvalida' }, 'Email e/ou senha inválidos. Tentativas restantes: null'],
+    [
+      'attempts left as a number',
+      { error: 'EmailValidoSenhaInvalida', n: 2 },
+      'Email e/ou senha inválidos. Tentativas restantes: 2',
+    ],
+    [
+      'attempts left missing',
+      { error: 'EmailValidoSenhaInvalida' },
+      'Email e/ou senha inválidos. Tentativas restantes: null',
+    ],
     ['locked for one minute', { error: 'Bloqueada', n: '1' }, 'Sua conta foi bloqueada. Tente novamente em 1 minuto'],
     ['locked for five minutes', { error: 'Bloqueada', n: 5 }, 'Sua conta foi bloqueada. Tente novamente em 5 minutos'],
     ['locked by address', { error: 'Bloqueada2' }, 'Sua conta foi bloqueada. Tente novamente em alguns minutos.'],
@@ -31,8 +43,16 @@ describe('handleUserOrError and authErrorsString', () => {
     ['inactive account', { error: 'ContaInativa' }, 'Conta Inativa.'],
     ['missing API key', { error: 'm1' }, 'Chave de API não fornecida.'],
     ['wrong API key', { error: 'm2' }, 'Chave de API inválida.'],
-    ['account created', { error: 'ContaCriada' }, 'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.'],
-    ['reset asked too recently', { error: 'Recuperacaooff' }, 'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.'],
+    [
+      'account created',
+      { error: 'ContaCriada' },
+      'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.',
+    ],
+    [
+      'reset asked too recently',
+      { error: 'Recuperacaooff' },
+      'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.',
+    ],
     ['reset mail sent', { error: 'Recuperacaoon' }, 'E-mail enviado com sucesso com o link para redefinir a senha.'],
     ['animal registered', { error: 'GadoCadastrado' }, 'Cadastrado com sucesso'],
     ['code in another letter case', { error: 'emailinvalido' }, 'Um erro indefinido ocorreu!'],
@@ -46,7 +66,9 @@ describe('handleUserOrError and authErrorsString', () => {
   });
 
   test('a 401 answer with an expired token reads as its message', () => {
-    expect(repository.handleUserOrError({ error: 'TokenExpirado' }).equals(AuthResult.error('Token Expirado.'))).toBe(true);
+    expect(repository.handleUserOrError({ error: 'TokenExpirado' }).equals(AuthResult.error('Token Expirado.'))).toBe(
+      true,
+    );
   });
 
   test('every code goes through authErrorsString unchanged', () => {

@@ -1,7 +1,7 @@
+import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, RequestBody, ResponseMap } from './httpManager';
-import { LocalFile, MultipartBody } from './multipart';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -140,7 +140,10 @@ export class AuthRepository {
       .addText('id_cattle', String(animalId))
       .addText('milk_liters', milk)
       .addText('insemination_date', inseminationDate);
-    for (const [name, image] of [['image1', image1], ['image2', image2]] as const) {
+    for (const [name, image] of [
+      ['image1', image1],
+      ['image2', image2],
+    ] as const) {
       if (image) body.addFile(name, image);
       else body.addText(name, '');
     }

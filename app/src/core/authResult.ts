@@ -17,9 +17,7 @@ export class AuthResult {
   }
 
   when<R>(handlers: { success: (user: UserModel) => R; error: (message: string) => R }): R {
-    return this.kind === 'success'
-      ? handlers.success(this.user as UserModel)
-      : handlers.error(this.message as string);
+    return this.kind === 'success' ? handlers.success(this.user as UserModel) : handlers.error(this.message as string);
   }
 
   /** Errors compare by message; successes by the identity of their user record. */

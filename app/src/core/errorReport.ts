@@ -1,12 +1,10 @@
+import { describeFailure, reportFailure } from '../platform/failure';
 import type { Log } from '../platform/log';
 
-export const ERROR_LOG_PREFIX = '❌ Erro capturado: ';
+const CAUGHT = '❌ Erro capturado';
+export const ERROR_LOG_PREFIX = `${CAUGHT}: `;
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
-}
-
+/** An error nothing else caught (a crash while drawing, a failed start-up step): logged with its stack. */
 export function reportError(log: Log, error: unknown): void {
-  log.write(ERROR_LOG_PREFIX + errorText(error));
+  reportFailure(log, describeFailure(CAUGHT, error, { withStack: true }));
 }

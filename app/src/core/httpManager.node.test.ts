@@ -2,8 +2,8 @@ import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http
 import type { AddressInfo } from 'node:net';
 
 import { buildFormData } from '../platform/formData.web';
+import { MultipartBody } from '../platform/multipart';
 import { HttpManager, INVALID_RESPONSE_ERROR, NO_RESPONSE_ERROR } from './httpManager';
-import { MultipartBody } from './multipart';
 import { emptySettings } from './settings.types';
 
 interface Received {
@@ -59,7 +59,11 @@ describe('what the frame makes of each answer', () => {
     ['204 without content type', answer(204, '', ''), {}],
     ['2xx JSON list', answer(200, '[1,2]'), { error: INVALID_RESPONSE_ERROR }],
     ['2xx JSON number', answer(200, '42'), { error: INVALID_RESPONSE_ERROR }],
-    ['2xx HTML page of a captive portal', answer(200, '<html>login</html>', 'text/html'), { error: INVALID_RESPONSE_ERROR }],
+    [
+      '2xx HTML page of a captive portal',
+      answer(200, '<html>login</html>', 'text/html'),
+      { error: INVALID_RESPONSE_ERROR },
+    ],
     ['2xx JSON labelled as text', answer(200, '{"a":1}', 'text/plain'), { error: INVALID_RESPONSE_ERROR }],
     ['2xx broken JSON', answer(200, '{"a":', 'application/json'), { error: INVALID_RESPONSE_ERROR }],
     ['401 with a server error map', answer(401, '{"error":"TokenExpirado"}'), { error: 'TokenExpirado' }],
@@ -91,18 +95,25 @@ describe('what the frame makes of each answer', () => {
     reply = (res) => setTimeout(() => res.end(), 400);
     const upload = new MultipartBody().addText('id_cattle', '1');
     expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/up.php`, upload)).toEqual({});
-    expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/json.php`, {})).toEqual({ error: NO_RESPONSE_ERROR });
+    expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/json.php`, {})).toEqual({
+      error: NO_RESPONSE_ERROR,
+    });
   });
 });
 
 describe('what the frame sends', () => {
-  test('the four fixed headers replace the caller\'s; other caller headers go along', async () => {
-    await manager().restRqquest('POST', `${baseUrl}/h.php`, { a: 1 }, {
-      Accept: 'text/html',
-      'content-type': 'text/plain',
-      'X-Parse-Application-Id': 'forged',
-      'X-Parse-Session-Token': 'tok',
-    });
+  test("the four fixed headers replace the caller's; other caller headers go along", async () => {
+    await manager().restRqquest(
+      'POST',
+      `${baseUrl}/h.php`,
+      { a: 1 },
+      {
+        Accept: 'text/html',
+        'content-type': 'text/plain',
+        'X-Parse-Application-Id': 'forged',
+        'X-Parse-Session-Token': 'tok',
+      },
+    );
     const { headers, body, method } = received[0];
     expect(method).toBe('POST');
     expect(headers['accept']).toBe('application/json');
@@ -128,7 +139,11 @@ describe('what the frame sends', () => {
     const body = new MultipartBody()
       .addText('id_user', '7')
       .addText('name', null)
-      .addFile('avatar', { uri: 'file:///tmp/default_avatar.png', name: 'default_avatar.png', bytes: new Uint8Array([137, 80, 78, 71]) });
+      .addFile('avatar', {
+        uri: 'file:///tmp/default_avatar.png',
+        name: 'default_avatar.png',
+        bytes: new Uint8Array([137, 80, 78, 71]),
+      });
     await manager().restRqquest('POST', `${baseUrl}/m.php`, body);
     const { headers, body: sent } = received[0];
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(String(headers['content-type']))?.[1];

@@ -1,5 +1,5 @@
 import { buildFormData } from '../platform/formData';
-import { MultipartBody } from './multipart';
+import { MultipartBody } from '../platform/multipart';
 import { getSettings, Settings } from './settings';
 
 export type ResponseMap = Record<string, unknown>;

@@ -5,7 +5,10 @@ describe('runOperation', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function run(answer: Record<string, unknown>, extra: { succeeded?: (map: Record<string, unknown>) => boolean } = {}) {
+  async function run(
+    answer: Record<string, unknown>,
+    extra: { succeeded?: (map: Record<string, unknown>) => boolean } = {},
+  ) {
     const flag = new Observable(false);
     const toasts: [string, boolean][] = [];
     const next = jest.fn();
@@ -32,8 +35,18 @@ describe('runOperation', () => {
 
   test.each<[string, Record<string, unknown>, [string, boolean], boolean]>([
     ['empty map', {}, ['Animal cadastrado!', false], true],
-    ['server error text', { error: 'O nome deve ter entre 5 e 15 caracteres' }, ['O nome deve ter entre 5 e 15 caracteres', true], false],
-    ['no connection', { error: 'Sem conexão com o servidor. Tente novamente.' }, ['Sem conexão com o servidor. Tente novamente.', true], false],
+    [
+      'server error text',
+      { error: 'O nome deve ter entre 5 e 15 caracteres' },
+      ['O nome deve ter entre 5 e 15 caracteres', true],
+      false,
+    ],
+    [
+      'no connection',
+      { error: 'Sem conexão com o servidor. Tente novamente.' },
+      ['Sem conexão com o servidor. Tente novamente.', true],
+      false,
+    ],
     ['a map without "error"', { ok: 1 }, [UNEXPECTED_ERROR, true], false],
   ])('%s', async (_name, answer, toast, succeeded) => {
     const outcome = await run(answer);

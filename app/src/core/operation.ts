@@ -46,6 +46,6 @@ export async function runOperation(
     return true;
   }
   const error = map['error'];
-  showToast(error !== undefined ? String(error) : steps.fallbackText ?? UNEXPECTED_ERROR, true);
+  showToast(error !== undefined ? String(error) : (steps.fallbackText ?? UNEXPECTED_ERROR), true);
   return false;
 }

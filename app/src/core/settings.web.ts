@@ -13,7 +13,7 @@ let current: Settings | null = null;
 // The server that serves the web build writes its settings into the page.
 // An empty apiBaseUrl means "the origin this page came from".
 function readServedSettings(): Settings {
-  const served = typeof window !== 'undefined' ? window.__PASTOVIA_CONFIG__ ?? {} : {};
+  const served = typeof window !== 'undefined' ? (window.__PASTOVIA_CONFIG__ ?? {}) : {};
   const settings = { ...emptySettings, ...served };
   const origin = typeof window !== 'undefined' ? window.location.origin : '';
   return { ...settings, apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl || origin) };

@@ -36,7 +36,7 @@ export class UserModel {
       name: this.name,
       email: this.email,
       password: this.password,
-      'endereço': this.endereco,
+      endereço: this.endereco,
       telefone: this.telefone,
       avatar: this.avatar,
       id: this.id,

@@ -1,6 +1,7 @@
+import { Platform } from 'react-native';
+
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Toasts } from '../platform/toast';
-import { Platform } from 'react-native';
 
 export const BRAND_GREEN = '#2CB827';
 export const ERROR_RED = '#F44336';

@@ -1,10 +1,10 @@
 import { FakeConnectivity } from './connectivity.fake';
 import type { ErrorReporter } from './errorHook';
-import { FakeLog } from './log';
 import type { PlatformServices } from './index';
+import { FakeLog } from './log.fake';
 import { FakePush } from './push.fake';
 import { FakeSecureStore } from './secureStore.fake';
-import { FakeToasts } from './toast';
+import { FakeToasts } from './toast.fake';
 
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;

@@ -1,4 +1,4 @@
-import type { MultipartBody } from '../core/multipart';
+import type { MultipartBody } from './multipart';
 
 // React Native's FormData takes a file as {uri, name, type} and streams it from disk.
 export async function buildFormData(body: MultipartBody): Promise<FormData> {

@@ -1,4 +1,4 @@
-import type { LocalFile, MultipartBody } from '../core/multipart';
+import type { LocalFile, MultipartBody } from './multipart';
 
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.bytes) return new Blob([file.bytes as BlobPart]);

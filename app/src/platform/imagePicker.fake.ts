@@ -1,5 +1,5 @@
-import type { LocalFile } from '../core/multipart';
 import type { CropOptions, ImagePicker } from './imagePicker.types';
+import type { LocalFile } from './multipart';
 
 export class FakeImagePicker implements ImagePicker {
   /** What the next gallery pick gives; null: the user cancels. */

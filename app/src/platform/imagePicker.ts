@@ -1,8 +1,9 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { fileNameOf, LocalFile } from '../core/multipart';
+import { describeFailure, reportFailure } from './failure';
 import type { CropOptions, ImagePicker } from './imagePicker.types';
 import { log } from './log';
+import { fileNameOf, LocalFile } from './multipart';
 
 export type { CropOptions, ImagePicker } from './imagePicker.types';
 
@@ -66,7 +67,8 @@ export const imagePicker: ImagePicker = {
       } as Parameters<Cropper['openCropper']>[0]);
       return localFile(cropped.path);
     } catch (error) {
-      if ((error as { code?: string }).code !== CANCELLED) log.write('Erro ao cortar imagem: ' + String(error));
+      if ((error as { code?: string }).code !== CANCELLED)
+        reportFailure(log, describeFailure('Erro ao cortar imagem', error));
       return null;
     }
   },

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../core/multipart';
+import type { LocalFile } from './multipart';
 
 /** How the crop screen looks. */
 export interface CropOptions {

@@ -1,5 +1,5 @@
-import type { LocalFile } from '../core/multipart';
 import type { ImagePicker } from './imagePicker.types';
+import type { LocalFile } from './multipart';
 
 export type { CropOptions, ImagePicker } from './imagePicker.types';
 

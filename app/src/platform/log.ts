@@ -8,11 +8,3 @@ export const log: Log = {
     console.log(line);
   },
 };
-
-export class FakeLog implements Log {
-  readonly lines: string[] = [];
-
-  write(line: string) {
-    this.lines.push(line);
-  }
-}

@@ -1,8 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-export interface Orientation {
-  lockPortraitUp(): Promise<void>;
-}
+import type { Orientation } from './orientation.types';
 
 export const orientation: Orientation = {
   lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),

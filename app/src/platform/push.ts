@@ -5,6 +5,8 @@ import type { PushData, PushMessaging } from './push.types';
 
 export type { NotificationChannel, PushData, PushMessaging } from './push.types';
 
+// Kept for the push work, which will hand it the messages that arrive in the background.
+// Until then nothing reads it: start-up stores it and no message reaches it.
 let backgroundHandler: ((data: PushData) => Promise<void>) | null = null;
 
 export const push: PushMessaging = {
@@ -51,6 +53,7 @@ export const push: PushMessaging = {
   },
 };
 
+/** The stored background handler; not called by anything yet (see above). */
 export function backgroundMessageHandler() {
   return backgroundHandler;
 }

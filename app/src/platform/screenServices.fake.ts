@@ -1,6 +1,6 @@
 import { FakeDatePicker } from './datePicker.fake';
 import { FakeImagePicker } from './imagePicker.fake';
-import { FakeLog } from './log';
+import { FakeLog } from './log.fake';
 import type { ScreenServices } from './screenServices';
 import { FakeTemporaryFiles } from './temporaryFiles.fake';
 

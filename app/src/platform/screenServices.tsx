@@ -11,6 +11,7 @@ import type { TemporaryFiles } from './temporaryFiles.types';
 /** The device services that screens call themselves (pickers, files, the device log). */
 export interface ScreenServices {
   imagePicker: ImagePicker;
+  /** The native calendar dialog; the web's date field carries its own date input instead. */
   datePicker: DatePicker;
   temporaryFiles: TemporaryFiles;
   log: Log;

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../core/multipart';
+import type { LocalFile } from './multipart';
 import type { PackagedAsset, TemporaryFiles } from './temporaryFiles.types';
 
 export class FakeTemporaryFiles implements TemporaryFiles {

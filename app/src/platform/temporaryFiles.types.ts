@@ -1,4 +1,4 @@
-import type { LocalFile } from '../core/multipart';
+import type { LocalFile } from './multipart';
 
 /** A picture packaged with the app, as `require('…png')` gives it. */
 export type PackagedAsset = number;

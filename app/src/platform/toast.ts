@@ -26,15 +26,3 @@ export function onToast(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-export class FakeToasts implements Toasts {
-  readonly shown: ToastMessage[] = [];
-
-  show(toast: ToastMessage) {
-    this.shown.push(toast);
-  }
-
-  get messages() {
-    return this.shown.map((toast) => toast.message);
-  }
-}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { RouteName, Routes } from '../core/routing/routeNames';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { SignUpScreen } from '../features/account/SignUpScreen';
 import { ProfileAnimal } from '../features/herd/ProfileAnimal';
@@ -8,7 +9,6 @@ import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
-import { RouteName, Routes } from './routeNames';
 
 export interface AppPage {
   route: RouteName;

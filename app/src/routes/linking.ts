@@ -1,8 +1,8 @@
 import { getPathFromState, LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
+import { Routes } from '../core/routing/routeNames';
 import { AppPages } from './appPages';
 import { ARGUMENTS_PARAM, RouteParams } from './navigation';
-import { Routes } from './routeNames';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -21,10 +21,7 @@ function withoutArguments(state: AnyState): AnyState {
 export const linking: LinkingOptions<Record<string, RouteParams>> = {
   prefixes: [],
   config: {
-    screens: Object.fromEntries([
-      [Routes.root, ''],
-      ...AppPages.map((page) => [page.route, page.path]),
-    ]),
+    screens: Object.fromEntries([[Routes.root, ''], ...AppPages.map((page) => [page.route, page.path])]),
   },
   getPathFromState: (state, options) => getPathFromState(withoutArguments(state as AnyState) as never, options),
 };

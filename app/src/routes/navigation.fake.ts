@@ -1,11 +1,11 @@
-import type { Navigator, OpenOptions, OverlayKind } from './navigation.types';
+import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
+import type { RouteName } from '../core/routing/routeNames';
 import { OverlayStack } from './overlays';
-import type { RouteName } from './routeNames';
 
 export interface NavigationCall {
   action: 'open' | 'replace' | 'removeAllAndOpen' | 'back';
   route?: RouteName;
-  options?: OpenOptions;
+  options?: AnyOpenOptions;
 }
 
 /** Keeps a stack of route names and records every call. */
@@ -22,19 +22,22 @@ export class FakeNavigator implements Navigator {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
-  open(route: RouteName, options?: OpenOptions) {
+  open<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions | undefined = args[0];
     this.calls.push({ action: 'open', route, options });
     if (!options?.again && this.currentRoute() === route) return;
     this.stack.push(route);
   }
 
-  replace(route: RouteName, options?: OpenOptions) {
+  replace<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions | undefined = args[0];
     this.calls.push({ action: 'replace', route, options });
     if (!options?.again && this.currentRoute() === route) return;
     this.stack[this.stack.length - 1] = route;
   }
 
-  removeAllAndOpen(route: RouteName, options?: OpenOptions) {
+  removeAllAndOpen<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions | undefined = args[0];
     this.calls.push({ action: 'removeAllAndOpen', route, options });
     this.overlays.clear();
     this.stack = [route];

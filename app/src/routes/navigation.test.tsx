@@ -3,16 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AnyOpenOptions } from '../core/routing/routeMap';
+import { Routes } from '../core/routing/routeNames';
 import { linking } from './linking';
 import { navigationRef, RouteParams, StackNavigator } from './navigation';
-import { Routes } from './routeNames';
 import { useRouteArguments, useRouteParameters } from './routeParams';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
 function Screen() {
-  const argument = useRouteArguments<{ name: string }>();
-  const parameters = useRouteParameters();
+  const argument = useRouteArguments(Routes.profileAnimal);
+  const parameters = useRouteParameters(Routes.profilePeaple);
   return <Text>{`${argument?.name ?? '-'} ${JSON.stringify(parameters)}`}</Text>;
 }
 
@@ -83,9 +84,9 @@ describe('the navigation facade', () => {
   test('a screen reads the argument and the text parameters it was opened with', async () => {
     const navigator = new StackNavigator();
     await mountWith(navigator);
-    act(() =>
-      navigator.open(Routes.profileAnimal, { arguments: { name: 'Mimosa' }, parameters: { id: '3' } }),
-    );
+    // The facade carries both kinds for any route; the route map decides which a route takes.
+    const both: AnyOpenOptions = { arguments: { name: 'Mimosa' }, parameters: { id: '3' } };
+    act(() => navigator.open(Routes.profileAnimal, both as never));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '3', __arguments: { name: 'Mimosa' } });
   });
 });
@@ -103,3 +104,15 @@ describe('the address shown on the web', () => {
     expect(path).toBe('/profileAnimal?id=3');
   });
 });
+
+// Checked when the app compiles: each line opens a route with what the route map refuses.
+export function wrongOpenings(navigator: StackNavigator) {
+  // @ts-expect-error the herd list takes no argument
+  navigator.open(Routes.viewGado, { arguments: { result: {} } });
+  // @ts-expect-error another user's profile needs the user card
+  navigator.open(Routes.profilePeaple);
+  // @ts-expect-error a user card has eight texts
+  navigator.open(Routes.profilePeaple, { parameters: { idUser: '3' } });
+  // @ts-expect-error the sale listing travels as an argument, not as texts
+  navigator.replace(Routes.profileSale, { parameters: { id: '3' } });
+}

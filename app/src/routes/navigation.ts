@@ -1,17 +1,17 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { Navigator, OpenOptions, OverlayKind } from './navigation.types';
+import type { AnyOpenOptions, Navigator, OpenArgs, OverlayKind } from '../core/routing/navigation.types';
+import type { RouteName } from '../core/routing/routeNames';
 import { OverlayStack } from './overlays';
-import type { RouteName } from './routeNames';
 
-export type { Navigator, OpenOptions, OverlayKind } from './navigation.types';
+export type { Navigator, OpenOptions, OverlayKind } from '../core/routing/navigation.types';
 
 export type RouteParams = Record<string, unknown> | undefined;
 export const ARGUMENTS_PARAM = '__arguments';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
 
-function paramsOf(options: OpenOptions = {}): RouteParams {
+function paramsOf(options: AnyOpenOptions = {}): RouteParams {
   const params: Record<string, unknown> = { ...(options.parameters ?? {}) };
   if (options.arguments !== undefined) params[ARGUMENTS_PARAM] = options.arguments;
   return Object.keys(params).length > 0 ? params : undefined;
@@ -36,29 +36,30 @@ export class StackNavigator implements Navigator {
   }
 
   currentRoute(): string | null {
-    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name ?? null : null;
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
   }
 
-  open(route: RouteName, options: OpenOptions = {}) {
+  open<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       if (!options.again && this.currentRoute() === route) return;
       navigationRef.dispatch(StackActions.push(route, paramsOf(options)));
     });
   }
 
-  replace(route: RouteName, options: OpenOptions = {}) {
+  replace<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       if (!options.again && this.currentRoute() === route) return;
       navigationRef.dispatch(StackActions.replace(route, paramsOf(options)));
     });
   }
 
-  removeAllAndOpen(route: RouteName, options: OpenOptions = {}) {
+  removeAllAndOpen<R extends RouteName>(route: R, ...args: OpenArgs<R>) {
+    const options: AnyOpenOptions = args[0] ?? {};
     this.run(() => {
       this.overlays.clear();
-      navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }),
-      );
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(options) }] }));
     });
   }
 

@@ -1,4 +1,4 @@
-import type { OverlayKind } from './navigation.types';
+import type { OverlayKind } from '../core/routing/navigation.types';
 
 interface Overlay {
   kind: OverlayKind;

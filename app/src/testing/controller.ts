@@ -9,7 +9,9 @@ export interface FakeHttp {
 }
 
 /** A request frame that answers from `answer` and records every call. */
-export function fakeHttp(answer: (method: string, url: string, body?: unknown) => ResponseMap | Promise<ResponseMap> = () => ({})): FakeHttp {
+export function fakeHttp(
+  answer: (method: string, url: string, body?: unknown) => ResponseMap | Promise<ResponseMap> = () => ({}),
+): FakeHttp {
   return { restRqquest: jest.fn(async (method: string, url: string, body?: unknown) => answer(method, url, body)) };
 }
 

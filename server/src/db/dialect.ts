@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type CreateTableBuilder, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  type CreateTableBuilder,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 
@@ -11,6 +19,12 @@ import type { DatabaseConfig } from '../config.ts';
  * tests need. Queries elsewhere are plain Kysely and run unchanged on both.
  */
 export type DialectName = DatabaseConfig['dialect'];
+
+// Migrations and row locks name their tables as text, outside the typed schema.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type UntypedDb = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type UntypedTransaction = Transaction<any>;
 
 /** How many connections one server process keeps to PostgreSQL. */
 const POSTGRES_POOL_SIZE = 10;
@@ -34,7 +48,7 @@ export function openKysely<DB>(database: DatabaseConfig): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export function dialectOf(db: Kysely<any>): DialectName {
+export function dialectOf(db: UntypedDb): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -43,14 +57,17 @@ export function dialectOf(db: Kysely<any>): DialectName {
  * stale reference can't point at a newer row (SQLite's AUTOINCREMENT,
  * PostgreSQL's identity column).
  */
-export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+export function withId<T extends string>(
+  db: UntypedDb,
+  table: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, 'id'> {
   return dialectOf(db) === 'postgres'
     ? table.addColumn('id', 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
 }
 
 /** Bytes of any length: PostgreSQL's bytea, SQLite's blob. */
-export function binaryColumnType(db: Kysely<any>): 'bytea' | 'blob' {
+export function binaryColumnType(db: UntypedDb): 'bytea' | 'blob' {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
 }
 
@@ -100,10 +117,14 @@ export async function dropScratchDatabase(serverUrl: string, name: string): Prom
  * (waiting up to busy_timeout) rather than failing later, when a reading
  * transaction can no longer become a writing one.
  */
-export async function lockRow(trx: Transaction<any>, table: string, id: number): Promise<void> {
+export async function lockRow(trx: UntypedTransaction, table: string, id: number): Promise<void> {
   if (dialectOf(trx) === 'postgres') {
     await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   } else {
-    await trx.updateTable(table).set({ id: sql.ref('id') }).where('id', '=', id).execute();
+    await trx
+      .updateTable(table)
+      .set({ id: sql.ref('id') })
+      .where('id', '=', id)
+      .execute();
   }
 }

@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { nameKey } from '../services/name-key.ts';
 import { binaryColumnType, withId } from './dialect.ts';
 
 /**
@@ -48,7 +49,11 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addColumn('used_at', 'text')
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('account_links_user_purpose').on('account_links').columns(['user_id', 'purpose', 'created_at']).execute();
+        await db.schema
+          .createIndex('account_links_user_purpose')
+          .on('account_links')
+          .columns(['user_id', 'purpose', 'created_at'])
+          .execute();
 
         await withId(db, db.schema.createTable('login_failures'))
           .addColumn('ip', 'text', (col) => col.notNull())
@@ -101,7 +106,48 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
         }
         await db.schema.createIndex('users_estado').on('users').column('estado').execute();
         await db.schema.createIndex('users_cidade_normalizada').on('users').column('cidade_normalizada').execute();
-        await db.schema.createIndex('cattle_for_sale_sale_date').on('cattle').columns(['for_sale', 'sale_date']).execute();
+        await db.schema
+          .createIndex('cattle_for_sale_sale_date')
+          .on('cattle')
+          .columns(['for_sale', 'sale_date'])
+          .execute();
+      },
+    },
+  ],
+  [
+    '0020_people',
+    {
+      async up(db: Kysely<any>) {
+        // The searchable form of each name (see services/name-key.ts), filled in for the existing accounts.
+        await db.schema
+          .alterTable('users')
+          .addColumn('name_key', 'text', (col) => col.notNull().defaultTo(''))
+          .execute();
+        const users: Array<{ id: number; name: string }> = await db
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .execute();
+        for (const user of users) {
+          await db
+            .updateTable('users')
+            .set({ name_key: nameKey(user.name) })
+            .where('id', '=', user.id)
+            .execute();
+        }
+
+        // One row per pair of users, whoever asked first: the pair is stored as (lower id, higher id),
+        // so two requests at the same moment, in either direction, cannot both create a row.
+        await withId(db, db.schema.createTable('friendships'))
+          .addColumn('user_low_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_high_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('requester_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('accepted_at', 'text')
+          .addUniqueConstraint('friendships_pair', ['user_low_id', 'user_high_id'])
+          .addCheckConstraint('friendships_ordered_pair', sql`user_low_id < user_high_id`)
+          .execute();
+        await db.schema.createIndex('friendships_user_high_id').on('friendships').column('user_high_id').execute();
       },
     },
   ],
@@ -126,15 +172,25 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
 
         // Each line keeps the product's name and price as they were when the purchase was saved.
         await withId(db, db.schema.createTable('feed_purchase_items'))
-          .addColumn('purchase_id', 'integer', (col) => col.notNull().references('feed_purchases.id').onDelete('cascade'))
+          .addColumn('purchase_id', 'integer', (col) =>
+            col.notNull().references('feed_purchases.id').onDelete('cascade'),
+          )
           .addColumn('position', 'integer', (col) => col.notNull())
           .addColumn('product_id', 'integer', (col) => col.references('feed_products.id').onDelete('set null'))
           .addColumn('product_name', 'text', (col) => col.notNull())
           .addColumn('unit_price', 'text', (col) => col.notNull())
           .addColumn('quantity', 'integer', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('feed_purchase_items_purchase').on('feed_purchase_items').columns(['purchase_id', 'position']).execute();
-        await db.schema.createIndex('feed_purchase_items_product').on('feed_purchase_items').column('product_id').execute();
+        await db.schema
+          .createIndex('feed_purchase_items_purchase')
+          .on('feed_purchase_items')
+          .columns(['purchase_id', 'position'])
+          .execute();
+        await db.schema
+          .createIndex('feed_purchase_items_product')
+          .on('feed_purchase_items')
+          .column('product_id')
+          .execute();
       },
     },
   ],

@@ -33,6 +33,8 @@ export interface UsersTable {
   estado: ColumnType<string | null, string | null | undefined, string | null>;
   /** `cidade` without letter case and accents (`foldPlaceName`), what the market's city filter compares. */
   cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
+  /** `nameKey(name)`: the form the user search compares; written together with the name. */
+  name_key: string;
 }
 
 export interface SessionsTable {
@@ -142,7 +144,24 @@ export interface Database {
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
   pictures: PicturesTable;
+  friendships: FriendshipsTable;
 }
+
+/**
+ * A friend request and, once accepted, the friendship. One row per pair of
+ * users: `user_low_id` < `user_high_id`, whoever sent the request.
+ */
+export interface FriendshipsTable {
+  id: Generated<number>;
+  user_low_id: number;
+  user_high_id: number;
+  requester_id: number;
+  status: FriendshipStatus;
+  created_at: ColumnType<string, string, never>;
+  accepted_at: string | null;
+}
+
+export type FriendshipStatus = 'pending' | 'accepted';
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
@@ -152,3 +171,4 @@ export type Animal = Selectable<CattleTable>;
 export type NewAnimal = Insertable<CattleTable>;
 export type AccountLink = Selectable<AccountLinksTable>;
 export type FeedProduct = Selectable<FeedProductsTable>;
+export type Friendship = Selectable<FriendshipsTable>;

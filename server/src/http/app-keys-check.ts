@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppKeys } from '../services/keys.ts';
-import { ApiError } from './errors.ts';
 import { headerValue } from './api-requests.ts';
+import { ApiError } from './errors.ts';
 
 export const APP_ID_HEADER = 'X-Parse-Application-Id';
 export const REST_API_KEY_HEADER = 'X-Parse-REST-API-Key';

@@ -37,7 +37,12 @@ export async function readMultipartForm(request: FastifyRequest, limits: FormLim
   const files: Record<string, FormFile> = Object.create(null);
   try {
     const parts = request.parts({
-      limits: { fileSize: limits.maxFileBytes, fieldSize: MAX_TEXT_PART_BYTES, fields: MAX_TEXT_PARTS, parts: MAX_PARTS },
+      limits: {
+        fileSize: limits.maxFileBytes,
+        fieldSize: MAX_TEXT_PART_BYTES,
+        fields: MAX_TEXT_PARTS,
+        parts: MAX_PARTS,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { authenticateToken } from '../services/authentication.ts';
-import type { AppContext } from '../context.ts';
 import { headerValue } from './api-requests.ts';
 import { sessionExpired } from './errors.ts';
 

@@ -5,8 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isPlainFileName } from '../services/picture-store.ts';
-import { assertAppKeys } from './app-keys-check.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
+import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
 
 /** Settings handed to the web app as `window.__PASTOVIA_CONFIG__`. */
@@ -21,8 +21,7 @@ export interface WebClientConfig {
 }
 
 export const WEB_APP_NOT_BUILT =
-  'O aplicativo web do Pastovia ainda não foi gerado.\n' +
-  'Execute "npm run build:web" e recarregue esta página.\n';
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e recarregue esta página.\n';
 
 export function webClientConfig(ctx: AppContext): WebClientConfig {
   return {
@@ -52,7 +51,12 @@ function cacheForever(reply: FastifyReply) {
 }
 
 function pictureType(name: string): string {
-  const types: Record<string, string> = { '.webp': 'image/webp', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' };
+  const types: Record<string, string> = {
+    '.webp': 'image/webp',
+    '.jpg': 'image/jpeg',
+    '.jpeg': 'image/jpeg',
+    '.png': 'image/png',
+  };
   return types[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -119,7 +123,11 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
       html = await readFile(indexFile, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(WEB_APP_NOT_BUILT);
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(WEB_APP_NOT_BUILT);
     }
     return reply
       .type('text/html; charset=utf-8')

@@ -18,8 +18,11 @@ const RESET_PROBLEMS: Record<LinkProblem, string> = {
 };
 
 function messagePage(title: string, message: string, isError: boolean): string {
-  return page(title, html`<h1>${title}</h1>
-<p class="${isError ? 'mensagem erro' : 'mensagem'}" role="${isError ? 'alert' : 'status'}">${message}</p>`);
+  return page(
+    title,
+    html`<h1>${title}</h1>
+<p class="${isError ? 'mensagem erro' : 'mensagem'}" role="${isError ? 'alert' : 'status'}">${message}</p>`,
+  );
 }
 
 export function activationDonePage(): string {

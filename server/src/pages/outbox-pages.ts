@@ -1,4 +1,5 @@
 import type { OutboxMessage } from '../services/mail.ts';
+import type { PushOutboxMessage } from '../services/push-outbox.ts';
 import { html, page } from './html.ts';
 
 function messageUrl(message: OutboxMessage): string {
@@ -10,8 +11,27 @@ function linkList(links: string[]) {
   return html`<ul>${links.map((link) => html`<li><a href="${link}">${link}</a></li>`)}</ul>`;
 }
 
-/** The development outbox, newest message first. */
-export function outboxListPage(messages: OutboxMessage[]): string {
+function pushList(pushes: PushOutboxMessage[]) {
+  if (pushes.length === 0) return html`<p>Nenhuma notificação ainda.</p>`;
+  const rows = pushes.map(
+    (push) => html`<tr>
+<td>${push.date}</td>
+<td>${push.to.name} (id ${push.to.id})${push.device === 'none' ? html`<br><small>sem aparelho registrado</small>` : ''}</td>
+<td>${push.notification.title}</td>
+<td>${push.notification.body}</td>
+<td><dl>${Object.entries(push.data).map(([key, value]) => html`<dt>${key}</dt><dd>${value || '—'}</dd>`)}</dl></td>
+</tr>
+`,
+  );
+  return html`<table class="push">
+<thead><tr><th>Data</th><th>Para</th><th>Título</th><th>Texto</th><th>Dados</th></tr></thead>
+<tbody>
+${rows}</tbody>
+</table>`;
+}
+
+/** The development outbox, newest message first: the mails, then the push notifications. */
+export function outboxListPage(messages: OutboxMessage[], pushes: PushOutboxMessage[] = []): string {
   const rows = messages.map(
     (message) => html`<tr>
 <td>${message.date}</td>
@@ -33,7 +53,10 @@ ${
 <tbody>
 ${rows}</tbody>
 </table>`
-}`,
+}
+<h2>Notificações push</h2>
+<p>As notificações para os celulares ficam aqui enquanto FCM_SERVICE_ACCOUNT não está definido.</p>
+${pushList(pushes)}`,
     { wide: true },
   );
 }
@@ -52,12 +75,18 @@ ${linkList(message.links)}`,
 }
 
 export function outboxMessageMissingPage(): string {
-  return page('Mensagem não encontrada', html`<h1>Mensagem não encontrada</h1>
+  return page(
+    'Mensagem não encontrada',
+    html`<h1>Mensagem não encontrada</h1>
 <p class="erro">Não há mensagem com esse nome na caixa de saída.</p>
-<p><a href="/dev/outbox">Voltar à caixa de saída</a></p>`);
+<p><a href="/dev/outbox">Voltar à caixa de saída</a></p>`,
+  );
 }
 
 export function outboxLocalOnlyPage(): string {
-  return page('Acesso negado', html`<h1>Acesso negado</h1>
-<p class="erro">A caixa de saída só pode ser lida neste computador (localhost).</p>`);
+  return page(
+    'Acesso negado',
+    html`<h1>Acesso negado</h1>
+<p class="erro">A caixa de saída só pode ser lida neste computador (localhost).</p>`,
+  );
 }

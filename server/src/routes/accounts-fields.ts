@@ -15,6 +15,8 @@ const MAX_EMAIL_LENGTH = 254;
 /** The rule the client applies: something, "@", something, ".", one more character; the rest is not looked at. */
 const SIGN_IN_EMAIL_RULE = /^[^@]+@[^@]+\.[^@]/;
 /** Mail is sent to the address, so it must be one plain address: no list, no display name, no line break. */
+// Control characters are exactly what must not reach a mail header.
+// eslint-disable-next-line no-control-regex
 const SINGLE_ADDRESS = /^[^\s@,;:<>()[\]\\"\x00-\x1f\x7f]+@[^\s@,;:<>()[\]\\"\x00-\x1f\x7f]+$/;
 
 interface SignUp {
@@ -34,7 +36,8 @@ function signUpProblem(name: string, email: string, password: string): string | 
   if (name === '') return NAME_MISSING;
   if (name.length < 5 || name.length > 20) return NAME_LENGTH;
   if (email === '') return EMAIL_MISSING;
-  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH) return EMAIL_INVALID;
+  if (!SIGN_IN_EMAIL_RULE.test(email) || !SINGLE_ADDRESS.test(email) || email.length > MAX_EMAIL_LENGTH)
+    return EMAIL_INVALID;
   return passwordProblem(password);
 }
 

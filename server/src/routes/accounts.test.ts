@@ -7,9 +7,18 @@ import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { findSession } from '../services/sessions.ts';
 import { listOutbox, outboxDir, type OutboxMessage } from '../services/mail.ts';
-import { api, createActivatedUser, createSession, FakeClock, startTestServer, TEST_KEYS, type ApiClient, type TestServer } from '../testing/index.ts';
+import { findSession } from '../services/sessions.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  FakeClock,
+  startTestServer,
+  TEST_KEYS,
+  type ApiClient,
+  type TestServer,
+} from '../testing/index.ts';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -34,7 +43,18 @@ function uniqueEmail(): string {
 
 /** What the sign-up screen sends: the nine keys of the user, six of them null. */
 function signUpBody(fields: Record<string, unknown>) {
-  return { name: 'Ana Pereira', email: uniqueEmail(), password: 'pasto-verde-1', 'endereço': null, telefone: null, avatar: null, id: null, token: null, ultimo_acesso: null, ...fields };
+  return {
+    name: 'Ana Pereira',
+    email: uniqueEmail(),
+    password: 'pasto-verde-1',
+    endereço: null,
+    telefone: null,
+    avatar: null,
+    id: null,
+    token: null,
+    ultimo_acesso: null,
+    ...fields,
+  };
 }
 
 async function outbox(target: TestServer = server): Promise<OutboxMessage[]> {
@@ -155,20 +175,33 @@ describe('POST /register.php', () => {
       const response = await client.post('/register.php', body);
       assert.equal(response.status, 400, label);
       assert.deepEqual(response.body, { error: message }, label);
-      if (typeof body.email === 'string' && body.email !== '') assert.equal(await userRow(body.email.trim().toLowerCase()), undefined, label);
+      if (typeof body.email === 'string' && body.email !== '')
+        assert.equal(await userRow(body.email.trim().toLowerCase()), undefined, label);
     }
     assert.equal((await outbox()).length, before);
   });
 
   test('accepts the limits: names of 5 and 20, a password of 8, a one-letter address', async () => {
-    for (const fields of [{ name: 'Bruna' }, { name: 'B'.repeat(20) }, { password: '12345678' }, { email: `a@b.c${counter++}` }]) {
-      assert.deepEqual((await client.post('/register.php', signUpBody(fields))).body, { error: 'ContaCriada' }, JSON.stringify(fields));
+    for (const fields of [
+      { name: 'Bruna' },
+      { name: 'B'.repeat(20) },
+      { password: '12345678' },
+      { email: `a@b.c${counter++}` },
+    ]) {
+      assert.deepEqual(
+        (await client.post('/register.php', signUpBody(fields))).body,
+        { error: 'ContaCriada' },
+        JSON.stringify(fields),
+      );
     }
   });
 
   test('an address already registered gets a notice instead of a second account', async () => {
     const owner = await createActivatedUser(server.db, { password: 'senha-do-dono' });
-    const response = await client.post('/register.php', signUpBody({ email: owner.email.toUpperCase(), password: 'senha-de-outro' }));
+    const response = await client.post(
+      '/register.php',
+      signUpBody({ email: owner.email.toUpperCase(), password: 'senha-de-outro' }),
+    );
     assert.deepEqual([response.status, response.body], [200, { error: 'ContaCriada' }]);
 
     const rows = await server.db.selectFrom('users').select('id').where('email', '=', owner.email).execute();
@@ -184,12 +217,16 @@ describe('POST /register.php', () => {
   test('repeated sign-ups with a registered address mail its owner at most once every 15 minutes', async () => {
     const owner = await createActivatedUser(server.db);
     for (let attempt = 0; attempt < 3; attempt++) {
-      assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, { error: 'ContaCriada' });
+      assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, {
+        error: 'ContaCriada',
+      });
       clock.advanceMs(MINUTE);
     }
     assert.equal((await mailsTo(owner.email)).length, 1);
     clock.advanceMs(15 * MINUTE);
-    assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, { error: 'ContaCriada' });
+    assert.deepEqual((await client.post('/register.php', signUpBody({ email: owner.email }))).body, {
+      error: 'ContaCriada',
+    });
     assert.equal((await mailsTo(owner.email)).length, 2);
   });
 
@@ -198,7 +235,9 @@ describe('POST /register.php', () => {
     await client.post('/register.php', body);
     const email = String(body.email);
     clock.advanceDays(8); // the first link has expired
-    assert.deepEqual((await client.post('/register.php', { ...body, password: 'outra-senha-1' })).body, { error: 'ContaCriada' });
+    assert.deepEqual((await client.post('/register.php', { ...body, password: 'outra-senha-1' })).body, {
+      error: 'ContaCriada',
+    });
 
     const [notice, first] = await mailsTo(email);
     assert.equal(notice!.subject, 'Tentativa de cadastro no Pastovia');
@@ -244,7 +283,12 @@ describe('GET /activate', () => {
     const email = String(body.email);
     const token = tokenOf((await mailsTo(email))[0]!.links[0]!);
 
-    for (const path of ['/activate?token=nao-existe', '/activate', '/activate?token=<script>alert(1)</script>', '/activate?token=a&token=b']) {
+    for (const path of [
+      '/activate?token=nao-existe',
+      '/activate',
+      '/activate?token=<script>alert(1)</script>',
+      '/activate?token=a&token=b',
+    ]) {
       const page = await getPage(path);
       assert.equal(page.status, 404, path);
       assert.match(page.text, /Link de ativação inválido/, path);
@@ -260,7 +304,12 @@ describe('GET /activate', () => {
 
 describe('POST /login.php', () => {
   test('answers the user with a new session token', async () => {
-    const user = await createActivatedUser(server.db, { name: 'Ana Pereira', email: uniqueEmail(), password: 'pasto-verde-1', endereco: 'Sítio Boa Vista' });
+    const user = await createActivatedUser(server.db, {
+      name: 'Ana Pereira',
+      email: uniqueEmail(),
+      password: 'pasto-verde-1',
+      endereco: 'Sítio Boa Vista',
+    });
     // The e-mail is found whatever its case and surrounding blanks.
     const response = await login(`  ${user.email.toUpperCase()}`, 'pasto-verde-1');
     assert.equal(response.status, 200);
@@ -292,7 +341,13 @@ describe('POST /login.php', () => {
       ['disabled account', disabled.email, 'senha-certa-1', 403, { error: 'ContaInativa' }],
       ['not activated', unactivated.email, 'senha-certa-1', 403, { error: 'ContaNaoAtivada' }],
       // The account's state is only told once the password is right.
-      ['not activated, wrong password', unactivated.email, 'senha-errada', 401, { error: 'EmailValidoSenhaInvalida', n: 4 }],
+      [
+        'not activated, wrong password',
+        unactivated.email,
+        'senha-errada',
+        401,
+        { error: 'EmailValidoSenhaInvalida', n: 4 },
+      ],
       ['disabled, wrong password', disabled.email, 'senha-errada', 401, { error: 'EmailValidoSenhaInvalida', n: 4 }],
     ];
     for (const [label, email, password, status, body] of cases) {
@@ -303,15 +358,24 @@ describe('POST /login.php', () => {
 
   test('five wrong passwords lock the account for 15 minutes, counted down in whole minutes', async () => {
     const user = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
-    for (const n of [4, 3, 2, 1]) assert.deepEqual((await login(user.email, 'errada')).body, { error: 'EmailValidoSenhaInvalida', n });
+    for (const n of [4, 3, 2, 1])
+      assert.deepEqual((await login(user.email, 'errada')).body, { error: 'EmailValidoSenhaInvalida', n });
     assert.deepEqual((await login(user.email, 'errada')).body, { error: 'Bloqueada', n: 15 });
 
     // While locked even the right password is refused.
     assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 15 });
     clock.advanceMs(30 * 1000);
-    assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 15 }, '14.5 minutes round up');
+    assert.deepEqual(
+      (await login(user.email, 'senha-certa-1')).body,
+      { error: 'Bloqueada', n: 15 },
+      '14.5 minutes round up',
+    );
     clock.advanceMs(13 * MINUTE + 31 * 1000);
-    assert.deepEqual((await login(user.email, 'senha-certa-1')).body, { error: 'Bloqueada', n: 1 }, '59 seconds are 1 minute');
+    assert.deepEqual(
+      (await login(user.email, 'senha-certa-1')).body,
+      { error: 'Bloqueada', n: 1 },
+      '59 seconds are 1 minute',
+    );
 
     clock.advanceMs(59 * 1000);
     // The lock is over and the run of failures starts again.
@@ -337,10 +401,17 @@ describe('POST /login.php', () => {
 
   test('an address with 20 failures within 15 minutes is stopped, whatever the account', async () => {
     const blocked = '127.0.0.2';
-    const users = await Promise.all([1, 2, 3, 4].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })));
+    const users = await Promise.all(
+      [1, 2, 3, 4].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })),
+    );
     for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', blocked);
-    for (let i = 0; i < 3; i++) assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido');
-    assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido', 'the 20th failure still answers its own code');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido');
+    assert.equal(
+      (await login(uniqueEmail(), 'qualquer', blocked)).body.error,
+      'EmailInvalido',
+      'the 20th failure still answers its own code',
+    );
 
     const victim = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
     assert.deepEqual((await login(victim.email, 'senha-certa-1', blocked)).body, { error: 'Bloqueada2' });
@@ -357,7 +428,10 @@ describe('POST /login.php', () => {
     try {
       const user = await createActivatedUser(short.db, { password: 'senha-certa-1' });
       for (let i = 0; i < 4; i++) await rawPost(short, '/login.php', { email: user.email, senha: 'errada' });
-      assert.deepEqual((await rawPost(short, '/login.php', { email: user.email, senha: 'errada' })).body, { error: 'Bloqueada', n: 1 });
+      assert.deepEqual((await rawPost(short, '/login.php', { email: user.email, senha: 'errada' })).body, {
+        error: 'Bloqueada',
+        n: 1,
+      });
       clock.advanceMs(MINUTE);
       assert.equal((await rawPost(short, '/login.php', { email: user.email, senha: 'senha-certa-1' })).status, 200);
     } finally {
@@ -383,11 +457,15 @@ describe('POST /forgot_password.php', () => {
     assert.match(mails[0]!.links[0]!, new RegExp(`^${server.url}/reset-password\\?token=[A-Za-z0-9_-]{43}$`));
 
     clock.advanceMs(14 * MINUTE + 59 * 1000);
-    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, { error: 'Recuperacaooff' });
+    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, {
+      error: 'Recuperacaooff',
+    });
     assert.equal((await mailsTo(user.email)).length, 1);
 
     clock.advanceMs(1000);
-    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, { error: 'Recuperacaoon' });
+    assert.deepEqual((await client.post('/forgot_password.php', { email: user.email })).body, {
+      error: 'Recuperacaoon',
+    });
     assert.equal((await mailsTo(user.email)).length, 2);
   });
 
@@ -429,7 +507,10 @@ describe('password reset pages', () => {
     assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
     assert.match(page.text, /<form method="post" action="\/reset-password">/);
     assert.match(page.text, /<label for="senha">Nova senha<\/label>\s*<input id="senha" name="senha" type="password"/);
-    assert.match(page.text, /<label for="confirmacao">Repita a nova senha<\/label>\s*<input id="confirmacao" name="confirmacao" type="password"/);
+    assert.match(
+      page.text,
+      /<label for="confirmacao">Repita a nova senha<\/label>\s*<input id="confirmacao" name="confirmacao" type="password"/,
+    );
     assert.match(page.text, /<button type="submit">Redefinir senha<\/button>/);
     assert.match(page.text, new RegExp(`<input type="hidden" name="token" value="${token}">`));
   });
@@ -441,11 +522,16 @@ describe('password reset pages', () => {
     assert.match(done.text, /Senha redefinida! Entre no Pastovia com a nova senha\./);
 
     assert.equal((await findSession(server.db, session, clock.now())).status, 'unknown');
-    assert.deepEqual((await client.post('/validate-token.php', undefined, { token: session })).body, { error: 'TokenInvalido' });
+    assert.deepEqual((await client.post('/validate-token.php', undefined, { token: session })).body, {
+      error: 'TokenInvalido',
+    });
     assert.equal((await login(user.email, 'senha-antiga-1')).body.error, 'EmailValidoSenhaInvalida');
     assert.equal((await login(user.email, 'senha-nova-123')).status, 200);
 
-    for (const attempt of [await getPage(`/reset-password?token=${token}`), await postResetForm({ token, senha: 'outra-senha-9', confirmacao: 'outra-senha-9' })]) {
+    for (const attempt of [
+      await getPage(`/reset-password?token=${token}`),
+      await postResetForm({ token, senha: 'outra-senha-9', confirmacao: 'outra-senha-9' }),
+    ]) {
       assert.equal(attempt.status, 410);
       assert.match(attempt.text, /já foi usado/);
     }
@@ -473,12 +559,19 @@ describe('password reset pages', () => {
 
   test('unknown and expired links are refused on the page and on the form', async () => {
     const { user, token } = await userWithResetLink();
-    const unknown = await postResetForm({ token: 'nao-existe', senha: 'senha-nova-123', confirmacao: 'senha-nova-123' });
+    const unknown = await postResetForm({
+      token: 'nao-existe',
+      senha: 'senha-nova-123',
+      confirmacao: 'senha-nova-123',
+    });
     assert.equal(unknown.status, 404);
     assert.match(unknown.text, /Link de redefinição de senha inválido/);
 
     clock.advanceMs(60 * MINUTE);
-    for (const attempt of [await getPage(`/reset-password?token=${token}`), await postResetForm({ token, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })]) {
+    for (const attempt of [
+      await getPage(`/reset-password?token=${token}`),
+      await postResetForm({ token, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' }),
+    ]) {
       assert.equal(attempt.status, 410);
       assert.match(attempt.text, /expirou/);
     }
@@ -493,9 +586,15 @@ describe('password reset pages', () => {
     for (let i = 0; i < 5; i++) await login(user.email, 'errada');
     assert.equal((await login(user.email, 'senha-antiga-1')).body.error, 'Bloqueada');
 
-    assert.equal((await postResetForm({ token: newer, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })).status, 200);
+    assert.equal(
+      (await postResetForm({ token: newer, senha: 'senha-nova-123', confirmacao: 'senha-nova-123' })).status,
+      200,
+    );
     assert.equal((await login(user.email, 'senha-nova-123')).status, 200);
-    assert.equal((await postResetForm({ token: older, senha: 'senha-do-outro', confirmacao: 'senha-do-outro' })).status, 410);
+    assert.equal(
+      (await postResetForm({ token: older, senha: 'senha-do-outro', confirmacao: 'senha-do-outro' })).status,
+      410,
+    );
   });
 });
 
@@ -506,12 +605,22 @@ describe('when the mail cannot be sent', () => {
     try {
       const body = signUpBody({});
       const response = await rawPost(broken, '/register.php', body);
-      assert.deepEqual([response.status, response.body], [503, { error: 'Não foi possível enviar o e-mail. Tente novamente mais tarde.' }]);
-      assert.equal(await broken.db.selectFrom('users').select('id').where('email', '=', String(body.email)).executeTakeFirst(), undefined);
+      assert.deepEqual(
+        [response.status, response.body],
+        [503, { error: 'Não foi possível enviar o e-mail. Tente novamente mais tarde.' }],
+      );
+      assert.equal(
+        await broken.db.selectFrom('users').select('id').where('email', '=', String(body.email)).executeTakeFirst(),
+        undefined,
+      );
 
       const user = await createActivatedUser(broken.db);
       assert.equal((await rawPost(broken, '/forgot_password.php', { email: user.email })).status, 503);
-      assert.equal((await rawPost(broken, '/forgot_password.php', { email: user.email })).status, 503, 'not "Recuperacaooff"');
+      assert.equal(
+        (await rawPost(broken, '/forgot_password.php', { email: user.email })).status,
+        503,
+        'not "Recuperacaooff"',
+      );
     } finally {
       await broken.close();
     }
@@ -527,15 +636,34 @@ test('the account flow logs no password, token, link or mail text', async () => 
       done();
     },
   });
-  const config = loadConfig({ DATA_DIR: dataDir, APP_ID: TEST_KEYS.appId, REST_API_KEY: TEST_KEYS.restApiKey, WEB_DIR: path.join(dataDir, 'web') });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_ID: TEST_KEYS.appId,
+    REST_API_KEY: TEST_KEYS.restApiKey,
+    WEB_DIR: path.join(dataDir, 'web'),
+  });
   const app = await buildApp(config, { logger: { level: 'trace', stream } });
-  const headers = { 'content-type': 'application/json', 'X-Parse-Application-Id': TEST_KEYS.appId, 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey };
+  const headers = {
+    'content-type': 'application/json',
+    'X-Parse-Application-Id': TEST_KEYS.appId,
+    'X-Parse-REST-API-Key': TEST_KEYS.restApiKey,
+  };
   try {
     const email = 'registro.logado@exemplo.com.br';
-    await app.inject({ method: 'POST', url: '/register.php', headers, payload: signUpBody({ email, password: 'senha-de-cadastro' }) });
+    await app.inject({
+      method: 'POST',
+      url: '/register.php',
+      headers,
+      payload: signUpBody({ email, password: 'senha-de-cadastro' }),
+    });
     const activation = (await listOutbox(outboxDir(config)))[0]!.links[0]!;
     await app.inject({ method: 'GET', url: new URL(activation).pathname + new URL(activation).search });
-    const signedIn = await app.inject({ method: 'POST', url: '/login.php', headers, payload: { email, senha: 'senha-de-cadastro' } });
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/login.php',
+      headers,
+      payload: { email, senha: 'senha-de-cadastro' },
+    });
     await app.inject({ method: 'POST', url: '/login.php', headers, payload: { email, senha: 'senha-errada-logada' } });
     await app.inject({ method: 'POST', url: '/forgot_password.php', headers, payload: { email } });
     const reset = (await listOutbox(outboxDir(config)))[0]!;
@@ -545,12 +673,24 @@ test('the account flow logs no password, token, link or mail text', async () => 
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: tokenOf(reset.links[0]!), senha: 'senha-redefinida', confirmacao: 'senha-redefinida' }).toString(),
+      payload: new URLSearchParams({
+        token: tokenOf(reset.links[0]!),
+        senha: 'senha-redefinida',
+        confirmacao: 'senha-redefinida',
+      }).toString(),
     });
 
     const log = lines.join('');
     assert.match(log, /reset-password/, 'requests are logged');
-    const secrets = ['senha-de-cadastro', 'senha-errada-logada', 'senha-redefinida', signedIn.json().result.token, tokenOf(activation), tokenOf(reset.links[0]!), 'Recebemos um pedido'];
+    const secrets = [
+      'senha-de-cadastro',
+      'senha-errada-logada',
+      'senha-redefinida',
+      signedIn.json().result.token,
+      tokenOf(activation),
+      tokenOf(reset.links[0]!),
+      'Recebemos um pedido',
+    ];
     for (const secret of secrets) assert.ok(!log.includes(secret), `logged: ${secret}`);
   } finally {
     await app.close();

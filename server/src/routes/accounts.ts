@@ -88,8 +88,10 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
 
     const created = await createAccount(db, { name: signUp.name, email: signUp.email, passwordHash }, at);
     if (created) {
-      await sendOrUndo(request, activationMail(signUp.email, linkTo(origin, '/activate', created.activationToken)), () =>
-        deleteAccount(db, created.userId),
+      await sendOrUndo(
+        request,
+        activationMail(signUp.email, linkTo(origin, '/activate', created.activationToken)),
+        () => deleteAccount(db, created.userId),
       );
       return { error: 'ContaCriada' };
     }
@@ -103,10 +105,14 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       await sendOrUndo(request, signUpAttemptMail(existing.email), releaseNotice);
     } else {
       const link = await issueActivationLink(db, existing.id, at);
-      await sendOrUndo(request, signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)), async () => {
-        await deleteAccountLink(db, link.id);
-        await releaseNotice();
-      });
+      await sendOrUndo(
+        request,
+        signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)),
+        async () => {
+          await deleteAccountLink(db, link.id);
+          await releaseNotice();
+        },
+      );
     }
     return { error: 'ContaCriada' };
   });
@@ -115,7 +121,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
   app.get('/activate', async (request, reply) => {
     const at = now();
     const lookup = await findAccountLink(db, queryToken(request), 'activation', at);
-    if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), activationProblemPage(lookup.status));
+    if (lookup.status !== 'valid')
+      return sendPage(reply, problemStatus(lookup.status), activationProblemPage(lookup.status));
     const activated = await activateAccount(db, lookup.link.id, lookup.link.user_id, at);
     if (!activated) return sendPage(reply, 410, activationProblemPage('used'));
     return sendPage(reply, 200, activationDonePage());
@@ -150,33 +157,42 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
    * Mails a reset link. An unknown address hears the same answer and gets no
    * mail; a second request within the interval gets none either.
    */
-  app.post('/forgot_password.php', { config: { public: true }, schema: { body: ForgotPasswordBody } }, async (request, reply) => {
-    const origin = linkOrigin(request, config);
-    const at = now();
-    const user = await findUserByEmail(db, request.body.email.trim());
-    if (!user) return { error: 'Recuperacaoon' };
+  app.post(
+    '/forgot_password.php',
+    { config: { public: true }, schema: { body: ForgotPasswordBody } },
+    async (request, reply) => {
+      const origin = linkOrigin(request, config);
+      const at = now();
+      const user = await findUserByEmail(db, request.body.email.trim());
+      if (!user) return { error: 'Recuperacaoon' };
 
-    const issued = await issuePasswordResetLink(db, user.id, at);
-    if (!issued) return reply.code(429).send({ error: 'Recuperacaooff' });
+      const issued = await issuePasswordResetLink(db, user.id, at);
+      if (!issued) return reply.code(429).send({ error: 'Recuperacaooff' });
 
-    await sendOrUndo(request, passwordResetMail(user.email, linkTo(origin, '/reset-password', issued.token)), () =>
-      deleteAccountLink(db, issued.id),
-    );
-    return { error: 'Recuperacaoon' };
-  });
+      await sendOrUndo(request, passwordResetMail(user.email, linkTo(origin, '/reset-password', issued.token)), () =>
+        deleteAccountLink(db, issued.id),
+      );
+      return { error: 'Recuperacaoon' };
+    },
+  );
 
   app.get('/reset-password', async (request, reply) => {
     const token = queryToken(request);
     const lookup = await findAccountLink(db, token, 'password_reset', now());
-    if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
+    if (lookup.status !== 'valid')
+      return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
     return sendPage(reply, 200, resetFormPage(token));
   });
 
   // The reset form posts form-urlencoded; only this route reads that format.
   await app.register(async (forms) => {
-    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-    });
+    forms.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+      },
+    );
 
     /** Sets the new password, spends the link and signs the user out everywhere. */
     forms.post('/reset-password', async (request, reply: FastifyReply) => {
@@ -185,7 +201,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       const password = text(fields.senha);
       const at = now();
       const lookup = await findAccountLink(db, token, 'password_reset', at);
-      if (lookup.status !== 'valid') return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
+      if (lookup.status !== 'valid')
+        return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
       if (password !== text(fields.confirmacao)) return sendPage(reply, 400, resetFormPage(token, PASSWORDS_DIFFER));
       if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, 400, resetFormPage(token, PASSWORD_TOO_SHORT));
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createMailer, outboxDir } from '../services/mail.ts';
+import { createMailer } from '../services/mail.ts';
 import { api, rawGet, startTestServer, type TestServer } from '../testing/index.ts';
 
 describe('the development outbox', () => {
@@ -10,11 +10,27 @@ describe('the development outbox', () => {
 
   test('lists the mails newest first, with subject, recipient, date and clickable links', async () => {
     await api(server).post('/register.php', {
-      name: 'Ana Pereira', email: 'ana@exemplo.com.br', password: 'pasto-verde-1',
-      'endereço': null, telefone: null, avatar: null, id: null, token: null, ultimo_acesso: null,
+      name: 'Ana Pereira',
+      email: 'ana@exemplo.com.br',
+      password: 'pasto-verde-1',
+      endereço: null,
+      telefone: null,
+      avatar: null,
+      id: null,
+      token: null,
+      ultimo_acesso: null,
     });
-    const mailer = createMailer({ smtpUrl: undefined, mailFrom: server.config.mailFrom, dataDir: server.config.dataDir });
-    await mailer.send({ to: 'bia@exemplo.com.br', subject: '<b>Assunto</b> & cia', text: 'Veja http://localhost/a?x=1&y=2 agora', html: '' });
+    const mailer = createMailer({
+      smtpUrl: undefined,
+      mailFrom: server.config.mailFrom,
+      dataDir: server.config.dataDir,
+    });
+    await mailer.send({
+      to: 'bia@exemplo.com.br',
+      subject: '<b>Assunto</b> & cia',
+      text: 'Veja http://localhost/a?x=1&y=2 agora',
+      html: '',
+    });
     mailer.close();
 
     const response = await fetch(`${server.url}/dev/outbox`);
@@ -42,7 +58,13 @@ describe('the development outbox', () => {
     assert.match(message, /<pre>Olá!/);
     assert.match(message, /Voltar à caixa de saída/);
 
-    for (const path of ['/dev/outbox/..%2Fpastovia.db', '/dev/outbox/..%2F..%2Fapp-keys.json', '/dev/outbox/..', '/dev/outbox/%2e%2e%2fpastovia.db', `/dev/outbox/${name}%00`]) {
+    for (const path of [
+      '/dev/outbox/..%2Fpastovia.db',
+      '/dev/outbox/..%2F..%2Fapp-keys.json',
+      '/dev/outbox/..',
+      '/dev/outbox/%2e%2e%2fpastovia.db',
+      `/dev/outbox/${name}%00`,
+    ]) {
       const response = await rawGet(server, path);
       assert.equal(response.status, 404, path);
       assert.match(response.body, /Mensagem não encontrada/, path);

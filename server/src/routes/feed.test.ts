@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  PRICE_INVALID,
-  PRICE_MISSING,
-  PRICE_NEGATIVE,
-  PRICE_TOO_HIGH,
-} from '../services/feed-prices.ts';
+import { PRICE_INVALID, PRICE_MISSING, PRICE_NEGATIVE, PRICE_TOO_HIGH } from '../services/feed-prices.ts';
 import {
   api,
   createActivatedUser,
@@ -88,7 +83,10 @@ async function addProduct(who: Farmer, nome: string, preco: string): Promise<Pro
   return added;
 }
 
-async function savePurchase(who: Farmer, lines: Array<[product: ProductJson, quantity: number]>): Promise<PurchaseJson> {
+async function savePurchase(
+  who: Farmer,
+  lines: Array<[product: ProductJson, quantity: number]>,
+): Promise<PurchaseJson> {
   const produtos = lines.map(([product, quantidade]) => ({ produto_id: product.id, quantidade }));
   assertDone(await post(who, '/add_feed_purchase.php', { user_id: who.id, produtos }));
   const saved = (await purchases(who))[0];
@@ -108,7 +106,14 @@ describe('feed products', () => {
       { id: sal.id, nome: 'Sal mineral', preco: '10.5' },
     ]);
 
-    assertDone(await post(owner, '/edit_product.php', { id_user: owner.id, id_produto: String(sal.id), nome: 'Sal', preco: '30' }));
+    assertDone(
+      await post(owner, '/edit_product.php', {
+        id_user: owner.id,
+        id_produto: String(sal.id),
+        nome: 'Sal',
+        preco: '30',
+      }),
+    );
     assertDone(await post(owner, '/delete_product.php', { id_user: owner.id, id_produto: String(milho.id) }));
     assert.deepEqual(await products(owner), [{ id: sal.id, nome: 'Sal', preco: '30' }]);
   });
@@ -119,7 +124,12 @@ describe('feed products', () => {
     const milho = await addProduct(owner, 'Milho', '12.50');
 
     assert.deepEqual(await products(other), []);
-    const edit = await post(other, '/edit_product.php', { id_user: other.id, id_produto: String(milho.id), nome: 'Roubado', preco: '1' });
+    const edit = await post(other, '/edit_product.php', {
+      id_user: other.id,
+      id_produto: String(milho.id),
+      nome: 'Roubado',
+      preco: '1',
+    });
     const remove = await post(other, '/delete_product.php', { id_user: other.id, id_produto: String(milho.id) });
     const missing = await post(owner, '/delete_product.php', { id_user: owner.id, id_produto: '999999' });
     for (const response of [edit, remove, missing]) {
@@ -186,7 +196,12 @@ describe('feed products', () => {
 
     const milho = await addProduct(owner, 'Mi', '12');
     await addProduct(owner, 'Milho moído', '12');
-    const edit = await post(owner, '/edit_product.php', { id_user: owner.id, id_produto: String(milho.id), nome: 'Milho', preco: '-5' });
+    const edit = await post(owner, '/edit_product.php', {
+      id_user: owner.id,
+      id_produto: String(milho.id),
+      nome: 'Milho',
+      preco: '-5',
+    });
     assert.deepEqual(edit.body, { error: PRICE_NEGATIVE });
     assert.equal((await products(owner))[0]?.preco, '12');
   });
@@ -215,12 +230,32 @@ describe('feed purchases', () => {
     assert.equal(saved.created_at, '2025-03-10 20:30:00');
   });
 
-  const descriptions: Array<[title: string, lines: Array<[nome: string, preco: string, quantity: number]>, text: string]> = [
-    ['0.1 + 0.2 is 0,30', [['Aveia', '0.1', 1], ['Farelo', '0.2', 1]], 'Aveia 1 x R$ 0,10 + Farelo 1 x R$ 0,20 = R$ 0,30'],
-    ['thousands are grouped', [['Silagem', '1234.5', 1], ['Farelo', '617.25', 2]], 'Silagem 1 x R$ 1.234,50 + Farelo 2 x R$ 617,25 = R$ 2.469,00'],
+  const descriptions: Array<
+    [title: string, lines: Array<[nome: string, preco: string, quantity: number]>, text: string]
+  > = [
+    [
+      '0.1 + 0.2 is 0,30',
+      [
+        ['Aveia', '0.1', 1],
+        ['Farelo', '0.2', 1],
+      ],
+      'Aveia 1 x R$ 0,10 + Farelo 1 x R$ 0,20 = R$ 0,30',
+    ],
+    [
+      'thousands are grouped',
+      [
+        ['Silagem', '1234.5', 1],
+        ['Farelo', '617.25', 2],
+      ],
+      'Silagem 1 x R$ 1.234,50 + Farelo 2 x R$ 617,25 = R$ 2.469,00',
+    ],
     ['an exact half rounds up', [['Ração', '0.125', 1]], 'Ração 1 x R$ 0,125 = R$ 0,13'],
     ['1.005 is not 1.00', [['Ração', '1.005', 1]], 'Ração 1 x R$ 1,005 = R$ 1,01'],
-    ['a large purchase stays exact', [['Touro', '999999999.99', 1000]], 'Touro 1.000 x R$ 999.999.999,99 = R$ 999.999.999.990,00'],
+    [
+      'a large purchase stays exact',
+      [['Touro', '999999999.99', 1000]],
+      'Touro 1.000 x R$ 999.999.999,99 = R$ 999.999.999.990,00',
+    ],
   ];
   for (const [title, lines, text] of descriptions) {
     test(`description: ${title}`, async () => {
@@ -240,7 +275,14 @@ describe('feed purchases', () => {
       [sal, 1],
     ]);
 
-    assertDone(await post(owner, '/edit_product.php', { id_user: owner.id, id_produto: String(milho.id), nome: 'Milho Novo', preco: '99,99' }));
+    assertDone(
+      await post(owner, '/edit_product.php', {
+        id_user: owner.id,
+        id_produto: String(milho.id),
+        nome: 'Milho Novo',
+        preco: '99,99',
+      }),
+    );
     assertDone(await post(owner, '/delete_product.php', { id_user: owner.id, id_produto: String(sal.id) }));
     assert.deepEqual(await purchases(owner), [saved]);
 
@@ -280,7 +322,10 @@ describe('feed purchases', () => {
     assert.deepEqual(empty.body, { error: EMPTY_PURCHASE });
 
     for (const quantidade of [0, -1, 1.5, '2', 1_000_001]) {
-      const response = await post(owner, '/add_feed_purchase.php', { user_id: owner.id, produtos: [{ produto_id: milho.id, quantidade }] });
+      const response = await post(owner, '/add_feed_purchase.php', {
+        user_id: owner.id,
+        produtos: [{ produto_id: milho.id, quantidade }],
+      });
       assert.equal(response.status, 400, String(quantidade));
       assert.match((response.body as { error: string }).error, /quantidade/, String(quantidade));
     }
@@ -297,7 +342,10 @@ describe('feed purchases', () => {
     const theirs = await post(other, '/delete_purchase.php', { user_id: other.id, purchase_id: saved.id });
     assert.equal(theirs.status, 404);
     assert.deepEqual(theirs.body, { error: PURCHASE_NOT_FOUND });
-    const naming = await post(other, '/add_feed_purchase.php', { user_id: owner.id, produtos: [{ produto_id: milho.id, quantidade: 1 }] });
+    const naming = await post(other, '/add_feed_purchase.php', {
+      user_id: owner.id,
+      produtos: [{ produto_id: milho.id, quantidade: 1 }],
+    });
     assert.deepEqual(naming.body, SESSION_EXPIRED);
     assert.deepEqual(await purchases(owner), [saved]);
 

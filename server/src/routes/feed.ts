@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
+import { readPrice } from '../services/feed-prices.ts';
 import {
   deleteFeedProduct,
   deleteFeedPurchase,
@@ -13,7 +14,6 @@ import {
   updateFeedProduct,
   type FeedProductData,
 } from '../services/feed.ts';
-import { readPrice } from '../services/feed-prices.ts';
 import {
   AddFeedProductBody,
   AddFeedPurchaseBody,

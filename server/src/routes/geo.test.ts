@@ -69,7 +69,10 @@ test("the web app is told to use this server's lookups unless GEO_BASE_URL names
   const cases: [Record<string, string>, string][] = [
     [{}, ''],
     [{ PUBLIC_URL: 'https://pastovia.example.com' }, 'https://pastovia.example.com'],
-    [{ PUBLIC_URL: 'https://pastovia.example.com', GEO_BASE_URL: 'https://geo.example.com/' }, 'https://geo.example.com'],
+    [
+      { PUBLIC_URL: 'https://pastovia.example.com', GEO_BASE_URL: 'https://geo.example.com/' },
+      'https://geo.example.com',
+    ],
   ];
   try {
     for (const [env, expected] of cases) {

@@ -19,7 +19,10 @@ function sendList(reply: FastifyReply, json: string): FastifyReply {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: STATE_NOT_FOUND }));
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: STATE_NOT_FOUND }));
 }
 
 /**

@@ -24,8 +24,18 @@ function text(fields: Fields, key: string): string {
 export function parseMainData(fields: Fields, now: Date): AnimalMainData {
   return {
     name: parseName(text(fields, 'name')),
-    breed: parseChoice(text(fields, 'breed'), BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
-    gender: parseChoice(text(fields, 'gender'), GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
+    breed: parseChoice(
+      text(fields, 'breed'),
+      BREEDS,
+      'Por favor, selecione a raça',
+      'Raça inválida. Selecione uma das raças da lista.',
+    ),
+    gender: parseChoice(
+      text(fields, 'gender'),
+      GENDERS,
+      'Por favor, selecione o gênero.',
+      'Gênero inválido. Selecione "Macho" ou "Fêmea".',
+    ),
     birth_date: parseBirthDate(text(fields, 'birth_date'), now),
     weight: parseWeight(text(fields, 'weight')),
   };

@@ -46,7 +46,12 @@ interface Farmer {
   token: string;
 }
 
-async function farmer(contact: { endereco?: string | null; telefone?: string | null } = { endereco: 'Sítio Boa Vista, Lavras', telefone: '(35) 99999-0000' }): Promise<Farmer> {
+async function farmer(
+  contact: { endereco?: string | null; telefone?: string | null } = {
+    endereco: 'Sítio Boa Vista, Lavras',
+    telefone: '(35) 99999-0000',
+  },
+): Promise<Farmer> {
   const user = await createActivatedUser(server.db, contact);
   return { user, token: await createSession(server.db, user.id, { now: clock.now() }) };
 }
@@ -79,21 +84,41 @@ function animalFields(owner: Farmer, overrides: Record<string, string> = {}): Re
   };
 }
 
-function register(owner: Farmer, overrides: Record<string, string> = {}, avatar: FilePart | null = { bytes: smallJpeg }): Promise<ApiResponse> {
+function register(
+  owner: Farmer,
+  overrides: Record<string, string> = {},
+  avatar: FilePart | null = { bytes: smallJpeg },
+): Promise<ApiResponse> {
   const files: Record<string, FilePart> = avatar ? { avatar } : {};
-  return client.post('/register_cattle.php', undefined, { token: owner.token, rawBody: multipart(animalFields(owner, overrides), files) });
+  return client.post('/register_cattle.php', undefined, {
+    token: owner.token,
+    rawBody: multipart(animalFields(owner, overrides), files),
+  });
 }
 
-type AnimalRecord = Record<string, unknown> & { id: number; avatar: string; image1: string | null; image2: string | null };
+type AnimalRecord = Record<string, unknown> & {
+  id: number;
+  avatar: string;
+  image1: string | null;
+  image2: string | null;
+};
 
 async function herdOf(owner: Farmer): Promise<AnimalRecord[]> {
-  const response = await client.post('/get_cattle_by_user.php', { id_user: String(owner.user.id), email_user: owner.user.email }, { token: owner.token });
+  const response = await client.post(
+    '/get_cattle_by_user.php',
+    { id_user: String(owner.user.id), email_user: owner.user.email },
+    { token: owner.token },
+  );
   assert.equal(response.status, 200);
   return (response.body as { result: { result: AnimalRecord[] } }).result.result;
 }
 
 /** Registers an animal and returns its record. */
-async function registered(owner: Farmer, overrides: Record<string, string> = {}, avatar?: FilePart): Promise<AnimalRecord> {
+async function registered(
+  owner: Farmer,
+  overrides: Record<string, string> = {},
+  avatar?: FilePart,
+): Promise<AnimalRecord> {
   const response = await register(owner, overrides, avatar);
   assert.deepEqual([response.status, response.body], [200, ''], JSON.stringify(response.body));
   return (await herdOf(owner)).at(-1)!;
@@ -109,7 +134,11 @@ async function record(owner: Farmer, id: number): Promise<AnimalRecord> {
   return (response.body as { result: AnimalRecord }).result;
 }
 
-function updateOpt(owner: Farmer, fields: Record<string, string>, files: Record<string, FilePart> = {}): Promise<ApiResponse> {
+function updateOpt(
+  owner: Farmer,
+  fields: Record<string, string>,
+  files: Record<string, FilePart> = {},
+): Promise<ApiResponse> {
   const form = multipart({ milk_liters: '', insemination_date: '', image1: '', image2: '', ...fields }, {});
   // The app sends an empty text part for an image it has no file for, and the file otherwise.
   for (const [name, { bytes, filename = 'imagem.jpg' }] of Object.entries(files)) {
@@ -145,17 +174,31 @@ function countAnimals(): Promise<number> {
 }
 
 async function saleColumns(id: number) {
-  return server.db.selectFrom('cattle').select(['for_sale', 'sale_date']).where('id', '=', id).executeTakeFirstOrThrow();
+  return server.db
+    .selectFrom('cattle')
+    .select(['for_sale', 'sale_date'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
 describe('registering and reading animals', () => {
   test('a registered animal is listed and read back with every key of its record', async () => {
     const owner = await farmer();
     const first = await registered(owner, {}, { bytes: smallJpeg, filename: 'IMG_2024.jpg' });
-    const second = await registered(owner, { name: 'Trovão', gender: 'Macho', breed: 'Nelore', birth_date: '', weight: ' 512 ' });
+    const second = await registered(owner, {
+      name: 'Trovão',
+      gender: 'Macho',
+      breed: 'Nelore',
+      birth_date: '',
+      weight: ' 512 ',
+    });
 
     const herd = await herdOf(owner);
-    assert.deepEqual(herd.map((animal) => animal.id), [first.id, second.id], 'creation order');
+    assert.deepEqual(
+      herd.map((animal) => animal.id),
+      [first.id, second.id],
+      'creation order',
+    );
     assert.equal(typeof first.id, 'number');
 
     assert.deepEqual(await record(owner, first.id), {
@@ -215,7 +258,11 @@ describe('field validation', () => {
     ['long weight', { weight: '1'.repeat(17) }, 'O peso deve ter no máximo 16 caracteres.'],
     ['birth date as shown', { birth_date: '05/03/2024' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
     ['30 February', { birth_date: '2024-02-30' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
-    ['29 February of a common year', { birth_date: '2023-02-29' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
+    [
+      '29 February of a common year',
+      { birth_date: '2023-02-29' },
+      'Data de nascimento inválida. Use o formato aaaa-mm-dd.',
+    ],
     ['month 13', { birth_date: '2024-13-01' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
     ['the no-date marker', { birth_date: '0000-00-00' }, 'Data de nascimento inválida. Use o formato aaaa-mm-dd.'],
     ['birth date in the future', { birth_date: '2025-03-12' }, 'A data de nascimento não pode estar no futuro.'],
@@ -251,14 +298,22 @@ describe('field validation', () => {
   test('the main-data update checks the same fields and changes only the own animal', async () => {
     const owner = await farmer();
     const animal = await registered(owner);
-    const body = (overrides: Record<string, unknown>) => ({ id_cattle: animal.id, ...animalFields(owner), ...overrides });
+    const body = (overrides: Record<string, unknown>) => ({
+      id_cattle: animal.id,
+      ...animalFields(owner),
+      ...overrides,
+    });
     for (const [label, overrides, message] of refused) {
       const response = await client.put('/update_cattle.php', body(overrides), { token: owner.token });
       assert.deepEqual([response.status, response.body], [400, { error: message }], label);
     }
     assert.deepEqual(await record(owner, animal.id), animal);
 
-    const missing = await client.put('/update_cattle.php', { id_cattle: animal.id, id_user: String(owner.user.id) }, { token: owner.token });
+    const missing = await client.put(
+      '/update_cattle.php',
+      { id_cattle: animal.id, id_user: String(owner.user.id) },
+      { token: owner.token },
+    );
     assert.deepEqual([missing.status, missing.body], [400, { error: 'Por favor, insira o nome' }]);
 
     const updated = await client.put(
@@ -279,9 +334,17 @@ describe('field validation', () => {
   test('ids must be positive integers', async () => {
     const owner = await farmer();
     for (const id_animal of ['1', 0, -1, 1.5, null]) {
-      const response = await client.post('/get_animalById.php', { id_user: String(owner.user.id), id_animal }, { token: owner.token });
+      const response = await client.post(
+        '/get_animalById.php',
+        { id_user: String(owner.user.id), id_animal },
+        { token: owner.token },
+      );
       assert.equal(response.status, 400, String(id_animal));
-      assert.match((response.body as { error: string }).error, /^Requisição inválida: .*"id_animal"/, String(id_animal));
+      assert.match(
+        (response.body as { error: string }).error,
+        /^Requisição inválida: .*"id_animal"/,
+        String(id_animal),
+      );
     }
     for (const id_cattle of ['', 'abc', '1.5', '-2']) {
       const response = await updateOpt(owner, { id_cattle });
@@ -302,12 +365,46 @@ describe('ownership', () => {
     const asIntruder = { id_user: String(intruder.user.id), email_user: intruder.user.email };
 
     const attempts: Array<[string, () => Promise<ApiResponse>]> = [
-      ['get_animalById', () => client.post('/get_animalById.php', { id_user: asIntruder.id_user, id_animal: animal.id }, { token: intruder.token })],
-      ['update_cattle', () => client.put('/update_cattle.php', { id_cattle: animal.id, ...animalFields(intruder), name: 'Roubada' }, { token: intruder.token })],
-      ['update_opt_cattle', () => updateOpt(intruder, { id_cattle: String(animal.id), milk_liters: '99' }, { image2: { bytes: smallJpeg } })],
-      ['delete_cattle', () => client.post('/delete_cattle.php', { id_user: asIntruder.id_user, id_cattle: animal.id }, { token: intruder.token })],
-      ['set_cattle_sale', () => client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token })],
-      ['set_remove_cattle_sale', () => client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token })],
+      [
+        'get_animalById',
+        () =>
+          client.post(
+            '/get_animalById.php',
+            { id_user: asIntruder.id_user, id_animal: animal.id },
+            { token: intruder.token },
+          ),
+      ],
+      [
+        'update_cattle',
+        () =>
+          client.put(
+            '/update_cattle.php',
+            { id_cattle: animal.id, ...animalFields(intruder), name: 'Roubada' },
+            { token: intruder.token },
+          ),
+      ],
+      [
+        'update_opt_cattle',
+        () =>
+          updateOpt(intruder, { id_cattle: String(animal.id), milk_liters: '99' }, { image2: { bytes: smallJpeg } }),
+      ],
+      [
+        'delete_cattle',
+        () =>
+          client.post(
+            '/delete_cattle.php',
+            { id_user: asIntruder.id_user, id_cattle: animal.id },
+            { token: intruder.token },
+          ),
+      ],
+      [
+        'set_cattle_sale',
+        () => client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token }),
+      ],
+      [
+        'set_remove_cattle_sale',
+        () => client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: intruder.token }),
+      ],
     ];
     for (const [label, attempt] of attempts) {
       const response = await attempt();
@@ -329,12 +426,42 @@ describe('ownership', () => {
     const attempts: Array<[string, () => Promise<ApiResponse>]> = [
       ['register by id', () => register(owner, { id_user: otherId })],
       ['register by e-mail', () => register(owner, { email_user: other.user.email })],
-      ['list by id', () => client.post('/get_cattle_by_user.php', { id_user: otherId, email_user: owner.user.email }, { token: owner.token })],
-      ['list by e-mail', () => client.post('/get_cattle_by_user.php', { id_user: String(owner.user.id), email_user: other.user.email }, { token: owner.token })],
-      ['profile', () => client.post('/get_animalById.php', { id_user: otherId, id_animal: animal.id }, { token: owner.token })],
-      ['update', () => client.put('/update_cattle.php', { id_cattle: animal.id, ...animalFields(owner), id_user: otherId }, { token: owner.token })],
+      [
+        'list by id',
+        () =>
+          client.post(
+            '/get_cattle_by_user.php',
+            { id_user: otherId, email_user: owner.user.email },
+            { token: owner.token },
+          ),
+      ],
+      [
+        'list by e-mail',
+        () =>
+          client.post(
+            '/get_cattle_by_user.php',
+            { id_user: String(owner.user.id), email_user: other.user.email },
+            { token: owner.token },
+          ),
+      ],
+      [
+        'profile',
+        () => client.post('/get_animalById.php', { id_user: otherId, id_animal: animal.id }, { token: owner.token }),
+      ],
+      [
+        'update',
+        () =>
+          client.put(
+            '/update_cattle.php',
+            { id_cattle: animal.id, ...animalFields(owner), id_user: otherId },
+            { token: owner.token },
+          ),
+      ],
       ['optional data', () => updateOpt(owner, { id_cattle: String(animal.id), id_user: otherId, milk_liters: '7' })],
-      ['delete', () => client.post('/delete_cattle.php', { id_user: otherId, id_cattle: animal.id }, { token: owner.token })],
+      [
+        'delete',
+        () => client.post('/delete_cattle.php', { id_user: otherId, id_cattle: animal.id }, { token: owner.token }),
+      ],
     ];
     for (const [label, attempt] of attempts) {
       const response = await attempt();
@@ -362,7 +489,11 @@ describe('photograph uploads', () => {
   test('JPEG, PNG and WebP are accepted and stored re-encoded as WebP', async () => {
     const owner = await farmer();
     for (const format of ['jpeg', 'png', 'webp'] as const) {
-      const animal = await registered(owner, {}, { bytes: await makePicture(format, { width: 90, height: 70 }), filename: `foto.${format}` });
+      const animal = await registered(
+        owner,
+        {},
+        { bytes: await makePicture(format, { width: 90, height: 70 }), filename: `foto.${format}` },
+      );
       const stored = await sharp(avatarPath(animal.avatar)).metadata();
       assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 90, 70], format);
     }
@@ -375,11 +506,16 @@ describe('photograph uploads', () => {
 
     const cases: Array<[string, FilePart | null, string]> = [
       ['a text file named .png', { bytes: Buffer.from('isto não é uma foto\n'), filename: 'foto.png' }, NOT_AN_IMAGE],
-      ['a script named .jpg', { bytes: Buffer.from('<?php system($_GET["c"]); ?>'), filename: 'foto.jpg' }, NOT_AN_IMAGE],
+      [
+        'a script named .jpg',
+        { bytes: Buffer.from('<?php system($_GET["c"]); ?>'), filename: 'foto.jpg' },
+        NOT_AN_IMAGE,
+      ],
       ['an empty file', { bytes: Buffer.alloc(0), filename: 'foto.jpg' }, PHOTO_MISSING],
       ['no photograph part', null, PHOTO_MISSING],
     ];
-    if (!CAN_DECODE_HEIC) cases.push(['HEIC', { bytes: heicLookalike(), filename: 'IMG_0001.HEIC' }, HEIC_NOT_SUPPORTED]);
+    if (!CAN_DECODE_HEIC)
+      cases.push(['HEIC', { bytes: heicLookalike(), filename: 'IMG_0001.HEIC' }, HEIC_NOT_SUPPORTED]);
     const stored = avatarFiles().length;
     for (const [label, file, message] of cases) {
       const response = await register(owner, { name: 'Recusada' }, file);
@@ -438,11 +574,29 @@ describe('optional data and extra pictures', () => {
   test('milk and insemination date are stored as the app reads them back', async () => {
     const owner = await farmer();
     const cow = await registered(owner);
-    const cases: Array<[string, Record<string, string>, { milk_liters: string | null; insemination_date: string | null }]> = [
-      ['date as the app sends it', { milk_liters: '12.5', insemination_date: '2024/03/05' }, { milk_liters: '12.5', insemination_date: '2024-03-05' }],
-      ['date with dashes', { milk_liters: ' 8 ', insemination_date: '2024-12-31' }, { milk_liters: '8', insemination_date: '2024-12-31' }],
-      ['empty insemination field', { milk_liters: '0', insemination_date: 'Data inválida' }, { milk_liters: '0', insemination_date: null }],
-      ['a bull: both empty', { milk_liters: '', insemination_date: '' }, { milk_liters: null, insemination_date: null }],
+    const cases: Array<
+      [string, Record<string, string>, { milk_liters: string | null; insemination_date: string | null }]
+    > = [
+      [
+        'date as the app sends it',
+        { milk_liters: '12.5', insemination_date: '2024/03/05' },
+        { milk_liters: '12.5', insemination_date: '2024-03-05' },
+      ],
+      [
+        'date with dashes',
+        { milk_liters: ' 8 ', insemination_date: '2024-12-31' },
+        { milk_liters: '8', insemination_date: '2024-12-31' },
+      ],
+      [
+        'empty insemination field',
+        { milk_liters: '0', insemination_date: 'Data inválida' },
+        { milk_liters: '0', insemination_date: null },
+      ],
+      [
+        'a bull: both empty',
+        { milk_liters: '', insemination_date: '' },
+        { milk_liters: null, insemination_date: null },
+      ],
     ];
     for (const [label, fields, expected] of cases) {
       const response = await updateOpt(owner, { id_cattle: String(cow.id), ...fields });
@@ -452,9 +606,21 @@ describe('optional data and extra pictures', () => {
     }
 
     const refused: Array<[string, Record<string, string>, string]> = [
-      ['negative milk', { milk_liters: '-1' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
-      ['milk with a comma', { milk_liters: '2,5' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
-      ['milk as words', { milk_liters: 'muito' }, 'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.'],
+      [
+        'negative milk',
+        { milk_liters: '-1' },
+        'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.',
+      ],
+      [
+        'milk with a comma',
+        { milk_liters: '2,5' },
+        'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.',
+      ],
+      [
+        'milk as words',
+        { milk_liters: 'muito' },
+        'A quantidade de leite deve ser um número maior ou igual a 0, com ponto como separador decimal.',
+      ],
       ['unreal date', { insemination_date: '2024/02/30' }, 'Data da última inseminação inválida.'],
       ['mixed separators', { insemination_date: '2024/03-05' }, 'Data da última inseminação inválida.'],
       ['date as shown', { insemination_date: '05/03/2024' }, 'Data da última inseminação inválida.'],
@@ -471,13 +637,26 @@ describe('optional data and extra pictures', () => {
     const cow = await registered(owner);
     const id = String(cow.id);
 
-    assert.equal((await updateOpt(owner, { id_cattle: id }, { image1: { bytes: smallJpeg }, image2: { bytes: await makePicture('png') } })).status, 200);
+    assert.equal(
+      (
+        await updateOpt(
+          owner,
+          { id_cattle: id },
+          { image1: { bytes: smallJpeg }, image2: { bytes: await makePicture('png') } },
+        )
+      ).status,
+      200,
+    );
     const first = await record(owner, cow.id);
     assert.match(first.image1!, STORED_NAME);
     assert.match(first.image2!, STORED_NAME);
     assert.ok(existsSync(imgPath(first.image1!)) && existsSync(imgPath(first.image2!)));
 
-    assert.equal((await updateOpt(owner, { id_cattle: id, milk_liters: '4' }, { image1: { bytes: await makePicture('webp') } })).status, 200);
+    assert.equal(
+      (await updateOpt(owner, { id_cattle: id, milk_liters: '4' }, { image1: { bytes: await makePicture('webp') } }))
+        .status,
+      200,
+    );
     const second = await record(owner, cow.id);
     assert.notEqual(second.image1, first.image1);
     assert.equal(second.image2, first.image2, 'an empty part keeps the picture');
@@ -486,19 +665,31 @@ describe('optional data and extra pictures', () => {
 
     // A refused picture changes nothing, not even the other fields.
     const imagesBeforeRefusal = imgFiles().length;
-    const refused = await updateOpt(owner, { id_cattle: id, milk_liters: '9' }, { image1: { bytes: smallJpeg }, image2: { bytes: Buffer.from('texto'), filename: 'b.png' } });
+    const refused = await updateOpt(
+      owner,
+      { id_cattle: id, milk_liters: '9' },
+      { image1: { bytes: smallJpeg }, image2: { bytes: Buffer.from('texto'), filename: 'b.png' } },
+    );
     assert.deepEqual([refused.status, refused.body], [400, { error: NOT_AN_IMAGE }]);
     assert.deepEqual(await record(owner, cow.id), second);
     assert.equal(imgFiles().length, imagesBeforeRefusal, 'the accepted picture of the refused form is not kept');
 
-    const deleted = await client.post('/delete_cattle.php', { id_user: String(owner.user.id), id_cattle: cow.id }, { token: owner.token });
+    const deleted = await client.post(
+      '/delete_cattle.php',
+      { id_user: String(owner.user.id), id_cattle: cow.id },
+      { token: owner.token },
+    );
     assert.deepEqual([deleted.status, deleted.body], [200, '']);
     for (const file of [avatarPath(second.avatar), imgPath(second.image1!), imgPath(second.image2!)]) {
       assert.equal(existsSync(file), false, file);
     }
     assert.deepEqual((await fetchRecord(owner, cow.id)).body, NOT_FOUND);
     assert.deepEqual(await herdOf(owner), []);
-    const again = await client.post('/delete_cattle.php', { id_user: String(owner.user.id), id_cattle: cow.id }, { token: owner.token });
+    const again = await client.post(
+      '/delete_cattle.php',
+      { id_user: String(owner.user.id), id_cattle: cow.id },
+      { token: owner.token },
+    );
     assert.deepEqual([again.status, again.body], [404, NOT_FOUND]);
   });
 });
@@ -525,7 +716,8 @@ describe('sale toggles', () => {
     const owner = await farmer();
     const animal = await registered(owner);
     const putOnSale = () => client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
-    const removeFromSale = () => client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
+    const removeFromSale = () =>
+      client.post('/set_remove_cattle_sale.php', { cattle_id: animal.id }, { token: owner.token });
 
     assert.deepEqual([(await putOnSale()).status, (await record(owner, animal.id)).for_sale], [200, 1]);
     assert.deepEqual(await saleColumns(animal.id), { for_sale: 1, sale_date: '2025-03-10T12:00:00.000Z' });
@@ -533,7 +725,11 @@ describe('sale toggles', () => {
 
     clock.advanceDays(1);
     assert.equal((await putOnSale()).status, 200);
-    assert.equal((await saleColumns(animal.id)).sale_date, '2025-03-10T12:00:00.000Z', 'a repeated request keeps the first date');
+    assert.equal(
+      (await saleColumns(animal.id)).sale_date,
+      '2025-03-10T12:00:00.000Z',
+      'a repeated request keeps the first date',
+    );
 
     const removed = await removeFromSale();
     assert.deepEqual([removed.status, removed.body], [200, '']);

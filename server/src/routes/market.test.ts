@@ -1,12 +1,39 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer, type TestUser } from '../testing/index.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  FakeClock,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+  type TestUser,
+} from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const LISTING_KEYS = [
-  'cattle_id', 'user_id', 'name', 'sale_date', 'user_name', 'telefone', 'breed', 'birth_date', 'weight', 'milk_liters',
-  'insemination_date', 'gender', 'bairro', 'cidade', 'estado', 'avatar', 'image1', 'image2', 'avatar_user', 'ultimo_acesso',
+  'cattle_id',
+  'user_id',
+  'name',
+  'sale_date',
+  'user_name',
+  'telefone',
+  'breed',
+  'birth_date',
+  'weight',
+  'milk_liters',
+  'insemination_date',
+  'gender',
+  'bairro',
+  'cidade',
+  'estado',
+  'avatar',
+  'image1',
+  'image2',
+  'avatar_user',
+  'ultimo_acesso',
 ];
 
 // 22:30 in UTC is 19:30 in São Paulo: the sale time is written in the farmers' zone.
@@ -31,7 +58,11 @@ interface Farmer {
 async function seller(name: string, endereco: string, phone = '(19) 99876-5432'): Promise<Farmer> {
   const user = await createActivatedUser(server.db, { name });
   const token = await createSession(server.db, user.id, { now: clock.now() });
-  const saved = await client.post('/user_address.php', { id: String(user.id), email: user.email, endereco, phone }, { token });
+  const saved = await client.post(
+    '/user_address.php',
+    { id: String(user.id), email: user.email, endereco, phone },
+    { token },
+  );
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
   return { user, token };
 }
@@ -39,9 +70,19 @@ async function seller(name: string, endereco: string, phone = '(19) 99876-5432')
 /** Registers an animal and puts it on sale; returns its id. */
 async function offer(owner: Farmer, name: string, gender = 'Fêmea'): Promise<number> {
   const form = new FormData();
-  for (const [key, value] of Object.entries({ name, breed: 'Girolando', gender, birth_date: '2022-05-14', weight: '350.5' })) form.append(key, value);
+  for (const [key, value] of Object.entries({
+    name,
+    breed: 'Girolando',
+    gender,
+    birth_date: '2022-05-14',
+    weight: '350.5',
+  }))
+    form.append(key, value);
   form.append('avatar', new Blob([jpeg], { type: 'application/octet-stream' }), 'foto.jpg');
-  assert.equal((await client.post('/register_cattle.php', undefined, { token: owner.token, rawBody: form })).status, 200);
+  assert.equal(
+    (await client.post('/register_cattle.php', undefined, { token: owner.token, rawBody: form })).status,
+    200,
+  );
   const herd = await client.post('/get_cattle_by_user.php', {}, { token: owner.token });
   const id = (herd.body as { result: { result: { id: number }[] } }).result.result.at(-1)!.id;
   assert.equal((await client.post('/set_cattle_sale.php', { cattle_id: id }, { token: owner.token })).status, 200);
@@ -69,7 +110,10 @@ describe('the market', () => {
     campinas = await seller('Produtora Campinas', 'Bairro: Vila - Parte Alta - Campinas - SP');
     saoPaulo = await seller('Produtor São Paulo', 'Bairro: Centro - São Paulo - SP');
     uberaba = await seller('Produtor Uberaba', 'Bairro: Rural - Uberaba - MG');
-    buyer = await createActivatedUser(server.db).then(async (user) => ({ user, token: await createSession(server.db, user.id, { now: clock.now() }) }));
+    buyer = await createActivatedUser(server.db).then(async (user) => ({
+      user,
+      token: await createSession(server.db, user.id, { now: clock.now() }),
+    }));
     await offer(campinas, 'Mimosa');
     await offer(saoPaulo, 'Estrela');
     await offer(uberaba, 'Trovão', 'Macho');
@@ -111,7 +155,11 @@ describe('the market', () => {
   });
 
   test('the state filter narrows to the sellers of that state; an unknown one finds nothing', async () => {
-    assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'SP' })), ['Pintada', 'Estrela', 'Mimosa']);
+    assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'SP' })), [
+      'Pintada',
+      'Estrela',
+      'Mimosa',
+    ]);
     assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })), ['Trovão']);
     for (const estado of ['RJ', 'Estado', 'sp', '']) {
       assert.deepEqual(await market(buyer, '/get_cattle_sales_by_estate.php', { estado }), [], estado);
@@ -122,7 +170,10 @@ describe('the market', () => {
     for (const cidade of ['São Paulo', 'sao paulo', 'SÃO PAULO', 'Sao Paulo']) {
       assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade })), ['Estrela'], cidade);
     }
-    assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'campinas' })), ['Pintada', 'Mimosa']);
+    assert.deepEqual(names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'campinas' })), [
+      'Pintada',
+      'Mimosa',
+    ]);
     for (const cidade of ['Campinas ', 'Campina', 'São', 'Cidade', '']) {
       assert.deepEqual(await market(buyer, '/get_cattle_sales_by_city.php', { cidade }), [], JSON.stringify(cidade));
     }
@@ -131,14 +182,27 @@ describe('the market', () => {
   test('a seller who moves is listed under the new address', async () => {
     const mover = await seller('Produtor Mudança', 'Bairro: Centro - Campinas - SP');
     await offer(mover, 'Viajante');
-    await client.post('/user_address.php', { endereco: 'Bairro: Centro - Uberaba - MG', phone: '' }, { token: mover.token });
+    await client.post(
+      '/user_address.php',
+      { endereco: 'Bairro: Centro - Uberaba - MG', phone: '' },
+      { token: mover.token },
+    );
     assert.ok(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })).includes('Viajante'));
-    assert.ok(!names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })).includes('Viajante'));
+    assert.ok(
+      !names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })).includes('Viajante'),
+    );
   });
 
   test('the owner sees their own listings like everyone; the body names no other user', async () => {
-    assert.deepEqual(names(await market(campinas, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })), ['Pintada', 'Mimosa']);
-    const naming = await client.post('/get_cattle_sales_by_estate.php', { estado: 'SP', id_user: String(campinas.user.id) }, { token: buyer.token });
+    assert.deepEqual(names(await market(campinas, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })), [
+      'Pintada',
+      'Mimosa',
+    ]);
+    const naming = await client.post(
+      '/get_cattle_sales_by_estate.php',
+      { estado: 'SP', id_user: String(campinas.user.id) },
+      { token: buyer.token },
+    );
     assert.deepEqual([naming.status, naming.body], [401, SESSION_EXPIRED]);
   });
 });
@@ -154,7 +218,10 @@ describe('leaving the market', () => {
     const lavras = () => market(viewer, '/get_cattle_sales_by_city.php', { cidade: 'Lavras' }).then(names);
     assert.deepEqual(await lavras(), ['Vizinha', 'Ficante', 'Apagada', 'Retirada']);
 
-    assert.equal((await client.post('/set_remove_cattle_sale.php', { cattle_id: withdrawn }, { token: owner.token })).status, 200);
+    assert.equal(
+      (await client.post('/set_remove_cattle_sale.php', { cattle_id: withdrawn }, { token: owner.token })).status,
+      200,
+    );
     assert.equal((await client.post('/delete_cattle.php', { id_cattle: deleted }, { token: owner.token })).status, 200);
     assert.deepEqual(await lavras(), ['Vizinha', 'Ficante']);
 
@@ -182,8 +249,16 @@ test('the whole market comes in one answer, also without a body at all', async (
   await offer(owner, 'Sozinha');
   const response = await fetch(`${server.url}/get_cattle_sales.php`, {
     method: 'POST',
-    headers: { 'X-Parse-Application-Id': server.keys.appId, 'X-Parse-REST-API-Key': server.keys.restApiKey, 'X-Parse-Session-Token': owner.token },
+    headers: {
+      'X-Parse-Application-Id': server.keys.appId,
+      'X-Parse-REST-API-Key': server.keys.restApiKey,
+      'X-Parse-Session-Token': owner.token,
+    },
   });
   assert.equal(response.status, 200);
-  assert.ok(((await response.json()) as { result: { result: Listing[] } }).result.result.some((listing) => listing.name === 'Sozinha'));
+  assert.ok(
+    ((await response.json()) as { result: { result: Listing[] } }).result.result.some(
+      (listing) => listing.name === 'Sozinha',
+    ),
+  );
 });

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { NOT_AN_IMAGE } from '../services/images.ts';
 import { findUserById } from '../services/users.ts';
-import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer, type TestUser } from '../testing/index.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  FakeClock,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+  type TestUser,
+} from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 import { PASSWORD_TOO_SHORT } from './accounts-fields.ts';
 import { accountLocked, AVATAR_MISSING, CITY_INVALID, STATE_INVALID, wrongCurrentPassword } from './profile.ts';
@@ -37,7 +46,11 @@ async function stored(owner: Farmer) {
 }
 
 function saveAddress(caller: Farmer, owner: Farmer, endereco: string, phone = '(19) 99876-5432') {
-  return client.post('/user_address.php', { id: String(owner.user.id), email: owner.user.email, endereco, phone }, { token: caller.token });
+  return client.post(
+    '/user_address.php',
+    { id: String(owner.user.id), email: owner.user.email, endereco, phone },
+    { token: caller.token },
+  );
 }
 
 describe('POST /user_address.php', () => {
@@ -48,11 +61,21 @@ describe('POST /user_address.php', () => {
     const user = await stored(owner);
     assert.deepEqual(
       [user.endereco, user.telefone, user.bairro, user.cidade, user.estado, user.cidade_normalizada],
-      ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432', 'Jardim - Parte Alta', 'Campinas', 'SP', 'campinas'],
+      [
+        'Bairro: Jardim - Parte Alta - campinas - SP',
+        '(19) 99876-5432',
+        'Jardim - Parte Alta',
+        'Campinas',
+        'SP',
+        'campinas',
+      ],
     );
     const validated = await client.post('/validate-token.php', undefined, { token: owner.token });
     const result = (validated.body as { result: Record<string, unknown> }).result;
-    assert.deepEqual([result.endereco, result.telefone], ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432']);
+    assert.deepEqual(
+      [result.endereco, result.telefone],
+      ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432'],
+    );
   });
 
   test('an unknown state or a city of another state is refused and nothing changes', async () => {
@@ -68,7 +91,10 @@ describe('POST /user_address.php', () => {
       assert.deepEqual([response.status, response.body], [400, { error }], endereco);
     }
     const user = await stored(owner);
-    assert.deepEqual([user.endereco, user.telefone, user.cidade], ['Bairro: Centro - Campinas - SP', '(19) 99876-5432', 'Campinas']);
+    assert.deepEqual(
+      [user.endereco, user.telefone, user.cidade],
+      ['Bairro: Centro - Campinas - SP', '(19) 99876-5432', 'Campinas'],
+    );
   });
 
   test("another user's token cannot set the owner's address, and sets nothing of its own", async () => {
@@ -120,7 +146,8 @@ describe('POST /update_avatar_user.php', () => {
 
   test('a cancelled pick (an empty text part) and a file that is not a picture change nothing', async () => {
     const owner = await farmer();
-    const kept = ((await uploadAvatar(owner, owner, await makePicture('jpeg'))).body as { avatarName: string }).avatarName;
+    const kept = ((await uploadAvatar(owner, owner, await makePicture('jpeg'))).body as { avatarName: string })
+      .avatarName;
     const cases: [Buffer | null, string][] = [
       [null, AVATAR_MISSING],
       [Buffer.alloc(0), AVATAR_MISSING],
@@ -144,7 +171,11 @@ describe('POST /update_avatar_user.php', () => {
 });
 
 function changePassword(caller: Farmer, owner: Farmer, currentPassword: string, newPassword: string) {
-  return client.post('/change-password.php', { email: owner.user.email, currentPassword, newPassword }, { token: caller.token });
+  return client.post(
+    '/change-password.php',
+    { email: owner.user.email, currentPassword, newPassword },
+    { token: caller.token },
+  );
 }
 
 function login(owner: Farmer, senha: string) {
@@ -152,7 +183,7 @@ function login(owner: Farmer, senha: string) {
 }
 
 describe('POST /change-password.php', () => {
-  test('stores the new password and ends every session of the user, the caller\'s own included', async () => {
+  test("stores the new password and ends every session of the user, the caller's own included", async () => {
     const owner = await farmer();
     const otherDevice = await createSession(server.db, owner.user.id, { now: clock.now() });
     const bystander = await farmer();

@@ -15,7 +15,6 @@ export const CITY_INVALID = 'Cidade inválida. Selecione uma das cidades do esta
 export const AVATAR_MISSING = 'Nenhuma imagem foi escolhida.';
 export const PASSWORD_CHANGED_MEANWHILE = 'A senha acabou de ser alterada. Entre novamente.';
 
-
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }

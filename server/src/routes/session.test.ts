@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ROTATION_GRACE_MS } from '../services/sessions.ts';
-import { api, createActivatedUser, createSession, FakeClock, startTestServer, type ApiClient, type TestServer } from '../testing/index.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  FakeClock,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+} from '../testing/index.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 
@@ -27,8 +35,16 @@ async function userRow(id: number) {
 
 describe('POST /validate-token.php', () => {
   test('answers the user with a fresh token; the old one works only for a short grace, the new one works', async () => {
-    const { user, token } = await signedInUser({ name: 'Ana Pereira', endereco: 'Sítio Boa Vista', telefone: '(35) 99999-0000' });
-    await server.db.updateTable('users').set({ ultimo_acesso: '09/03/2025 - 18:40' }).where('id', '=', user.id).execute();
+    const { user, token } = await signedInUser({
+      name: 'Ana Pereira',
+      endereco: 'Sítio Boa Vista',
+      telefone: '(35) 99999-0000',
+    });
+    await server.db
+      .updateTable('users')
+      .set({ ultimo_acesso: '09/03/2025 - 18:40' })
+      .where('id', '=', user.id)
+      .execute();
 
     // The client sends content-type application/json with no body at all.
     const response = await client.post('/validate-token.php', undefined, { token });
@@ -54,7 +70,10 @@ describe('POST /validate-token.php', () => {
     clock.advanceMs(ROTATION_GRACE_MS);
     assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenExpirado' });
     const fresh = String(result.token);
-    assert.equal((await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token: fresh })).status, 200);
+    assert.equal(
+      (await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token: fresh })).status,
+      200,
+    );
     assert.equal((await client.post('/validate-token.php', undefined, { token: fresh })).status, 200);
   });
 
@@ -99,12 +118,19 @@ describe('POST /validate-token.php', () => {
 describe('POST /saveToken.php', () => {
   test('keeps the push token, null clears it, the answer is an empty 200', async () => {
     const { user, token } = await signedInUser();
-    const saved = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: 'fcm:APA91b-dispositivo' }, { token });
+    const saved = await client.post(
+      '/saveToken.php',
+      { id_user: String(user.id), token_fcm: 'fcm:APA91b-dispositivo' },
+      { token },
+    );
     assert.equal(saved.status, 200);
     assert.equal(saved.body, '');
     assert.equal((await userRow(user.id)).push_token, 'fcm:APA91b-dispositivo');
 
-    assert.equal((await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token })).status, 200);
+    assert.equal(
+      (await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token })).status,
+      200,
+    );
     assert.equal((await userRow(user.id)).push_token, null);
   });
 });
@@ -112,7 +138,11 @@ describe('POST /saveToken.php', () => {
 describe('POST /update_last_access.php', () => {
   test('stores the text exactly as sent, with an empty 200', async () => {
     const { user, token } = await signedInUser();
-    const response = await client.post('/update_last_access.php', { id: String(user.id), email: user.email, ultimo_acesso: '10/03/2025 - 09:05' }, { token });
+    const response = await client.post(
+      '/update_last_access.php',
+      { id: String(user.id), email: user.email, ultimo_acesso: '10/03/2025 - 09:05' },
+      { token },
+    );
     assert.equal(response.status, 200);
     assert.equal(response.body, '');
     assert.equal((await userRow(user.id)).ultimo_acesso, '10/03/2025 - 09:05');
@@ -124,7 +154,11 @@ describe('POST /update_last_access.php', () => {
 
   test('refuses a text longer than 32 characters and keeps the old value', async () => {
     const { user, token } = await signedInUser();
-    const response = await client.post('/update_last_access.php', { id: String(user.id), email: user.email, ultimo_acesso: 'x'.repeat(33) }, { token });
+    const response = await client.post(
+      '/update_last_access.php',
+      { id: String(user.id), email: user.email, ultimo_acesso: 'x'.repeat(33) },
+      { token },
+    );
     assert.equal(response.status, 400);
     assert.match((response.body as { error: string }).error, /^Requisição inválida: .*ultimo_acesso.*32/);
     assert.equal((await userRow(user.id)).ultimo_acesso, null);
@@ -139,7 +173,12 @@ describe('session guard', () => {
     const inactive = await signedInUser();
     await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', inactive.user.id).execute();
     const id = String(user.id);
-    const lastAccess = (fields: Record<string, unknown>) => ({ id, email: user.email, ultimo_acesso: '10/03/2025 - 09:05', ...fields });
+    const lastAccess = (fields: Record<string, unknown>) => ({
+      id,
+      email: user.email,
+      ultimo_acesso: '10/03/2025 - 09:05',
+      ...fields,
+    });
 
     const cases: Array<[string, string, unknown, string | undefined]> = [
       ['no token', '/saveToken.php', { id_user: id, token_fcm: 'x' }, undefined],
@@ -166,7 +205,11 @@ describe('session guard', () => {
 
   test('the own e-mail matches in any letter case', async () => {
     const { user, token } = await signedInUser({ email: 'maria.souza@exemplo.com.br' });
-    const response = await client.post('/update_last_access.php', { id: String(user.id), email: 'Maria.Souza@EXEMPLO.com.br', ultimo_acesso: '10/03/2025 - 09:05' }, { token });
+    const response = await client.post(
+      '/update_last_access.php',
+      { id: String(user.id), email: 'Maria.Souza@EXEMPLO.com.br', ultimo_acesso: '10/03/2025 - 09:05' },
+      { token },
+    );
     assert.equal(response.status, 200);
   });
 });
@@ -184,10 +227,17 @@ describe('request bodies', () => {
       ['missing field', { body: { id_user: id } }, /"token_fcm" é obrigatório/],
       ['number for a text', { body: { id_user: user.id, token_fcm: 'x' } }, /"id_user" deve ser um texto/],
       ['object for a text', { body: { id_user: id, token_fcm: { a: 1 } } }, /"token_fcm" deve ser um texto ou nulo/],
-      ['prototype pollution', { rawBody: `{"id_user": "${id}", "token_fcm": "x", "__proto__": {"admin": true}}` }, /JSON malformado/],
+      [
+        'prototype pollution',
+        { rawBody: `{"id_user": "${id}", "token_fcm": "x", "__proto__": {"admin": true}}` },
+        /JSON malformado/,
+      ],
     ];
     for (const [label, { rawBody, body }, message] of cases) {
-      const response = await client.post('/saveToken.php', body, { token, ...(rawBody !== undefined ? { rawBody } : {}) });
+      const response = await client.post('/saveToken.php', body, {
+        token,
+        ...(rawBody !== undefined ? { rawBody } : {}),
+      });
       assert.equal(response.status, 400, label);
       const error = (response.body as { error: string }).error;
       assert.match(error, /^Requisição inválida: /, label);

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
 import { headerValue } from '../http/api-requests.ts';
+import { ApiError } from '../http/errors.ts';
 import { requireSessionUser, SESSION_TOKEN_HEADER } from '../http/session-guard.ts';
 import { recordLastAccess, savePushToken } from '../services/accounts.ts';
 import { authenticateToken } from '../services/authentication.ts';

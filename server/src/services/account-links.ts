@@ -6,9 +6,7 @@ import { hashToken } from './sessions.ts';
 export const ACTIVATION_LINK_MS = 7 * 24 * 60 * 60 * 1000;
 export const PASSWORD_RESET_LINK_MS = 60 * 60 * 1000;
 
-export type AccountLinkLookup =
-  | { status: 'unknown' }
-  | { status: 'used' | 'expired' | 'valid'; link: AccountLink };
+export type AccountLinkLookup = { status: 'unknown' } | { status: 'used' | 'expired' | 'valid'; link: AccountLink };
 
 /**
  * A single-use token for a mailed link. Returns the plain token, which goes
@@ -37,7 +35,12 @@ export async function issueAccountLink(
   return { id, token };
 }
 
-export async function findAccountLink(db: Db, token: string, purpose: AccountLinkPurpose, now: Date): Promise<AccountLinkLookup> {
+export async function findAccountLink(
+  db: Db,
+  token: string,
+  purpose: AccountLinkPurpose,
+  now: Date,
+): Promise<AccountLinkLookup> {
   if (token === '') return { status: 'unknown' };
   const link = await db
     .selectFrom('account_links')
@@ -66,7 +69,12 @@ export async function useAccountLink(db: Db, linkId: number, now: Date): Promise
 }
 
 /** Retires every unused link of a user for `purpose` (e.g. older reset links once the password changed). */
-export async function retireAccountLinks(db: Db, userId: number, purpose: AccountLinkPurpose, now: Date): Promise<void> {
+export async function retireAccountLinks(
+  db: Db,
+  userId: number,
+  purpose: AccountLinkPurpose,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable('account_links')
     .set({ used_at: now.toISOString() })
@@ -77,7 +85,11 @@ export async function retireAccountLinks(db: Db, userId: number, purpose: Accoun
 }
 
 /** When the user's newest link for `purpose` was issued, if any. */
-export async function latestAccountLinkTime(db: Db, userId: number, purpose: AccountLinkPurpose): Promise<Date | undefined> {
+export async function latestAccountLinkTime(
+  db: Db,
+  userId: number,
+  purpose: AccountLinkPurpose,
+): Promise<Date | undefined> {
   const row = await db
     .selectFrom('account_links')
     .select('created_at')

@@ -13,7 +13,9 @@ type Paragraph = string | { link: string };
 function compose(to: string, subject: string, paragraphs: Paragraph[]): MailMessage {
   const all: Paragraph[] = ['Olá!', ...paragraphs, SIGNATURE];
   const text = all.map((p) => (typeof p === 'string' ? p : p.link)).join('\n\n') + '\n';
-  const body: Html[] = all.map((p) => (typeof p === 'string' ? html`<p>${p}</p>\n` : html`<p><a href="${p.link}">${p.link}</a></p>\n`));
+  const body: Html[] = all.map((p) =>
+    typeof p === 'string' ? html`<p>${p}</p>\n` : html`<p><a href="${p.link}">${p.link}</a></p>\n`,
+  );
   return { to, subject, text, html: html`<!doctype html><html lang="pt-BR"><body>\n${body}</body></html>\n`.html };
 }
 
@@ -45,7 +47,8 @@ export function passwordResetMail(to: string, link: string): MailMessage {
  * activation link, so a lost or expired one can be replaced.
  */
 export function signUpAttemptMail(to: string, activationLink?: string): MailMessage {
-  const intro = 'Alguém tentou criar uma conta no Pastovia com este e-mail, mas ele já está cadastrado. Nenhuma nova conta foi criada.';
+  const intro =
+    'Alguém tentou criar uma conta no Pastovia com este e-mail, mas ele já está cadastrado. Nenhuma nova conta foi criada.';
   if (activationLink === undefined) {
     return compose(to, SIGN_UP_ATTEMPT_SUBJECT, [
       intro,

@@ -9,6 +9,7 @@ import {
   retireAccountLinks,
   useAccountLink,
 } from './account-links.ts';
+import { nameKey } from './name-key.ts';
 import { deleteUserSessions } from './sessions.ts';
 
 /** A new reset link is mailed at most once in this time per account. */
@@ -36,6 +37,7 @@ export async function createAccount(
     .insertInto('users')
     .values({
       name: account.name,
+      name_key: nameKey(account.name),
       email: account.email,
       password_hash: account.passwordHash,
       endereco: null,

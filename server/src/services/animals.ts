@@ -84,7 +84,12 @@ export async function listAnimals(db: Db, userId: number): Promise<Animal[]> {
 
 /** One of the user's own animals; another user's animal is not found. */
 export async function findAnimal(db: Db, userId: number, animalId: number): Promise<Animal | undefined> {
-  return db.selectFrom('cattle').selectAll().where('id', '=', animalId).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('cattle')
+    .selectAll()
+    .where('id', '=', animalId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function insertAnimal(db: Db, values: NewAnimal): Promise<number> {
@@ -128,7 +133,11 @@ export async function updateOptionalData(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!before) return undefined;
-    await trx.updateTable('cattle').set({ ...data, ...images }).where('id', '=', animalId).execute();
+    await trx
+      .updateTable('cattle')
+      .set({ ...data, ...images })
+      .where('id', '=', animalId)
+      .execute();
     return picturesOf({
       avatar: null,
       image1: images.image1 !== undefined ? before.image1 : null,
@@ -151,7 +160,13 @@ export async function deleteAnimal(db: Db, userId: number, animalId: number): Pr
  * Puts the animal on sale (keeping the first sale date when it already is)
  * or takes it off sale (clearing the date). False when the user has no such animal.
  */
-export async function setForSale(db: Db, userId: number, animalId: number, onSale: boolean, now: Date): Promise<boolean> {
+export async function setForSale(
+  db: Db,
+  userId: number,
+  animalId: number,
+  onSale: boolean,
+  now: Date,
+): Promise<boolean> {
   const result = await db
     .updateTable('cattle')
     .set((eb) =>

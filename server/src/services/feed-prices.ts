@@ -84,7 +84,8 @@ export function purchaseTotal(lines: readonly PurchaseLine[]): Money {
 /** "Milho 2 x R$ 12,50 + Sal 1 x R$ 30,00 = R$ 55,00". */
 export function describePurchase(lines: readonly PurchaseLine[]): string {
   const items = lines.map(
-    (line) => `${line.name} ${groupThousands(String(line.quantity))} x R$ ${formatReais(new Money(line.unitPrice), { keepDecimals: true })}`,
+    (line) =>
+      `${line.name} ${groupThousands(String(line.quantity))} x R$ ${formatReais(new Money(line.unitPrice), { keepDecimals: true })}`,
   );
   return `${items.join(' + ')} = R$ ${formatReais(purchaseTotal(lines))}`;
 }

@@ -35,7 +35,12 @@ export async function insertFeedProduct(db: Db, userId: number, data: FeedProduc
 }
 
 /** False when the user has no such product. Saved purchases keep the old name and price. */
-export async function updateFeedProduct(db: Db, userId: number, productId: number, data: FeedProductData): Promise<boolean> {
+export async function updateFeedProduct(
+  db: Db,
+  userId: number,
+  productId: number,
+  data: FeedProductData,
+): Promise<boolean> {
   const result = await db
     .updateTable('feed_products')
     .set(data)

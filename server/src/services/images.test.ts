@@ -5,7 +5,6 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { heicLookalike, makePicture } from '../testing/pictures.ts';
-import { directoryPictureStore } from './picture-store.ts';
 import {
   CAN_DECODE_HEIC,
   HEIC_NOT_SUPPORTED,
@@ -17,6 +16,7 @@ import {
   saveImage,
   sniffImageFormat,
 } from './images.ts';
+import { directoryPictureStore } from './picture-store.ts';
 
 function rejectedWith(message: string) {
   return (error: unknown) => error instanceof ImageRejectedError && error.message === message;
@@ -35,7 +35,11 @@ describe('sniffImageFormat', () => {
       ['empty', Buffer.alloc(0), undefined],
       ['PNG signature cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47]), undefined],
       ['a RIFF file that is not WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
-      ['an ftyp box larger than the file', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]), undefined],
+      [
+        'an ftyp box larger than the file',
+        Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('ftypheic\0\0\0\0')]),
+        undefined,
+      ],
     ];
     for (const [label, bytes, format] of cases) assert.equal(sniffImageFormat(bytes), format, label);
   });

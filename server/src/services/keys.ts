@@ -28,7 +28,9 @@ export function generateKey(): string {
  * DATA_DIR/app-keys.json, generated on the first start and reused after that
  * (native builds are configured with it, so it must not change).
  */
-export function resolveAppKeys(config: Pick<Config, 'appId' | 'restApiKey' | 'dataDir'>): AppKeys & { source: AppKeysSource } {
+export function resolveAppKeys(
+  config: Pick<Config, 'appId' | 'restApiKey' | 'dataDir'>,
+): AppKeys & { source: AppKeysSource } {
   if (config.appId !== undefined && config.restApiKey !== undefined) {
     return { appId: config.appId, restApiKey: config.restApiKey, source: 'environment' };
   }
@@ -54,7 +56,12 @@ function readKeysFile(file: string): AppKeys {
     throw new Error(`Não foi possível ler as chaves do app em ${file}`, { cause: error });
   }
   const { appId, restApiKey } = (parsed ?? {}) as Partial<Record<keyof AppKeys, unknown>>;
-  if (typeof appId !== 'string' || !KEY_PATTERN.test(appId) || typeof restApiKey !== 'string' || !KEY_PATTERN.test(restApiKey)) {
+  if (
+    typeof appId !== 'string' ||
+    !KEY_PATTERN.test(appId) ||
+    typeof restApiKey !== 'string' ||
+    !KEY_PATTERN.test(restApiKey)
+  ) {
     throw new Error(
       `O arquivo ${file} não contém um par de chaves válido (appId e restApiKey com 40 caracteres alfanuméricos). ` +
         'Corrija-o ou apague-o para gerar novas chaves (os builds nativos precisarão das novas chaves).',

@@ -18,7 +18,9 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
         second: '2-digit',
       });
     } catch {
-      throw new RangeError(`TIME_ZONE deve ser um fuso horário IANA, por exemplo "${DEFAULT_TIME_ZONE}" (recebido "${timeZone}").`);
+      throw new RangeError(
+        `TIME_ZONE deve ser um fuso horário IANA, por exemplo "${DEFAULT_TIME_ZONE}" (recebido "${timeZone}").`,
+      );
     }
     formatters.set(timeZone, formatter);
   }

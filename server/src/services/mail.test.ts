@@ -38,7 +38,11 @@ test('without SMTP a message is written to the outbox and reads back as sent', a
 
 test('the outbox lists newest first and finds the newest mail to an address', async () => {
   const mailer = outboxMailer();
-  for (const [to, n] of [['ana@exemplo.com', 1], ['bia@exemplo.com', 2], ['ana@exemplo.com', 3]] as const) {
+  for (const [to, n] of [
+    ['ana@exemplo.com', 1],
+    ['bia@exemplo.com', 2],
+    ['ana@exemplo.com', 3],
+  ] as const) {
     await mailer.send({ to, subject: `Mensagem ${n}`, text: `http://localhost/${n}`, html: '' });
   }
   mailer.close();
@@ -47,7 +51,10 @@ test('the outbox lists newest first and finds the newest mail to an address', as
   writeFileSync(path.join(dir, '.20990101T000000000Z-000001-00000000.eml.tmp'), 'parcial');
   writeFileSync(path.join(dir, 'notas.txt'), 'não é e-mail');
 
-  assert.deepEqual((await listOutbox(dir)).map((m) => m.subject), ['Mensagem 3', 'Mensagem 2', 'Mensagem 1']);
+  assert.deepEqual(
+    (await listOutbox(dir)).map((m) => m.subject),
+    ['Mensagem 3', 'Mensagem 2', 'Mensagem 1'],
+  );
   assert.deepEqual((await newestOutboxMessageTo(dir, ' ANA@exemplo.com'))?.links, ['http://localhost/3']);
   assert.equal(await newestOutboxMessageTo(dir, 'carla@exemplo.com'), undefined);
   assert.deepEqual(await listOutbox(path.join(dataDir, 'nao-existe')), []);
@@ -62,7 +69,11 @@ test('only outbox file names can be read', async () => {
 });
 
 /** Just enough of an SMTP server to take messages. */
-async function startSmtpReceiver(): Promise<{ port: number; received: Array<{ from: string; to: string[]; data: string }>; close(): Promise<void> }> {
+async function startSmtpReceiver(): Promise<{
+  port: number;
+  received: Array<{ from: string; to: string[]; data: string }>;
+  close(): Promise<void>;
+}> {
   const received: Array<{ from: string; to: string[]; data: string }> = [];
   const server = net.createServer((socket) => {
     let buffer = '';
@@ -89,10 +100,16 @@ async function startSmtpReceiver(): Promise<{ port: number; received: Array<{ fr
         buffer = buffer.slice(end + 2);
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250 teste\r\n');
-        else if (verb === 'MAIL') (current.from = line), socket.write('250 ok\r\n');
-        else if (verb === 'RCPT') current.to.push(line), socket.write('250 ok\r\n');
-        else if (verb === 'DATA') (inData = true), socket.write('354 continue\r\n');
-        else if (verb === 'QUIT') socket.end('221 tchau\r\n');
+        else if (verb === 'MAIL') {
+          current.from = line;
+          socket.write('250 ok\r\n');
+        } else if (verb === 'RCPT') {
+          current.to.push(line);
+          socket.write('250 ok\r\n');
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 continue\r\n');
+        } else if (verb === 'QUIT') socket.end('221 tchau\r\n');
         else socket.write('250 ok\r\n');
       }
     });
@@ -107,12 +124,20 @@ test('with SMTP_URL the message goes through SMTP and nothing is written', async
   try {
     const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${smtp.port}`, mailFrom: FROM, dataDir });
     assert.equal(mailer.destination, 'smtp');
-    await mailer.send({ to: 'ana@exemplo.com.br', subject: 'Ative sua conta no Pastovia', text: 'http://localhost/activate?token=x', html: '<p>x</p>' });
+    await mailer.send({
+      to: 'ana@exemplo.com.br',
+      subject: 'Ative sua conta no Pastovia',
+      text: 'http://localhost/activate?token=x',
+      html: '<p>x</p>',
+    });
     mailer.close();
 
     assert.equal(smtp.received.length, 1);
     assert.match(smtp.received[0]!.from, /<nao-responda@pastovia\.test>/);
-    assert.deepEqual(smtp.received[0]!.to.map((line) => /<(.*)>/.exec(line)?.[1]), ['ana@exemplo.com.br']);
+    assert.deepEqual(
+      smtp.received[0]!.to.map((line) => /<(.*)>/.exec(line)?.[1]),
+      ['ana@exemplo.com.br'],
+    );
     assert.match(smtp.received[0]!.data, /^Subject: Ative sua conta no Pastovia$/m);
     assert.equal(existsSync(outboxDir({ dataDir })), false);
   } finally {

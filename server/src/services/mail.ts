@@ -101,7 +101,13 @@ export async function listOutbox(dir: string): Promise<OutboxMessage[]> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  const messages = await Promise.all(names.filter(isOutboxName).sort().reverse().map((name) => readOutboxMessage(dir, name)));
+  const messages = await Promise.all(
+    names
+      .filter(isOutboxName)
+      .sort()
+      .reverse()
+      .map((name) => readOutboxMessage(dir, name)),
+  );
   return messages.filter((message): message is OutboxMessage => message !== undefined);
 }
 

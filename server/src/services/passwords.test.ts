@@ -31,7 +31,14 @@ test('a hash made with older parameters still verifies and asks to be redone', a
 });
 
 test('unreadable stored values never match', async () => {
-  for (const stored of ['', 'texto-puro', 'scrypt$abc$8$1$c2FsdA$aGFzaA', 'scrypt$1000$8$1$c2FsdA$aGFzaA', 'scrypt$16384$8$1$$', 'bcrypt$x$y$z$w$v']) {
+  for (const stored of [
+    '',
+    'texto-puro',
+    'scrypt$abc$8$1$c2FsdA$aGFzaA',
+    'scrypt$1000$8$1$c2FsdA$aGFzaA',
+    'scrypt$16384$8$1$$',
+    'bcrypt$x$y$z$w$v',
+  ]) {
     assert.equal(await verifyPassword('qualquer', stored), false, stored);
   }
 });

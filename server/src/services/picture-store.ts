@@ -75,7 +75,10 @@ export function databasePictureStore(db: Db, now: () => Date = () => new Date())
       return {
         name,
         async save(fileName, bytes) {
-          await db.insertInto('pictures').values({ folder: name, name: fileName, bytes, created_at: now().toISOString() }).execute();
+          await db
+            .insertInto('pictures')
+            .values({ folder: name, name: fileName, bytes, created_at: now().toISOString() })
+            .execute();
         },
         async read(fileName) {
           const row = await db

@@ -5,7 +5,10 @@ import { checkAddress, parseAddress } from './profile.ts';
 test('an address is split from the right, so the neighbourhood may hold " - "', () => {
   const cases: [string, ReturnType<typeof parseAddress>][] = [
     ['Bairro: Centro - Campinas - SP', { bairro: 'Centro', cidade: 'Campinas', estado: 'SP' }],
-    ['Bairro: Vila Nova - Setor 2 - Campinas - SP', { bairro: 'Vila Nova - Setor 2', cidade: 'Campinas', estado: 'SP' }],
+    [
+      'Bairro: Vila Nova - Setor 2 - Campinas - SP',
+      { bairro: 'Vila Nova - Setor 2', cidade: 'Campinas', estado: 'SP' },
+    ],
     // An empty neighbourhood, as the form sends it when the field is left blank.
     ['Bairro:  - Campinas - SP', { bairro: '', cidade: 'Campinas', estado: 'SP' }],
     ['Bairro: Sítio São José - Embu-Guaçu - SP', { bairro: 'Sítio São José', cidade: 'Embu-Guaçu', estado: 'SP' }],

@@ -1,7 +1,7 @@
-import type { PictureFolder, PictureStore } from './picture-store.ts';
 import type { Db } from '../db/index.ts';
 import { findCity, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
+import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { deleteUserSessions } from './sessions.ts';
 
 /** The address as the profile composes it: "Bairro: <bairro> - <cidade> - <estado>". */
@@ -34,9 +34,7 @@ export function parseAddress(text: string): AddressParts | undefined {
   };
 }
 
-export type PlaceCheck =
-  | { ok: true; parts: AddressParts }
-  | { ok: false; problem: 'form' | 'state' | 'city' };
+export type PlaceCheck = { ok: true; parts: AddressParts } | { ok: false; problem: 'form' | 'state' | 'city' };
 
 /** The address's parts with the state and city checked against the official lists (the city spelt as listed). */
 export function checkAddress(text: string): PlaceCheck {
@@ -49,7 +47,13 @@ export function checkAddress(text: string): PlaceCheck {
 }
 
 /** Stores the address as sent, its parts and the phone. */
-export async function saveAddress(db: Db, userId: number, endereco: string, parts: AddressParts, telefone: string): Promise<void> {
+export async function saveAddress(
+  db: Db,
+  userId: number,
+  endereco: string,
+  parts: AddressParts,
+  telefone: string,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({
@@ -73,7 +77,11 @@ export function userPictureFolder(store: PictureStore): PictureFolder {
  * Sets the user's picture and returns the one it replaced (null when there
  * was none), or undefined when the user is gone.
  */
-export async function replaceAvatar(db: Db, userId: number, avatar: string): Promise<{ previous: string | null } | undefined> {
+export async function replaceAvatar(
+  db: Db,
+  userId: number,
+  avatar: string,
+): Promise<{ previous: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
     if (!before) return undefined;
@@ -87,7 +95,12 @@ export async function replaceAvatar(db: Db, userId: number, avatar: string): Pro
  * session of the user, the caller's own included. False when the password
  * changed meanwhile (another change won).
  */
-export async function replacePassword(db: Db, userId: number, checkedHash: string, newPassword: string): Promise<boolean> {
+export async function replacePassword(
+  db: Db,
+  userId: number,
+  checkedHash: string,
+  newPassword: string,
+): Promise<boolean> {
   const passwordHash = await hashPassword(newPassword);
   return db.transaction().execute(async (trx) => {
     const result = await trx

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
-import { createSession, deleteUserSessions, findSession, hashToken, rotateSession, ROTATION_GRACE_MS } from './sessions.ts';
+import {
+  createSession,
+  deleteUserSessions,
+  findSession,
+  hashToken,
+  rotateSession,
+  ROTATION_GRACE_MS,
+} from './sessions.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const start = new Date('2025-01-01T10:00:00.000Z');

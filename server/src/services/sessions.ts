@@ -12,9 +12,7 @@ export interface IssuedSession {
 }
 
 export type SessionLookup =
-  | { status: 'unknown' }
-  | { status: 'expired'; session: Session }
-  | { status: 'valid'; session: Session };
+  { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: Session };
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -88,7 +86,11 @@ export async function rotateSession(
   const token = newToken();
   const expiresAt = expiryFrom(now, days);
   const rotated = await db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('sessions').select('expires_at').where('id', '=', session.id).executeTakeFirst();
+    const current = await trx
+      .selectFrom('sessions')
+      .select('expires_at')
+      .where('id', '=', session.id)
+      .executeTakeFirst();
     if (!current) return false;
     // Never lengthens: a token already retired keeps its first grace.
     const graceEnd = Math.min(new Date(current.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);

@@ -34,7 +34,8 @@ export type SignInOutcome =
  */
 export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { now } = attempt;
-  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT) return { ok: false, code: 'Bloqueada2' };
+  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT)
+    return { ok: false, code: 'Bloqueada2' };
 
   const user = await findUserByEmail(db, attempt.email.trim());
   if (!user) {
@@ -94,7 +95,12 @@ async function reserveAttempt(db: Db, userId: number, now: Date): Promise<number
   const row = await db
     .updateTable('users')
     .set((eb) => ({
-      failed_logins: eb.case().when('locked_until', 'is not', null).then(1).else(eb('failed_logins', '+', 1)).end(),
+      failed_logins: eb
+        .case()
+        .when('locked_until', 'is not', null)
+        .then(1)
+        .else(eb('failed_logins', '+', 1))
+        .end(),
       locked_until: null,
     }))
     .where('id', '=', userId)
@@ -152,7 +158,8 @@ export async function checkAccountPassword(
   if (attemptNumber > MAX_FAILED_LOGINS) return { ok: false, code: 'locked', minutesLeft: lockMinutes };
 
   if (!(await verifyPassword(password, user.password_hash))) {
-    if (attemptNumber < MAX_FAILED_LOGINS) return { ok: false, code: 'wrong', attemptsLeft: MAX_FAILED_LOGINS - attemptNumber };
+    if (attemptNumber < MAX_FAILED_LOGINS)
+      return { ok: false, code: 'wrong', attemptsLeft: MAX_FAILED_LOGINS - attemptNumber };
     const lockedUntil = new Date(now.getTime() + lockMinutes * MINUTE_MS);
     await db.updateTable('users').set({ locked_until: lockedUntil.toISOString() }).where('id', '=', user.id).execute();
     return { ok: false, code: 'locked', minutesLeft: lockMinutes };

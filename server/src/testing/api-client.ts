@@ -24,7 +24,12 @@ export interface ApiClient {
 
 /** Sends requests the way the app does: the four fixed headers on every request, JSON bodies. */
 export function api(server: { url: string; keys: AppKeys }): ApiClient {
-  async function request(method: string, path: string, body?: unknown, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+  async function request(
+    method: string,
+    path: string,
+    body?: unknown,
+    options: ApiRequestOptions = {},
+  ): Promise<ApiResponse> {
     const headers: Record<string, string | undefined> = {
       'content-type': 'application/json',
       accept: 'application/json',
@@ -33,16 +38,23 @@ export function api(server: { url: string; keys: AppKeys }): ApiClient {
       ...(options.token !== undefined ? { 'X-Parse-Session-Token': options.token } : {}),
       ...options.headers,
     };
-    const payload: string | FormData | undefined = options.rawBody ?? (body === undefined ? undefined : JSON.stringify(body));
+    const payload: string | FormData | undefined =
+      options.rawBody ?? (body === undefined ? undefined : JSON.stringify(body));
     if (payload instanceof FormData) delete headers['content-type']; // fetch sets it with the boundary
     const response = await fetch(server.url + path, {
       method,
-      headers: Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined)),
+      headers: Object.fromEntries(
+        Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      ),
       body: payload,
     });
     const text = await response.text();
     const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
-    return { status: response.status, body: isJson && text !== '' ? JSON.parse(text) : text, headers: response.headers };
+    return {
+      status: response.status,
+      body: isJson && text !== '' ? JSON.parse(text) : text,
+      headers: response.headers,
+    };
   }
 
   return {

@@ -25,7 +25,9 @@ let started = performance.now();
 const photo = await sharp(photoPixels(WIDTH, HEIGHT, 20), { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
   .jpeg({ quality: 92 })
   .toBuffer();
-console.log(`foto gerada: ${WIDTH}x${HEIGHT}, ${kb(photo.length)} (${photo.length} bytes) em ${(performance.now() - started).toFixed(0)} ms`);
+console.log(
+  `foto gerada: ${WIDTH}x${HEIGHT}, ${kb(photo.length)} (${photo.length} bytes) em ${(performance.now() - started).toFixed(0)} ms`,
+);
 
 const server = await startTestServer();
 try {
@@ -35,7 +37,15 @@ try {
 
   for (let round = 1; round <= rounds; round++) {
     const form = new FormData();
-    const fields = { id_user: String(user.id), email_user: user.email, name: 'Mimosa', breed: 'Girolando', gender: 'Fêmea', birth_date: '2022-05-14', weight: '350.5' };
+    const fields = {
+      id_user: String(user.id),
+      email_user: user.email,
+      name: 'Mimosa',
+      breed: 'Girolando',
+      gender: 'Fêmea',
+      birth_date: '2022-05-14',
+      weight: '350.5',
+    };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('avatar', new Blob([photo], { type: 'application/octet-stream' }), 'IMG_0001.jpg');
 
@@ -44,7 +54,11 @@ try {
     const elapsed = performance.now() - started;
     if (response.status !== 200) throw new Error(`envio recusado: ${response.status} ${JSON.stringify(response.body)}`);
 
-    const stored = await server.db.selectFrom('cattle').select('avatar').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('cattle')
+      .select('avatar')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const file = path.join(server.config.uploadsDir, 'avatars', stored.avatar!);
     const { width, height } = await sharp(file).metadata();
     const storedBytes = statSync(file).size;

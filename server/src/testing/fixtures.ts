@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { createSession as issueSession } from '../services/sessions.ts';
 import { normalizeEmail } from '../services/users.ts';
@@ -40,6 +41,7 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
     .insertInto('users')
     .values({
       name: user.name,
+      name_key: nameKey(user.name),
       email: user.email,
       password_hash: await hashPassword(user.password),
       endereco: user.endereco,

@@ -43,7 +43,8 @@ export function photoPixels(width: number, height: number, grain = 12): Buffer {
       const column = Math.floor(gx);
       const fx = gx - column;
       const top = texture[row * columns + column]! * (1 - fx) + texture[row * columns + column + 1]! * fx;
-      const bottom = texture[(row + 1) * columns + column]! * (1 - fx) + texture[(row + 1) * columns + column + 1]! * fx;
+      const bottom =
+        texture[(row + 1) * columns + column]! * (1 - fx) + texture[(row + 1) * columns + column + 1]! * fx;
       const detail = (top * (1 - fy) + bottom * fy) * 60;
       const wave = Math.sin(u * 9 + Math.cos(v * 7) * 2) * Math.cos(v * 11 - u * 3);
       const noise = (random() - 0.5) * grain;

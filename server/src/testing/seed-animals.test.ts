@@ -12,7 +12,13 @@ const cli = path.join(import.meta.dirname, 'seed-cli.ts');
 test('the seeding tool gives a user many animals at once, each with its own photograph file', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-seed-animals-'));
   const seed = (...args: string[]) =>
-    JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }));
+    JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', cli, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
   try {
     const user = seed('user', JSON.stringify({ email: 'rebanho@pastovia.test' }));
     const seeded = seed('animals', 'rebanho@pastovia.test', '1203');

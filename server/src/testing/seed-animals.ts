@@ -32,7 +32,10 @@ export async function seedAnimals(db: Db, uploadsDir: string, email: string, cou
   const user = await findUserByEmail(db, email);
   if (!user) throw new Error(`usuário não encontrado: ${email}`);
 
-  const template = await saveImage(directoryPictureStore(uploadsDir).folder('avatars'), await makePicture('jpeg', { width: 640, height: 480 }));
+  const template = await saveImage(
+    directoryPictureStore(uploadsDir).folder('avatars'),
+    await makePicture('jpeg', { width: 640, height: 480 }),
+  );
   const avatars = path.join(uploadsDir, 'avatars');
   const names = [template];
   for (let i = 1; i < count; i++) {
@@ -63,7 +66,11 @@ export async function seedAnimals(db: Db, uploadsDir: string, email: string, cou
   const ids = await db.transaction().execute(async (trx) => {
     const inserted: number[] = [];
     for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-      const batch = await trx.insertInto('cattle').values(rows.slice(at, at + ROWS_PER_INSERT)).returning('id').execute();
+      const batch = await trx
+        .insertInto('cattle')
+        .values(rows.slice(at, at + ROWS_PER_INSERT))
+        .returning('id')
+        .execute();
       inserted.push(...batch.map((row) => row.id));
     }
     return inserted;

@@ -22,7 +22,12 @@ import { createActivatedUser, createSession, type TestUserInput } from './fixtur
 import { seedAnimals } from './seed-animals.ts';
 import { seedSaleListings } from './seed-sales.ts';
 
-async function run(db: Db, command: string | undefined, argument: string | undefined, extra: string | undefined): Promise<unknown> {
+async function run(
+  db: Db,
+  command: string | undefined,
+  argument: string | undefined,
+  extra: string | undefined,
+): Promise<unknown> {
   switch (command) {
     case 'user': {
       const input = JSON.parse(argument ?? '{}') as TestUserInput;
@@ -56,7 +61,9 @@ async function run(db: Db, command: string | undefined, argument: string | undef
       return seedSaleListings(db, loadConfig().uploadsDir, argument, Number(extra));
     }
     default:
-      throw new Error('uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count> | sales <email> <count>');
+      throw new Error(
+        'uso: seed-cli.ts user <json> | show-user <email> | outbox-links <email> | animals <email> <count> | sales <email> <count>',
+      );
   }
 }
 

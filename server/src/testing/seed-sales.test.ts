@@ -9,7 +9,7 @@ before(async () => {
 });
 after(() => server.close());
 
-test('seeded sale listings are on the market, newest first, in the seller\'s city', async () => {
+test("seeded sale listings are on the market, newest first, in the seller's city", async () => {
   const seller = await createActivatedUser(server.db);
   const seeded = await seedSaleListings(server.db, server.config.uploadsDir, seller.email, 30);
   assert.equal(seeded.count, 30);
@@ -20,6 +20,10 @@ test('seeded sale listings are on the market, newest first, in the seller\'s cit
   assert.equal(listings[0]!.cattle_id, seeded.last_id);
   assert.equal(listings.at(-1)!.cattle_id, seeded.first_id);
   assert.ok(listings.every((listing) => listing.estado === 'SP'));
-  const user = await server.db.selectFrom('users').select('endereco').where('id', '=', seller.id).executeTakeFirstOrThrow();
+  const user = await server.db
+    .selectFrom('users')
+    .select('endereco')
+    .where('id', '=', seller.id)
+    .executeTakeFirstOrThrow();
   assert.equal(user.endereco, SEED_ADDRESS);
 });

@@ -12,7 +12,13 @@ export const SEED_PHONE = '(19) 99999-0000';
  * last one newest), for the market's benchmark. A user without a saved
  * address gets SEED_ADDRESS and SEED_PHONE first.
  */
-export async function seedSaleListings(db: Db, uploadsDir: string, email: string, count: number, now = new Date()): Promise<SeededAnimals> {
+export async function seedSaleListings(
+  db: Db,
+  uploadsDir: string,
+  email: string,
+  count: number,
+  now = new Date(),
+): Promise<SeededAnimals> {
   const user = await findUserByEmail(db, email);
   if (!user) throw new Error(`usuário não encontrado: ${email}`);
   if (user.estado === null) {

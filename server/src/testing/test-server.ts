@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
-import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createScratchDatabase, dropScratchDatabase } from '../db/dialect.ts';
+import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import type { AppKeys } from '../services/keys.ts';
 
 /**

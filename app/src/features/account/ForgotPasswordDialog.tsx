@@ -6,7 +6,6 @@ import { Dialog, IconButton, Portal } from 'react-native-paper';
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
-import { useOverlay } from '../../components/useOverlay';
 import { useAuthController } from '../../core/useAuthController';
 import { emailValidator } from '../../core/validators';
 
@@ -23,7 +22,6 @@ export function ForgotPasswordDialog({ email: typedEmail, onClose }: Props) {
   const controller = useAuthController();
   const form = useForm();
   const [email, setEmail] = useState(typedEmail);
-  useOverlay(controller.navigation, 'dialog', true, onClose);
 
   const close = () => {
     onClose();

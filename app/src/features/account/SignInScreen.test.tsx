@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
-import {
-  deferredAnswer,
-  loadIconFonts,
-  registerTestController,
-  renderWithTheme,
-} from '../../components/testSupport';
+import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
+import { deferredAnswer, loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import { SignInScreen } from './SignInScreen';
 
 beforeAll(loadIconFonts);
@@ -156,7 +151,9 @@ describe('password reset', () => {
     fireEvent.changeText(screen.getAllByLabelText('Email')[1], 'ana@sitio.com');
     await press('Recuperar');
 
-    expect(http.restRqquest.mock.calls).toEqual([['POST', '/forgot_password.php', { email: 'ana@sitio.com' }, undefined]]);
+    expect(http.restRqquest.mock.calls).toEqual([
+      ['POST', '/forgot_password.php', { email: 'ana@sitio.com' }, undefined],
+    ]);
     expect(screen.queryByText('Recuperação de senha')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('ana@sitio.com@');
     expect(platform.toasts.shown).toEqual([

@@ -5,9 +5,10 @@ import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
+import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';
+import { Routes } from '../../core/routing/routeNames';
 import { useAuthController } from '../../core/useAuthController';
-import { Routes } from '../../routes/routeNames';
 import { AccountBackground } from './AccountBackground';
 import { AccountHeader } from './AccountHeader';
 import { signInEmailRule, signInPasswordRule } from './accountRules';
@@ -19,7 +20,7 @@ export function SignInScreen() {
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [resetShown, setResetShown] = useState(false);
+  const resetDialog = useDialog(controller.navigation);
 
   const signIn = () => {
     Keyboard.dismiss();
@@ -55,7 +56,12 @@ export function SignInScreen() {
         />
         <View style={styles.gap} />
         <LoadingButton label="Entrar" onPress={signIn} busy={controller.isLoading} spinnerColor={colors.brandGreen} />
-        <Pressable role="button" aria-label="Esqueceu a senha?" onPress={() => setResetShown(true)} style={styles.forgot}>
+        <Pressable
+          role="button"
+          aria-label="Esqueceu a senha?"
+          onPress={() => resetDialog.open()}
+          style={styles.forgot}
+        >
           <Text style={styles.forgotText}>Esqueceu a senha?</Text>
         </Pressable>
         <View style={styles.separator}>
@@ -73,7 +79,7 @@ export function SignInScreen() {
           <Text style={styles.createAccountText}>Criar Conta</Text>
         </Pressable>
       </View>
-      {resetShown && <ForgotPasswordDialog email={email} onClose={() => setResetShown(false)} />}
+      {resetDialog.visible && <ForgotPasswordDialog email={email} onClose={resetDialog.close} />}
     </AccountBackground>
   );
 }

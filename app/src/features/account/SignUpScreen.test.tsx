@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  deferredAnswer,
-  loadIconFonts,
-  registerTestController,
-  renderWithTheme,
-} from '../../components/testSupport';
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { overrideSettings } from '../../core/settings';
 import { BRAND_GREEN } from '../../core/utilsServices';
+import { deferredAnswer, loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import { SignUpScreen } from './SignUpScreen';
 
 beforeAll(loadIconFonts);
@@ -102,7 +97,7 @@ describe('SignUpScreen', () => {
       name: 'Ana Lima',
       email: 'ana@sitio.com',
       password: 'segredo123',
-      'endereço': null,
+      endereço: null,
       telefone: null,
       avatar: null,
       id: null,

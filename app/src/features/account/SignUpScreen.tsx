@@ -9,6 +9,7 @@ import { FloatingBar, useFloatingBar } from '../../components/FloatingBar';
 import { palatino } from '../../components/fonts';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
+import { useDialog } from '../../components/useOverlay';
 import { VersionText } from '../../components/VersionText';
 import { useAuthController } from '../../core/useAuthController';
 import { AccountBackground } from './AccountBackground';
@@ -24,7 +25,7 @@ export function SignUpScreen() {
   const controller = useAuthController();
   const form = useForm();
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [termsShown, setTermsShown] = useState(false);
+  const termsDialog = useDialog(controller.navigation);
   const termsBar = useFloatingBar(controller.navigation, TERMS_BAR_MS);
 
   const signUp = () => {
@@ -42,12 +43,7 @@ export function SignUpScreen() {
   return (
     <View style={styles.screen}>
       <AccountBackground>
-        <Pressable
-          role="button"
-          aria-label="Voltar"
-          onPress={() => controller.navigation.back()}
-          style={styles.back}
-        >
+        <Pressable role="button" aria-label="Voltar" onPress={() => controller.navigation.back()} style={styles.back}>
           <MaterialIcons name="arrow-back" size={40} color={colors.backGreen} />
         </Pressable>
         <VersionText color={colors.white} />
@@ -91,7 +87,7 @@ export function SignUpScreen() {
             <Pressable
               role="button"
               aria-label="Termos e Condições"
-              onPress={() => setTermsShown(true)}
+              onPress={() => termsDialog.open()}
               style={styles.termsLink}
             >
               <Text style={styles.termsLinkText}>Termos e Condições</Text>
@@ -108,14 +104,23 @@ export function SignUpScreen() {
       {termsBar.visible && (
         <FloatingBar title="Aviso" message="Você deve aceitar os Termos e Condições para continuar." />
       )}
-      {termsShown && <TermsDialog onClose={() => setTermsShown(false)} />}
+      {termsDialog.visible && <TermsDialog onClose={termsDialog.close} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { position: 'absolute', top: 4, left: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   upper: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingTop: 48, paddingBottom: 8 },
   title: { color: colors.brandGreen, fontWeight: 'bold', fontFamily: palatino, fontSize: 30, marginTop: 4 },
   panel: {

@@ -2,15 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
-import { useOverlay } from '../../components/useOverlay';
 import { getSettings } from '../../core/settings';
-import { useAuthController } from '../../core/useAuthController';
 import { termsAndConditionsText } from './termsText';
 
 /** The terms and conditions the user accepts before signing up. */
 export function TermsDialog({ onClose }: { onClose: () => void }) {
-  const controller = useAuthController();
-  useOverlay(controller.navigation, 'dialog', true, onClose);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>

@@ -1,4 +1,6 @@
 import { CustomTextField } from '../../components/CustomTextField';
+import { DateField } from '../../components/DateField';
+import { Dropdown } from '../../components/Dropdown';
 import type { Form } from '../../components/form';
 import {
   BREEDS,
@@ -9,8 +11,7 @@ import {
   nameValidator,
   weightValidator,
 } from './animalForm';
-import { DateField } from './DateField';
-import { Dropdown } from './Dropdown';
+import { FIRST_PICKABLE_DATE } from './dates';
 
 interface Props {
   form: Form;
@@ -62,6 +63,7 @@ export function AnimalMainFields(props: Props) {
         formFieldKey="gender"
       />
       <DateField
+        first={FIRST_PICKABLE_DATE}
         label={props.birthDateLabel}
         shownText={props.birthDateText}
         onPicked={props.onBirthDatePicked}

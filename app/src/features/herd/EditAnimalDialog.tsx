@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
@@ -8,7 +9,6 @@ import { useAuthController } from '../../core/useAuthController';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
 import { pickedDateForServer, pickedDateText } from './dates';
-import { HerdDialog } from './HerdDialog';
 
 interface Props {
   values: ProfileValues;
@@ -31,18 +31,11 @@ export function EditAnimalDialog({ values, update, animalId, onClose }: Props) {
     if (!form.validate()) return;
     onClose();
     if (animalId === null) return;
-    void controller.updateCattle(
-      values.birthDateSent,
-      chosenBreed,
-      chosenGender,
-      animalId,
-      values.name,
-      values.weight,
-    );
+    void controller.updateCattle(values.birthDateSent, chosenBreed, chosenGender, animalId, values.name, values.weight);
   };
 
   return (
-    <HerdDialog title="Editar Animal" onClose={onClose}>
+    <AppDialog title="Editar Animal" onClose={onClose}>
       <AnimalMainFields
         form={form}
         name={values.name}
@@ -66,6 +59,6 @@ export function EditAnimalDialog({ values, update, animalId, onClose }: Props) {
         busy={controller.isDialogLoading}
         spinnerColor={colors.white}
       />
-    </HerdDialog>
+    </AppDialog>
   );
 }

@@ -1,15 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
+import { DateField } from '../../components/DateField';
 import { LoadingButton } from '../../components/LoadingButton';
+import { PictureArea } from '../../components/PictureArea';
 import { useAuthController } from '../../core/useAuthController';
 import { FEMALE } from './animalForm';
 import type { ProfileValues } from './animalRecord';
-import { DateField } from './DateField';
-import { pickedDateText } from './dates';
-import { HerdDialog } from './HerdDialog';
-import { PictureArea } from './PictureArea';
+import { FIRST_PICKABLE_DATE, pickedDateText } from './dates';
 
 interface Props {
   values: ProfileValues;
@@ -23,7 +23,7 @@ interface Props {
 export function OptionalDataDialog({ values, update, onPickImage, onSave, onClose }: Props) {
   const controller = useAuthController();
   return (
-    <HerdDialog title="Dados Opcionais" onClose={onClose}>
+    <AppDialog title="Dados Opcionais" onClose={onClose}>
       {values.gender === FEMALE ? (
         <>
           <CustomTextField
@@ -34,6 +34,7 @@ export function OptionalDataDialog({ values, update, onPickImage, onSave, onClos
             textInputType="number"
           />
           <DateField
+            first={FIRST_PICKABLE_DATE}
             label="Data da última inseminação"
             shownText={values.inseminationShown}
             onPicked={(date) => update({ inseminationShown: pickedDateText(date) })}
@@ -50,7 +51,7 @@ export function OptionalDataDialog({ values, update, onPickImage, onSave, onClos
         busy={controller.isDialogLoading}
         spinnerColor={colors.white}
       />
-    </HerdDialog>
+    </AppDialog>
   );
 }
 

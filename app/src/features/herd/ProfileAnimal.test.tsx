@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { loadIconFonts } from '../../components/testSupport';
 import type { ResponseMap } from '../../core/httpManager';
 import type { UserModel } from '../../core/userModel';
+import { loadIconFonts } from '../../testing/render';
+import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
 import { milkText } from './animalRecord';
-import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
 import { ProfileAnimalContent } from './ProfileAnimal';
 
 beforeAll(loadIconFonts);
@@ -31,9 +31,13 @@ const cow = {
 };
 const bull = { ...cow, id: 13, name: 'Trovão', gender: 'Macho', milk_liters: '9', insemination_date: '2025-06-01' };
 
-function renderProfile(record: Record<string, unknown> | null, user: Partial<UserModel> = {}, answer: ResponseMap = {}) {
+function renderProfile(
+  record: Record<string, unknown> | null,
+  user: Partial<UserModel> = {},
+  answer: ResponseMap = {},
+) {
   const response = record === null ? undefined : { result: record };
-  return renderHerdScreen(<ProfileAnimalContent response={response} />, {
+  return renderScreen(<ProfileAnimalContent response={response} />, {
     stack: ['/home', '/viewGado', '/profileAnimal'],
     user,
     answer,
@@ -115,7 +119,13 @@ describe('ProfileAnimal', () => {
     ['an empty map', {}],
   ])('opened with %s shows every fallback and does not fail', async (_case, record) => {
     const session = renderProfile(record);
-    for (const text of ['Desconhecido', 'Não definido', '0 kg', 'Data inválida (Idade desconhecida)', 'Data inválida']) {
+    for (const text of [
+      'Desconhecido',
+      'Não definido',
+      '0 kg',
+      'Data inválida (Idade desconhecida)',
+      'Data inválida',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Não informado')).toBeTruthy();
@@ -165,9 +175,11 @@ describe('ProfileAnimal', () => {
   it('"Excluir" closes the profile before the answer, then replaces the herd list by a fresh one', async () => {
     const session = renderProfile(cow);
     await press('button', 'Excluir Animal');
-    expect(dialog('Excluir Animal').getByText(
-      'Tem certeza de que deseja excluir este animal? Esta ação não pode ser desfeita.',
-    )).toBeTruthy();
+    expect(
+      dialog('Excluir Animal').getByText(
+        'Tem certeza de que deseja excluir este animal? Esta ação não pode ser desfeita.',
+      ),
+    ).toBeTruthy();
     await pressIn('Excluir Animal', 'Excluir');
 
     expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
@@ -179,7 +191,11 @@ describe('ProfileAnimal', () => {
       { id_user: '7', id_cattle: 12 },
     ]);
     expect(session.platform.toasts.messages).toEqual(['Animal deletado']);
-    expect(session.navigation.calls.at(-1)).toEqual({ action: 'replace', route: '/viewGado', options: { again: true } });
+    expect(session.navigation.calls.at(-1)).toEqual({
+      action: 'replace',
+      route: '/viewGado',
+      options: { again: true },
+    });
   });
 
   it('"Cancelar" and going back close a dialog without leaving the profile', async () => {
@@ -194,21 +210,38 @@ describe('ProfileAnimal', () => {
   });
 
   it.each([
-    ['Colocar a venda', 'Colocar a venda', 'Tem certeza de que deseja colocar este animal a venda?', 0, '/set_cattle_sale.php', 'Animal colocado a venda!'],
-    ['Remover  da venda', 'Remover da venda', 'Tem certeza de que deseja remover este animal a venda?', 1, '/set_remove_cattle_sale.php', 'Animal removido da venda!'],
-  ])('"%s" asks, then sends the id and reopens the herd list in place of the profile', async (button, title, question, forSale, path, toast) => {
-    const session = renderProfile({ ...cow, for_sale: forSale });
-    await press('button', button);
-    expect(dialog(title).getByText(question)).toBeTruthy();
-    await pressIn(title, title);
-    expect(dialogFrames()).toEqual([]);
-    expect(session.controller.isDialogLoading.value).toBe(true);
+    [
+      'Colocar a venda',
+      'Colocar a venda',
+      'Tem certeza de que deseja colocar este animal a venda?',
+      0,
+      '/set_cattle_sale.php',
+      'Animal colocado a venda!',
+    ],
+    [
+      'Remover  da venda',
+      'Remover da venda',
+      'Tem certeza de que deseja remover este animal a venda?',
+      1,
+      '/set_remove_cattle_sale.php',
+      'Animal removido da venda!',
+    ],
+  ])(
+    '"%s" asks, then sends the id and reopens the herd list in place of the profile',
+    async (button, title, question, forSale, path, toast) => {
+      const session = renderProfile({ ...cow, for_sale: forSale });
+      await press('button', button);
+      expect(dialog(title).getByText(question)).toBeTruthy();
+      await pressIn(title, title);
+      expect(dialogFrames()).toEqual([]);
+      expect(session.controller.isDialogLoading.value).toBe(true);
 
-    await settle();
-    expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual(['POST', `${API}${path}`, { cattle_id: 12 }]);
-    expect(session.platform.toasts.messages).toEqual([toast]);
-    expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
-  });
+      await settle();
+      expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual(['POST', `${API}${path}`, { cattle_id: 12 }]);
+      expect(session.platform.toasts.messages).toEqual([toast]);
+      expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
+    },
+  );
 
   it('a failed sale toggle keeps the profile open', async () => {
     const session = renderProfile(cow, {}, { error: 'Falha ao colocar a venda.' });

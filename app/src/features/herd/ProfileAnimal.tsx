@@ -3,8 +3,13 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { LoadingButton } from '../../components/LoadingButton';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { ScreenBackground } from '../../components/ScreenBackground';
+import { useDialog } from '../../components/useOverlay';
 import type { ResponseMap } from '../../core/httpManager';
+import { Routes } from '../../core/routing/routeNames';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
@@ -20,20 +25,16 @@ import {
   recordOf,
   textOf,
 } from './animalRecord';
-import { ConfirmDialog } from './ConfirmDialog';
 import { animalDates } from './dates';
 import { EditAnimalDialog } from './EditAnimalDialog';
-import { HerdBackground } from './HerdBackground';
 import { herdColors } from './herdColors';
 import { InfoTile } from './InfoTile';
-import { NetworkPicture } from './NetworkPicture';
 import { OptionalDataDialog } from './OptionalDataDialog';
 import { pickCroppedImage } from './photoChoice';
-import { useDialog } from './useDialog';
 
 /** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
 export function ProfileAnimal() {
-  return <ProfileAnimalContent response={useRouteArguments<ResponseMap>()} />;
+  return <ProfileAnimalContent response={useRouteArguments(Routes.profileAnimal)} />;
 }
 
 /** One animal of the user's herd, with its edit, sale and delete actions. */
@@ -114,7 +115,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   const canSell = user.telefone !== null && user.endereco !== null;
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <ScrollView contentContainerStyle={styles.content}>
         <NetworkPicture
           uri={`${apiBaseUrl}/uploads/avatars/${textOf(record, 'avatar') ?? ''}`}
@@ -126,7 +127,11 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
           <InfoTile icon="monitor-weight" label="Peso" value={textOf(record, 'weight') ?? '0 kg'} />
-          <InfoTile icon="cake" label="Data de Nascimento" value={animalDates.birthLine(textOf(record, 'birth_date'))} />
+          <InfoTile
+            icon="cake"
+            label="Data de Nascimento"
+            value={animalDates.birthLine(textOf(record, 'birth_date'))}
+          />
           {isCow && milk !== null ? (
             <InfoTile icon="local-drink" label="Quantidade de leite atual" value={milkText(record['milk_liters'])} />
           ) : null}
@@ -137,10 +142,18 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
             value={animalDates._formatDate(textOf(record, 'created_at') ?? '')}
           />
           {image1 !== null ? (
-            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image1}`} style={styles.photo} accessibilityLabel="Imagem 1" />
+            <NetworkPicture
+              uri={`${apiBaseUrl}/uploads/img/${image1}`}
+              style={styles.photo}
+              accessibilityLabel="Imagem 1"
+            />
           ) : null}
           {image2 !== null ? (
-            <NetworkPicture uri={`${apiBaseUrl}/uploads/img/${image2}`} style={styles.photo} accessibilityLabel="Imagem 2" />
+            <NetworkPicture
+              uri={`${apiBaseUrl}/uploads/img/${image2}`}
+              style={styles.photo}
+              accessibilityLabel="Imagem 2"
+            />
           ) : null}
         </View>
         <LoadingButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
@@ -205,7 +218,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           onCancel={removeSaleDialog.close}
         />
       ) : null}
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage pageName="registerAnimal" body={body} />;
@@ -213,7 +226,9 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
 
 /** The line "Data da última inseminação": the date and the gestation since then. */
 function buildInfoTileWithGestacao(insemination: string) {
-  return <InfoTile icon="event" label="Data da última inseminação" value={animalDates.inseminationLine(insemination)} />;
+  return (
+    <InfoTile icon="event" label="Data da última inseminação" value={animalDates.inseminationLine(insemination)} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFonts } from '../../components/testSupport';
 import { ERROR_RED } from '../../core/utilsServices';
 import type { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
-import { API, choose, partsOf, press, renderHerdScreen } from './herdTestSupport';
+import { loadIconFonts } from '../../testing/render';
+import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
 import { DEFAULT_PICTURE_FAILED, RegisterAnimal } from './RegisterAnimal';
 
 beforeAll(loadIconFonts);
@@ -11,7 +11,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function renderRegister() {
-  return renderHerdScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
+  return renderScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
 }
 
 async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea') {
@@ -84,25 +84,28 @@ describe('RegisterAnimal', () => {
   it.each([
     ['Macho', require('../../../assets/img/avatar_boi_default.png')],
     ['Fêmea', require('../../../assets/img/avatar_vaca_default.png')],
-  ] as const)('without a photograph a "%s" uploads its default picture as "default_avatar.png"', async (gender, picture) => {
-    const session = renderRegister();
-    await fillForm(session, gender);
-    await submit();
+  ] as const)(
+    'without a photograph a "%s" uploads its default picture as "default_avatar.png"',
+    async (gender, picture) => {
+      const session = renderRegister();
+      await fillForm(session, gender);
+      await submit();
 
-    expect(session.services.temporaryFiles.written.map((entry) => entry.asset)).toEqual([picture]);
-    const [method, url, body] = session.http.restRqquest.mock.calls[0];
-    expect([method, url]).toEqual(['POST', `${API}/register_cattle.php`]);
-    expect(partsOf(body)).toEqual([
-      ['id_user', '7'],
-      ['email_user', 'ana@pastovia.test'],
-      ['name', 'Mimosa'],
-      ['breed', 'Girolando'],
-      ['gender', gender],
-      ['birth_date', '2024-03-05'],
-      ['weight', '0.5'],
-      ['avatar', { file: 'default_avatar.png' }],
-    ]);
-  });
+      expect(session.services.temporaryFiles.written.map((entry) => entry.asset)).toEqual([picture]);
+      const [method, url, body] = session.http.restRqquest.mock.calls[0];
+      expect([method, url]).toEqual(['POST', `${API}/register_cattle.php`]);
+      expect(partsOf(body)).toEqual([
+        ['id_user', '7'],
+        ['email_user', 'ana@pastovia.test'],
+        ['name', 'Mimosa'],
+        ['breed', 'Girolando'],
+        ['gender', gender],
+        ['birth_date', '2024-03-05'],
+        ['weight', '0.5'],
+        ['avatar', { file: 'default_avatar.png' }],
+      ]);
+    },
+  );
 
   it('uploads the cropped photograph, chosen through the gallery and the cropper', async () => {
     const session = renderRegister();

@@ -5,13 +5,14 @@ import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
-import type { LocalFile } from '../../core/multipart';
+import { PictureArea } from '../../components/PictureArea';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { useAuthController } from '../../core/useAuthController';
+import { describeFailure, reportFailure } from '../../platform/failure';
+import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
 import { AnimalMainFields } from './AnimalMainFields';
 import { pickedDateText, registerAnimalDates } from './dates';
-import { HerdBackground } from './HerdBackground';
-import { PictureArea } from './PictureArea';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
 
 export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
@@ -58,8 +59,8 @@ export function RegisterAnimal() {
       try {
         file = await _getDefaultAvatar(values.gender, temporaryFiles);
       } catch (error) {
-        log.write('Erro ao preparar a foto padrão: ' + (error instanceof Error ? error.message : String(error)));
-        controller.utilsServices.showToast(DEFAULT_PICTURE_FAILED, true);
+        const failure = describeFailure('Erro ao preparar a foto padrão', error, { toastText: DEFAULT_PICTURE_FAILED });
+        reportFailure(log, failure, (text) => controller.utilsServices.showToast(text, true));
         return;
       } finally {
         preparingPicture.current = false;
@@ -69,7 +70,7 @@ export function RegisterAnimal() {
   };
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <Text style={styles.title} role="heading">
@@ -102,7 +103,7 @@ export function RegisterAnimal() {
           />
         </View>
       </ScrollView>
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage pageName="registerAnimal" body={body} />;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferredAnswer, loadIconFonts } from '../../components/testSupport';
 import type { ResponseMap } from '../../core/httpManager';
-import { API, HerdSession, renderHerdScreen } from './herdTestSupport';
+import { deferredAnswer, loadIconFonts } from '../../testing/render';
+import { API, ScreenSession, renderScreen } from '../../testing/screen';
 import { normaliseHerd } from './herdList';
 import { ViewGado } from './ViewGado';
 
@@ -15,8 +15,8 @@ afterEach(() => jest.useRealTimers());
 
 const herd = (items: unknown[]) => ({ result: { result: items } });
 
-function renderHerd(answer: ResponseMap | Promise<ResponseMap>, ultimoAcesso: string | null = null): HerdSession {
-  const session = renderHerdScreen(<ViewGado />, { stack: ['/home', '/viewGado'], user: { ultimoAcesso } });
+function renderHerd(answer: ResponseMap | Promise<ResponseMap>, ultimoAcesso: string | null = null): ScreenSession {
+  const session = renderScreen(<ViewGado />, { stack: ['/home', '/viewGado'], user: { ultimoAcesso } });
   session.http.restRqquest.mockImplementation(async (_method: string, url: string) =>
     url.endsWith('/get_cattle_by_user.php') ? answer : {},
   );
@@ -90,7 +90,10 @@ describe('ViewGado', () => {
   it.each([
     [herd([]), null],
     [{ result: [] }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
-    [{ error: 'Sem conexão com o servidor. Tente novamente.' }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
+    [
+      { error: 'Sem conexão com o servidor. Tente novamente.' },
+      'Erro ao carregar dados: Dados inválidos recebidos da API.',
+    ],
   ])('an answer %j leaves an empty region, logging %j', async (answer, logLine) => {
     const session = renderHerd(answer);
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -127,7 +130,8 @@ describe('ViewGado', () => {
     await act(() => jest.advanceTimersByTimeAsync(3000));
     const beats = session.http.restRqquest.mock.calls.filter(([, url]) => url.endsWith('/update_last_access.php'));
     expect(beats).toHaveLength(count);
-    if (count) expect(beats[0][2]).toEqual({ id: '7', email: 'ana@pastovia.test', ultimo_acesso: '15/06/2025 - 09:30' });
+    if (count)
+      expect(beats[0][2]).toEqual({ id: '7', email: 'ana@pastovia.test', ultimo_acesso: '15/06/2025 - 09:30' });
   });
 
   it('builds only the cards near the screen for a herd of thousands', async () => {

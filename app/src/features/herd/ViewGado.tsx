@@ -1,24 +1,34 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, ListRenderItem, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
-import { useScreenServices } from '../../platform/screenServices';
+import { useLoader } from '../../core/useLoader';
 import { herdColors } from './herdColors';
-import { HerdBackground } from './HerdBackground';
 import { AnimalSummary, normaliseHerd } from './herdList';
-import { NetworkPicture } from './NetworkPicture';
 
 /** However the list is doing, the placeholders give way after this long. */
 export const PLACEHOLDER_MS = 3000;
 const PLACEHOLDER_TILES = 6;
 const GAP = 8;
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
+const NO_ANIMALS: AnimalSummary[] = [];
 
 type Cell = { kind: 'placeholder'; key: string } | { kind: 'animal'; key: string; animal: AnimalSummary };
 
@@ -30,33 +40,20 @@ const placeholders: Cell[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index
 /** The signed-in user's animals as a grid of cards, loaded afresh each time it opens. */
 export function ViewGado() {
   const controller = useAuthController();
-  const { log } = useScreenServices();
   useLastAccessHeartbeat(controller);
-  const [loading, setLoading] = useState(true);
-  const [animals, setAnimals] = useState<AnimalSummary[]>([]);
+  const herd = useLoader(async () => normaliseHerd(await controller.getCattleByUser(), getSettings().apiBaseUrl), {
+    failureContext: 'Erro ao carregar dados',
+  });
+  const [placeholdersDue, setPlaceholdersDue] = useState(true);
   const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
 
   useEffect(() => {
-    let shown = true;
-    const _fetchCattleData = async () => {
-      setLoading(true);
-      try {
-        const map = await controller.getCattleByUser();
-        const herd = normaliseHerd(map, getSettings().apiBaseUrl);
-        if (shown) setAnimals(herd);
-      } catch (error) {
-        log.write('Erro ao carregar dados: ' + (error instanceof Error ? error.message : String(error)));
-      } finally {
-        if (shown) setLoading(false);
-      }
-    };
-    void _fetchCattleData();
-    const timer = setTimeout(() => setLoading(false), PLACEHOLDER_MS);
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [controller, log]);
+    const timer = setTimeout(() => setPlaceholdersDue(false), PLACEHOLDER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const loading = herd.loading && placeholdersDue;
+  const animals = herd.data ?? NO_ANIMALS;
 
   const cells = useMemo<Cell[]>(
     () =>
@@ -86,7 +83,7 @@ export function ViewGado() {
   );
 
   const body = (
-    <HerdBackground>
+    <ScreenBackground>
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="cow" size={30} color={colors.deepGreen} aria-hidden />
         <Text style={styles.title} role="heading">
@@ -110,7 +107,7 @@ export function ViewGado() {
           removeClippedSubviews={Platform.OS === 'android'}
         />
       </View>
-    </HerdBackground>
+    </ScreenBackground>
   );
 
   return <BasePage body={body} />;

@@ -1,9 +1,9 @@
 import type { AuthController } from '../../core/authController';
 import type { ResponseMap } from '../../core/httpManager';
-import type { LocalFile, MultipartBody, MultipartPart } from '../../core/multipart';
 import { Observable } from '../../core/observable';
 import { overrideSettings } from '../../core/settings';
-import { registerTestController, TestSession } from '../../components/testSupport';
+import type { LocalFile, MultipartBody, MultipartPart } from '../../platform/multipart';
+import { registerTestController, TestSession } from '../../testing/render';
 
 const API = 'https://api.test';
 const USER = { id: '7', email: 'ana@pastovia.test', token: 'session-1' };
@@ -68,21 +68,33 @@ describe('the herd endpoints', () => {
   });
 
   it.each<[string, (controller: AuthController) => Promise<unknown>, string, string, Record<string, unknown>]>([
-    ['getCattleByUser', (c) => c.getCattleByUser(), 'POST', '/get_cattle_by_user.php', {
-      id_user: '7',
-      email_user: 'ana@pastovia.test',
-    }],
+    [
+      'getCattleByUser',
+      (c) => c.getCattleByUser(),
+      'POST',
+      '/get_cattle_by_user.php',
+      {
+        id_user: '7',
+        email_user: 'ana@pastovia.test',
+      },
+    ],
     ['profileAnimal', (c) => c.profileAnimal(12), 'POST', '/get_animalById.php', { id_user: '7', id_animal: 12 }],
-    ['updateCattle', (c) => c.updateCattle('2020-01-31', 'Gir', 'Macho', 12, 'Trovão', '480'), 'PUT', '/update_cattle.php', {
-      id_cattle: 12,
-      id_user: '7',
-      email_user: 'ana@pastovia.test',
-      name: 'Trovão',
-      breed: 'Gir',
-      gender: 'Macho',
-      birth_date: '2020-01-31',
-      weight: '480',
-    }],
+    [
+      'updateCattle',
+      (c) => c.updateCattle('2020-01-31', 'Gir', 'Macho', 12, 'Trovão', '480'),
+      'PUT',
+      '/update_cattle.php',
+      {
+        id_cattle: 12,
+        id_user: '7',
+        email_user: 'ana@pastovia.test',
+        name: 'Trovão',
+        breed: 'Gir',
+        gender: 'Macho',
+        birth_date: '2020-01-31',
+        weight: '480',
+      },
+    ],
     ['deleteCattle', (c) => c.deleteCattle(12), 'POST', '/delete_cattle.php', { id_user: '7', id_cattle: 12 }],
     ['addCattleSale', (c) => c.addCattleSale(12), 'POST', '/set_cattle_sale.php', { cattle_id: 12 }],
     ['removeCattleSale', (c) => c.removeCattleSale(12), 'POST', '/set_remove_cattle_sale.php', { cattle_id: 12 }],
@@ -127,19 +139,61 @@ type Flag = 'isLoading' | 'isDialogLoading' | null;
 
 describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, string, string[], string[]]>([
   // name, operation, flag, pause, success text, stack before, stack after success
-  ['registerCattle', (c) => c.registerCattle(photo, '2024-03-05', 'Gir', 'Macho', 'Trovão', '480'), 'isLoading', 500,
-    'Animal cadastrado!', ['/home', '/registerAnimalRoute'], ['/home', '/registerAnimalRoute', '/viewGado']],
-  ['updateCattle', (c) => c.updateCattle('2024-03-05', 'Gir', 'Macho', 12, 'Trovão', '480'), 'isLoading', 500,
-    'Dados Atualizados!', ['/home', '/viewGado', '/profileAnimal'], ['/home', '/viewGado', '/profileAnimal', '/viewGado']],
-  ['updateOptCattle', (c) => c.updateOptCattle(12, null, null, 'Data inválida', ''), 'isLoading', 500,
-    'Dados Atualizados!', ['/home', '/viewGado', '/profileAnimal'], ['/home', '/viewGado', '/profileAnimal', '/viewGado']],
+  [
+    'registerCattle',
+    (c) => c.registerCattle(photo, '2024-03-05', 'Gir', 'Macho', 'Trovão', '480'),
+    'isLoading',
+    500,
+    'Animal cadastrado!',
+    ['/home', '/registerAnimalRoute'],
+    ['/home', '/registerAnimalRoute', '/viewGado'],
+  ],
+  [
+    'updateCattle',
+    (c) => c.updateCattle('2024-03-05', 'Gir', 'Macho', 12, 'Trovão', '480'),
+    'isLoading',
+    500,
+    'Dados Atualizados!',
+    ['/home', '/viewGado', '/profileAnimal'],
+    ['/home', '/viewGado', '/profileAnimal', '/viewGado'],
+  ],
+  [
+    'updateOptCattle',
+    (c) => c.updateOptCattle(12, null, null, 'Data inválida', ''),
+    'isLoading',
+    500,
+    'Dados Atualizados!',
+    ['/home', '/viewGado', '/profileAnimal'],
+    ['/home', '/viewGado', '/profileAnimal', '/viewGado'],
+  ],
   // The profile has already closed itself when the deletion starts.
-  ['deleteCattle', (c) => c.deleteCattle(12), null, 300,
-    'Animal deletado', ['/home', '/viewGado'], ['/home', '/viewGado']],
-  ['addCattleSale', (c) => c.addCattleSale(12), 'isDialogLoading', 500,
-    'Animal colocado a venda!', ['/home', '/viewGado', '/profileAnimal'], ['/home', '/viewGado']],
-  ['removeCattleSale', (c) => c.removeCattleSale(12), 'isDialogLoading', 500,
-    'Animal removido da venda!', ['/home', '/viewGado', '/profileAnimal'], ['/home', '/viewGado']],
+  [
+    'deleteCattle',
+    (c) => c.deleteCattle(12),
+    null,
+    300,
+    'Animal deletado',
+    ['/home', '/viewGado'],
+    ['/home', '/viewGado'],
+  ],
+  [
+    'addCattleSale',
+    (c) => c.addCattleSale(12),
+    'isDialogLoading',
+    500,
+    'Animal colocado a venda!',
+    ['/home', '/viewGado', '/profileAnimal'],
+    ['/home', '/viewGado'],
+  ],
+  [
+    'removeCattleSale',
+    (c) => c.removeCattleSale(12),
+    'isDialogLoading',
+    500,
+    'Animal removido da venda!',
+    ['/home', '/viewGado', '/profileAnimal'],
+    ['/home', '/viewGado'],
+  ],
 ])('%s', (_name, invoke, flag, pauseMs, successText, before, after) => {
   it(`holds ${flag ?? 'no flag'} and waits ${pauseMs} ms before the request`, async () => {
     start(before);
@@ -167,7 +221,9 @@ describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, strin
     expect(session.navigation.stack).toEqual(after);
     const herdListCall = session.navigation.calls.find((entry) => entry.route === '/viewGado');
     // A herd list already on top is built again only by the deletion and the sale toggles.
-    expect(herdListCall?.options?.again ?? false).toBe(['deleteCattle', 'addCattleSale', 'removeCattleSale'].includes(_name));
+    expect(herdListCall?.options?.again ?? false).toBe(
+      ['deleteCattle', 'addCattleSale', 'removeCattleSale'].includes(_name),
+    );
   });
 
   it.each([
@@ -208,15 +264,15 @@ describe('the herd loaders', () => {
     expect(session.http.restRqquest).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [{ result: { id: 12, name: 'Mimosa' } }],
-    [{ error: 'Sem conexão com o servidor. Tente novamente.' }],
-  ])('profileAnimal opens the profile with the whole answer %j, at once', async (answer) => {
-    start(['/home', '/viewGado'], answer);
-    await session.controller.profileAnimal(12);
-    expect(session.navigation.calls).toEqual([
-      { action: 'open', route: '/profileAnimal', options: { arguments: answer } },
-    ]);
-    expect(session.platform.toasts.shown).toEqual([]);
-  });
+  it.each([[{ result: { id: 12, name: 'Mimosa' } }], [{ error: 'Sem conexão com o servidor. Tente novamente.' }]])(
+    'profileAnimal opens the profile with the whole answer %j, at once',
+    async (answer) => {
+      start(['/home', '/viewGado'], answer);
+      await session.controller.profileAnimal(12);
+      expect(session.navigation.calls).toEqual([
+        { action: 'open', route: '/profileAnimal', options: { arguments: answer } },
+      ]);
+      expect(session.platform.toasts.shown).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFonts, registerTestController, renderWithTheme } from '../../components/testSupport';
 import type { UserModel } from '../../core/userModel';
+import { loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import { Home } from './Home';
 
 beforeAll(loadIconFonts);
@@ -11,7 +11,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const USER: Partial<UserModel> = { id: '7', email: 'ana@sitio.com', name: 'Ana Lima', ultimoAcesso: '02/03/2025 - 18:30' };
+const USER: Partial<UserModel> = {
+  id: '7',
+  email: 'ana@sitio.com',
+  name: 'Ana Lima',
+  ultimoAcesso: '02/03/2025 - 18:30',
+};
 
 async function renderHome(user: Partial<UserModel> = USER) {
   const session = registerTestController({ stack: ['/home'], user });
@@ -51,7 +56,12 @@ describe('Home', () => {
       jest.advanceTimersByTime(0);
     });
     expect(heartbeats(session)).toEqual([
-      ['POST', '/update_last_access.php', { id: '7', email: 'ana@sitio.com', ultimo_acesso: '03/03/2025 - 09:05' }, undefined],
+      [
+        'POST',
+        '/update_last_access.php',
+        { id: '7', email: 'ana@sitio.com', ultimo_acesso: '03/03/2025 - 09:05' },
+        undefined,
+      ],
     ]);
   });
 

@@ -6,8 +6,8 @@ import { colors } from '../../components/colors';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { VersionText } from '../../components/VersionText';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
+import { RouteName, Routes } from '../../core/routing/routeNames';
 import { useAuthController } from '../../core/useAuthController';
-import { RouteName, Routes } from '../../routes/routeNames';
 import { CardIcon, ControlCard } from './ControlCard';
 
 interface Card {

@@ -8,10 +8,7 @@ import { RingSpinner } from '../../components/RingSpinner';
 /** Shown while the session is checked, and whenever the device is offline. It decides nothing. */
 export function SplashScreen() {
   return (
-    <LinearGradient
-      colors={[colors.brandGreen, colors.white, colors.white, colors.brandGreen]}
-      style={styles.screen}
-    >
+    <LinearGradient colors={[colors.brandGreen, colors.white, colors.white, colors.brandGreen]} style={styles.screen}>
       <View style={styles.column}>
         <Image
           source={require('../../../assets/img/logo-transparente.png')}

@@ -1,24 +1,18 @@
+import type { OpenArgs } from './routeMap';
 import type { RouteName } from './routeNames';
 
-export interface OpenOptions {
-  /** A value handed to the opened screen (kept in memory, not in the address). */
-  arguments?: unknown;
-  /** Text parameters; on the web build they travel as the address's query string. */
-  parameters?: Record<string, string>;
-  /** Open even when the route is already the current one (so that it reloads). */
-  again?: boolean;
-}
+export type { AnyOpenOptions, OpenArgs, OpenOptions } from './routeMap';
 
 export type OverlayKind = 'bar' | 'dialog' | 'drawer';
 
 /** The four ways screens move through the stack. */
 export interface Navigator {
   /** Opens a route on top; nothing happens when it is already current, unless `again`. */
-  open(route: RouteName, options?: OpenOptions): void;
+  open<R extends RouteName>(route: R, ...options: OpenArgs<R>): void;
   /** Puts a route in place of the current screen; same rule as `open`. */
-  replace(route: RouteName, options?: OpenOptions): void;
+  replace<R extends RouteName>(route: R, ...options: OpenArgs<R>): void;
   /** Removes every screen and opens the route, even when it is the current one. */
-  removeAllAndOpen(route: RouteName, options?: OpenOptions): void;
+  removeAllAndOpen<R extends RouteName>(route: R, ...options: OpenArgs<R>): void;
   /**
    * Closes a visible floating bar first, else the top dialog or drawer, else the current
    * screen; at the bottom of the stack it does nothing.

@@ -1,3 +1,8 @@
+/**
+ * The multipart form an upload sends, and the device files it carries. It sits with the
+ * device services because the pickers make its files and the platform writes it out, while
+ * the request frame only hands it on: nothing here depends on the app above it.
+ */
 /** A picture on the device, as the picker, the cropper or the temporary directory gives it. */
 export interface LocalFile {
   /** Where the file can be read (file:, content:, blob: or data: URI). */
@@ -9,8 +14,7 @@ export interface LocalFile {
 }
 
 export type MultipartPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: string; file: LocalFile };
+  { kind: 'text'; name: string; value: string } | { kind: 'file'; name: string; file: LocalFile };
 
 /** A multipart form of text fields and files, kept in the order they were added. */
 export class MultipartBody {

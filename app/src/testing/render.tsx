@@ -5,10 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../core/httpManager';
 import { UserModel } from '../core/userModel';
-import { createTestController, fakeHttp, TestController } from '../testing/controller';
 import { appTheme } from '../theme';
+import { createTestController, fakeHttp, TestController } from './controller';
 
-export type { FakeHttp, TestController as TestSession } from '../testing/controller';
+export type { FakeHttp, TestController as TestSession } from './controller';
 
 /**
  * Registers a controller over the platform fakes, a fake navigator and a fake request frame
@@ -17,7 +17,10 @@ export type { FakeHttp, TestController as TestSession } from '../testing/control
 export function registerTestController(
   options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
 ): TestController {
-  const session = createTestController({ stack: options.stack ?? ['/home'], http: fakeHttp(() => options.answer ?? {}) });
+  const session = createTestController({
+    stack: options.stack ?? ['/home'],
+    http: fakeHttp(() => options.answer ?? {}),
+  });
   session.controller.user = new UserModel(options.user ?? {});
   return session;
 }

@@ -1,31 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-
 import { PaperProvider } from 'react-native-paper';
 
-import { registerTestController, TestSession } from '../../components/testSupport';
-import type { ResponseMap } from '../../core/httpManager';
-import type { MultipartBody, MultipartPart } from '../../core/multipart';
-import { overrideSettings } from '../../core/settings';
-import type { UserModel } from '../../core/userModel';
-import { createFakeScreenServices, FakeScreenServices } from '../../platform/screenServices.fake';
-import { ScreenServicesProvider } from '../../platform/screenServices';
-import { appTheme } from '../../theme';
+import type { ResponseMap } from '../core/httpManager';
+import { overrideSettings } from '../core/settings';
+import type { UserModel } from '../core/userModel';
+import type { MultipartBody, MultipartPart } from '../platform/multipart';
+import { ScreenServicesProvider } from '../platform/screenServices';
+import { createFakeScreenServices, FakeScreenServices } from '../platform/screenServices.fake';
+import { appTheme } from '../theme';
+import { registerTestController, TestSession } from './render';
 
 export const API = 'https://api.test';
 
-export interface HerdSession extends TestSession {
+export interface ScreenSession extends TestSession {
   services: FakeScreenServices;
 }
 
-/** Renders a herd screen over the controller, platform and screen-service fakes. */
-export function renderHerdScreen(
+/**
+ * Renders a signed-in screen over the controller, platform and screen-service fakes, for a
+ * user with a phone and an address unless the test says otherwise.
+ */
+export function renderScreen(
   element: ReactElement,
   options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
-): HerdSession {
+): ScreenSession {
   overrideSettings({ apiBaseUrl: API });
   const session = registerTestController({
-    user: { id: '7', email: 'ana@pastovia.test', telefone: '11 99999-0000', endereco: 'Sítio Boa Vista', ...options.user },
+    user: {
+      id: '7',
+      email: 'ana@pastovia.test',
+      telefone: '11 99999-0000',
+      endereco: 'Sítio Boa Vista',
+      ...options.user,
+    },
     stack: options.stack,
     answer: options.answer,
   });

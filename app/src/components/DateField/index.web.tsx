@@ -1,36 +1,35 @@
-import { ChangeEvent, useId, useRef, useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../components/colors';
-import { useFormField } from '../../components/form';
-import type { DateFieldProps } from './DateField';
-import { FIRST_PICKABLE_DATE, pickedDateForServer, registerAnimalDates } from './dates';
-import { FieldError } from '../../components/FieldError';
+import { colors } from '../colors';
+import { FieldError } from '../FieldError';
+import { useValidatedField } from '../form';
+import { DATE_FIELD_ICON, inputDay, inputDayOfShown } from './shared';
+import type { DateFieldProps } from './types';
+
+export type { DateFieldProps } from './types';
 
 /**
  * The browser's form of the date field: an outlined field, drawn like the app's text fields,
  * shows the date as "dd/MM/yyyy"; a transparent date input laid over it is the control that
  * carries the field's name and opens the calendar.
  */
-export function DateField({ label, shownText, onPicked, validator, form, formFieldKey }: DateFieldProps) {
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(shownText);
-  latest.current = shownText;
-  const generatedKey = useId();
-  useFormField(form, formFieldKey ?? generatedKey, {
-    validate: () => {
-      const message = validator?.(latest.current) ?? null;
-      setError(message);
-      return message === null;
-    },
-    save: () => {},
-  });
+export function DateField({
+  label,
+  shownText,
+  onPicked,
+  first: firstDay,
+  validator,
+  form,
+  formFieldKey,
+}: DateFieldProps) {
+  const { error } = useValidatedField({ form, formFieldKey, value: shownText, validator });
 
-  const first = pickedDateForServer(FIRST_PICKABLE_DATE);
-  const last = pickedDateForServer(new Date());
-  const value = shownText ? registerAnimalDates._formatDate(shownText) : '';
+  const first = inputDay(firstDay);
+  const last = inputDay(new Date());
+  const value = shownText ? inputDayOfShown(shownText) : '';
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -55,7 +54,7 @@ export function DateField({ label, shownText, onPicked, validator, form, formFie
           contentStyle={styles.inputContent}
           left={
             <TextInput.Icon
-              icon={() => <MaterialIcons name="calendar-today" size={20} color={colors.grey} />}
+              icon={() => <MaterialIcons name={DATE_FIELD_ICON} size={20} color={colors.grey} />}
               style={styles.icon}
             />
           }

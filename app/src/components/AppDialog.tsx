@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colors } from '../../components/colors';
+import { colors } from './colors';
 
 interface Props {
   /** The heading, which also names the dialog. */
@@ -11,8 +11,8 @@ interface Props {
   children: ReactNode;
 }
 
-/** A modal form of the profile: a scrolling column under a green heading. */
-export function HerdDialog({ title, onClose, children }: Props) {
+/** A modal form: a scrolling column under a green heading. */
+export function AppDialog({ title, onClose, children }: Props) {
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>

@@ -2,7 +2,7 @@ import { Image, ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { colors } from '../../components/colors';
+import { colors } from './colors';
 
 interface Props {
   uri: string;

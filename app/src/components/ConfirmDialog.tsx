@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { colors } from '../../components/colors';
+import { colors } from './colors';
 
 interface Props {
   title: string;
@@ -26,7 +26,12 @@ export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfi
             <Button onPress={onCancel} textColor={colors.grey} accessibilityLabel="Cancelar" style={styles.action}>
               Cancelar
             </Button>
-            <Button onPress={onConfirm} textColor={confirmColor} accessibilityLabel={confirmLabel} style={styles.action}>
+            <Button
+              onPress={onConfirm}
+              textColor={confirmColor}
+              accessibilityLabel={confirmLabel}
+              style={styles.action}
+            >
               {confirmLabel}
             </Button>
           </Dialog.Actions>

@@ -1,5 +1,5 @@
-import { CROP_OPTIONS } from '../features/herd/photoChoice';
-import { imagePicker } from './imagePicker';
+import { imagePicker } from '../../platform/imagePicker';
+import { CROP_OPTIONS } from './photoChoice';
 
 jest.mock('react-native-image-crop-picker', () => ({ openCropper: jest.fn() }));
 
@@ -36,7 +36,9 @@ describe('imagePicker.crop', () => {
   });
 
   it('a cancelled crop gives null', async () => {
-    openCropper.mockRejectedValue(Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }));
+    openCropper.mockRejectedValue(
+      Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }),
+    );
     expect(await imagePicker.crop({ uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' }, CROP_OPTIONS)).toBeNull();
   });
 });

@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
-import type { LocalFile } from '../../core/multipart';
+import type { LocalFile } from '../platform/multipart';
+import { colors } from './colors';
 
 interface Props {
   /** The caption shown above the area, which is also its name. */

@@ -1,47 +1,49 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
 import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/colors';
-import { Form, useFormField } from '../../components/form';
-import { useAuthController } from '../../core/useAuthController';
-import type { Validator } from './animalForm';
-import { useDialog } from './useDialog';
-import { FieldError } from '../../components/FieldError';
+import { useAuthController } from '../core/useAuthController';
+import { colors } from './colors';
+import { FieldError } from './FieldError';
+import { FieldValidator, Form, useValidatedField } from './form';
+import { useDialog } from './useOverlay';
 
 // React Native has no list-box role of its own; the web build writes it as it is.
 const LISTBOX = 'listbox' as Role;
 
-interface Props {
+export interface DropdownProps {
   label: string;
   options: readonly string[];
   selected: string | null;
   onSelect: (option: string) => void;
-  validator: Validator;
-  form: Form;
-  formFieldKey: string;
+  /** Off: the field cannot be opened. A drop-down with no options is always off. */
+  disabled?: boolean;
+  /** Run when the form validates: an error message, or nothing when the choice is fine. */
+  validator?: FieldValidator<string | null>;
+  /** The form the drop-down belongs to, if any. */
+  form?: Form;
+  /** The key under which the form can validate this drop-down alone. */
+  formFieldKey?: string;
 }
 
 /**
- * An outlined drop-down that shows the selected entry; validated with its form. Its list
- * opens in place, under the field, so that it works the same inside a dialog.
+ * An outlined drop-down that shows the selected entry; validated with its form, when it has
+ * one. Its list opens in place, under the field, so that it works the same inside a dialog.
  */
-export function Dropdown({ label, options, selected, onSelect, validator, form, formFieldKey }: Props) {
+export function Dropdown({
+  label,
+  options,
+  selected,
+  onSelect,
+  disabled = false,
+  validator,
+  form,
+  formFieldKey,
+}: DropdownProps) {
   const { navigation } = useAuthController();
   // The open list counts as a dialog: going back closes it first.
   const list = useDialog(navigation);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(selected);
-  latest.current = selected;
-
-  useFormField(form, formFieldKey, {
-    validate: () => {
-      const message = validator(latest.current);
-      setError(message);
-      return message === null;
-    },
-    save: () => {},
-  });
+  const { error, latest } = useValidatedField({ form, formFieldKey, value: selected, validator });
+  const off = disabled || options.length === 0;
 
   const choose = (option: string) => {
     list.close();
@@ -56,8 +58,10 @@ export function Dropdown({ label, options, selected, onSelect, validator, form, 
         aria-label={label}
         aria-expanded={list.visible}
         aria-haspopup="listbox"
+        aria-disabled={off}
+        disabled={off}
         onPress={list.visible ? list.close : list.open}
-        style={[styles.box, error !== null && styles.boxError]}
+        style={[styles.box, error !== null && styles.boxError, off && styles.boxOff]}
       >
         <View style={styles.texts}>
           {selected ? <Text style={styles.floatingLabel}>{label}</Text> : null}
@@ -67,7 +71,7 @@ export function Dropdown({ label, options, selected, onSelect, validator, form, 
         </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />
       </Pressable>
-      {list.visible ? (
+      {list.visible && !off ? (
         <ScrollView role={LISTBOX} aria-label={label} style={styles.list} nestedScrollEnabled>
           {options.map((option) => (
             <Pressable
@@ -102,6 +106,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxError: { borderColor: colors.red },
+  boxOff: { borderColor: colors.disabled },
   texts: { flex: 1, justifyContent: 'center' },
   floatingLabel: { fontSize: 12, color: colors.grey },
   value: { fontSize: 16, color: '#000000' },

@@ -1,0 +1,122 @@
+import type { LocalFile } from '../../platform/multipart';
+import type { AuthController } from '../authController';
+import { delay } from '../delay';
+import type { ResponseMap } from '../httpManager';
+import { Routes } from '../routing/routeNames';
+
+/** The signed-in user's herd: registration, the list, the profile, editing, sale and deletion. */
+export const herdOperations = {
+  async registerCattle(
+    this: AuthController,
+    file: LocalFile,
+    birthDate: string,
+    breed: string | null,
+    gender: string | null,
+    name: string,
+    weight: string,
+  ): Promise<void> {
+    await this.operation({
+      flag: this.isLoading,
+      pauseMs: 500,
+      request: () =>
+        this.authRepository.registerCattle(file, birthDate, breed, this.user.email, gender, this.user.id, name, weight),
+      successText: 'Animal cadastrado!',
+      next: () => this.navigation.open(Routes.viewGado),
+    });
+  },
+
+  /** The signed-in user's herd, as the server answers; fails for a user without id or e-mail. */
+  async getCattleByUser(this: AuthController): Promise<ResponseMap> {
+    await delay(500);
+    const { email, id } = this.user;
+    if (!email || !id) throw new Error('Usuário sem id ou e-mail.');
+    return this.authRepository.getCattleByUser(email, id);
+  },
+
+  /** Loads one animal and opens its profile with the whole answer, whatever it holds. */
+  async profileAnimal(this: AuthController, animalId: number): Promise<void> {
+    const map = await this.authRepository.profileAnimal(animalId, this.user.id);
+    this.navigation.open(Routes.profileAnimal, { arguments: map });
+  },
+
+  async updateCattle(
+    this: AuthController,
+    birthDate: string,
+    breed: string | null,
+    gender: string | null,
+    animalId: number,
+    name: string,
+    weight: string,
+  ): Promise<void> {
+    await this.operation({
+      flag: this.isLoading,
+      pauseMs: 500,
+      request: () =>
+        this.authRepository.updateCattle(
+          birthDate,
+          breed,
+          this.user.email,
+          gender,
+          animalId,
+          this.user.id,
+          name,
+          weight,
+        ),
+      successText: 'Dados Atualizados!',
+      next: () => this.navigation.open(Routes.viewGado),
+    });
+  },
+
+  async updateOptCattle(
+    this: AuthController,
+    animalId: number,
+    image1: LocalFile | null,
+    image2: LocalFile | null,
+    inseminationDate: string | null,
+    milk: string | null,
+  ): Promise<void> {
+    await this.operation({
+      flag: this.isLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.updateOptCattle(animalId, image1, image2, inseminationDate, milk),
+      successText: 'Dados Atualizados!',
+      next: () => this.navigation.open(Routes.viewGado),
+    });
+  },
+
+  /** Runs after the profile has closed itself: the herd list on top is replaced by a fresh one. */
+  async deleteCattle(this: AuthController, animalId: number): Promise<void> {
+    await this.operation({
+      pauseMs: 300,
+      request: () => this.authRepository.deleteCattle(animalId, this.user.id),
+      successText: 'Animal deletado',
+      next: () => this.navigation.replace(Routes.viewGado, { again: true }),
+    });
+  },
+
+  async addCattleSale(this: AuthController, animalId: number): Promise<void> {
+    await this.operation({
+      flag: this.isDialogLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.addCattleSale(animalId),
+      successText: 'Animal colocado a venda!',
+      next: () => this._backToFreshHerdList(),
+    });
+  },
+
+  async removeCattleSale(this: AuthController, animalId: number): Promise<void> {
+    await this.operation({
+      flag: this.isDialogLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.removeCattleSale(animalId),
+      successText: 'Animal removido da venda!',
+      next: () => this._backToFreshHerdList(),
+    });
+  },
+
+  // Closes the animal profile, then reloads the herd list beneath it.
+  _backToFreshHerdList(this: AuthController): void {
+    this.navigation.back();
+    this.navigation.replace(Routes.viewGado, { again: true });
+  },
+};

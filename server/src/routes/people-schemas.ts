@@ -1,0 +1,22 @@
+import { Type, type Static } from 'typebox';
+
+/** A user id as the app sends it: a number, or its decimal text. */
+const UserId = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+]);
+
+export const SearchUserBody = Type.Object({
+  nome: Type.String({ maxLength: 100 }),
+  pagina: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  /** More than the cap is answered with the cap. */
+  itens_por_pagina: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+export type SearchUserBody = Static<typeof SearchUserBody>;
+
+/** "id_user" is the signed-in user (checked by the session guard), "id_friend" the other person. */
+export const FriendBody = Type.Object({
+  id_user: UserId,
+  id_friend: UserId,
+});
+export type FriendBody = Static<typeof FriendBody>;

@@ -1,0 +1,155 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { RouteModule } from '../context.ts';
+import type { User } from '../db/schema.ts';
+import { ApiError } from '../http/errors.ts';
+import { requireSessionUser } from '../http/session-guard.ts';
+import {
+  acceptFriendRequest,
+  cancelFriendRequest,
+  endFriendship,
+  friendshipBetween,
+  refuseFriendRequest,
+  sendFriendRequest,
+  type FriendshipState,
+} from '../services/friendships.ts';
+import { findPerson, searchUsers, userCard } from '../services/people.ts';
+import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
+import { FriendBody, SearchUserBody } from './people-schemas.ts';
+
+export const FRIEND_IS_SELF = 'Escolha outro usuário: esta é a sua própria conta.';
+export const PERSON_NOT_FOUND = 'Usuário não encontrado.';
+export const REQUEST_ALREADY_SENT = 'Pedido de amizade já enviado.';
+export const REQUEST_ALREADY_RECEIVED = 'Este usuário já lhe enviou um pedido de amizade: aceite ou recuse o pedido.';
+export const ALREADY_FRIENDS = 'Vocês já são amigos.';
+export const NO_REQUEST_TO_CANCEL = 'Não há pedido de amizade seu para cancelar.';
+export const OWN_REQUEST = 'Este pedido de amizade foi enviado por você: só quem o recebeu pode aceitar ou recusar.';
+export const NO_REQUEST_RECEIVED = 'Não há pedido de amizade deste usuário.';
+export const NOT_FRIENDS = 'Vocês não são amigos.';
+
+export const REQUEST_ACCEPTED = 'Pedido de amizade aceito.';
+export const REQUEST_REFUSED = 'Pedido de amizade recusado.';
+export const FRIENDSHIP_ENDED = 'Amizade desfeita.';
+
+const DEFAULT_SEARCH_PAGE_SIZE = 10;
+
+function conflict(message: string): ApiError {
+  return new ApiError(409, message);
+}
+
+/** Why a request between the two cannot be sent, given what is between them. */
+function sendRefusal(state: FriendshipState, sender: number): ApiError {
+  if (state.kind === 'friends') return conflict(ALREADY_FRIENDS);
+  if (state.kind === 'pending' && state.requesterId === sender) return conflict(REQUEST_ALREADY_SENT);
+  return conflict(REQUEST_ALREADY_RECEIVED);
+}
+
+/** Why a received request cannot be answered: it is one's own, or there is none. */
+function answerRefusal(state: FriendshipState, addressee: number): ApiError {
+  if (state.kind === 'pending' && state.requesterId === addressee) return conflict(OWN_REQUEST);
+  return conflict(NO_REQUEST_RECEIVED);
+}
+
+function requestNotification(sender: User): PushNotification {
+  return {
+    title: 'Novo pedido de amizade',
+    body: `${sender.name} enviou um pedido de amizade para você.`,
+    data: userCard(sender),
+  };
+}
+
+function acceptanceNotification(accepter: User): PushNotification {
+  return {
+    title: 'Pedido de amizade aceito',
+    body: `${accepter.name} aceitou seu pedido de amizade.`,
+    data: userCard(accepter),
+  };
+}
+
+/** User search, friend requests and friendships, with a push message to the other person where one is due. */
+export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const push = createPushSender(config);
+
+  // The answer does not wait for the push service; the server does, before it stops.
+  const inFlight = new Set<Promise<unknown>>();
+  function notify(log: FastifyBaseLogger, recipientId: number, notification: PushNotification): void {
+    const delivery = deliverPush(db, push, log, recipientId, notification).finally(() => inFlight.delete(delivery));
+    inFlight.add(delivery);
+  }
+  app.addHook('onClose', async () => {
+    await Promise.all(inFlight);
+    await push.close();
+  });
+
+  /** The other person of a friendship request, a number; never the caller. */
+  function otherPerson(user: User, body: FriendBody): number {
+    const id = Number(body.id_friend);
+    if (id === user.id) throw new ApiError(400, FRIEND_IS_SELF);
+    return id;
+  }
+
+  app.post('/search_user.php', { schema: { body: SearchUserBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const usuarios = await searchUsers(db, {
+      text: request.body.nome,
+      page: request.body.pagina ?? 1,
+      pageSize: request.body.itens_por_pagina ?? DEFAULT_SEARCH_PAGE_SIZE,
+      searcherId: user.id,
+    });
+    return { usuarios };
+  });
+
+  app.post('/check_friend.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const other = Number(request.body.id_friend);
+    if (other === user.id) return { status: 'none' };
+    const state = await friendshipBetween(db, user.id, other);
+    if (state.kind === 'none') return { status: 'none' };
+    return { status: state.kind, solicitante: state.requesterId };
+  });
+
+  app.post('/send_friend_request.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const other = otherPerson(user, request.body);
+    if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
+    const outcome = await sendFriendRequest(db, user.id, other, now());
+    if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
+    notify(request.log, other, requestNotification(user));
+    return {};
+  });
+
+  app.post('/cancelFriendRequest.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const other = otherPerson(user, request.body);
+    if (!(await cancelFriendRequest(db, user.id, other))) throw conflict(NO_REQUEST_TO_CANCEL);
+    return {};
+  });
+
+  app.post('/request_accept_friendship.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const requester = otherPerson(user, request.body);
+    if (!(await findPerson(db, requester))) throw new ApiError(404, PERSON_NOT_FOUND);
+    if (!(await acceptFriendRequest(db, user.id, requester, now()))) {
+      throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
+    }
+    notify(request.log, requester, acceptanceNotification(user));
+    return { message: REQUEST_ACCEPTED };
+  });
+
+  app.post('/request_refuse_friendship.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const requester = otherPerson(user, request.body);
+    if (!(await refuseFriendRequest(db, user.id, requester))) {
+      throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
+    }
+    return { message: REQUEST_REFUSED };
+  });
+
+  app.post('/remove_friendships.php', { schema: { body: FriendBody } }, async (request) => {
+    const user = requireSessionUser(request);
+    const other = otherPerson(user, request.body);
+    if (!(await endFriendship(db, user.id, other))) throw conflict(NOT_FRIENDS);
+    return { message: FRIENDSHIP_ENDED };
+  });
+};

@@ -1,0 +1,112 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+import { nameKey } from './name-key.ts';
+
+/** The most users one search answers, whatever the page size asked. */
+export const MAX_SEARCH_PAGE_SIZE = 50;
+
+/** One user found by the search, as the client reads it. */
+export interface PersonJson {
+  id: number;
+  nome: string;
+  avatar: string | null;
+  bairro: string | null;
+  estado: string | null;
+  cidade: string | null;
+  telefone: string | null;
+  ultimo_acesso: string | null;
+}
+
+/** The eight texts that open a person's profile on the phone (the data of a push message). */
+export interface UserCard {
+  idUser: string;
+  avatar: string;
+  name: string;
+  estado: string;
+  cidade: string;
+  bairro: string;
+  telefone: string;
+  ultimo_acesso: string;
+  [key: string]: string;
+}
+
+type PersonRow = Pick<User, 'id' | 'name' | 'avatar' | 'bairro' | 'cidade' | 'estado' | 'telefone' | 'ultimo_acesso'>;
+
+export function toPersonJson(user: PersonRow): PersonJson {
+  return {
+    id: user.id,
+    nome: user.name,
+    avatar: user.avatar,
+    bairro: user.bairro,
+    estado: user.estado,
+    cidade: user.cidade,
+    telefone: user.telefone,
+    ultimo_acesso: user.ultimo_acesso,
+  };
+}
+
+export function userCard(user: PersonRow): UserCard {
+  const person = toPersonJson(user);
+  return {
+    idUser: String(person.id),
+    avatar: person.avatar ?? '',
+    name: person.nome,
+    estado: person.estado ?? '',
+    cidade: person.cidade ?? '',
+    bairro: person.bairro ?? '',
+    telefone: person.telefone ?? '',
+    ultimo_acesso: person.ultimo_acesso ?? '',
+  };
+}
+
+export interface UserSearch {
+  text: string;
+  /** From 1. */
+  page: number;
+  pageSize: number;
+  /** The one searching, who is never among the results. */
+  searcherId: number;
+}
+
+/** Escapes LIKE's wildcards, so that a "%" or "_" typed in a name means itself. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+/**
+ * Activated accounts whose name contains the text, compared without accents or
+ * case; names that start with it come first, then by name.
+ */
+export async function searchUsers(db: Db, search: UserSearch): Promise<PersonJson[]> {
+  const key = nameKey(search.text);
+  if (key === '') return [];
+  const pageSize = Math.min(search.pageSize, MAX_SEARCH_PAGE_SIZE);
+  const contains = `%${likeLiteral(key)}%`;
+  const startsWith = `${likeLiteral(key)}%`;
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'])
+    .where('active', '=', 1)
+    .where('disabled', '=', 0)
+    .where('id', '!=', search.searcherId)
+    .where(sql<boolean>`name_key like ${contains} escape '\\'`)
+    .orderBy(sql`case when name_key like ${startsWith} escape '\\' then 0 else 1 end`)
+    .orderBy('name_key')
+    .orderBy('id')
+    .limit(pageSize)
+    .offset((search.page - 1) * pageSize)
+    .execute();
+  return rows.map(toPersonJson);
+}
+
+/** An account that can be found and befriended: activated and not disabled. */
+export async function findPerson(db: Db, id: number): Promise<PersonRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'])
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+}
