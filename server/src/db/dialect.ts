@@ -6,6 +6,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  type RawBuilder,
   sql,
   SqliteDialect,
   type Transaction,
@@ -69,6 +70,15 @@ export function withId<T extends string>(
 /** Bytes of any length: PostgreSQL's bytea, SQLite's blob. */
 export function binaryColumnType(db: UntypedDb): 'bytea' | 'blob' {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
+}
+
+/**
+ * A text column for ORDER BY in the order of its bytes, as SQLite sorts: a
+ * PostgreSQL database created with a language's collation would otherwise
+ * sort blanks and punctuation differently.
+ */
+export function inByteOrder(db: UntypedDb, column: string): RawBuilder<string> {
+  return dialectOf(db) === 'postgres' ? sql<string>`${sql.ref(column)} collate "C"` : sql<string>`${sql.ref(column)}`;
 }
 
 // ---------------------------------------------------------------------------
