@@ -57,7 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       apiBaseUrl: setting('PASTOVIA_API_BASE_URL'),
       appId: setting('PASTOVIA_APP_ID'),
       restApiKey: setting('PASTOVIA_REST_API_KEY'),
-      geoBaseUrl: setting('PASTOVIA_GEO_BASE_URL'),
+      // Our own server answers the state and city lookups unless another service is named.
+      geoBaseUrl: setting('PASTOVIA_GEO_BASE_URL') || setting('PASTOVIA_API_BASE_URL'),
       contactEmail: setting('PASTOVIA_CONTACT_EMAIL'),
     },
   },

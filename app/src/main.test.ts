@@ -25,7 +25,16 @@ describe('the start-up sequence', () => {
     expect(registry.find(AuthController)).toBe(controller);
     expect(platform.connectivity.listenerCount).toBe(1);
     expect(platform.push.channels).toEqual([
-      { id: 'default_channel', name: 'Notificações Padrão', description: 'Canal usado para notificações gerais' },
+      {
+        id: 'default_channel',
+        name: 'Notificações Padrão',
+        description: 'Canal usado para notificações gerais',
+        importance: 'high',
+        badge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+      },
     ]);
     expect(platform.push.androidIcon).toBe('@mipmap/ic_launcher');
   });
@@ -50,5 +59,53 @@ describe('the start-up sequence', () => {
     await main({ platform, navigation: new FakeNavigator(), runApp });
     expect(runApp).toHaveBeenCalled();
     expect(platform.log.lines[0]).toContain('sem configuração do Firebase');
+  });
+
+  test.each([
+    ['denied', ['🚫 Usuário negou as permissões de notificação!']],
+    ['granted', ['✅ Notificações permitidas!']],
+    ['provisional', ['🔔 Notificações permitidas provisoriamente!']],
+    ['undetermined', []],
+  ] as const)('the permission answer %s writes its log line and start-up goes on', async (answer, lines) => {
+    registry.clear();
+    const platform = createFakePlatform({ transports: ['none'] });
+    platform.push.permission = answer;
+    const runApp = jest.fn();
+    await main({ platform, navigation: new FakeNavigator(), runApp });
+    expect(platform.log.lines).toEqual(lines);
+    expect(runApp).toHaveBeenCalled();
+  });
+
+  test('the stored background handler is the one that logs the message title', async () => {
+    registry.clear();
+    const platform = createFakePlatform({ transports: ['none'] });
+    await main({ platform, navigation: new FakeNavigator(), runApp: () => {} });
+    platform.log.lines.length = 0;
+    await platform.push.backgroundHandler?.({ notification: { title: 'Novo pedido de amizade' }, data: {} });
+    expect(platform.log.lines).toEqual(['📩 Mensagem recebida em segundo plano: Novo pedido de amizade']);
+  });
+
+  test('a tap on a local notification opens the profile of the card in its payload', async () => {
+    registry.clear();
+    const platform = createFakePlatform({ transports: ['none'] });
+    const navigation = new FakeNavigator();
+    await main({ platform, navigation, runApp: () => {} });
+    platform.push.onTap?.('12|a.png|Ana|Centro|SP|Campinas||05/03/2025 - 14:07');
+    expect(navigation.calls.at(-1)).toMatchObject({
+      action: 'open',
+      route: '/profile_peaple',
+      options: { parameters: { idUser: '12', name: 'Ana', bairro: 'Centro', telefone: '' } },
+    });
+  });
+
+  test('without push messaging (the web build) start-up says so and skips every push step', async () => {
+    registry.clear();
+    const platform = createFakePlatform({ transports: ['none'] });
+    platform.push.available = false;
+    const runApp = jest.fn();
+    await main({ platform, navigation: new FakeNavigator(), runApp });
+    expect(platform.steps.filter((step) => step.startsWith('push.'))).toEqual([]);
+    expect(platform.log.lines).toEqual(['🚫 Notificações push indisponíveis nesta plataforma.']);
+    expect(runApp).toHaveBeenCalled();
   });
 });

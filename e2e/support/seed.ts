@@ -54,3 +54,8 @@ export function outboxLinks(email: string): string[] {
 export function addAnimals(email: string, count: number): void {
   seed<unknown>('animals', email, String(count));
 }
+
+/** Puts `count` more animals of the user's on sale (for benchmarks); a user without an address gets one. */
+export function addSaleListings(email: string, count: number): void {
+  seed<unknown>('sales', email, String(count));
+}

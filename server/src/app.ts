@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
@@ -45,6 +45,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** false: no logging (tests). An object chooses the level and where the lines go. */
   logger?: boolean | { level?: string; stream?: DestinationStream };
+  /** Told of every route as it is registered (the tests' route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
@@ -74,6 +76,8 @@ function loggerOptions(option: BuildAppOptions['logger']): false | (LoggerOption
         'headers["x-parse-application-id"]',
         'headers["x-parse-rest-api-key"]',
         'body',
+        // @fastify/multipart traces the options it hands to busboy, request headers included.
+        'busboyOptions.headers',
       ],
       censor: '[oculto]',
     },
@@ -101,6 +105,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     ajv: { customOptions: { coerceTypes: false } },
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   installErrorHandler(app);
   installJsonBodyParser(app);

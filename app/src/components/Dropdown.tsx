@@ -12,6 +12,8 @@ const LISTBOX = 'listbox' as Role;
 
 export interface DropdownProps {
   label: string;
+  /** Shown in the field, under the label, while nothing is selected. */
+  hint?: string;
   options: readonly string[];
   selected: string | null;
   onSelect: (option: string) => void;
@@ -31,6 +33,7 @@ export interface DropdownProps {
  */
 export function Dropdown({
   label,
+  hint,
   options,
   selected,
   onSelect,
@@ -64,9 +67,9 @@ export function Dropdown({
         style={[styles.box, error !== null && styles.boxError, off && styles.boxOff]}
       >
         <View style={styles.texts}>
-          {selected ? <Text style={styles.floatingLabel}>{label}</Text> : null}
+          {selected || hint ? <Text style={styles.floatingLabel}>{label}</Text> : null}
           <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
-            {selected || label}
+            {selected || hint || label}
           </Text>
         </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />

@@ -4,7 +4,11 @@ import { HttpManager } from './httpManager';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
+import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
+import { marketOperations } from './operations/marketOperations';
+import { peopleOperations } from './operations/peopleOperations';
+import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -38,6 +42,7 @@ export class AuthController {
   readonly navigation: Navigator;
   _connectivitySubscription: (() => void) | null = null;
   _validation: Promise<void> | null = null;
+  _listeningForPush = false;
   private readonly watchers = new Set<() => void>();
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
@@ -53,7 +58,8 @@ export class AuthController {
     return () => this.watchers.delete(listener);
   };
 
-  protected notifyWatchers() {
+  // For the operation modules: tells the watching screens that the user changed.
+  notifyWatchers() {
     this.watchers.forEach((listener) => listener());
   }
 
@@ -91,4 +97,37 @@ export class AuthController {
   readonly addCattleSale = herdOperations.addCattleSale;
   readonly removeCattleSale = herdOperations.removeCattleSale;
   readonly _backToFreshHerdList = herdOperations._backToFreshHerdList;
+
+  // Feed: operations/feedOperations.ts
+  readonly getProducts = feedOperations.getProducts;
+  readonly addProduct = feedOperations.addProduct;
+  readonly changeProduct = feedOperations.changeProduct;
+  readonly deleteProduct = feedOperations.deleteProduct;
+  readonly getPurchase = feedOperations.getPurchase;
+  readonly addPurchase = feedOperations.addPurchase;
+  readonly deletePurchase = feedOperations.deletePurchase;
+  readonly notAddSimulation = feedOperations.notAddSimulation;
+  readonly _reopenFeed = feedOperations._reopenFeed;
+
+  // People: operations/peopleOperations.ts
+  readonly searchUser = peopleOperations.searchUser;
+  readonly profilePeaple = peopleOperations.profilePeaple;
+  readonly verificarPedidoAmizade = peopleOperations.verificarPedidoAmizade;
+  readonly sendFriendRequest = peopleOperations.sendFriendRequest;
+  readonly cancelFriendRequest = peopleOperations.cancelFriendRequest;
+  readonly acceptFriendRequest = peopleOperations.acceptFriendRequest;
+  readonly refuseFriendRequest = peopleOperations.refuseFriendRequest;
+  readonly removeFriendships = peopleOperations.removeFriendships;
+  readonly listenForPushMessages = peopleOperations.listenForPushMessages;
+
+  // Market: operations/marketOperations.ts
+  readonly getCattleForSale = marketOperations.getCattleForSale;
+  readonly getCattleForSaleByState = marketOperations.getCattleForSaleByState;
+  readonly getCattleForSaleByCity = marketOperations.getCattleForSaleByCity;
+  readonly profileSale = marketOperations.profileSale;
+
+  // Profile: operations/profileOperations.ts
+  readonly updateAvatarUser = profileOperations.updateAvatarUser;
+  readonly changeAddress = profileOperations.changeAddress;
+  readonly changePassword = profileOperations.changePassword;
 }

@@ -2,6 +2,7 @@ import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import type { Product } from './product';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -160,5 +161,111 @@ export class AuthRepository {
 
   removeCattleSale(animalId: number): Promise<ResponseMap> {
     return this.send('POST', '/set_remove_cattle_sale.php', { cattle_id: animalId });
+  }
+
+  // Feed
+
+  getProducts(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_feed_products.php', { user_id: userId });
+  }
+
+  addProduct(userId: string | null, name: string, price: string): Promise<ResponseMap> {
+    return this.send('POST', '/add_feed_product.php', { id_user: userId, nome: name, preco: price });
+  }
+
+  changeProduct(userId: string | null, productId: string, name: string, price: string): Promise<ResponseMap> {
+    return this.send('POST', '/edit_product.php', { id_user: userId, id_produto: productId, nome: name, preco: price });
+  }
+
+  deleteProduct(userId: string | null, productId: string): Promise<ResponseMap> {
+    return this.send('POST', '/delete_product.php', { id_user: userId, id_produto: productId });
+  }
+
+  getPurchase(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_feed_purchase.php', { user_id: userId });
+  }
+
+  addPurchase(userId: string | null, products: readonly Product[]): Promise<ResponseMap> {
+    return this.send('POST', '/add_feed_purchase.php', {
+      user_id: userId,
+      produtos: products.map((product) => product.toJson()),
+    });
+  }
+
+  deletePurchase(userId: string | null, purchaseId: number): Promise<ResponseMap> {
+    return this.send('POST', '/delete_purchase.php', { user_id: userId, purchase_id: purchaseId });
+  }
+
+  // People
+
+  searchUser(name: string): Promise<ResponseMap> {
+    return this.send('POST', '/search_user.php', { nome: name, pagina: 1, itens_por_pagina: 10 });
+  }
+
+  verificarPedidoAmizade(friendId: string, userId: string): Promise<ResponseMap> {
+    return this.send('POST', '/check_friend.php', { id_friend: friendId, id_user: userId });
+  }
+
+  sendFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/send_friend_request.php', { id_friend: friendId, id_user: userId });
+  }
+
+  /** The only friendship request that sends the ids as numbers. */
+  cancelFriendRequest(userId: number, friendId: number): Promise<ResponseMap> {
+    return this.send('POST', '/cancelFriendRequest.php', { id_user: userId, id_friend: friendId });
+  }
+
+  acceptFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/request_accept_friendship.php', { id_friend: friendId, id_user: userId });
+  }
+
+  refuseFriendRequest(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/request_refuse_friendship.php', { id_friend: friendId, id_user: userId });
+  }
+
+  removeFriendships(friendId: string, userId: string | null): Promise<ResponseMap> {
+    return this.sendCaught('/remove_friendships.php', { id_friend: friendId, id_user: userId });
+  }
+
+  /** A failure while sending or reading becomes {"error": its text}. */
+  private async sendCaught(path: string, body: RequestBody): Promise<ResponseMap> {
+    try {
+      return { ...(await this.send('POST', path, body)) };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  // Market
+
+  /** Sent without a body. */
+  getCattleForSale(): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales.php');
+  }
+
+  getCattleForSaleByState(estado: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_estate.php', { estado });
+  }
+
+  getCattleForSaleByCity(cidade: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_city.php', { cidade });
+  }
+
+  // Profile
+
+  /** A picture not chosen is an empty text part. */
+  updateAvatarUser(image: LocalFile | null, userId: string | null, email: string | null): Promise<ResponseMap> {
+    const body = new MultipartBody().addText('id_user', userId).addText('email_user', email);
+    if (image) body.addFile('avatar', image);
+    else body.addText('avatar', '');
+    return this.send('POST', '/update_avatar_user.php', body);
+  }
+
+  changeAddress(userId: string | null, email: string | null, endereco: string, phone: string): Promise<ResponseMap> {
+    return this.send('POST', '/user_address.php', { id: userId, email, endereco, phone });
+  }
+
+  changePassword(email: string | null, currentPassword: string, newPassword: string): Promise<ResponseMap> {
+    return this.send('POST', '/change-password.php', { email, currentPassword, newPassword });
   }
 }

@@ -9,7 +9,9 @@ let current: Settings | null = null;
 function readBuildSettings(): Settings {
   const extra = (Constants.expoConfig?.extra?.pastovia ?? {}) as Partial<Settings>;
   const settings = { ...emptySettings, ...extra };
-  return { ...settings, apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl) };
+  const apiBaseUrl = withoutTrailingSlash(settings.apiBaseUrl);
+  // The back end serves the lists of states and cities itself unless another service is set.
+  return { ...settings, apiBaseUrl, geoBaseUrl: withoutTrailingSlash(settings.geoBaseUrl || apiBaseUrl) };
 }
 
 /** The settings of this build, read once from the build's configuration. */

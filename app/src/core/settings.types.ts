@@ -5,7 +5,7 @@ export interface Settings {
   appId: string;
   /** Value of "X-Parse-REST-API-Key". */
   restApiKey: string;
-  /** Base of the public service with the IBGE lists of states and municipalities. */
+  /** Origin of the service with the IBGE lists of states and municipalities (by default the back end). */
   geoBaseUrl: string;
   /** Contact address named in the terms and conditions. */
   contactEmail: string;

@@ -11,12 +11,16 @@ declare global {
 let current: Settings | null = null;
 
 // The server that serves the web build writes its settings into the page.
-// An empty apiBaseUrl means "the origin this page came from".
+// An empty apiBaseUrl or geoBaseUrl means "the origin this page came from".
 function readServedSettings(): Settings {
   const served = typeof window !== 'undefined' ? (window.__PASTOVIA_CONFIG__ ?? {}) : {};
   const settings = { ...emptySettings, ...served };
   const origin = typeof window !== 'undefined' ? window.location.origin : '';
-  return { ...settings, apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl || origin) };
+  return {
+    ...settings,
+    apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl || origin),
+    geoBaseUrl: withoutTrailingSlash(settings.geoBaseUrl || origin),
+  };
 }
 
 export function getSettings(): Settings {

@@ -64,6 +64,9 @@ export const imagePicker: ImagePicker = {
         showCropFrame: true,
         showCropGuidelines: true,
         ...COMPRESSION,
+        ...(options.quality !== undefined ? { compressImageQuality: options.quality } : {}),
+        // A width and height give the frame's starting ratio; the free frame still lets it change.
+        ...(options.squareStart ? { width: CROPPED_MAX_SIDE, height: CROPPED_MAX_SIDE } : {}),
       } as Parameters<Cropper['openCropper']>[0]);
       return localFile(cropped.path);
     } catch (error) {

@@ -6,6 +6,10 @@ export interface CropOptions {
   toolbarColor: string;
   /** Colour of the toolbar's title and buttons. */
   toolbarWidgetColor: string;
+  /** The frame starts square (the user may still change it). */
+  squareStart?: boolean;
+  /** JPEG quality of the cropped picture, from 0 to 1. */
+  quality?: number;
 }
 
 /** The photo gallery and the image cropper. */

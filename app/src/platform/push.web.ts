@@ -1,12 +1,20 @@
-import type { PushData, PushMessaging } from './push.types';
+import type { PushMessaging } from './push.types';
 
-export type { NotificationChannel, PushData, PushMessaging } from './push.types';
+export type {
+  LocalNotification,
+  NotificationChannel,
+  PermissionAnswer,
+  PushData,
+  PushMessage,
+  PushMessaging,
+} from './push.types';
 
-// The web build has no push messaging: no permission is asked and the token is none.
+// The web build has no push messaging: nothing is asked, no message ever arrives, the token is none.
 export const push: PushMessaging = {
+  available: false,
   async initialize() {},
   async requestPermission() {
-    return false;
+    return 'undetermined';
   },
   async getDeviceToken() {
     return null;
@@ -14,8 +22,14 @@ export const push: PushMessaging = {
   async createChannel() {},
   setBackgroundMessageHandler() {},
   async initializeLocalNotifications() {},
+  onMessage() {
+    return () => {};
+  },
+  onMessageOpenedApp() {
+    return () => {};
+  },
+  async getInitialMessage() {
+    return null;
+  },
+  async showLocalNotification() {},
 };
-
-export function backgroundMessageHandler(): ((data: PushData) => Promise<void>) | null {
-  return null;
-}

@@ -3,12 +3,16 @@ import type { ComponentType } from 'react';
 import { RouteName, Routes } from '../core/routing/routeNames';
 import { SignInScreen } from '../features/account/SignInScreen';
 import { SignUpScreen } from '../features/account/SignUpScreen';
+import { AddFeedProduct } from '../features/feed/AddFeedProduct';
 import { ProfileAnimal } from '../features/herd/ProfileAnimal';
 import { RegisterAnimal } from '../features/herd/RegisterAnimal';
 import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
+import { ProfileSale } from '../features/market/ProfileSale';
+import { Sales } from '../features/market/Sales';
+import { ProfilePeaple } from '../features/people/ProfilePeaple';
+import { Profile } from '../features/profile/Profile';
 import { SplashScreen } from '../features/startup/SplashScreen';
-import { RoutePlaceholder } from './RoutePlaceholder';
 
 export interface AppPage {
   route: RouteName;
@@ -23,12 +27,12 @@ export const AppPages: AppPage[] = [
   { route: Routes.signin, screen: SignInScreen, path: 'signin' },
   { route: Routes.signup, screen: SignUpScreen, path: 'signup' },
   { route: Routes.home, screen: Home, path: 'home' },
-  { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
-  { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
+  { route: Routes.profile, screen: Profile, path: 'profile' },
+  { route: Routes.profilePeaple, screen: ProfilePeaple, path: 'profile_peaple' },
   { route: Routes.viewGado, screen: ViewGado, path: 'viewGado' },
   { route: Routes.registerAnimal, screen: RegisterAnimal, path: 'registerAnimalRoute' },
-  { route: Routes.addFeedProduct, screen: RoutePlaceholder, path: 'addFeedProduct' },
+  { route: Routes.addFeedProduct, screen: AddFeedProduct, path: 'addFeedProduct' },
   { route: Routes.profileAnimal, screen: ProfileAnimal, path: 'profileAnimal' },
-  { route: Routes.sales, screen: RoutePlaceholder, path: 'sales' },
-  { route: Routes.profileSale, screen: RoutePlaceholder, path: 'profile_sale' },
+  { route: Routes.sales, screen: Sales, path: 'sales' },
+  { route: Routes.profileSale, screen: ProfileSale, path: 'profile_sale' },
 ];

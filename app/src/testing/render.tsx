@@ -10,16 +10,20 @@ import { createTestController, fakeHttp, TestController } from './controller';
 
 export type { FakeHttp, TestController as TestSession } from './controller';
 
+/** An answer chosen per request. */
+export type Answering = (method: string, url: string, body?: unknown) => ResponseMap | Promise<ResponseMap>;
+
 /**
  * Registers a controller over the platform fakes, a fake navigator and a fake request frame
  * that answers `answer`. Its start-up check is not run, so nothing navigates unless the test makes it.
  */
 export function registerTestController(
-  options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
+  options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap | Answering } = {},
 ): TestController {
+  const { answer } = options;
   const session = createTestController({
     stack: options.stack ?? ['/home'],
-    http: fakeHttp(() => options.answer ?? {}),
+    http: fakeHttp(typeof answer === 'function' ? answer : () => answer ?? {}),
   });
   session.controller.user = new UserModel(options.user ?? {});
   return session;

@@ -9,7 +9,7 @@ import type { MultipartBody, MultipartPart } from '../platform/multipart';
 import { ScreenServicesProvider } from '../platform/screenServices';
 import { createFakeScreenServices, FakeScreenServices } from '../platform/screenServices.fake';
 import { appTheme } from '../theme';
-import { registerTestController, TestSession } from './render';
+import { Answering, registerTestController, TestSession } from './render';
 
 export const API = 'https://api.test';
 
@@ -23,7 +23,7 @@ export interface ScreenSession extends TestSession {
  */
 export function renderScreen(
   element: ReactElement,
-  options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap } = {},
+  options: { stack?: string[]; user?: Partial<UserModel>; answer?: ResponseMap | Answering } = {},
 ): ScreenSession {
   overrideSettings({ apiBaseUrl: API });
   const session = registerTestController({

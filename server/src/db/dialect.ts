@@ -82,6 +82,80 @@ export function inByteOrder(db: UntypedDb, column: string): RawBuilder<string> {
 }
 
 // ---------------------------------------------------------------------------
+// Looking at the whole database (tests and checks)
+
+/** The application's tables, the migrator's included. */
+export async function tableNames(db: UntypedDb): Promise<string[]> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ name: string }>`
+      select table_name as name from information_schema.tables
+      where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
+    return rows.map((row) => row.name);
+  }
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+/** The foreign keys of `table`: column `from` refers to column `to` of `table`. */
+export async function foreignKeys(
+  db: UntypedDb,
+  table: string,
+): Promise<Array<{ table: string; from: string; to: string }>> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ table: string; from: string; to: string }>`
+      select parent.relname as "table", child_column.attname as "from", parent_column.attname as "to"
+      from pg_constraint c
+      join pg_class child on child.oid = c.conrelid
+      join pg_class parent on parent.oid = c.confrelid
+      join pg_attribute child_column on child_column.attrelid = c.conrelid and child_column.attnum = c.conkey[1]
+      join pg_attribute parent_column on parent_column.attrelid = c.confrelid and parent_column.attnum = c.confkey[1]
+      where c.contype = 'f' and child.relname = ${table} and child.relnamespace = current_schema()::regnamespace`.execute(
+      db,
+    );
+    return rows;
+  }
+  const { rows } = await sql<{ table: string; from: string; to: string }>`
+    select "table", "from", "to" from pragma_foreign_key_list(${table})`.execute(db);
+  return rows;
+}
+
+/**
+ * Every row of `table` with `_rowid`, a text that identifies the row and stays
+ * the same when the row changes: SQLite's rowid, PostgreSQL's primary key.
+ */
+export async function rowsWithIdentity(db: UntypedDb, table: string): Promise<Array<Record<string, unknown>>> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows: keys } = await sql<{ name: string }>`
+      select a.attname as name from pg_index i
+      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+      where i.indrelid = ${table}::regclass and i.indisprimary
+      order by a.attnum`.execute(db);
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
+    return rows.map((row) => ({ _rowid: keys.map((key) => String(row[key.name])).join('/'), ...row }));
+  }
+  const { rows } = await sql<Record<string, unknown>>`select rowid as _rowid, * from ${sql.table(table)}`.execute(db);
+  return rows;
+}
+
+/**
+ * What is damaged in the database's own structures; empty when nothing is.
+ * SQLite checks its file page by page; PostgreSQL, whose write-ahead log keeps
+ * the files whole, lists the indexes it left unusable.
+ */
+export async function integrityProblems(db: UntypedDb): Promise<string[]> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ name: string }>`
+      select indexrelid::regclass::text as name from pg_index where not indisvalid or not indisready`.execute(db);
+    return rows.map((row) => `índice inválido: ${row.name}`);
+  }
+  const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+  const problems = rows.map((row) => row.integrity_check).filter((text) => text !== 'ok');
+  const { rows: orphans } = await sql<{ table: string; rowid: number }>`pragma foreign_key_check`.execute(db);
+  return [...problems, ...orphans.map((row) => `chave estrangeira quebrada: ${row.table}#${row.rowid}`)];
+}
+
+// ---------------------------------------------------------------------------
 // Scratch databases for tests: one PostgreSQL database per test server.
 
 /** A PostgreSQL identifier made of lower-case letters, digits and underscores only. */

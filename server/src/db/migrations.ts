@@ -195,6 +195,24 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     },
   ],
   [
+    '0045_password_reset_requests',
+    {
+      async up(db: Kysely<any>) {
+        // One row per address asked about, known or not, while its window lasts.
+        await db.schema
+          .createTable('password_reset_requests')
+          .addColumn('address_hash', 'text', (col) => col.primaryKey())
+          .addColumn('requested_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('password_reset_requests_requested_at')
+          .on('password_reset_requests')
+          .column('requested_at')
+          .execute();
+      },
+    },
+  ],
+  [
     '0014_pictures',
     {
       async up(db: Kysely<any>) {

@@ -134,6 +134,13 @@ export interface PicturesTable {
   created_at: ColumnType<string, string, never>;
 }
 
+/** The last password reset asked for an address (registered or not), for the window between two requests. */
+export interface PasswordResetRequestsTable {
+  /** SHA-256 of the normalised address, hex: addresses typed by strangers are not kept. */
+  address_hash: string;
+  requested_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,6 +152,7 @@ export interface Database {
   feed_purchase_items: FeedPurchaseItemsTable;
   pictures: PicturesTable;
   friendships: FriendshipsTable;
+  password_reset_requests: PasswordResetRequestsTable;
 }
 
 /**

@@ -469,11 +469,60 @@ describe('POST /forgot_password.php', () => {
     assert.equal((await mailsTo(user.email)).length, 2);
   });
 
-  test('an unknown address hears the same answer and nothing is mailed', async () => {
-    const before = (await outbox()).length;
-    const response = await client.post('/forgot_password.php', { email: uniqueEmail() });
-    assert.deepEqual([response.status, response.body], [200, { error: 'Recuperacaoon' }]);
-    assert.equal((await outbox()).length, before);
+  test('an unknown address hears the same answers in the same window, and nothing is mailed', async () => {
+    const known = await createActivatedUser(server.db, { email: uniqueEmail() });
+    // Another process on the same database: the window must be shared, not kept in memory.
+    const sibling = await buildApp(server.config, { db: server.db, keys: server.keys, now: clock.now, logger: false });
+    try {
+      const viaSibling = async (email: string) => {
+        const response = await sibling.inject({
+          method: 'POST',
+          url: '/forgot_password.php',
+          headers: {
+            'content-type': 'application/json',
+            'X-Parse-Application-Id': server.keys.appId,
+            'X-Parse-REST-API-Key': server.keys.restApiKey,
+          },
+          payload: { email },
+        });
+        return [response.statusCode, response.json()];
+      };
+      const answers = async (email: string) => {
+        const start = clock.now();
+        const seen: unknown[] = [];
+        const ask = async (typed: string) => {
+          const response = await client.post('/forgot_password.php', { email: typed });
+          seen.push([response.status, response.body]);
+        };
+        await ask(email);
+        clock.advanceMs(5 * MINUTE);
+        await ask(` ${email.toUpperCase()} `);
+        seen.push(await viaSibling(email));
+        clock.advanceMs(10 * MINUTE - 1000);
+        await ask(email);
+        clock.advanceMs(1000);
+        // Two at the same moment: one of them opens the new window.
+        const both = await Promise.all([
+          client.post('/forgot_password.php', { email }),
+          client.post('/forgot_password.php', { email }),
+        ]);
+        seen.push(both.map((response) => (response.body as { error: string }).error).sort());
+        clock.advanceMs(start.getTime() + 40 * MINUTE - clock.now().getTime());
+        return seen;
+      };
+
+      const on = [200, { error: 'Recuperacaoon' }];
+      const off = [429, { error: 'Recuperacaooff' }];
+      const expected = [on, off, off, off, ['Recuperacaooff', 'Recuperacaoon']];
+      const before = (await outbox()).length;
+      const unknown = uniqueEmail();
+      assert.deepEqual(await answers(unknown), expected, 'unknown address');
+      assert.equal((await outbox()).length, before, 'nothing mailed to an unknown address');
+      assert.deepEqual(await answers(known.email), expected, 'known address');
+      assert.equal((await mailsTo(known.email)).length, 2);
+    } finally {
+      await sibling.close();
+    }
   });
 
   test('with PUBLIC_URL the links point there, whatever Host the request named', async () => {

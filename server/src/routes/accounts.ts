@@ -22,9 +22,11 @@ import {
   issueActivationLink,
   issuePasswordResetLink,
   releaseSignUpNotice,
+  RESET_REQUEST_INTERVAL_MS,
   resetPassword,
 } from '../services/accounts.ts';
 import { createMailer, type MailMessage } from '../services/mail.ts';
+import { claimResetRequest, releaseResetRequest } from '../services/password-reset-requests.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { signIn } from '../services/sign-in.ts';
 import { findUserByEmail, toUserJson } from '../services/users.ts';
@@ -154,8 +156,9 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
   });
 
   /**
-   * Mails a reset link. An unknown address hears the same answer and gets no
-   * mail; a second request within the interval gets none either.
+   * Mails a reset link. An unknown address hears the same answers as a known
+   * one, its window included, and gets no mail; a second request within the
+   * window gets none either.
    */
   app.post(
     '/forgot_password.php',
@@ -163,14 +166,22 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
     async (request, reply) => {
       const origin = linkOrigin(request, config);
       const at = now();
-      const user = await findUserByEmail(db, request.body.email.trim());
+      const email = request.body.email;
+      if (!(await claimResetRequest(db, email, at, RESET_REQUEST_INTERVAL_MS)))
+        return reply.code(429).send({ error: 'Recuperacaooff' });
+      const user = await findUserByEmail(db, email.trim());
       if (!user) return { error: 'Recuperacaoon' };
 
       const issued = await issuePasswordResetLink(db, user.id, at);
       if (!issued) return reply.code(429).send({ error: 'Recuperacaooff' });
 
-      await sendOrUndo(request, passwordResetMail(user.email, linkTo(origin, '/reset-password', issued.token)), () =>
-        deleteAccountLink(db, issued.id),
+      await sendOrUndo(
+        request,
+        passwordResetMail(user.email, linkTo(origin, '/reset-password', issued.token)),
+        async () => {
+          await deleteAccountLink(db, issued.id);
+          await releaseResetRequest(db, email, at);
+        },
       );
       return { error: 'Recuperacaoon' };
     },

@@ -36,13 +36,15 @@ export const geoRoutes: RouteModule = (app) => {
     STATE_CODES.map((code) => [code, JSON.stringify(citiesOf(code)!.map((nome) => ({ nome })))]),
   );
 
-  app.get('/api/ibge/uf/v1', (_request, reply) => sendList(reply, statesJson));
+  const open = { config: { public: true } };
 
-  app.get<{ Params: { uf: string } }>('/api/ibge/municipios/v1/:uf', (request, reply) => {
+  app.get('/api/ibge/uf/v1', open, (_request, reply) => sendList(reply, statesJson));
+
+  app.get<{ Params: { uf: string } }>('/api/ibge/municipios/v1/:uf', open, (request, reply) => {
     const json = citiesJson.get(request.params.uf);
     return json === undefined ? notFound(reply) : sendList(reply, json);
   });
 
   // Anything else under the lookup is a missing list, not a page of the web app.
-  app.get('/api/ibge/*', (_request, reply) => notFound(reply));
+  app.get('/api/ibge/*', open, (_request, reply) => notFound(reply));
 };

@@ -16,36 +16,66 @@ function invalid(message: string): ApiError {
 
 /** A present text field, or "" when absent. */
 function text(fields: Fields, key: string): string {
+  const value = sent(fields, key);
+  return value ?? '';
+}
+
+/** The text sent under `key`, or undefined when the key is absent (or not a text). */
+function sent(fields: Fields, key: string): string | undefined {
   const value: unknown = Object.hasOwn(fields, key) ? (fields as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? value : undefined;
 }
 
-/** The main data checked as the app's forms check it, plus the server's own limits. */
+type FieldRules<T> = { [K in keyof T]: (value: string) => T[K] };
+
+/** Each field's rule; an empty text goes through the rule too (a missing name is refused, an empty date clears it). */
+function mainDataRules(now: Date): FieldRules<AnimalMainData> {
+  return {
+    name: parseName,
+    breed: (value) =>
+      parseChoice(value, BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
+    gender: (value) =>
+      parseChoice(value, GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
+    birth_date: (value) => parseBirthDate(value, now),
+    weight: parseWeight,
+  };
+}
+
+const OPTIONAL_DATA_RULES: FieldRules<AnimalOptionalData> = {
+  milk_liters: parseMilk,
+  insemination_date: parseInseminationDate,
+};
+
+/** Every field checked, an absent one as if it were empty (a registration). */
+function parseAll<T>(fields: Fields, rules: FieldRules<T>): T {
+  const data = {} as T;
+  for (const key of Object.keys(rules) as Array<keyof T & string>) data[key] = rules[key](text(fields, key));
+  return data;
+}
+
+/** Only the fields that were sent, checked in the same order: an absent field keeps its stored value. */
+function parseSent<T>(fields: Fields, rules: FieldRules<T>): Partial<T> {
+  const changes: Partial<T> = {};
+  for (const key of Object.keys(rules) as Array<keyof T & string>) {
+    const value = sent(fields, key);
+    if (value !== undefined) changes[key] = rules[key](value);
+  }
+  return changes;
+}
+
+/** The main data of a new animal, checked as the app's forms check it, plus the server's own limits. */
 export function parseMainData(fields: Fields, now: Date): AnimalMainData {
-  return {
-    name: parseName(text(fields, 'name')),
-    breed: parseChoice(
-      text(fields, 'breed'),
-      BREEDS,
-      'Por favor, selecione a raça',
-      'Raça inválida. Selecione uma das raças da lista.',
-    ),
-    gender: parseChoice(
-      text(fields, 'gender'),
-      GENDERS,
-      'Por favor, selecione o gênero.',
-      'Gênero inválido. Selecione "Macho" ou "Fêmea".',
-    ),
-    birth_date: parseBirthDate(text(fields, 'birth_date'), now),
-    weight: parseWeight(text(fields, 'weight')),
-  };
+  return parseAll(fields, mainDataRules(now));
 }
 
-export function parseOptionalData(fields: Fields): AnimalOptionalData {
-  return {
-    milk_liters: parseMilk(text(fields, 'milk_liters')),
-    insemination_date: parseInseminationDate(text(fields, 'insemination_date')),
-  };
+/** The main-data fields an update sent. */
+export function parseMainDataChanges(fields: Fields, now: Date): Partial<AnimalMainData> {
+  return parseSent(fields, mainDataRules(now));
+}
+
+/** The optional-data parts an update sent. */
+export function parseOptionalDataChanges(fields: Fields): Partial<AnimalOptionalData> {
+  return parseSent(fields, OPTIONAL_DATA_RULES);
 }
 
 /** An animal id sent as a text part: decimal digits. */

@@ -309,13 +309,6 @@ describe('field validation', () => {
     }
     assert.deepEqual(await record(owner, animal.id), animal);
 
-    const missing = await client.put(
-      '/update_cattle.php',
-      { id_cattle: animal.id, id_user: String(owner.user.id) },
-      { token: owner.token },
-    );
-    assert.deepEqual([missing.status, missing.body], [400, { error: 'Por favor, insira o nome' }]);
-
     const updated = await client.put(
       '/update_cattle.php',
       body({ name: 'Mimosa II', breed: 'Jersey', gender: 'Fêmea', birth_date: '2021-01-31', weight: '401.25' }),
@@ -350,6 +343,83 @@ describe('field validation', () => {
       const response = await updateOpt(owner, { id_cattle });
       assert.equal(response.status, 400, id_cattle);
       assert.match((response.body as { error: string }).error, /"id_cattle"/, id_cattle);
+    }
+  });
+});
+
+describe('partial updates', () => {
+  const changed = { name: 'Estrela', breed: 'Jersey', gender: 'Macho', birth_date: '2020-07-01', weight: '420' };
+
+  test('a main-data field left out keeps its stored value, the others change', async () => {
+    const owner = await farmer();
+    for (const key of Object.keys(changed) as Array<keyof typeof changed>) {
+      const animal = await registered(owner);
+      const { [key]: _left, ...sent } = changed;
+      const response = await client.put(
+        '/update_cattle.php',
+        { id_cattle: animal.id, id_user: String(owner.user.id), ...sent },
+        { token: owner.token },
+      );
+      assert.deepEqual([response.status, response.body], [200, ''], key);
+      assert.deepEqual(await record(owner, animal.id), { ...animal, ...sent }, `without "${key}"`);
+    }
+  });
+
+  test('a body with no main-data field changes nothing; an empty field follows its own rule', async () => {
+    const owner = await farmer();
+    const animal = await registered(owner);
+    const idOnly = await client.put(
+      '/update_cattle.php',
+      { id_cattle: animal.id, id_user: String(owner.user.id) },
+      { token: owner.token },
+    );
+    assert.deepEqual([idOnly.status, idOnly.body], [200, '']);
+    assert.deepEqual(await record(owner, animal.id), animal);
+
+    const emptyName = await client.put(
+      '/update_cattle.php',
+      { id_cattle: animal.id, name: '' },
+      { token: owner.token },
+    );
+    assert.deepEqual([emptyName.status, emptyName.body], [400, { error: 'Por favor, insira o nome' }]);
+    const emptyDate = await client.put(
+      '/update_cattle.php',
+      { id_cattle: animal.id, birth_date: '' },
+      { token: owner.token },
+    );
+    assert.deepEqual([emptyDate.status, emptyDate.body], [200, '']);
+    assert.deepEqual(await record(owner, animal.id), { ...animal, birth_date: '0000-00-00' });
+
+    const elsewhere = await client.put('/update_cattle.php', { id_cattle: animal.id + 1000 }, { token: owner.token });
+    assert.deepEqual([elsewhere.status, elsewhere.body], [404, NOT_FOUND]);
+  });
+
+  test('an optional-data part left out keeps its stored value; an empty one clears it', async () => {
+    const owner = await farmer();
+    const cow = await registered(owner);
+    const id = String(cow.id);
+    const stored = { milk_liters: '12.5', insemination_date: '2024-03-05' };
+    const optional = async () => {
+      const { milk_liters, insemination_date } = await record(owner, cow.id);
+      return { milk_liters, insemination_date };
+    };
+    const send = (fields: Record<string, string>) =>
+      client.post('/update_opt_cattle.php', undefined, {
+        token: owner.token,
+        rawBody: multipart({ id_cattle: id, ...fields }),
+      });
+
+    const cases: Array<[string, Record<string, string>, typeof stored | Record<string, string | null>]> = [
+      ['no milk part', { insemination_date: '2024/04/01' }, { milk_liters: '12.5', insemination_date: '2024-04-01' }],
+      ['no insemination part', { milk_liters: '9' }, { milk_liters: '9', insemination_date: '2024-03-05' }],
+      ['only the id', {}, stored],
+      ['empty parts', { milk_liters: '', insemination_date: '' }, { milk_liters: null, insemination_date: null }],
+    ];
+    for (const [label, fields, expected] of cases) {
+      assert.equal((await send({ milk_liters: stored.milk_liters, insemination_date: '2024/03/05' })).status, 200);
+      const response = await send(fields);
+      assert.deepEqual([response.status, response.body], [200, ''], label);
+      assert.deepEqual(await optional(), expected, label);
     }
   });
 });

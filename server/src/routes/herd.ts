@@ -20,7 +20,7 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
-import { parseIdText, parseMainData, parseOptionalData } from './herd-fields.ts';
+import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
 import { AnimalByIdBody, CattleIdBody, SaleBody, UpdateCattleBody, UserKeysBody } from './herd-schemas.ts';
 
 export const ANIMAL_NOT_FOUND = 'Animal não encontrado.';
@@ -114,8 +114,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
 
   app.put('/update_cattle.php', { schema: { body: UpdateCattleBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
-    const data = parseMainData(request.body, now());
-    if (!(await updateMainData(db, user.id, request.body.id_cattle, data))) throw notFound();
+    const changes = parseMainDataChanges(request.body, now());
+    if (!(await updateMainData(db, user.id, request.body.id_cattle, changes))) throw notFound();
     return reply.code(200).send();
   });
 
@@ -124,7 +124,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     const form = await readPictureForm(request, ['image1', 'image2']);
     assertActingUser(request, form.fields);
     const animalId = parseIdText(form.fields, 'id_cattle');
-    const data = parseOptionalData(form.fields);
+    const data = parseOptionalDataChanges(form.fields);
     // Checked before the pictures are decoded: no work for someone else's animal.
     if (!(await findAnimal(db, user.id, animalId))) throw notFound();
 

@@ -97,11 +97,17 @@ export async function insertAnimal(db: Db, values: NewAnimal): Promise<number> {
   return id;
 }
 
-/** False when the user has no such animal. */
-export async function updateMainData(db: Db, userId: number, animalId: number, data: AnimalMainData): Promise<boolean> {
+/** Changes the fields given (the others stay); false when the user has no such animal. */
+export async function updateMainData(
+  db: Db,
+  userId: number,
+  animalId: number,
+  changes: Partial<AnimalMainData>,
+): Promise<boolean> {
+  if (Object.keys(changes).length === 0) return (await findAnimal(db, userId, animalId)) !== undefined;
   const result = await db
     .updateTable('cattle')
-    .set(data)
+    .set(changes)
     .where('id', '=', animalId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -114,15 +120,15 @@ export interface NewExtraImages {
 }
 
 /**
- * Sets milk and insemination date, and the extra pictures that were sent
- * (the others stay). Returns the pictures that the new ones replaced, or
+ * Sets the optional data and the extra pictures that were sent (the others
+ * stay). Returns the pictures that the new ones replaced, or
  * undefined when the user has no such animal.
  */
 export async function updateOptionalData(
   db: Db,
   userId: number,
   animalId: number,
-  data: AnimalOptionalData,
+  data: Partial<AnimalOptionalData>,
   images: NewExtraImages,
 ): Promise<StoredPicture[] | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -133,11 +139,9 @@ export async function updateOptionalData(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!before) return undefined;
-    await trx
-      .updateTable('cattle')
-      .set({ ...data, ...images })
-      .where('id', '=', animalId)
-      .execute();
+    const changes = { ...data, ...images };
+    if (Object.keys(changes).length > 0)
+      await trx.updateTable('cattle').set(changes).where('id', '=', animalId).execute();
     return picturesOf({
       avatar: null,
       image1: images.image1 !== undefined ? before.image1 : null,

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { createScratchDatabase, dropScratchDatabase } from '../db/dialect.ts';
@@ -23,6 +24,10 @@ export interface TestServerOptions {
   now?: () => Date;
   /** Extra settings, as environment variables (DATA_DIR and the keys are set already). */
   env?: Record<string, string>;
+  /** Told of every route the app registers. */
+  onRoute?: (route: RouteOptions) => void;
+  /** Where the server's log lines go (none by default). */
+  logStream?: DestinationStream;
 }
 
 export interface TestServer {
@@ -37,7 +42,7 @@ export interface TestServer {
 }
 
 /** A fresh database for one test server, and how to throw it away. */
-interface TestDatabase {
+export interface TestDatabase {
   /** DATABASE_URL for the server; undefined: the default SQLite file in the data directory. */
   url: string | undefined;
   drop(): Promise<void>;
@@ -47,7 +52,7 @@ interface TestDatabase {
  * With TEST_DATABASE_URL (a PostgreSQL server where the test user may create
  * databases), a database of its own on that server; otherwise SQLite.
  */
-async function freshTestDatabase(): Promise<TestDatabase> {
+export async function createTestDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL?.trim();
   if (!serverUrl) return { url: undefined, drop: async () => {} };
   const name = `pastovia_test_${process.pid}_${randomBytes(6).toString('hex')}`;
@@ -62,7 +67,7 @@ async function freshTestDatabase(): Promise<TestDatabase> {
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-test-'));
-  const database = await freshTestDatabase();
+  const database = await createTestDatabase();
   const config = loadConfig({
     WEB_DIR: path.join(dataDir, 'web-not-built'),
     ...(database.url ? { DATABASE_URL: database.url } : {}),
@@ -74,7 +79,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
-    const app = await buildApp(config, { db, now: options.now, logger: false });
+    const app = await buildApp(config, {
+      db,
+      now: options.now,
+      onRoute: options.onRoute,
+      logger: options.logStream ? { level: 'trace', stream: options.logStream } : false,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('endereço inesperado do servidor de teste');

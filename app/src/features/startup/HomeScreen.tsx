@@ -1,8 +1,14 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-/** The root screen below the splash; it waits for push notifications. */
+import { useAuthController } from '../../core/useAuthController';
+
+/** The root screen below the splash; it starts listening for push messages, for the whole run. */
 export function HomeScreen() {
+  const controller = useAuthController();
+  useEffect(() => controller.listenForPushMessages(), [controller]);
+
   return (
     <View style={styles.screen}>
       <Appbar.Header>

@@ -1,0 +1,86 @@
+import type { AuthController } from '../authController';
+import { delay } from '../delay';
+import type { ResponseMap } from '../httpManager';
+import { Product, SimulationItem } from '../product';
+import { Routes } from '../routing/routeNames';
+
+export const NOT_ADDED_TO_SIMULATION = 'Produto não adicionado a simulacão!';
+
+/** The signed-in user's feed products and their simulated purchases. */
+export const feedOperations = {
+  /** The user's products, as the server answers. */
+  async getProducts(this: AuthController): Promise<ResponseMap> {
+    await delay(500);
+    return this.authRepository.getProducts(this.user.id);
+  },
+
+  async addProduct(this: AuthController, name: string, price: string): Promise<void> {
+    await this.operation({
+      flag: this.isLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.addProduct(this.user.id, name, price),
+      successText: 'Produto cadastrado!',
+      next: () => this._reopenFeed(),
+    });
+  },
+
+  /** Runs from the edit dialog, which the success closes together with the screen beneath it. */
+  async changeProduct(this: AuthController, productId: string, name: string, price: string): Promise<void> {
+    await this.operation({
+      flag: this.isDialogLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.changeProduct(this.user.id, productId, name, price),
+      successText: 'Produto Atualizado!',
+      next: () => {
+        this.navigation.back();
+        this._reopenFeed();
+      },
+    });
+  },
+
+  async deleteProduct(this: AuthController, productId: string): Promise<void> {
+    await this.operation({
+      pauseMs: 300,
+      request: () => this.authRepository.deleteProduct(this.user.id, productId),
+      successText: 'Produto deletado!',
+      next: () => this._reopenFeed(),
+    });
+  },
+
+  /** The user's saved simulations, as the server answers. */
+  async getPurchase(this: AuthController): Promise<ResponseMap> {
+    await delay(500);
+    return this.authRepository.getPurchase(this.user.id);
+  },
+
+  async addPurchase(this: AuthController, items: readonly SimulationItem[]): Promise<void> {
+    const products = items.map((item) => Product.fromSimulationItem(item));
+    await this.operation({
+      flag: this.isDialogLoading,
+      pauseMs: 500,
+      request: () => this.authRepository.addPurchase(this.user.id, products),
+      successText: 'Simulação de compra cadastrada!',
+      next: () => this._reopenFeed(),
+    });
+  },
+
+  async deletePurchase(this: AuthController, purchaseId: number): Promise<void> {
+    await this.operation({
+      pauseMs: 300,
+      request: () => this.authRepository.deletePurchase(this.user.id, purchaseId),
+      successText: 'Compra simulada deletada!',
+      next: () => this._reopenFeed(),
+    });
+  },
+
+  /** Saving an empty simulation: the one toast shown in the centre. */
+  notAddSimulation(this: AuthController): void {
+    this.utilsServices.showToast(NOT_ADDED_TO_SIMULATION, true, true);
+  },
+
+  // Closes the feed screen and opens a fresh one, which loads both lists again.
+  _reopenFeed(this: AuthController): void {
+    this.navigation.back();
+    this.navigation.open(Routes.addFeedProduct, { again: true });
+  },
+};

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
+import { ERROR_RED } from '../../core/utilsServices';
+import { loadIconFonts } from '../../testing/render';
+import { API, choose, press, renderScreen, ScreenSession } from '../../testing/screen';
+import { AddFeedProduct } from './AddFeedProduct';
+
+beforeAll(loadIconFonts);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const list = (items: unknown[]) => ({ result: { result: items } });
+const corn = { id: 1, nome: 'Milho', preco: '12.5' };
+const salt = { id: 2, nome: 'Sal', preco: '30' };
+const PRODUCTS = list([corn, salt, { id: 3 }]);
+const PURCHASES = list([{ id: 40, descricao_produtos: 'Milho 2 x R$ 12,50 = R$ 25,00' }, { id: 41 }]);
+const STACK = ['/home', '/addFeedProduct'];
+
+type Answers = Record<string, ResponseMap>;
+
+function renderFeed(answers: Answers = {}): ScreenSession {
+  const session = renderScreen(<AddFeedProduct />, { stack: STACK });
+  const all: Answers = { '/get_feed_products.php': PRODUCTS, '/get_feed_purchase.php': PURCHASES, ...answers };
+  session.http.restRqquest.mockImplementation(async (_method: string, url: string) => all[url.slice(API.length)] ?? {});
+  return session;
+}
+
+const settle = () => act(() => jest.runAllTimersAsync());
+const requests = (session: ScreenSession) =>
+  session.http.restRqquest.mock.calls.map(([method, url, body]) => [method, url.slice(API.length), body]);
+const lastRequest = (session: ScreenSession) => requests(session).at(-1);
+const reopened = [{ action: 'back' }, { action: 'open', route: '/addFeedProduct', options: { again: true } }];
+const dialogFrame = (name: string) => {
+  const frame = screen.UNSAFE_queryAllByProps({ role: 'dialog' }).find((node) => node.props['aria-label'] === name);
+  if (!frame) throw new Error(`no dialog "${name}"`);
+  return within(frame);
+};
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('AddFeedProduct', () => {
+  it('loads the products, then the purchases, and shows them with their fallbacks', async () => {
+    const session = renderFeed();
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    // The purchases are asked for only once the products have answered.
+    expect(requests(session)).toEqual([['POST', '/get_feed_products.php', { user_id: '7' }]]);
+    await settle();
+    expect(requests(session)).toEqual([
+      ['POST', '/get_feed_products.php', { user_id: '7' }],
+      ['POST', '/get_feed_purchase.php', { user_id: '7' }],
+    ]);
+    for (const text of ['Milho', 'Preço: R$ 12.5', 'Sal', 'Preço: R$ 30', 'Nome não disponível', 'Preço: R$ 0.0']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Milho 2 x R$ 12,50 = R$ 25,00')).toBeTruthy();
+    expect(screen.getByText('null')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 0.00')).toBeTruthy();
+    expect(session.platform.toasts.messages).toEqual([]);
+  });
+
+  it.each([
+    ['an inner "result" that is not a list', { result: { result: { id: 1 } } }],
+    ['an unreachable server', { error: NO_RESPONSE_ERROR }],
+  ])('with %s, shows no product and no message', async (_case, answer) => {
+    const session = renderFeed({ '/get_feed_products.php': answer });
+    await settle();
+    expect(screen.getByText('Nenhum produto cadastrado.')).toBeTruthy();
+    expect(session.platform.toasts.messages).toEqual([]);
+    expect(session.services.log.lines.at(-1)).toContain('Erro ao carregar produtos');
+  });
+
+  it('adds a product with a decimal comma sent as a point, clears the form at once, then reopens the screen', async () => {
+    const session = renderFeed();
+    await settle();
+    await press('button', 'Cadastrar Produto');
+    expect(screen.getByText('Por favor, insira o nome')).toBeTruthy();
+    expect(screen.getByText('Por favor, insira o preço do produto')).toBeTruthy();
+
+    type('Nome do Produto', 'Farelo');
+    type('Preço do Produto', '10,50');
+    await press('button', 'Cadastrar Produto');
+    expect(screen.getByLabelText('Nome do Produto').props.value).toBe('');
+    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('');
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/add_feed_product.php',
+      { id_user: '7', nome: 'Farelo', preco: '10.50' },
+    ]);
+    expect(session.platform.toasts.messages).toEqual(['Produto cadastrado!']);
+    expect(session.navigation.calls).toEqual(reopened);
+  });
+
+  it.each([
+    ['the server refuses', { error: 'O preço não pode ser negativo.' }, 'O preço não pode ser negativo.'],
+    ['the server cannot be reached', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['the answer is some other map', { ok: true }, 'Ocorreu um erro inesperado.'],
+  ])('when %s, shows the error in red and reloads nothing', async (_case, answer, shown) => {
+    const session = renderFeed({ '/add_feed_product.php': answer });
+    await settle();
+    type('Nome do Produto', 'Farelo');
+    type('Preço do Produto', '-1');
+    await press('button', 'Cadastrar Produto');
+    await settle();
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: shown, backgroundColor: ERROR_RED }),
+    ]);
+    expect(session.navigation.calls).toEqual([]);
+    expect(session.navigation.stack).toEqual(STACK);
+  });
+
+  it('edits in a dialog labelled with the current values whose fields start empty', async () => {
+    const session = renderFeed();
+    await settle();
+    await press('button', 'Editar Milho');
+    const dialog = dialogFrame('Editando Produto');
+    expect(dialog.getByLabelText('Milho').props.value).toBe('');
+    expect(dialog.getByLabelText('12.5').props.value).toBe('');
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
+    expect(dialog.getByText('Por favor, insira o nome')).toBeTruthy();
+    expect(dialog.getByText('Por favor, insira o preço do produto')).toBeTruthy();
+
+    fireEvent.changeText(dialog.getByLabelText('Milho'), 'Milho moído');
+    fireEvent.changeText(dialog.getByLabelText('12.5'), '13,75');
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/edit_product.php',
+      { id_user: '7', id_produto: '1', nome: 'Milho moído', preco: '13.75' },
+    ]);
+    expect(session.platform.toasts.messages).toEqual(['Produto Atualizado!']);
+    // The dialog, then the screen, then a fresh screen.
+    expect(session.navigation.calls).toEqual([{ action: 'back' }, ...reopened]);
+    expect(session.navigation.stack).toEqual(['/home', '/addFeedProduct']);
+  });
+
+  it('deletes a product after the confirmation', async () => {
+    const session = renderFeed();
+    await settle();
+    await press('button', 'Excluir Sal');
+    const dialog = dialogFrame('Confirmar Exclusão');
+    expect(dialog.getByText('Tem certeza de que deseja excluir este produto?')).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Excluir' })));
+    await settle();
+    expect(lastRequest(session)).toEqual(['POST', '/delete_product.php', { id_user: '7', id_produto: '2' }]);
+    expect(session.platform.toasts.messages).toEqual(['Produto deletado!']);
+    expect(session.navigation.calls).toEqual(reopened);
+  });
+
+  it('simulates a purchase and saves it as integers', async () => {
+    const session = renderFeed();
+    await settle();
+    await press('button', 'Adicionar à Simulação');
+    expect(screen.getByText('Por favor, selecione um produto')).toBeTruthy();
+    expect(screen.getByText('Por favor, insira a quantidade')).toBeTruthy();
+
+    await choose('Selecione o Produto', 'Milho - R$ 12.5');
+    type('Quantidade', '3');
+    await press('button', 'Adicionar à Simulação');
+    expect(screen.getByText('Milho : 3 x 12.50 = 37.50')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 37.50')).toBeTruthy();
+    expect(screen.getByLabelText('Quantidade').props.value).toBe('');
+
+    await choose('Selecione o Produto', 'Sal - R$ 30');
+    type('Quantidade', '2');
+    await press('button', 'Adicionar à Simulação');
+    expect(screen.getByText('Total: R$ 97.50')).toBeTruthy();
+
+    await press('button', 'Remover Milho');
+    expect(screen.getByText('Total: R$ 60.00')).toBeTruthy();
+    await press('combobox', 'Selecione o Produto');
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual([
+      ' - R$ ',
+      'Milho - R$ 12.50',
+    ]);
+    await press('option', 'Milho - R$ 12.50');
+    type('Quantidade', '1');
+    await press('button', 'Adicionar à Simulação');
+
+    await press('button', 'Salvar simulaçao de compra');
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/add_feed_purchase.php',
+      {
+        user_id: '7',
+        produtos: [
+          { produto_id: 2, quantidade: 2 },
+          { produto_id: 1, quantidade: 1 },
+        ],
+      },
+    ]);
+    expect(session.platform.toasts.messages).toEqual(['Simulação de compra cadastrada!']);
+    expect(session.navigation.calls).toEqual(reopened);
+  });
+
+  it('saving an empty simulation sends nothing and shows the toast in the centre', async () => {
+    const session = renderFeed();
+    await settle();
+    const loads = session.http.restRqquest.mock.calls.length;
+    await press('button', 'Salvar simulaçao de compra');
+    await settle();
+    expect(session.http.restRqquest.mock.calls.length).toBe(loads);
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({
+        message: 'Produto não adicionado a simulacão!',
+        backgroundColor: ERROR_RED,
+        position: 'center',
+      }),
+    ]);
+  });
+
+  it('deletes a saved purchase after the confirmation', async () => {
+    const session = renderFeed();
+    await settle();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Excluir compra' })[0]!));
+    const dialog = dialogFrame('Confirmar Exclusão');
+    expect(dialog.getByText('Tem certeza de que deseja excluir este histórico de compra simulada?')).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Excluir' })));
+    await settle();
+    expect(lastRequest(session)).toEqual(['POST', '/delete_purchase.php', { user_id: '7', purchase_id: 40 }]);
+    expect(session.platform.toasts.messages).toEqual(['Compra simulada deletada!']);
+    expect(session.navigation.calls).toEqual(reopened);
+  });
+});

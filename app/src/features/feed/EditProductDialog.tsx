@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { AppDialog } from '../../components/AppDialog';
+import { colors } from '../../components/colors';
+import { CustomTextField } from '../../components/CustomTextField';
+import { useForm } from '../../components/form';
+import { LoadingButton } from '../../components/LoadingButton';
+import { useAuthController } from '../../core/useAuthController';
+import { priceForServer, productNameValidator, productPriceValidator } from './productRules';
+
+export interface EditedProduct {
+  /** The product's id as decimal text. */
+  id: string;
+  name: string;
+  price: string;
+}
+
+/**
+ * The fields are labelled with the current name and price and start empty: the user types
+ * both anew. The dialog stays open while the request runs; a success closes it.
+ */
+export function EditProductDialog({ product, onClose }: { product: EditedProduct; onClose: () => void }) {
+  const controller = useAuthController();
+  const form = useForm();
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+
+  const save = () => {
+    Keyboard.dismiss();
+    if (!form.validate()) return;
+    void controller.changeProduct(product.id, name, priceForServer(price));
+  };
+
+  return (
+    <AppDialog title="Editando Produto" onClose={onClose}>
+      <CustomTextField
+        icon="inventory-2"
+        label={product.name}
+        value={name}
+        onChangeText={setName}
+        validator={productNameValidator}
+        form={form}
+        formFieldKey="name"
+      />
+      <CustomTextField
+        icon="attach-money"
+        label={product.price}
+        value={price}
+        onChangeText={setPrice}
+        textInputType="number"
+        validator={productPriceValidator}
+        form={form}
+        formFieldKey="price"
+      />
+      <LoadingButton
+        label="Editar Produto"
+        onPress={save}
+        busy={controller.isDialogLoading}
+        spinnerColor={colors.brandGreen}
+      />
+    </AppDialog>
+  );
+}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { Keyboard, View } from 'react-native';
+
+import { colors } from '../../components/colors';
+import { CustomTextField } from '../../components/CustomTextField';
+import { useForm } from '../../components/form';
+import { LoadingButton } from '../../components/LoadingButton';
+import { useAuthController } from '../../core/useAuthController';
+import { priceForServer, productNameValidator, productPriceValidator } from './productRules';
+
+/** "Nome do Produto", "Preço do Produto" and "Cadastrar Produto". */
+export function ProductForm() {
+  const controller = useAuthController();
+  const form = useForm();
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+
+  const addProduct = () => {
+    Keyboard.dismiss();
+    if (!form.validate()) return;
+    void controller.addProduct(name, priceForServer(price));
+    // Cleared as the request starts, whatever its outcome.
+    setName('');
+    setPrice('');
+  };
+
+  return (
+    <View style={{ gap: 8 }}>
+      <CustomTextField
+        icon="inventory-2"
+        label="Nome do Produto"
+        value={name}
+        onChangeText={setName}
+        validator={productNameValidator}
+        form={form}
+        formFieldKey="name"
+      />
+      <CustomTextField
+        icon="attach-money"
+        label="Preço do Produto"
+        value={price}
+        onChangeText={setPrice}
+        textInputType="number"
+        validator={productPriceValidator}
+        form={form}
+        formFieldKey="price"
+      />
+      <LoadingButton
+        label="Cadastrar Produto"
+        onPress={addProduct}
+        busy={controller.isLoading}
+        spinnerColor={colors.brandGreen}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,50 @@
+import {
+  NAME_LENGTH,
+  NAME_MISSING,
+  PRICE_INVALID,
+  PRICE_MISSING,
+  priceForServer,
+  productNameValidator,
+  productPriceValidator,
+} from './productRules';
+
+describe('productNameValidator', () => {
+  it.each([
+    ['', NAME_MISSING],
+    ['M', NAME_LENGTH],
+    ['Mi', null],
+    ['Milho moído', null],
+    ['Sal mineral!', null],
+    ['Sal mineral!!', NAME_LENGTH],
+    // Spaces count: the name is kept as typed.
+    [' ', NAME_LENGTH],
+    ['  ', null],
+    ['Ração', null],
+  ])('%j gives %j', (name, expected) => {
+    expect(productNameValidator(name)).toBe(expected);
+  });
+});
+
+describe('productPriceValidator and priceForServer', () => {
+  it.each([
+    ['', PRICE_MISSING, ''],
+    ['10.50', null, '10.50'],
+    ['10,50', null, '10.50'],
+    ['0,125', null, '0.125'],
+    ['12', null, '12'],
+    ['.5', null, '.5'],
+    ['1e3', null, '1e3'],
+    ['+7.5', null, '+7.5'],
+    ['abc', PRICE_INVALID, 'abc'],
+    ['10,50,1', PRICE_INVALID, '10.50,1'],
+    // A point and a comma together read as neither.
+    ['1.234,50', PRICE_INVALID, '1.234,50'],
+    ['R$ 10', PRICE_INVALID, 'R$ 10'],
+    ['Infinity', PRICE_INVALID, 'Infinity'],
+    ['NaN', PRICE_INVALID, 'NaN'],
+    ['0x10', PRICE_INVALID, '0x10'],
+  ])('%j gives %j and is sent as %j', (typed, message, sent) => {
+    expect(productPriceValidator(typed)).toBe(message);
+    expect(priceForServer(typed)).toBe(sent);
+  });
+});

@@ -1,0 +1,59 @@
+import type { SimulationItem } from '../../core/product';
+import { FeedProduct, integerId, textOf } from './feedLists';
+import { Money, readMoney, twoDecimals, ZERO } from './money';
+import { readQuantity } from './simulationRules';
+
+/** A purchase being simulated: what the selector offers, the lines, and the running total. */
+export interface Simulation {
+  selectable: FeedProduct[];
+  items: SimulationItem[];
+  /** Added to and subtracted from as lines come and go; never summed again from the lines. */
+  total: Money;
+}
+
+export function startSimulation(products: readonly FeedProduct[]): Simulation {
+  return { selectable: [...products], items: [], total: ZERO };
+}
+
+/** The selector's text for a product: its name and its price as held. */
+export const selectorLabel = (product: FeedProduct) => `${textOf(product['nome'])} - R$ ${textOf(product['preco'])}`;
+
+/** What a line costs: its two-decimal price times its quantity. */
+export const itemAmount = (item: SimulationItem) => readMoney(item.price).times(item.quantity);
+
+/** "Milho : 3 x 12.50 = 37.50". */
+export const itemLine = (item: SimulationItem) =>
+  `${item.product} : ${item.quantity} x ${item.price} = ${twoDecimals(itemAmount(item))}`;
+
+export const totalLine = (simulation: Simulation) => `Total: R$ ${twoDecimals(simulation.total)}`;
+
+/**
+ * Adds the first selectable product of that name. Null when there is none (or it has no
+ * integer id): nothing changes. Every product of that name leaves the selector.
+ */
+export function addItem(simulation: Simulation, chosenName: string, quantityText: string): Simulation | null {
+  const name = chosenName.trim();
+  const quantity = readQuantity(quantityText);
+  const product = simulation.selectable.find((candidate) => candidate['nome'] === name);
+  if (!product || quantity === null) return null;
+  const id = integerId(product['id']);
+  if (id === null || id === -1) return null;
+  const item: SimulationItem = { id, product: name, price: twoDecimals(readMoney(product['preco'])), quantity };
+  return {
+    selectable: simulation.selectable.filter((candidate) => candidate['nome'] !== name),
+    items: [...simulation.items, item],
+    // The line's own two-decimal price, so that removing it takes off exactly what it added.
+    total: simulation.total.plus(itemAmount(item)),
+  };
+}
+
+/** Takes a line out; its product goes back to the end of the selector with its two-decimal price. */
+export function removeItem(simulation: Simulation, index: number): Simulation {
+  const item = simulation.items[index];
+  if (!item) return simulation;
+  return {
+    selectable: [...simulation.selectable, { id: item.id, nome: item.product, preco: item.price }],
+    items: simulation.items.filter((_, position) => position !== index),
+    total: simulation.total.minus(itemAmount(item)),
+  };
+}

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { SaleListing } from '../../core/saleListing';
+import { loadIconFonts } from '../../testing/render';
+import { API, press, renderScreen } from '../../testing/screen';
+import { ProfileSaleContent } from './ProfileSale';
+import { saleListingOf } from './saleListings';
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  jest.useFakeTimers();
+  // An evening in São Paulo: in UTC it is already the next day.
+  jest.setSystemTime(new Date(2025, 5, 30, 22, 30));
+});
+afterEach(() => jest.useRealTimers());
+
+/** The value under a tile's label: the text that follows it. */
+const tileValue = (label: string): string => {
+  const texts = screen.getAllByText(/.*/).map((node) => String(node.props.children));
+  return texts[texts.indexOf(label) + 1];
+};
+
+function renderDetail(listing: Partial<Record<keyof SaleListing, unknown>> | undefined) {
+  return renderScreen(<ProfileSaleContent listing={listing as SaleListing | undefined} />, {
+    stack: ['/home', '/sales', '/profile_sale'],
+  });
+}
+
+describe('ProfileSale', () => {
+  it('shows every fallback when opened with nothing', () => {
+    renderDetail(undefined);
+    expect(tileValue('Colocado a venda')).toBe('Data inválida');
+    expect(tileValue('Nome')).toBe('Desconhecido');
+    expect(tileValue('Raça')).toBe('Não informado');
+    expect(tileValue('Gênero')).toBe('Não definido');
+    expect(tileValue('Peso')).toBe('0 kg');
+    expect(tileValue('Data de Nascimento')).toBe('Data inválida (Idade desconhecida)');
+    expect(tileValue('Proprietário')).toBe('Desconhecido');
+    expect(tileValue('Telefone')).toBe('Desconhecido');
+    expect([tileValue('Bairro'), tileValue('Cidade'), tileValue('Estado')]).toEqual(['bairro', 'cidade', 'estado']);
+    expect(screen.queryByText('Quantidade de leite atual')).toBeNull();
+    expect(screen.queryByLabelText('Imagem 1')).toBeNull();
+    expect(screen.queryByLabelText('Imagem 2')).toBeNull();
+  });
+
+  it('shows a cow with insemination but no milk, only the second extra photo, and the herd date rules', () => {
+    const listing = saleListingOf(
+      {
+        name: 'Mimosa',
+        gender: 'Fêmea',
+        sale_date: '2025-06-30T21:15:00',
+        birth_date: '2023-07-10',
+        insemination_date: '2025-06-01',
+        image2: 'b.jpg',
+        weight: '420',
+      },
+      API,
+    );
+    renderDetail(listing);
+    expect(tileValue('Colocado a venda')).toBe('30/06/2025 - 21:15');
+    expect(tileValue('Peso')).toBe('420');
+    expect(tileValue('Data de Nascimento')).toBe('10/07/2023 (1 anos e 11 meses)');
+    expect(tileValue('Data da última inseminação')).toBe('01/06/2025 29 dias de gestação');
+    expect(screen.queryByText('Quantidade de leite atual')).toBeNull();
+    expect(screen.queryByLabelText('Imagem 1')).toBeNull();
+    expect(screen.getByLabelText('Imagem 2')).toBeTruthy();
+  });
+
+  it('shows neither milk nor insemination for an animal of unknown gender', () => {
+    renderDetail(saleListingOf({ milk_liters: '12', insemination_date: '2025-06-01' }, API));
+    expect(screen.queryByText('Quantidade de leite atual')).toBeNull();
+    expect(screen.queryByText('Data da última inseminação')).toBeNull();
+  });
+
+  it.each([
+    ['one’s own listing opens one’s own profile', 7, '/profile', undefined],
+    [
+      'another seller’s opens their card',
+      9,
+      '/profile_peaple',
+      {
+        idUser: '9',
+        avatar: 'u.jpg',
+        name: 'Beto',
+        bairro: 'Centro',
+        estado: 'SP',
+        cidade: 'Campinas',
+        telefone: '(19) 99999-0000',
+        ultimo_acesso: '',
+      },
+    ],
+  ])('%s', async (_, sellerId, route, parameters) => {
+    const session = renderDetail(
+      saleListingOf(
+        {
+          user_id: sellerId,
+          user_name: 'Beto',
+          avatar_user: 'u.jpg',
+          bairro: 'Centro',
+          cidade: 'Campinas',
+          estado: 'SP',
+          telefone: '(19) 99999-0000',
+        },
+        API,
+      ),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Proprietário: Beto' }));
+    });
+    const opened = session.navigation.calls.at(-1);
+    expect(opened?.route).toBe(route);
+    expect(opened?.options?.parameters).toEqual(parameters);
+  });
+
+  it('closes the report dialog and sends nothing', async () => {
+    const session = renderDetail(saleListingOf({ name: 'Mimosa' }, API));
+    await press('button', 'Denunciar Venda');
+    expect(screen.getByText('Denunciar por algo sem ser relacionado a gado, como imagem e informações.')).toBeTruthy();
+    await press('button', 'Denunciar');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(session.platform.toasts.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { BasePage } from '../../components/BasePage';
+import { colors } from '../../components/colors';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { LoadingButton } from '../../components/LoadingButton';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { ScreenBackground } from '../../components/ScreenBackground';
+import { useDialog } from '../../components/useOverlay';
+import type { AuthController } from '../../core/authController';
+import { Routes } from '../../core/routing/routeNames';
+import type { SaleListing } from '../../core/saleListing';
+import { getSettings } from '../../core/settings';
+import { useAuthController } from '../../core/useAuthController';
+import type { UserCard } from '../../core/userCard';
+import { useRouteArguments } from '../../routes/routeParams';
+import { marketColors } from './marketColors';
+import { birthLine, inseminationLine, isCowWith, saleDateLine, saleDetailOf, sellerCardOf } from './saleDetail';
+import { SaleInfoTile } from './SaleInfoTile';
+
+/** The route `/profile_sale`: opened with the tapped card's listing. */
+export function ProfileSale() {
+  return <ProfileSaleContent listing={useRouteArguments(Routes.profileSale)} />;
+}
+
+/** One animal on sale and its seller, all from the listing it was opened with. */
+export function ProfileSaleContent({ listing }: { listing: SaleListing | undefined }) {
+  const controller = useAuthController();
+  const reportDialog = useDialog(controller.navigation);
+  const detail = saleDetailOf(listing as unknown as Record<string, unknown> | undefined);
+  const { apiBaseUrl } = getSettings();
+
+  const body = (
+    <ScreenBackground>
+      <View style={styles.veil}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.card}>
+            <NetworkPicture uri={detail.avatar} style={styles.photo} accessibilityLabel="Foto do animal" />
+            <SaleInfoTile icon="sell" label="Colocado a venda" value={saleDateLine(detail)} />
+            <SaleInfoTile icon="pets" label="Nome" value={detail.name} />
+            <SaleInfoTile icon="category" label="Raça" value={detail.breed} />
+            <SaleInfoTile icon="wc" label="Gênero" value={detail.gender} />
+            <SaleInfoTile icon="monitor-weight" label="Peso" value={detail.weight} />
+            {isCowWith(detail, detail.leite) ? (
+              <SaleInfoTile icon="local-drink" label="Quantidade de leite atual" value={detail.leite} />
+            ) : null}
+            <SaleInfoTile icon="cake" label="Data de Nascimento" value={birthLine(detail)} />
+            {isCowWith(detail, detail.gestacao) ? (
+              <SaleInfoTile icon="event" label="Data da última inseminação" value={inseminationLine(detail)} />
+            ) : null}
+            <View style={styles.sellerGap} />
+            <SaleInfoTile
+              icon="person"
+              label="Proprietário"
+              value={detail.userName}
+              onPress={() => openSeller(controller, sellerCardOf(detail))}
+            />
+            <SaleInfoTile icon="phone" label="Telefone" value={detail.telefone} />
+            <SaleInfoTile icon="home" label="Bairro" value={detail.bairro} />
+            <SaleInfoTile icon="location-city" label="Cidade" value={detail.cidade} />
+            <SaleInfoTile icon="map" label="Estado" value={detail.estado} />
+            {detail.image1 !== null ? (
+              <NetworkPicture
+                uri={`${apiBaseUrl}/uploads/img/${detail.image1}`}
+                style={styles.photo}
+                accessibilityLabel="Imagem 1"
+              />
+            ) : null}
+            {detail.image2 !== null ? (
+              <NetworkPicture
+                uri={`${apiBaseUrl}/uploads/img/${detail.image2}`}
+                style={styles.photo}
+                accessibilityLabel="Imagem 2"
+              />
+            ) : null}
+          </View>
+          <View style={styles.report}>
+            <LoadingButton label="Denunciar Venda" color={colors.red} onPress={reportDialog.open} />
+          </View>
+        </ScrollView>
+      </View>
+      {reportDialog.visible ? (
+        // Reporting sends nothing yet: both answers only close the dialog.
+        <ConfirmDialog
+          title="Denunciar Venda"
+          text="Denunciar por algo sem ser relacionado a gado, como imagem e informações."
+          confirmLabel="Denunciar"
+          confirmColor={colors.red}
+          onConfirm={reportDialog.close}
+          onCancel={reportDialog.close}
+        />
+      ) : null}
+    </ScreenBackground>
+  );
+
+  return <BasePage pageName="registerAnimal" body={body} />;
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: marketColors.veil },
+  content: { padding: 16, paddingBottom: 32 },
+  card: { backgroundColor: marketColors.detailCard, borderRadius: 20, padding: 16 },
+  photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
+  sellerGap: { height: 24 },
+  report: { alignItems: 'center' },
+});
+
+/** The seller's profile, through the same operation as a search result. */
+function openSeller(controller: AuthController, card: UserCard): void {
+  controller.profilePeaple(
+    card.idUser,
+    card.avatar,
+    card.name,
+    card.bairro,
+    card.estado,
+    card.cidade,
+    card.telefone,
+    card.ultimo_acesso,
+  );
+}

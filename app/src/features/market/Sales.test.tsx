@@ -1,0 +1,157 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fetchCities, fetchStates } from '../../core/geoLookup';
+import type { ResponseMap } from '../../core/httpManager';
+import { deferredAnswer, loadIconFonts } from '../../testing/render';
+import { choose, press, renderScreen, ScreenSession } from '../../testing/screen';
+import { Sales } from './Sales';
+
+jest.mock('../../core/geoLookup', () => ({ fetchStates: jest.fn(), fetchCities: jest.fn() }));
+const states = fetchStates as jest.MockedFunction<typeof fetchStates>;
+const cities = fetchCities as jest.MockedFunction<typeof fetchCities>;
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  jest.useFakeTimers();
+  states.mockReset().mockResolvedValue(['SP', 'MG']);
+  cities.mockReset().mockImplementation(async (code) => (code === 'SP' ? ['Campinas', 'Santos'] : ['Uberaba']));
+});
+afterEach(() => jest.useRealTimers());
+
+const listing = (bairro: string) => ({ cattle_id: bairro, bairro, cidade: 'Campinas', estado: 'SP' });
+const sales = (...bairros: string[]) => ({ result: { result: bairros.map(listing) } });
+
+type Answers = Partial<Record<'all' | 'state' | 'city', (body: Record<string, string>) => Promise<ResponseMap>>>;
+
+function renderSales(answers: Answers): ScreenSession {
+  const session = renderScreen(<Sales />, { stack: ['/home', '/sales'] });
+  session.http.restRqquest.mockImplementation(async (_method: string, url: string, body?: unknown) => {
+    const kind = url.endsWith('/get_cattle_sales.php')
+      ? 'all'
+      : url.endsWith('/get_cattle_sales_by_estate.php')
+        ? 'state'
+        : url.endsWith('/get_cattle_sales_by_city.php')
+          ? 'city'
+          : null;
+    const answer = kind ? answers[kind] : undefined;
+    return answer ? answer(body as Record<string, string>) : {};
+  });
+  return session;
+}
+
+async function passTime(ms = 600) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const shows = (text: string) => screen.queryByText(text) !== null;
+
+describe('Sales', () => {
+  it('lists every animal on sale, sending the first request without a body', async () => {
+    const session = renderSales({ all: async () => sales('Centro', '') });
+    await passTime();
+    expect(shows('Centro')).toBe(true);
+    expect(shows('Sem bairro')).toBe(true);
+    expect(screen.getAllByText('Campinas - SP')).toHaveLength(2);
+    const first = session.http.restRqquest.mock.calls.find(([, url]) => url.endsWith('/get_cattle_sales.php'));
+    expect(first?.[2]).toBeUndefined();
+  });
+
+  it('shows its empty message when the first load fails', async () => {
+    renderSales({ all: async () => ({ error: 'Sessão expirada.' }) });
+    await passTime();
+    expect(shows('Nenhum gado encontrado.')).toBe(true);
+  });
+
+  it('empties a grid that showed listings when a filter fails', async () => {
+    renderSales({ all: async () => sales('Centro'), state: async () => ({ error: 'Falhou.' }) });
+    await passTime();
+    expect(shows('Centro')).toBe(true);
+    await choose('Estado', 'MG');
+    await passTime();
+    expect(shows('Centro')).toBe(false);
+    expect(shows('Nenhum gado encontrado.')).toBe(true);
+  });
+
+  it('filters by the state, then by the city of that state, sending each alone', async () => {
+    const session = renderSales({
+      all: async () => sales('Centro', 'Cambuí'),
+      state: async ({ estado }) => (estado === 'SP' ? sales('Cambuí') : sales()),
+      city: async ({ cidade }) => (cidade === 'Santos' ? sales('Gonzaga') : sales()),
+    });
+    await passTime();
+    await choose('Estado', 'SP');
+    await passTime();
+    expect(shows('Centro')).toBe(false);
+    expect(shows('Cambuí')).toBe(true);
+    await choose('Cidade', 'Santos');
+    await passTime();
+    expect(shows('Gonzaga')).toBe(true);
+    const bodies = session.http.restRqquest.mock.calls.map(([, url, body]) => [url.split('/').pop(), body]);
+    expect(bodies).toContainEqual(['get_cattle_sales_by_estate.php', { estado: 'SP' }]);
+    expect(bodies).toContainEqual(['get_cattle_sales_by_city.php', { cidade: 'Santos' }]);
+  });
+
+  it('leaves the state drop-down off when the states cannot be loaded, and still lists', async () => {
+    states.mockRejectedValue(new Error('Falha ao carregar estados'));
+    renderSales({ all: async () => sales('Centro') });
+    await passTime();
+    expect(screen.getByRole('combobox', { name: 'Estado' })).toBeDisabled();
+    expect(shows('Centro')).toBe(true);
+  });
+
+  describe('an answer overtaken by a newer request is dropped', () => {
+    it('the first load arriving after the state filter', async () => {
+      const first = deferredAnswer();
+      renderSales({ all: () => first.promise, state: async () => sales('Filtrado') });
+      await passTime(0);
+      await choose('Estado', 'SP');
+      await passTime();
+      expect(shows('Filtrado')).toBe(true);
+      await act(async () => first.resolve(sales('Antigo')));
+      expect(shows('Antigo')).toBe(false);
+      expect(shows('Filtrado')).toBe(true);
+    });
+
+    it('the state filter arriving after the city filter', async () => {
+      const byState = deferredAnswer();
+      renderSales({ all: async () => sales(), state: () => byState.promise, city: async () => sales('Da cidade') });
+      await passTime();
+      await choose('Estado', 'SP');
+      await passTime();
+      await choose('Cidade', 'Campinas');
+      await passTime();
+      await act(async () => byState.resolve(sales('Do estado')));
+      expect(shows('Do estado')).toBe(false);
+      expect(shows('Da cidade')).toBe(true);
+    });
+
+    it('the cities of a state no longer chosen', async () => {
+      let finishSp: (list: string[]) => void = () => {};
+      cities.mockImplementation((code) =>
+        code === 'SP' ? new Promise((resolve) => (finishSp = resolve)) : Promise.resolve(['Uberaba']),
+      );
+      renderSales({ all: async () => sales() });
+      await passTime();
+      await choose('Estado', 'SP');
+      await choose('Estado', 'MG');
+      await passTime();
+      await act(async () => finishSp(['Campinas']));
+      await press('combobox', 'Cidade');
+      expect(screen.queryByRole('option', { name: 'Campinas' })).toBeNull();
+      expect(screen.getByRole('option', { name: 'Uberaba' })).toBeTruthy();
+    });
+  });
+
+  it('opens the detail of a tapped card with its record', async () => {
+    const session = renderSales({ all: async () => sales('Centro') });
+    await passTime();
+    await act(async () => {
+      fireEvent.press(screen.getAllByTestId('sale-card')[0]);
+    });
+    const opened = session.navigation.calls.at(-1);
+    expect(opened?.route).toBe('/profile_sale');
+    expect(opened?.options?.arguments).toMatchObject({ bairro: 'Centro', cidade: 'Campinas', leite: null });
+  });
+});

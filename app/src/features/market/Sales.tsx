@@ -1,0 +1,207 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { BasePage } from '../../components/BasePage';
+import { colors } from '../../components/colors';
+import { CustomShimmer } from '../../components/CustomShimmer';
+import { Dropdown } from '../../components/Dropdown';
+import { NetworkPicture } from '../../components/NetworkPicture';
+import { RingSpinner } from '../../components/RingSpinner';
+import { ScreenBackground } from '../../components/ScreenBackground';
+import { useLastAccessHeartbeat } from '../../core/lastAccess';
+import type { SaleListing } from '../../core/saleListing';
+import { useAuthController } from '../../core/useAuthController';
+import { useScreenServices } from '../../platform/screenServices';
+import { marketColors } from './marketColors';
+import { neighbourhoodLine, placeLine } from './saleListings';
+import { useSaleMarket } from './useSaleMarket';
+
+const PLACEHOLDER_TILES = 6;
+const GAP = 8;
+const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
+
+type Cell = { kind: 'placeholder'; key: string } | { kind: 'listing'; key: string; listing: SaleListing };
+
+const placeholders: Cell[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index) => ({
+  kind: 'placeholder',
+  key: `placeholder-${index}`,
+}));
+
+/** Every animal that the users offer for sale, filtered by state and then by city. */
+export function Sales() {
+  const controller = useAuthController();
+  const { log } = useScreenServices();
+  useLastAccessHeartbeat(controller);
+  const market = useSaleMarket(controller, log);
+  const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
+
+  const cells = useMemo<Cell[]>(
+    () =>
+      market.listingsLoading
+        ? placeholders
+        : market.listings.map((listing, index) => ({
+            kind: 'listing',
+            key: `${String(listing.id_cattle)}-${index}`,
+            listing,
+          })),
+    [market.listingsLoading, market.listings],
+  );
+
+  const renderCell: ListRenderItem<Cell> = useCallback(
+    ({ item }) => (
+      <View style={{ width: cellSize, height: cellSize }}>
+        {item.kind === 'placeholder' ? (
+          <CustomShimmer
+            height={Infinity}
+            width={Infinity}
+            baseColor={marketColors.placeholderBase}
+            highlightColor={marketColors.blue}
+            borderRadius={20}
+          />
+        ) : (
+          <SaleCard listing={item.listing} onPress={() => controller.profileSale(item.listing)} />
+        )}
+      </View>
+    ),
+    [cellSize, controller],
+  );
+
+  const body = (
+    <ScreenBackground>
+      <View style={styles.veil}>
+        <View style={styles.titleRow}>
+          <MaterialCommunityIcons name="cow" size={30} color={colors.brandGreen} aria-hidden />
+          <Text style={styles.title} role="heading">
+            Vendas de Gado
+          </Text>
+          <MaterialCommunityIcons name="cow" size={30} color={colors.brandGreen} aria-hidden />
+        </View>
+        <View style={styles.selectors}>
+          <View style={styles.selector}>
+            {market.statesLoading ? (
+              <Loading label="Carregando estados" />
+            ) : (
+              <Dropdown
+                label="Estado"
+                options={market.stateEntries}
+                selected={market.selectedState}
+                onSelect={market.chooseState}
+              />
+            )}
+          </View>
+          <View style={styles.selector}>
+            {market.citiesLoading ? (
+              <Loading label="Carregando cidades" />
+            ) : (
+              <Dropdown
+                label="Cidade"
+                options={market.cityEntries}
+                selected={market.selectedCity}
+                onSelect={market.chooseCity}
+              />
+            )}
+          </View>
+        </View>
+        <View style={styles.region}>
+          {!market.listingsLoading && market.listings.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Nenhum gado encontrado.</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={cells}
+              keyExtractor={(cell) => cell.key}
+              renderItem={renderCell}
+              numColumns={2}
+              columnWrapperStyle={styles.row}
+              contentContainerStyle={styles.grid}
+              // Rows are squares of a known size, so the list places any row without measuring it.
+              getItemLayout={(_, row) => ({ length: cellSize, offset: row * (cellSize + GAP), index: row })}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+              removeClippedSubviews={Platform.OS === 'android'}
+            />
+          )}
+        </View>
+      </View>
+    </ScreenBackground>
+  );
+
+  return <BasePage body={body} />;
+}
+
+function Loading({ label }: { label: string }) {
+  return (
+    <View style={styles.loading} role="progressbar" aria-label={label}>
+      <RingSpinner color={marketColors.blue} trackColor="transparent" size={24} lineWidth={3} />
+    </View>
+  );
+}
+
+function SaleCard({ listing, onPress }: { listing: SaleListing; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      testID="sale-card"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      style={styles.card}
+    >
+      <NetworkPicture uri={String(listing.avatar)} style={styles.picture} fallback={BULL_PICTURE} showProgress />
+      <Text style={styles.line}>{neighbourhoodLine(listing)}</Text>
+      <Text style={styles.line}>{placeLine(listing)}</Text>
+    </Pressable>
+  );
+}
+
+const REGION_MARGIN = 12;
+const REGION_PADDING = 8;
+const REGION_BORDER = 2;
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: marketColors.veil },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12 },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.brandGreen },
+  selectors: { flexDirection: 'row', gap: 12, marginHorizontal: REGION_MARGIN, marginBottom: 8 },
+  selector: { flex: 1, justifyContent: 'center' },
+  loading: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  region: {
+    flex: 1,
+    marginHorizontal: REGION_MARGIN,
+    marginBottom: REGION_MARGIN,
+    padding: REGION_PADDING,
+    borderWidth: REGION_BORDER,
+    borderColor: marketColors.blue,
+    borderRadius: 10,
+  },
+  grid: { gap: GAP },
+  row: { gap: GAP },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: marketColors.emptyText, fontSize: 18, fontWeight: 'bold' },
+  card: {
+    flex: 1,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  picture: { width: 120, height: 90, borderRadius: 8, marginBottom: 6 },
+  line: { color: '#000000', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+});

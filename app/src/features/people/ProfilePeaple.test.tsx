@@ -1,0 +1,138 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { ResponseMap } from '../../core/httpManager';
+import type { UserCard } from '../../core/userCard';
+import { API, press, renderScreen } from '../../testing/screen';
+import { ProfilePeapleContent } from './ProfilePeaple';
+
+const bia: UserCard = {
+  idUser: '30',
+  avatar: '',
+  name: 'Bia Lima',
+  estado: 'SP',
+  cidade: 'Campinas',
+  bairro: 'Centro',
+  telefone: '(19) 98888-0000',
+  ultimo_acesso: '',
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const settle = () => act(() => jest.runAllTimersAsync());
+
+/** Renders the profile for user "12"; `statuses` are the successive friendship answers, `answers` the others by path. */
+async function open(statuses: ResponseMap[], answers: Record<string, ResponseMap> = {}, card: Partial<UserCard> = bia) {
+  const queue = [...statuses];
+  const session = renderScreen(<ProfilePeapleContent card={card} />, {
+    user: { id: '12' },
+    stack: ['/home', '/profile_peaple'],
+    answer: (_method, url) => {
+      const path = url.slice(API.length);
+      if (path === '/check_friend.php') return queue.length > 1 ? queue.shift()! : queue[0];
+      return answers[path] ?? {};
+    },
+  });
+  await settle();
+  return session;
+}
+
+const bodiesTo = (session: Awaited<ReturnType<typeof open>>, path: string) =>
+  session.http.restRqquest.mock.calls.filter(([, url]) => url === `${API}${path}`).map(([, , body]) => body);
+
+describe('ProfilePeaple', () => {
+  test('shows the card, writes the log block and asks for the friendship with the ids as texts', async () => {
+    const session = await open([{ status: 'none' }]);
+    expect(screen.getByText('Bia Lima')).toBeTruthy();
+    expect(screen.getByText('Nunca acessou')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('Centro - Campinas - SP')).toBeTruthy();
+    expect(screen.getByText('(19) 98888-0000')).toBeTruthy();
+    expect(screen.getByLabelText('Foto padrão')).toBeTruthy();
+    expect(session.services.log.lines.slice(0, 3)).toEqual([
+      '🔹 Dados carregados no profilePeaple:',
+      'ID: 30',
+      'Avatar: ',
+    ]);
+    expect(bodiesTo(session, '/check_friend.php')).toEqual([{ id_friend: '30', id_user: '12' }]);
+    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
+  });
+
+  test('a card without id asks nothing and its button stays "Carregando..."', async () => {
+    const session = await open([{ status: 'none' }], {}, { ...bia, idUser: undefined });
+    await press('button', 'Carregando...');
+    await settle();
+    expect(session.http.restRqquest).not.toHaveBeenCalled();
+  });
+
+  test('a request the user sent is cancelled with both ids as numbers, then the status is asked again', async () => {
+    const session = await open([{ status: 'pending', solicitante: 12 }, { status: 'none' }]);
+    await press('button', 'Cancelar Pedido');
+    await settle();
+    expect(bodiesTo(session, '/cancelFriendRequest.php')).toEqual([{ id_user: 12, id_friend: 30 }]);
+    expect(session.platform.toasts.messages).toEqual(['Pedido de amizade removido!']);
+    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
+  });
+
+  test('a request received opens the dialog; "Aceitar" accepts, closes it and the two are friends', async () => {
+    const session = await open(
+      [
+        { status: 'pending', solicitante: 7 },
+        { status: 'friends', solicitante: 7 },
+      ],
+      {
+        '/request_accept_friendship.php': { message: 'Pedido de amizade aceito.' },
+      },
+    );
+    await press('button', 'Aceitar/Recusar Pedido');
+    expect(screen.getByText('Aceitar ou recusar pedido de amizade?')).toBeTruthy();
+    await press('button', 'Aceitar');
+    await settle();
+    expect(bodiesTo(session, '/request_accept_friendship.php')).toEqual([{ id_friend: '30', id_user: '12' }]);
+    expect(session.platform.toasts.shown.at(-1)).toMatchObject({
+      message: 'Pedido de amizade aceito!',
+      backgroundColor: '#2CB827',
+    });
+    expect(screen.queryByText('Aceitar ou recusar pedido de amizade?')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Desfazer Amizade' })).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty accept answer', 'Aceitar', {}, 'Erro ao aceitar pedido.'],
+    [
+      'a refusal the server rejects',
+      'Recusar',
+      { error: 'Não há pedido de amizade deste usuário.' },
+      'Não há pedido de amizade deste usuário.',
+    ],
+  ])('%s shows its red toast', async (_case, choice, answer, toast) => {
+    const session = await open([{ status: 'pending', solicitante: 7 }], {
+      '/request_accept_friendship.php': answer,
+      '/request_refuse_friendship.php': answer,
+    });
+    await press('button', 'Aceitar/Recusar Pedido');
+    await press('button', choice);
+    await settle();
+    expect(session.platform.toasts.shown.at(-1)).toMatchObject({ message: toast, backgroundColor: '#F44336' });
+  });
+
+  test('with the server unreachable a send shows the frame error, not its success text, and the label stays', async () => {
+    const unreachable = { error: 'Sem conexão com o servidor. Tente novamente.' };
+    const session = await open([{ status: 'none' }, unreachable], { '/send_friend_request.php': unreachable });
+    await press('button', 'Adicionar Amigo');
+    await settle();
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Sem conexão com o servidor. Tente novamente.', backgroundColor: '#F44336' }),
+    ]);
+    expect(bodiesTo(session, '/check_friend.php')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
+  });
+
+  test('friends end their friendship with "Desfazer Amizade"', async () => {
+    const session = await open([{ status: 'friends' }, { status: 'none' }], {
+      '/remove_friendships.php': { message: 'Amizade desfeita.' },
+    });
+    await press('button', 'Desfazer Amizade');
+    await settle();
+    expect(session.platform.toasts.messages).toEqual(['Amizade desfeita!']);
+    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,60 @@
+// Runs every benchmark one after the other, each export built once for the whole run, and
+// ends with the table of figures. With --smoke (or BENCH_SMOKE=1): one short iteration each.
+import { spawn } from 'node:child_process';
+
+import { SMOKE } from './lib/mode.ts';
+import { BENCH_DIR } from './lib/paths.ts';
+
+const BENCHMARKS: string[][] = [
+  ['web-js.ts'],
+  ['cold-bytes.ts'],
+  ['cold-start.ts'],
+  ['android.ts'],
+  ['validate-token.ts'],
+  ['herd-list.ts', '10'],
+  ['herd-list.ts', '5000'],
+  ['sign-in.ts'],
+  ['card-picture.ts'],
+];
+
+const env = { ...process.env, BENCH_RUN: String(Date.now()), ...(SMOKE ? { BENCH_SMOKE: '1' } : {}) };
+const figures: { what: string; project: string; reference: string; ratio: string }[] = [];
+const failed: string[] = [];
+const started = performance.now();
+
+for (const [script, ...args] of BENCHMARKS) {
+  const name = [script!.replace(/\.ts$/, ''), ...args].join(' ');
+  console.log(`\n=== ${name}`);
+  const began = performance.now();
+  const code = await new Promise<number | null>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', `src/${script}`, ...args], {
+      cwd: BENCH_DIR,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop()!;
+      for (const line of lines) if (line.startsWith('BENCH ')) figures.push(JSON.parse(line.slice('BENCH '.length)));
+    });
+    child.on('exit', resolve);
+  });
+  console.log(
+    `=== ${name}: ${code === 0 ? 'done' : `FAILED (${code})`} in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+  );
+  if (code !== 0) failed.push(name);
+}
+
+console.log(`\n| What | Pastovia | Reference | Ratio |\n|---|---|---|---|`);
+for (const figure of figures)
+  console.log(`| ${figure.what} | ${figure.project} | ${figure.reference} | ${figure.ratio} |`);
+console.log(
+  `\n${BENCHMARKS.length - failed.length} passed, ${failed.length} failed in ${((performance.now() - started) / 1000).toFixed(0)} s${SMOKE ? ' (smoke)' : ''}`,
+);
+if (failed.length > 0) {
+  console.log(`failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

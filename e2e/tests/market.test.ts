@@ -1,0 +1,117 @@
+import { expect, Page, test } from '@playwright/test';
+import path from 'node:path';
+
+import { button, choose, field, storeToken, toast, visible } from '../support/page';
+import { createSignedInUser } from '../support/seed';
+
+const PHOTO = path.join(__dirname, '..', 'fixtures', 'vaca.jpg');
+
+async function openProfile(page: Page) {
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Perfil' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+/** The value shown under a detail line's label. */
+const detailLine = (page: Page, label: string) =>
+  visible(page.getByText(label, { exact: true })).locator('xpath=following-sibling::*[1]');
+
+test('a farmer sets an address and sells an animal; another finds it, filters, reads it; avatar and password change', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const seller = createSignedInUser({ name: 'Joana Prado' });
+  const buyer = createSignedInUser({ name: 'Pedro Lima' });
+
+  // The seller's address, from the official lists, and phone.
+  await storeToken(page, seller.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openProfile(page);
+  await button(page, 'Salvar endereço').click();
+  await expect(page.getByText('Por favor, selecione estado e cidade.')).toBeVisible();
+  await choose(page, 'Estado', 'SP');
+  await choose(page, 'Cidade', 'Campinas');
+  await field(page, 'Bairro').fill('Cambuí');
+  await field(page, 'Telefone').pressSequentially('19a987654321x0');
+  await expect(field(page, 'Telefone')).toHaveValue('(19) 98765-4321');
+  await button(page, 'Salvar endereço').click();
+  await expect(toast(page, 'O endereço foi atualizado com sucesso!')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // An animal of the seller's, put on sale.
+  await button(page, 'Cadastrar Animal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto (opcional)').click();
+  await (await chooser).setFiles(PHOTO);
+  await field(page, 'Nome').fill('Mimosa');
+  await choose(page, 'Raça', 'Holandês');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2022-03-10');
+  await field(page, 'Peso (kg)').fill('420');
+  await button(page, 'Cadastrar').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await button(page, 'Mimosa').click();
+  await button(page, 'Colocar a venda').click();
+  await page.getByRole('dialog', { name: 'Colocar a venda' }).getByRole('button', { name: 'Colocar a venda' }).click();
+  await expect(toast(page, 'Animal colocado a venda!')).toBeVisible();
+
+  // The buyer sees it under "Vendas de Gado".
+  await storeToken(page, buyer.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Venda de Gado').click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await expect(visible(page.getByRole('heading', { name: 'Vendas de Gado' }))).toBeVisible();
+  const listing = visible(page.getByTestId('sale-card')).filter({ hasText: 'Cambuí' });
+  await expect(listing).toHaveCount(1);
+  await expect(listing).toContainText('Campinas - SP');
+
+  await choose(page, 'Estado', 'SP');
+  await expect(listing).toHaveCount(1);
+  await choose(page, 'Cidade', 'Campinas');
+  await expect(listing).toHaveCount(1);
+  await choose(page, 'Estado', 'MG');
+  await expect(visible(page.getByText('Nenhum gado encontrado.'))).toBeVisible();
+  await expect(listing).toHaveCount(0);
+
+  // Its detail.
+  await choose(page, 'Estado', 'SP');
+  await listing.click();
+  await expect(page).toHaveURL(/\/profile_sale$/);
+  await expect(detailLine(page, 'Nome')).toHaveText('Mimosa');
+  await expect(detailLine(page, 'Raça')).toHaveText('Holandês');
+  await expect(detailLine(page, 'Gênero')).toHaveText('Fêmea');
+  await expect(detailLine(page, 'Colocado a venda')).toHaveText(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
+  await expect(detailLine(page, 'Data de Nascimento')).toHaveText(/^10\/03\/2022 \(\d+ anos e \d+ meses\)$/);
+  await expect(detailLine(page, 'Proprietário')).toHaveText('Joana Prado');
+  await expect(detailLine(page, 'Telefone')).toHaveText('(19) 98765-4321');
+  await expect(detailLine(page, 'Bairro')).toHaveText('Cambuí');
+  await expect(detailLine(page, 'Cidade')).toHaveText('Campinas');
+  await expect(detailLine(page, 'Estado')).toHaveText('SP');
+  await button(page, 'Denunciar Venda').click();
+  await page.getByRole('dialog', { name: 'Denunciar Venda' }).getByRole('button', { name: 'Denunciar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Denunciar Venda' })).toHaveCount(0);
+
+  // The buyer's avatar.
+  await openProfile(page);
+  const avatarChooser = page.waitForEvent('filechooser');
+  await button(page, 'Escolher imagem de perfil').click();
+  await (await avatarChooser).setFiles(PHOTO);
+  await expect(toast(page, 'Avatar Atualizado!')).toBeVisible();
+  await expect(visible(page.locator('img[src*="/uploads/users/"]'))).toHaveCount(1);
+
+  // And the password: the change signs out, the new one signs in.
+  await button(page, 'Atualizar senha').click();
+  const dialog = page.getByRole('dialog', { name: 'Atualização de senha' });
+  await dialog.getByLabel('Senha atual', { exact: true }).fill(buyer.password);
+  await dialog.getByLabel('Nova senha', { exact: true }).fill('outra-senha-2');
+  await dialog.getByLabel('Confirmar nova senha', { exact: true }).fill('outra-senha-2');
+  await dialog.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(toast(page, 'A senha foi atualizada com sucesso!')).toBeVisible();
+  await expect(page).toHaveURL(/\/signin$/);
+  await field(page, 'Email').fill(buyer.email);
+  await field(page, 'Senha').fill('outra-senha-2');
+  await button(page, 'Entrar').click();
+  await expect(page).toHaveURL(/\/home$/);
+});

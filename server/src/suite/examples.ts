@@ -1,0 +1,98 @@
+import { form, json, samplePhoto, type Farmer, type RequestBody } from './farmers.ts';
+
+/**
+ * A valid body for each endpoint that acts for a user: `target` owns the
+ * records the body points at, `actor` is who the body says is acting (the
+ * user keys the app adds). A new endpoint needs one line here; the
+ * authorisation matrix fails until it has one.
+ */
+export type Example = (target: Farmer, actor: Farmer) => RequestBody | Promise<RequestBody>;
+
+const userKeys = (actor: Farmer) => ({ id_user: String(actor.user.id), email_user: actor.user.email });
+
+/**
+ * Endpoints that act between two farmers (friendship): another farmer acting
+ * toward the owner is their very purpose, so the matrix checks only the
+ * session and the acting user for them; their rules between the two users
+ * are tested with the people endpoints.
+ */
+export const BETWEEN_FARMERS = new Set([
+  '/check_friend.php',
+  '/send_friend_request.php',
+  '/cancelFriendRequest.php',
+  '/request_accept_friendship.php',
+  '/request_refuse_friendship.php',
+  '/remove_friendships.php',
+]);
+
+const towardTarget: Example = (target, actor) =>
+  json({ id_user: String(actor.user.id), id_friend: String(target.user.id) });
+
+export const EXAMPLES: Record<string, Example> = {
+  '/saveToken.php': (_target, actor) => json({ id_user: String(actor.user.id), token_fcm: 'fcm-de-exemplo' }),
+  '/update_last_access.php': (_target, actor) =>
+    json({ id: String(actor.user.id), email: actor.user.email, ultimo_acesso: '10/03/2025 - 20:30' }),
+
+  '/register_cattle.php': async (_target, actor) =>
+    form(
+      {
+        ...userKeys(actor),
+        name: 'Mimosa',
+        breed: 'Girolando',
+        gender: 'Fêmea',
+        birth_date: '2023-01-02',
+        weight: '300',
+      },
+      { avatar: await samplePhoto() },
+    ),
+  '/get_cattle_by_user.php': (_target, actor) => json(userKeys(actor)),
+  '/get_animalById.php': (target, actor) => json({ id_user: String(actor.user.id), id_animal: target.animalId }),
+  '/update_cattle.php': (target, actor) =>
+    json({
+      id_cattle: target.animalId,
+      ...userKeys(actor),
+      name: 'Alterada',
+      breed: 'Jersey',
+      gender: 'Fêmea',
+      birth_date: '2021-01-31',
+      weight: '401.25',
+    }),
+  '/update_opt_cattle.php': async (target, actor) =>
+    form(
+      { id_cattle: String(target.animalId), ...userKeys(actor), milk_liters: '12.5', insemination_date: '2024/03/05' },
+      { image1: await samplePhoto() },
+    ),
+  '/delete_cattle.php': (target, actor) => json({ id_user: String(actor.user.id), id_cattle: target.animalId }),
+  '/set_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
+  '/set_remove_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
+
+  '/get_feed_products.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
+  '/add_feed_product.php': (_target, actor) =>
+    json({ id_user: String(actor.user.id), nome: 'Sal mineral', preco: '89,90' }),
+  '/edit_product.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_produto: String(target.productId), nome: 'Milho moído', preco: '55.00' }),
+  '/delete_product.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_produto: String(target.productId) }),
+  '/get_feed_purchase.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
+  '/add_feed_purchase.php': (target, actor) =>
+    json({ user_id: String(actor.user.id), produtos: [{ produto_id: target.productId, quantidade: 2 }] }),
+  '/delete_purchase.php': (target, actor) => json({ user_id: String(actor.user.id), purchase_id: target.purchaseId }),
+
+  '/user_address.php': (_target, actor) =>
+    json({
+      id: String(actor.user.id),
+      email: actor.user.email,
+      endereco: 'Bairro: Centro - Campinas - SP',
+      phone: '(19) 99999-0000',
+    }),
+  '/update_avatar_user.php': async (_target, actor) => form(userKeys(actor), { avatar: await samplePhoto() }),
+  '/change-password.php': (_target, actor) =>
+    json({ email: actor.user.email, currentPassword: actor.user.password, newPassword: 'nova-senha-123' }),
+
+  '/get_cattle_sales.php': () => json({}),
+  '/get_cattle_sales_by_estate.php': () => json({ estado: 'SP' }),
+  '/get_cattle_sales_by_city.php': () => json({ cidade: 'Campinas' }),
+
+  '/search_user.php': () => json({ nome: 'Sigilo', pagina: 1, itens_por_pagina: 10 }),
+  ...Object.fromEntries([...BETWEEN_FARMERS].map((path) => [path, towardTarget])),
+};

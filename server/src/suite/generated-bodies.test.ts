@@ -1,0 +1,313 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { Decimal } from 'decimal.js';
+import fc from 'fast-check';
+import { api } from '../testing/index.ts';
+import { makePicture } from '../testing/pictures.ts';
+import { EXAMPLES } from './examples.ts';
+import { createFarmer, form, json, send, type Farmer, type RequestBody } from './farmers.ts';
+import { bodyRoutes, startRecordingServer, type RouteEntry } from './route-table.ts';
+
+// Fixed, so that a failure can be replayed; the runs per endpoint keep the whole file to seconds.
+const SEED = 20250310;
+const RUNS = Number(process.env.GENERATED_BODIES_RUNS ?? 200);
+
+const { server, routes, clock } = await startRecordingServer();
+after(() => server.close());
+const owner = await createFarmer(server, clock.now());
+const client = api(server);
+let bodiesSent = 0;
+after(() => console.log(`# generated bodies sent: ${bodiesSent}`));
+
+/** Valid-looking bodies of the public endpoints (the others come from EXAMPLES). */
+const PUBLIC_EXAMPLES: Record<string, Record<string, unknown>> = {
+  '/login.php': { email: owner.user.email, senha: 'senha-errada-1' },
+  '/register.php': { name: 'Ana Pereira', email: 'nova@exemplo.com.br', password: 'pasto-verde-1' },
+  '/forgot_password.php': { email: 'ninguem@exemplo.com.br' },
+  '/validate-token.php': {},
+};
+
+const oddText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 20 }),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\u0000',
+    '\ud800',
+    'a\udfff',
+    '0000-00-00',
+    '2024-02-30',
+    '1e999',
+    '-0',
+    'NaN',
+    '__proto__',
+    'constructor',
+    "'; drop table users; --",
+    '../../etc/passwd',
+    'x'.repeat(5000),
+  ),
+);
+const oddJson: fc.Arbitrary<unknown> = fc.oneof(
+  oddText,
+  fc.integer(),
+  fc.double(),
+  fc.constantFrom(null, true, false, 0, -1, 2 ** 53, 1e308, [], {}),
+  fc.array(fc.oneof(fc.integer(), fc.string(), fc.constant(null)), { maxLength: 4 }),
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.string(), fc.integer()), { maxKeys: 3 }),
+);
+const extraKeys = fc.dictionary(
+  fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'prototype')),
+  oddJson,
+  { maxKeys: 2 },
+);
+
+/** Each key kept as the example has it, changed, or left out; sometimes a key more. */
+function jsonBodies(example: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
+  const keys = Object.keys(example);
+  const entry = (key: string) =>
+    fc.oneof(
+      { weight: 2, arbitrary: fc.constant(example[key]) },
+      { weight: 2, arbitrary: oddJson },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
+  return fc.tuple(fc.tuple(...keys.map(entry)), extraKeys).map(([values, extra]) => {
+    const body: Record<string, unknown> = JSON.parse(JSON.stringify(extra));
+    keys.forEach((key, index) => {
+      if (values[index] !== undefined) body[key] = values[index];
+    });
+    return body;
+  });
+}
+
+const pictures = await Promise.all([
+  makePicture('png', { width: 8, height: 8 }),
+  makePicture('webp', { width: 8, height: 8 }),
+]);
+const fileBytes = fc.oneof(
+  fc.constant(pictures[0]!),
+  fc.constant(pictures[1]!),
+  fc.constant(pictures[0]!.subarray(0, 30)),
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+  fc.constant(Buffer.alloc(0)),
+);
+// A multipart part carries UTF-8: text without lone surrogates.
+const formText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.constantFrom('', ' ', '0', '-1', '2024/02/29', 'Data inválida', '1'.repeat(5000)),
+);
+
+function formBodies(example: Extract<RequestBody, { kind: 'form' }>): fc.Arbitrary<RequestBody> {
+  const keys = Object.keys(example.fields);
+  const fileNames = [...Object.keys(example.files), 'image2'];
+  const entry = (key: string) =>
+    fc.oneof(
+      { weight: 2, arbitrary: fc.constant(example.fields[key]) },
+      { weight: 2, arbitrary: formText },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    );
+  return fc
+    .tuple(fc.tuple(...keys.map(entry)), fc.tuple(...fileNames.map(() => fc.option(fileBytes, { nil: undefined }))))
+    .map(([values, files]) => {
+      const fields: Record<string, string> = {};
+      keys.forEach((key, index) => {
+        if (values[index] !== undefined) fields[key] = values[index]!;
+      });
+      const parts: Record<string, Buffer> = {};
+      fileNames.forEach((name, index) => {
+        if (files[index] !== undefined) parts[name] = files[index]!;
+      });
+      return form(fields, parts);
+    });
+}
+
+async function bodiesFor(route: RouteEntry): Promise<fc.Arbitrary<RequestBody> | undefined> {
+  if (Object.hasOwn(PUBLIC_EXAMPLES, route.url)) return jsonBodies(PUBLIC_EXAMPLES[route.url]!).map(json);
+  if (!Object.hasOwn(EXAMPLES, route.url)) return undefined;
+  const example = await EXAMPLES[route.url]!(owner, owner);
+  return example.kind === 'json' ? jsonBodies(example.fields).map(json) : formBodies(example);
+}
+
+async function sendCounted(route: RouteEntry, body: RequestBody) {
+  bodiesSent += 1;
+  return send(server, route.method, route.url, body, owner.token);
+}
+
+describe('generated bodies never break an endpoint', () => {
+  for (const route of bodyRoutes(routes)) {
+    test(`${route.method} ${route.url}`, async () => {
+      const bodies = await bodiesFor(route);
+      assert.ok(bodies, `no example body for ${route.url}: add it to EXAMPLES or PUBLIC_EXAMPLES`);
+      // A token in its grace works on, so the owner's session survives the validations.
+      await fc.assert(
+        fc.asyncProperty(bodies, async (body) => {
+          const response = await sendCounted(route, body);
+          assert.ok(response.status < 500, `${response.status} ${JSON.stringify(response.body)}`);
+          assert.notEqual(
+            typeof response.body === 'object' && response.body !== null && 'stack' in response.body,
+            true,
+          );
+        }),
+        {
+          seed: SEED,
+          numRuns: route.url === '/register.php' || route.url === '/login.php' ? Math.ceil(RUNS / 4) : RUNS,
+        },
+      );
+    });
+  }
+});
+
+// Values the app could send, mostly valid, with odd ones mixed in.
+const fieldText = (valid: fc.Arbitrary<string>) =>
+  fc.oneof({ weight: 4, arbitrary: valid }, { weight: 1, arbitrary: formText });
+// JSON can also carry half a character ("\\ud800"), which must be refused rather than stored damaged.
+const jsonFieldText = (valid: fc.Arbitrary<string>) =>
+  fc.oneof(
+    { weight: 8, arbitrary: fieldText(valid) },
+    { weight: 1, arbitrary: fc.constantFrom('Mimo\ud800sa', 'Lua\udfffCheia', '\udc00\ud800') },
+  );
+const day = fc
+  .date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2025-03-10T00:00:00Z'), noInvalidDate: true })
+  .map((date) => date.toISOString().slice(0, 10));
+const decimal = fc.oneof(
+  fc.integer({ min: 0, max: 100_000 }).map(String),
+  fc.double({ min: 0, max: 1e6, noNaN: true }).map((n) => String(n)),
+  fc.constantFrom('0.5', '.5', '1e3', ' 7 '),
+);
+const mainData = fc.record(
+  {
+    // Counted in UTF-16 units, as typed: up to 7 code points fit in 15 whatever they are.
+    name: jsonFieldText(
+      fc.oneof(fc.string({ minLength: 5, maxLength: 15 }), fc.string({ unit: 'binary', minLength: 5, maxLength: 7 })),
+    ),
+    breed: fieldText(fc.constantFrom('Nelore', 'Girolando', 'Jersey', 'Holandesa')),
+    gender: fieldText(fc.constantFrom('Macho', 'Fêmea')),
+    birth_date: fieldText(fc.oneof(day, fc.constant(''))),
+    weight: fieldText(decimal),
+  },
+  { requiredKeys: [] },
+);
+
+async function animal(reader: Farmer, id: number): Promise<Record<string, unknown>> {
+  const response = await client.post('/get_animalById.php', { id_animal: id }, { token: reader.token });
+  assert.equal(response.status, 200);
+  return (response.body as { result: Record<string, unknown> }).result;
+}
+
+describe('every accepted value reads back as sent', () => {
+  // Another farmer than the one the bodies above may have deleted everything of.
+  let reader: Farmer;
+  before(async () => {
+    reader = await createFarmer(server, clock.now());
+  });
+  test('the main data of an animal', async () => {
+    const id = reader.animalId;
+    let accepted = 0;
+    await fc.assert(
+      fc.asyncProperty(mainData, async (sent) => {
+        const before = await animal(reader, id);
+        bodiesSent += 1;
+        const response = await client.put('/update_cattle.php', { id_cattle: id, ...sent }, { token: reader.token });
+        assert.ok(
+          response.status === 200 || response.status === 400,
+          `${response.status} ${JSON.stringify(response.body)}`,
+        );
+        const expected = response.status === 200 ? { ...before, ...sent } : before;
+        if (response.status === 200) {
+          accepted += 1;
+          if (sent.birth_date === '') expected.birth_date = '0000-00-00';
+          if (sent.weight !== undefined) expected.weight = sent.weight.trim();
+        }
+        assert.deepEqual(await animal(reader, id), expected);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+  });
+
+  test('the optional data of an animal', async () => {
+    const id = reader.animalId;
+    const milk = fieldText(fc.oneof(decimal, fc.constant('')));
+    const insemination = fieldText(
+      fc.oneof(
+        day.map((date) => date.replaceAll('-', '/')),
+        day,
+        fc.constantFrom('', 'Data inválida'),
+      ),
+    );
+    let accepted = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({ milk_liters: milk, insemination_date: insemination }, { requiredKeys: [] }),
+        async (sent) => {
+          const before = await animal(reader, id);
+          bodiesSent += 1;
+          const response = await send(
+            server,
+            'POST',
+            '/update_opt_cattle.php',
+            form({ id_cattle: String(id), ...sent }),
+            reader.token,
+          );
+          assert.ok(
+            response.status === 200 || response.status === 400,
+            `${response.status} ${JSON.stringify(response.body)}`,
+          );
+          const expected = { ...before };
+          if (response.status === 200) {
+            accepted += 1;
+            if (sent.milk_liters !== undefined)
+              expected.milk_liters = sent.milk_liters.trim() === '' ? null : sent.milk_liters.trim();
+            if (sent.insemination_date !== undefined) {
+              const date = sent.insemination_date.trim().replaceAll('/', '-');
+              expected.insemination_date = date === '' || date === 'Data inválida' ? null : date;
+            }
+          }
+          assert.deepEqual(await animal(reader, id), expected);
+        },
+      ),
+      { seed: SEED, numRuns: RUNS },
+    );
+    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+  });
+
+  test('feed products: name as typed, price as the same number', async () => {
+    const price = fieldText(
+      fc.oneof(
+        decimal,
+        fc
+          .integer({ min: 0, max: 99999 })
+          .map((cents) => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`),
+      ),
+    );
+    const product = fc.record({
+      nome: jsonFieldText(fc.string({ unit: 'grapheme', minLength: 2, maxLength: 12 })),
+      preco: price,
+    });
+    let accepted = 0;
+    await fc.assert(
+      fc.asyncProperty(product, async (sent) => {
+        bodiesSent += 1;
+        const response = await client.post('/add_feed_product.php', sent, { token: reader.token });
+        assert.ok(
+          response.status === 200 || response.status === 400,
+          `${response.status} ${JSON.stringify(response.body)}`,
+        );
+        if (response.status !== 200) return;
+        accepted += 1;
+        const listed = await client.post('/get_feed_products.php', {}, { token: reader.token });
+        const newest = (listed.body as { result: { result: Array<{ nome: string; preco: string }> } }).result.result.at(
+          -1,
+        )!;
+        assert.equal(newest.nome, sent.nome.normalize('NFC'));
+        const typed = sent.preco.trim();
+        assert.ok(
+          new Decimal(newest.preco).eq(new Decimal(typed.includes('.') ? typed : typed.replace(',', '.'))),
+          `${sent.preco} read back as ${newest.preco}`,
+        );
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+  });
+});
