@@ -41,8 +41,9 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/jest.config.js'],
+    files: ['app/jest.config.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     plugins: { 'import-x': importX },
@@ -100,10 +101,14 @@ export default defineConfig(
     ['components', 'features', 'routes', 'MyApp', 'AppRoot'],
     'core and platform import nothing from components, features, routes or the app root.',
   ),
-  // Layers of the server: services and the database know nothing of HTTP.
-  layer(
-    ['server/src/services/**', 'server/src/db/**'],
-    ['routes', 'http'],
-    'services and db import nothing from routes or http.',
-  ),
+  // Layers of the server: services and the database know nothing of HTTP. A service's
+  // tests may still drive the whole server through its routes.
+  {
+    ...layer(
+      ['server/src/services/**', 'server/src/db/**'],
+      ['routes', 'http'],
+      'services and db import nothing from routes or http.',
+    ),
+    ignores: ['server/src/**/*.test.ts'],
+  },
 );

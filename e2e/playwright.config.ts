@@ -50,7 +50,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh database for every run; the web build must exist (npm run test:e2e builds it).
-    command: `rm -rf "${E2E_DATA_DIR}" && node --import tsx src/main.ts`,
+    command: `rm -rf "${E2E_DATA_DIR}" && node --require ./src/thread-pool.cjs --import tsx src/main.ts`,
     cwd: path.join(root, 'server'),
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,

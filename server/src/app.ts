@@ -9,7 +9,10 @@ import { isApiRequest } from './http/api-requests.ts';
 import { assertAppKeys } from './http/app-keys-check.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { installRequestDeadlines, serverTimeoutOptions } from './http/request-deadlines.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { installSessionGuard } from './http/session-guard.ts';
+import { trustProxyOption } from './http/trust-proxy.ts';
 import { installWebApp } from './http/web-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
@@ -23,6 +26,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 import { createPictureStore } from './services/picture-store.ts';
+import { startSessionSweep } from './services/session-sweep.ts';
 
 /** One line per feature. */
 const routeModules: RouteModule[] = [
@@ -100,14 +104,17 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...serverTimeoutOptions(config.requestTimeouts),
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
+  installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
+  await installSecurityHeaders(app, config);
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
@@ -120,6 +127,13 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   for (const register of routeModules) await register(app, ctx);
   await installWebApp(app, ctx);
+
+  // Expired sessions and retired tokens are swept on a timer, from start until close.
+  let stopSessionSweep = () => {};
+  app.addHook('onReady', async () => {
+    stopSessionSweep = startSessionSweep(db, ctx.now, app.log);
+  });
+  app.addHook('onClose', async () => stopSessionSweep());
 
   await app.ready();
   return app;

@@ -139,16 +139,21 @@ test('mail and sign-in settings', () => {
   }
 });
 
-test('TRUST_PROXY: off by default, then any, or a list of addresses', () => {
-  const cases: [string | undefined, boolean | string[]][] = [
+test('TRUST_PROXY: off by default, "true" is one hop, a hop count, or a list of addresses', () => {
+  const cases: [string | undefined, false | number | string[]][] = [
     [undefined, false],
     ['false', false],
-    ['true', true],
-    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    // Never "any": the left-most X-Forwarded-For entry is whatever the client wrote.
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8, loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
   ];
   for (const [value, expected] of cases) {
     const env: Record<string, string> = value === undefined ? {} : { TRUST_PROXY: value };
     assert.deepEqual(loadConfig(env).trustProxy, expected, String(value));
+  }
+  for (const value of ['proxy.example.com', '10.0.0.1/99', '0']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
   }
 });
 

@@ -1,4 +1,5 @@
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDateTime, serverTimeZone } from './services/local-time.ts';
@@ -50,15 +51,52 @@ export interface Config {
   mailFrom: string;
   /** How long an account stays locked after too many wrong passwords. */
   lockMinutes: number;
-  /** Proxies allowed to name the client address: the login counters and the dev outbox read it. */
-  trustProxy: boolean | string[];
+  /**
+   * Which proxies may name the client address (the login counters read it): false, none; a
+   * number, that many hops in front of the server; else their addresses or subnets. The client
+   * address is the right-most X-Forwarded-For entry that is not a trusted proxy.
+   */
+  trustProxy: false | number | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
   /** Where pictures are kept: `uploadsDir` (one machine) or the database (shared by several). */
   pictureStore: PictureStoreKind;
   /** Absolute path of the Firebase service-account JSON; unset, push messages go to DATA_DIR/push-outbox. */
   fcmServiceAccount: string | undefined;
+  /** How long an SMTP server may take to accept the connection, to greet, and to answer each step. */
+  mailTimeouts: MailTimeouts;
+  requestTimeouts: RequestTimeouts;
 }
+
+export interface RequestTimeouts {
+  /** A photograph upload (multipart) must arrive whole within this; the app itself gives up after 600 s. */
+  uploadMs: number;
+  /** Any other request body must arrive whole within this. */
+  bodyMs: number;
+  /** The request line and headers. */
+  headersMs: number;
+  /** A socket with nothing going either way is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
+  uploadMs: 600_000,
+  bodyMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
+
+export interface MailTimeouts {
+  connectionMs: number;
+  greetingMs: number;
+  socketMs: number;
+}
+
+/** A stalled mail server fails a sign-up or a reset within seconds, not the 10 minutes of nodemailer's defaults. */
+export const DEFAULT_MAIL_TIMEOUTS: MailTimeouts = { connectionMs: 10_000, greetingMs: 10_000, socketMs: 30_000 };
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -142,7 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  const trustProxy = parseTrustProxy(read('TRUST_PROXY'));
+  const trustProxy = parseTrustProxy(read('TRUST_PROXY'), problems);
 
   // Checked at start so that a mistyped zone stops the server instead of failing requests later.
   try {
@@ -197,10 +235,12 @@ export function loadConfig(env: Env = process.env): Config {
     contactEmail,
     mailFrom,
     lockMinutes: lockMinutes!,
-    trustProxy,
+    trustProxy: trustProxy!,
     production,
     pictureStore: pictureStore as PictureStoreKind,
     fcmServiceAccount,
+    mailTimeouts: DEFAULT_MAIL_TIMEOUTS,
+    requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
   };
 }
 
@@ -213,17 +253,41 @@ function isReadableFile(file: string): boolean {
   }
 }
 
+/** Names that proxy-addr knows for address ranges. */
+const TRUST_PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
 /**
  * Which proxies in front of the server may name the client's address (X-Forwarded-For):
- * unset, none; "true", any; otherwise a comma-separated list of addresses or subnets.
+ * unset, none; a number, that many hops ("true" is one: the proxy right in front);
+ * otherwise a comma-separated list of addresses or subnets. Never every sender: the
+ * left-most entries are whatever the client wrote.
  */
-function parseTrustProxy(text: string | undefined): boolean | string[] {
-  if (text === undefined || text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  return text
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean);
+function parseTrustProxy(text: string | undefined, problems: string[]): false | number | string[] | undefined {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops >= 1 && hops <= 10) return hops;
+  } else {
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    if (entries.length > 0 && entries.every(isProxyAddress)) return entries;
+  }
+  problems.push(
+    `TRUST_PROXY deve ser true (um proxy), um número de proxies de 1 a 10, ou uma lista de endereços IP ou sub-redes separados por vírgula (recebido "${text}").`,
+  );
+  return undefined;
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (TRUST_PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 function parseInteger(text: string | undefined, fallback: number, min: number, max: number): number | undefined {

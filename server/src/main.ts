@@ -1,8 +1,11 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
+import { createPictureStore } from './services/picture-store.ts';
+import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { pushOutboxDir } from './services/push-outbox.ts';
 
 /** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
@@ -24,7 +27,18 @@ function addressToOpen(config: Config, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * libuv's thread pool is sized by thread-pool.cjs, which must be loaded with `--require` (as
+ * `npm start` does): by the time this file runs the pool exists already.
+ */
+function threadPoolWarning(): string | undefined {
+  if (process.execArgv.some((arg) => arg.endsWith('thread-pool.cjs'))) return undefined;
+  return 'Aviso: iniciado sem --require ./src/thread-pool.cjs (use npm start): o processamento de fotos pode atrasar entradas e arquivos.';
+}
+
 async function main(): Promise<void> {
+  const warning = threadPoolWarning();
+  if (warning) console.warn(warning);
   let config: Config;
   try {
     config = loadConfig();
@@ -36,8 +50,21 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  try {
+    assertUsableDataDir(config.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
   const db = openDatabase(config);
   await migrateToLatest(db);
+  // Nothing is being uploaded here yet: a picture that no row names is left from a crash
+  // (in the shared store, only an old one: other processes may be storing pictures now).
+  const swept = await sweepUnusedPictures(db, createPictureStore(config.pictureStore, config.uploadsDir, db));
   const keys = resolveAppKeys(config);
   const app = await buildApp(config, { db, keys });
 
@@ -66,6 +93,7 @@ async function main(): Promise<void> {
       `Pasta de dados: ${config.dataDir}`,
       mailDestination(config, port),
       pushDestination(config, port),
+      ...(swept > 0 ? [`Fotos sem registro apagadas ao iniciar: ${swept}`] : []),
       `Credenciais do app para builds nativos (${keys.source === 'environment' ? 'da configuração' : 'de ' + config.dataDir + '/app-keys.json'}):`,
       `  APP_ID=${keys.appId}`,
       `  REST_API_KEY=${keys.restApiKey}`,

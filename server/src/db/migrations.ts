@@ -213,6 +213,15 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     },
   ],
   [
+    '0050_session_successors',
+    {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('sessions').addColumn('successor_sealed', 'text').execute();
+        await db.schema.createIndex('sessions_expires_at').on('sessions').column('expires_at').execute();
+      },
+    },
+  ],
+  [
     '0014_pictures',
     {
       async up(db: Kysely<any>) {

@@ -44,6 +44,11 @@ export interface SessionsTable {
   token_hash: string;
   expires_at: string;
   created_at: ColumnType<string, string, never>;
+  /**
+   * Once rotated: the token that replaced this one, encrypted with a key derived from this
+   * row's own token (which is not stored), so that only its holder can read it.
+   */
+  successor_sealed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Single-use links mailed to a user: account activation and password reset. */

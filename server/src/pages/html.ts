@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -44,9 +45,27 @@ const STYLE = `
   table { border-collapse: collapse; width: 100%; } td, th { text-align: left; padding: .4rem; border-bottom: 1px solid #dde6db; vertical-align: top; }
 `;
 
+const WIDE_STYLE = 'main { max-width: 60rem; }';
+
+function styleHash(style: string): string {
+  return `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The pages' content policy: their own two style sheets (by hash), forms posted back to this
+ * server, links only; no script, frame, plug-in or outside resource, and never framed.
+ */
+export const PAGE_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  `style-src ${styleHash(STYLE)} ${styleHash(WIDE_STYLE)}`,
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** A complete Portuguese page. */
 export function page(title: string, body: Html, options: { wide?: boolean } = {}): string {
-  const width = options.wide ? raw('<style>main { max-width: 60rem; }</style>') : raw('');
+  const width = options.wide ? raw(`<style>${WIDE_STYLE}</style>`) : raw('');
   return (
     '<!doctype html>\n' +
     html`<html lang="pt-BR">
@@ -77,5 +96,6 @@ export function sendPage(reply: FastifyReply, status: number, content: string): 
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', PAGE_CONTENT_SECURITY_POLICY)
     .send(content);
 }

@@ -83,3 +83,20 @@ test('in production there is no outbox page', async () => {
     await server.close();
   }
 });
+
+test('the outbox answers only a request made on this machine, never one forwarded by a proxy', async () => {
+  for (const trustProxy of ['true', '127.0.0.1', undefined]) {
+    const server = await startTestServer({ env: trustProxy === undefined ? {} : { TRUST_PROXY: trustProxy } });
+    try {
+      for (const forwardedFor of ['127.0.0.1', '::1', '203.0.113.7, 127.0.0.1', '203.0.113.7']) {
+        const response = await fetch(`${server.url}/dev/outbox`, { headers: { 'X-Forwarded-For': forwardedFor } });
+        assert.equal(response.status, 403, `TRUST_PROXY=${trustProxy}, X-Forwarded-For: ${forwardedFor}`);
+        assert.doesNotMatch(await response.text(), /Caixa de saída/);
+      }
+      const direct = await fetch(`${server.url}/dev/outbox`);
+      assert.equal(direct.status, 200);
+    } finally {
+      await server.close();
+    }
+  }
+});

@@ -10,10 +10,14 @@ import {
 import { listOutbox, outboxDir, readOutboxMessage } from '../services/mail.ts';
 import { listPushOutbox, pushOutboxDir } from '../services/push-outbox.ts';
 
-/** The messages hold activation and password-reset links, so they are shown to this machine only. */
+/**
+ * The messages hold activation and password-reset links, so they are shown to this machine
+ * only: the socket's own address must be loopback, and a request that a proxy forwarded
+ * (which may come from anywhere, even through a proxy on this machine) never counts.
+ */
 function fromThisMachine(request: FastifyRequest): boolean {
-  // Behind a trusted proxy (TRUST_PROXY) this is the client's address, not the proxy's.
-  const ip = request.ip ?? '';
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false;
+  const ip = request.socket.remoteAddress ?? '';
   return ip === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(ip);
 }
 

@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts';
-import type { Session, User } from '../db/schema.ts';
-import { findSession } from './sessions.ts';
+import type { User } from '../db/schema.ts';
+import { findSession, type PresentedSession } from './sessions.ts';
 import { findUserById, isUsable } from './users.ts';
 
 export type TokenCheck =
-  | { ok: true; user: User; session: Session }
+  | { ok: true; user: User; session: PresentedSession }
   | { ok: false; code: 'TokenNaoFornecido' | 'TokenInvalido' | 'TokenExpirado' | 'ContaInativa' };
 
 /** Who a session token belongs to, or why it does not open a session. */

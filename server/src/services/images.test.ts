@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
-import { heicLookalike, makePicture } from '../testing/pictures.ts';
+import { heicLookalike, makePicture, pngBomb } from '../testing/pictures.ts';
 import {
   CAN_DECODE_HEIC,
   HEIC_NOT_SUPPORTED,
+  IMAGE_TOO_MANY_PIXELS,
+  MAX_INPUT_PIXELS,
   ImageRejectedError,
   MAX_STORED_SIDE,
   NOT_AN_IMAGE,
@@ -126,4 +130,43 @@ describe('saveImage and removeImage', () => {
     assert.ok(existsSync(outside));
     assert.ok(existsSync(dir));
   });
+});
+
+describe('decompression bombs', () => {
+  test('a picture whose declared size passes the pixel limit is refused before it is decoded', async () => {
+    const bomb = pngBomb(8000, 8000); // 64 megapixels in a file of about 60 KB
+    assert.ok(bomb.length < 100 * 1024);
+    assert.equal((await sharp(bomb).metadata()).width, 8000, 'a well-formed PNG');
+    assert.ok(8000 * 8000 > MAX_INPUT_PIXELS);
+    await assert.rejects(prepareImage(bomb), rejectedWith(IMAGE_TOO_MANY_PIXELS));
+    assert.match(IMAGE_TOO_MANY_PIXELS, /megapixels/);
+  });
+
+  test('a picture just under the limit is still taken', async () => {
+    const side = Math.floor(Math.sqrt(MAX_INPUT_PIXELS));
+    const stored = await prepareImage(pngBomb(side, side));
+    assert.equal((await sharp(stored).metadata()).width, MAX_STORED_SIDE);
+  });
+});
+
+test('a picture write that fails on a full disk leaves no file behind, whole or cut', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-full-disk-'));
+  const realWriteFile = fsPromises.writeFile;
+  // The disk fills up half-way through the file, as a real ENOSPC does.
+  mock.method(fsPromises, 'writeFile', async (file: string, data: Buffer, options: object) => {
+    await realWriteFile(file, data.subarray(0, Math.floor(data.length / 2)), options);
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  syncBuiltinESMExports();
+  try {
+    await assert.rejects(
+      saveImage(directoryPictureStore(dir).folder('avatars'), await makePicture('jpeg')),
+      (error: unknown) => (error as { code?: string }).code === 'ENOSPC',
+    );
+    assert.deepEqual(readdirSync(path.join(dir, 'avatars')), []);
+  } finally {
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
+import { IMAGE_WORKERS, SHARP_THREADS } from '../work-limits.ts';
 import { isPlainFileName, type PictureFolder } from './picture-store.ts';
 
 /** The largest picture file accepted from a client. */
@@ -8,8 +10,26 @@ export const MAX_IMAGE_MEGABYTES = MAX_IMAGE_BYTES / (1024 * 1024);
 
 /** Stored pictures are at most this many pixels on their long side. */
 export const MAX_STORED_SIDE = 1600;
+/**
+ * The most pixels a picture may declare: more than any phone camera takes (48 MP sensors save
+ * 12 MP pictures by default). Decoding costs memory by the pixel, not by the byte: a 700 KB PNG
+ * can declare 256 megapixels.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
 const WEBP_QUALITY = 80;
 const STORED_EXTENSION = '.webp';
+
+// Each re-encode blocks one libuv thread, which sign-ins (scrypt) and file serving share: at
+// most IMAGE_WORKERS at once, each with SHARP_THREADS libvips threads; the rest queue up.
+sharp.concurrency(SHARP_THREADS);
+// No cache of decoded pictures: each is read once, and memory goes back after every upload.
+sharp.cache(false);
+const reencodes = pLimit(IMAGE_WORKERS);
+
+/** Pictures being read or re-encoded now, and those waiting for their turn. */
+export function imageWork(): { active: number; waiting: number } {
+  return { active: reencodes.activeCount, waiting: reencodes.pendingCount };
+}
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -24,6 +44,7 @@ export const ACCEPTED_FORMATS_TEXT = CAN_DECODE_HEIC ? 'JPEG, PNG, WebP ou HEIC'
 export const NOT_AN_IMAGE = `O arquivo enviado não é uma imagem aceita. Envie uma foto ${ACCEPTED_FORMATS_TEXT}.`;
 export const HEIC_NOT_SUPPORTED = 'Fotos HEIC não são aceitas por este servidor. Envie a foto em JPEG, PNG ou WebP.';
 export const IMAGE_TOO_LARGE = `A imagem deve ter no máximo ${MAX_IMAGE_MEGABYTES} MB.`;
+export const IMAGE_TOO_MANY_PIXELS = `A imagem é grande demais: envie uma foto de até ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`;
 
 /** A picture refused for what its bytes hold; `message` is shown to the user. */
 export class ImageRejectedError extends Error {
@@ -71,16 +92,23 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
   const format = sniffImageFormat(bytes);
   if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
   if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
+  return reencodes(() => reencode(bytes, format));
+}
 
+async function reencode(bytes: Buffer, format: ImageFormat): Promise<Buffer> {
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
-  const input = () => sharp(bytes, { failOn: 'error' });
+  // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.
+  const input = () => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   try {
-    const metadata = await input().metadata();
+    // Reads the header only (nothing is decoded yet), so without the limit, to tell the size.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
     const expected = format === 'heic' ? 'heif' : format;
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
     }
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS)
+      throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     return await input()
       .rotate()
       .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -88,6 +116,7 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
       .toBuffer();
   } catch (error) {
     if (error instanceof ImageRejectedError) throw error;
+    if (/pixel limit/i.test((error as Error).message)) throw new ImageRejectedError(IMAGE_TOO_MANY_PIXELS);
     // sharp could not decode it: damaged, or only dressed up as a picture.
     throw new ImageRejectedError(NOT_AN_IMAGE);
   }

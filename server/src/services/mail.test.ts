@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
+import { MAIL_FAILED } from '../routes/accounts.ts';
+import { startTestServer } from '../testing/index.ts';
 import { createMailer, listOutbox, newestOutboxMessageTo, outboxDir, readOutboxMessage } from './mail.ts';
 
 let dataDir: string;
@@ -141,6 +143,76 @@ test('with SMTP_URL the message goes through SMTP and nothing is written', async
     assert.match(smtp.received[0]!.data, /^Subject: Ative sua conta no Pastovia$/m);
     assert.equal(existsSync(outboxDir({ dataDir })), false);
   } finally {
+    await smtp.close();
+  }
+});
+
+/** A mail server that takes the connection and then says nothing. */
+async function startSilentSmtpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const SHORT_TIMEOUTS = { connectionMs: 300, greetingMs: 300, socketMs: 600 };
+
+test('a mail server that never greets fails the send after the greeting time-out', async () => {
+  const smtp = await startSilentSmtpServer();
+  try {
+    const mailer = createMailer({
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      mailFrom: FROM,
+      dataDir,
+      mailTimeouts: SHORT_TIMEOUTS,
+    });
+    const started = Date.now();
+    const sending = mailer.send({ to: 'ana@exemplo.com.br', subject: 'Oi', text: 'Oi', html: '<p>Oi</p>' });
+    const stalled = new Promise((_resolve, reject) =>
+      setTimeout(() => reject(new Error('still waiting after 5 s')), 5000).unref(),
+    );
+    await assert.rejects(
+      Promise.race([sending, stalled]),
+      (error: unknown) => (error as { code?: string }).code === 'ETIMEDOUT',
+    );
+    assert.ok(Date.now() - started < 3000);
+    mailer.close();
+  } finally {
+    await smtp.close();
+  }
+});
+
+test('a sign-up while the mail server stalls answers 503 in seconds and leaves no account behind', async () => {
+  const smtp = await startSilentSmtpServer();
+  const server = await startTestServer({
+    env: { SMTP_URL: `smtp://127.0.0.1:${smtp.port}` },
+    config: { mailTimeouts: SHORT_TIMEOUTS },
+  });
+  try {
+    const response = await fetch(`${server.url}/register.php`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'X-Parse-Application-Id': server.keys.appId,
+        'X-Parse-REST-API-Key': server.keys.restApiKey,
+      },
+      body: JSON.stringify({ name: 'Ana Pereira', email: 'ana@exemplo.com.br', password: 'pasto-verde-1' }),
+      signal: AbortSignal.timeout(5000),
+    });
+    assert.equal(response.status, 503);
+    assert.deepEqual(await response.json(), { error: MAIL_FAILED });
+    assert.equal(await server.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
+  } finally {
+    await server.close();
     await smtp.close();
   }
 });

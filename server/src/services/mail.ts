@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Config } from '../config.ts';
+import { DEFAULT_MAIL_TIMEOUTS, type Config } from '../config.ts';
 
 export interface MailMessage {
   to: string;
@@ -28,9 +28,17 @@ export function outboxDir(config: Pick<Config, 'dataDir'>): string {
  * Through SMTP when SMTP_URL is set; otherwise every message is written to
  * DATA_DIR/outbox as an .eml file, to be read in development.
  */
-export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
+export function createMailer(
+  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'> & Partial<Pick<Config, 'mailTimeouts'>>,
+): Mailer {
   if (config.smtpUrl !== undefined) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+    const timeouts = config.mailTimeouts ?? DEFAULT_MAIL_TIMEOUTS;
+    const transport = nodemailer.createTransport({
+      url: config.smtpUrl,
+      connectionTimeout: timeouts.connectionMs,
+      greetingTimeout: timeouts.greetingMs,
+      socketTimeout: timeouts.socketMs,
+    });
     return {
       destination: 'smtp',
       async send(message) {

@@ -5,13 +5,16 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
+import { startSessionSweep } from './session-sweep.ts';
 import {
   createSession,
   deleteUserSessions,
   findSession,
   hashToken,
+  MAX_LIVE_SESSIONS,
   rotateSession,
   ROTATION_GRACE_MS,
+  sweepSessions,
 } from './sessions.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -65,10 +68,9 @@ test('rotation issues a fresh expiry; the token presented works only for a short
   assert.equal(rotated.expiresAt.getTime(), later(50 * DAY).getTime());
   assert.equal((await findSession(db, rotated.token, later(45 * DAY))).status, 'valid');
 
-  // A second validation already in flight with the same token also succeeds...
+  // A second validation already in flight with the same token also succeeds, with the same successor...
   const again = await rotateSession(db, found.session, new Date(at.getTime() + 1000), 30);
-  assert.ok(again);
-  assert.equal((await findSession(db, again.token, later(45 * DAY))).status, 'valid');
+  assert.deepEqual(again, rotated);
   // ...but the old token stops working once the grace is over.
   assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS - 1))).status, 'valid');
   assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS))).status, 'expired');
@@ -98,4 +100,97 @@ test("deleting a user's sessions leaves other users' sessions alone", async () =
   await deleteUserSessions(db, userId);
   assert.equal((await findSession(db, mine.token, start)).status, 'unknown');
   assert.equal((await findSession(db, theirs.token, start)).status, 'valid');
+});
+
+async function sessionRows(user: number): Promise<number> {
+  const rows = await db.selectFrom('sessions').select('id').where('user_id', '=', user).execute();
+  return rows.length;
+}
+
+test('a retired token answers, during its grace, with the token that replaced it and makes no new row', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const { token } = await createSession(db, user, start, 30);
+  const found = await findSession(db, token, start);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+
+  const first = await rotateSession(db, found.session, start, 30);
+  assert.ok(first);
+  for (let second = 1; second < 100; second++) {
+    const retired = await findSession(db, token, later(second * 1000));
+    if (retired.status !== 'valid') return assert.fail('still in its grace');
+    assert.deepEqual(await rotateSession(db, retired.session, later(second * 1000), 30), first);
+  }
+  assert.equal(await sessionRows(user), 2);
+  // The database alone does not hold the successor in a usable form.
+  const row = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
+  assert.ok(row.successor_sealed !== null && !row.successor_sealed.includes(first.token));
+});
+
+test('two validations of one token at the same moment get one successor', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const { token } = await createSession(db, user, start, 30);
+  const found = await findSession(db, token, start);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  const [a, b] = await Promise.all([
+    rotateSession(db, found.session, start, 30),
+    rotateSession(db, found.session, start, 30),
+  ]);
+  assert.ok(a);
+  assert.deepEqual(a, b);
+  assert.equal(await sessionRows(user), 2);
+});
+
+test('a user keeps at most MAX_LIVE_SESSIONS sessions: a new one ends the oldest', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const tokens: string[] = [];
+  for (let i = 0; i < MAX_LIVE_SESSIONS + 5; i++)
+    tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
+  const at = later(MAX_LIVE_SESSIONS * 1000 + 5000);
+  const statuses = await Promise.all(tokens.map(async (token) => (await findSession(db, token, at)).status));
+  assert.deepEqual(statuses, [...Array(5).fill('unknown'), ...Array(MAX_LIVE_SESSIONS).fill('valid')]);
+
+  // Rotating one of them does not end another.
+  const newest = await findSession(db, tokens.at(-1)!, at);
+  if (newest.status !== 'valid') return assert.fail('session should be valid');
+  await rotateSession(db, newest.session, at, 30);
+  assert.equal((await findSession(db, tokens[5]!, at)).status, 'valid');
+});
+
+test('sweeping deletes expired sessions and retired tokens past their grace, and nothing else', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const expired = await createSession(db, user, start, 1);
+  const live = await createSession(db, user, start, 30);
+  const retired = await createSession(db, user, start, 30);
+  const found = await findSession(db, retired.token, later(DAY));
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  const successor = await rotateSession(db, found.session, later(DAY), 30);
+  assert.ok(successor);
+
+  await sweepSessions(db, later(DAY + ROTATION_GRACE_MS - 1));
+  assert.equal((await findSession(db, expired.token, later(DAY))).status, 'unknown');
+  assert.equal((await findSession(db, retired.token, later(DAY))).status, 'valid', 'still in its grace');
+  await sweepSessions(db, later(DAY + ROTATION_GRACE_MS));
+  assert.equal((await findSession(db, retired.token, later(DAY))).status, 'unknown');
+  assert.equal((await findSession(db, live.token, later(DAY))).status, 'valid');
+  assert.equal((await findSession(db, successor.token, later(DAY))).status, 'valid');
+});
+
+test('the sweep runs on its timer until stopped', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const silent = { info() {}, warn() {} } as unknown as Parameters<typeof startSessionSweep>[2];
+  await createSession(db, user, start, 1);
+  const stop = startSessionSweep(db, () => later(2 * DAY), silent, 20);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  assert.equal(await sessionRows(user), 0);
+  await createSession(db, user, start, 1);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  assert.equal(await sessionRows(user), 0, 'swept again on the next tick');
+  stop();
+  await createSession(db, user, start, 1);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  assert.equal(await sessionRows(user), 1, 'no sweep once stopped');
 });

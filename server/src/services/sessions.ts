@@ -1,9 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Session } from '../db/schema.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Sessions a user keeps open at once (phones, browsers); a new one ends the oldest beyond this. */
+export const MAX_LIVE_SESSIONS = 20;
 
 export interface IssuedSession {
   /** The plain token; handed to the client once and never stored. */
@@ -11,8 +14,11 @@ export interface IssuedSession {
   expiresAt: Date;
 }
 
+/** A session row and the token that was presented for it. */
+export type PresentedSession = Session & { token: string };
+
 export type SessionLookup =
-  { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: Session };
+  { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: PresentedSession };
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -26,6 +32,68 @@ function expiryFrom(now: Date, days: number): Date {
   return new Date(now.getTime() + days * DAY_MS);
 }
 
+// ---------------------------------------------------------------------------
+// A rotated row keeps its successor sealed with a key that only its own token gives: the
+// database alone (a backup, a copy) reveals no token that works.
+
+const SEAL_INFO = 'pastovia session successor';
+
+function sealKey(token: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', Buffer.from(token, 'utf8'), Buffer.alloc(0), SEAL_INFO, 32));
+}
+
+function sealSuccessor(token: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function openSuccessor(token: string, sealed: string): string | undefined {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'deleteFrom'>;
+
+async function insertSession(trx: Executor, userId: number, token: string, now: Date, expiresAt: Date): Promise<void> {
+  await trx
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: expiresAt.toISOString(),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+/** Ends the user's oldest live sessions beyond MAX_LIVE_SESSIONS (tokens in their grace do not count). */
+async function endSessionsBeyondLimit(trx: Executor, userId: number, now: Date): Promise<void> {
+  const kept = trx
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('successor_sealed', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .orderBy('id', 'desc')
+    .limit(MAX_LIVE_SESSIONS);
+  await trx
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('successor_sealed', 'is', null)
+    .where('id', 'not in', kept)
+    .execute();
+}
+
 export async function createSession(
   db: Db,
   userId: number,
@@ -35,21 +103,8 @@ export async function createSession(
   const token = newToken();
   const expiresAt = expiryFrom(now, days);
   await db.transaction().execute(async (trx) => {
-    // Housekeeping: a user's dead sessions go when a new one is made.
-    await trx
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('expires_at', '<=', now.toISOString())
-      .execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        user_id: userId,
-        token_hash: hashToken(token),
-        expires_at: expiresAt.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await insertSession(trx, userId, token, now, expiresAt);
+    await endSessionsBeyondLimit(trx, userId, now);
   });
   return { token, expiresAt };
 }
@@ -63,7 +118,7 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
     .executeTakeFirst();
   if (!session) return { status: 'unknown' };
   if (new Date(session.expires_at).getTime() <= now.getTime()) return { status: 'expired', session };
-  return { status: 'valid', session };
+  return { status: 'valid', session: { ...session, token } };
 }
 
 /**
@@ -74,43 +129,55 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
 export const ROTATION_GRACE_MS = 2 * 60 * 1000;
 
 /**
- * Issues the successor of `session` with a fresh expiry; the token presented expires
- * after a short grace. Returns undefined when that session is gone (signed out meanwhile).
+ * Issues the successor of `session` with a fresh expiry; the token presented expires after a
+ * short grace. A token already rotated answers with the successor it got then, so a retired
+ * token makes no new rows. Undefined when that session (or its successor) is gone.
  */
 export async function rotateSession(
   db: Db,
-  session: Session,
+  session: PresentedSession,
   now: Date,
   days: number = DEFAULT_SESSION_DAYS,
 ): Promise<IssuedSession | undefined> {
-  const token = newToken();
-  const expiresAt = expiryFrom(now, days);
-  const rotated = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const current = await trx
       .selectFrom('sessions')
-      .select('expires_at')
+      .select(['expires_at', 'successor_sealed'])
       .where('id', '=', session.id)
       .executeTakeFirst();
-    if (!current) return false;
-    // Never lengthens: a token already retired keeps its first grace.
+    if (!current) return undefined;
+
+    if (current.successor_sealed !== null) {
+      const successor = openSuccessor(session.token, current.successor_sealed);
+      if (successor === undefined) return undefined;
+      const row = await trx
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('token_hash', '=', hashToken(successor))
+        .where('expires_at', '>', now.toISOString())
+        .executeTakeFirst();
+      return row ? { token: successor, expiresAt: new Date(row.expires_at) } : undefined;
+    }
+
+    const token = newToken();
+    const expiresAt = expiryFrom(now, days);
+    // Never lengthens: a token about to expire keeps its own end.
     const graceEnd = Math.min(new Date(current.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);
     await trx
       .updateTable('sessions')
-      .set({ expires_at: new Date(graceEnd).toISOString() })
+      .set({ expires_at: new Date(graceEnd).toISOString(), successor_sealed: sealSuccessor(session.token, token) })
       .where('id', '=', session.id)
       .execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        user_id: session.user_id,
-        token_hash: hashToken(token),
-        expires_at: expiresAt.toISOString(),
-        created_at: now.toISOString(),
-      })
-      .execute();
-    return true;
+    await insertSession(trx, session.user_id, token, now, expiresAt);
+    await endSessionsBeyondLimit(trx, session.user_id, now);
+    return { token, expiresAt };
   });
-  return rotated ? { token, expiresAt } : undefined;
+}
+
+/** Deletes expired sessions, retired tokens whose grace is over among them; returns how many. */
+export async function sweepSessions(db: Db, now: Date): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteUserSessions(db: Db, userId: number): Promise<void> {

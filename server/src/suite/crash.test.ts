@@ -19,12 +19,6 @@ import {
 import { makePicture } from '../testing/pictures.ts';
 import { form, multipart } from './farmers.ts';
 
-/**
- * The hardening branch adds the start-up sweep of pictures that no row names;
- * until it is merged this check is reported as a to-do instead of failing.
- */
-const ORPHAN_SWEEP_PENDING = true;
-
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-crash-'));
 // SQLite in the data directory, or a PostgreSQL database of its own with TEST_DATABASE_URL.
@@ -177,32 +171,26 @@ test('after SIGKILL during a burst of writes, the restarted server has every ack
   }
 });
 
-test(
-  'no picture is left that no row names after the start-up',
-  { todo: ORPHAN_SWEEP_PENDING && 'the start-up sweep arrives with the hardening branch' },
-  async () => {
-    const { child } = await startServer();
-    await killed(child);
-    const db = openDatabase(config);
-    try {
-      const rows = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
-      const named = new Set(
-        rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null),
-      );
-      const stored = ['avatars', 'img'].flatMap((dir) => {
-        try {
-          return readdirSync(path.join(config.uploadsDir, dir));
-        } catch {
-          return [];
-        }
-      });
-      assert.deepEqual(
-        stored.filter((name) => !named.has(name)),
-        [],
-        'orphan pictures',
-      );
-    } finally {
-      await db.destroy();
-    }
-  },
-);
+test('no picture is left that no row names after the start-up', async () => {
+  const { child } = await startServer();
+  await killed(child);
+  const db = openDatabase(config);
+  try {
+    const rows = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
+    const named = new Set(rows.flatMap((row) => [row.avatar, row.image1, row.image2]).filter((name) => name !== null));
+    const stored = ['avatars', 'img'].flatMap((dir) => {
+      try {
+        return readdirSync(path.join(config.uploadsDir, dir));
+      } catch {
+        return [];
+      }
+    });
+    assert.deepEqual(
+      stored.filter((name) => !named.has(name)),
+      [],
+      'orphan pictures',
+    );
+  } finally {
+    await db.destroy();
+  }
+});

@@ -28,6 +28,8 @@ export interface TestServerOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Where the server's log lines go (none by default). */
   logStream?: DestinationStream;
+  /** Settings that no variable sets, e.g. short mail time-outs. */
+  config?: Partial<Config>;
 }
 
 export interface TestServer {
@@ -68,14 +70,17 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-test-'));
   const database = await createTestDatabase();
-  const config = loadConfig({
-    WEB_DIR: path.join(dataDir, 'web-not-built'),
-    ...(database.url ? { DATABASE_URL: database.url } : {}),
-    ...options.env,
-    DATA_DIR: dataDir,
-    APP_ID: TEST_KEYS.appId,
-    REST_API_KEY: TEST_KEYS.restApiKey,
-  });
+  const config: Config = {
+    ...loadConfig({
+      WEB_DIR: path.join(dataDir, 'web-not-built'),
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
+      ...options.env,
+      DATA_DIR: dataDir,
+      APP_ID: TEST_KEYS.appId,
+      REST_API_KEY: TEST_KEYS.restApiKey,
+    }),
+    ...options.config,
+  };
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);

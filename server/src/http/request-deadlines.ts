@@ -1,0 +1,42 @@
+import type { ServerOptions } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { RequestTimeouts } from '../config.ts';
+
+/** The Fastify options of the time-outs: idle sockets, keep-alive, and a request's whole receipt (the longest, uploads'). */
+export function serverTimeoutOptions(timeouts: RequestTimeouts): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.uploadMs,
+    http: { headersTimeout: timeouts.headersMs },
+  };
+}
+
+function isUpload(contentType: string | undefined): boolean {
+  return (contentType ?? '').toLowerCase().startsWith('multipart/form-data');
+}
+
+/**
+ * Each request must arrive whole within its limit: a photograph upload (multipart) may take
+ * as long as a slow rural connection needs, any other body a short while. A client that
+ * sends its body a byte at a time loses the connection instead of holding it.
+ */
+export function installRequestDeadlines(app: FastifyInstance, timeouts: RequestTimeouts): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const limit = isUpload(request.headers['content-type']) ? timeouts.uploadMs : timeouts.bodyMs;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, limit);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
+  });
+}

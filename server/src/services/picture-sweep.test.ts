@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
+import { createActivatedUser } from '../testing/fixtures.ts';
+import { insertAnimal } from './animals.ts';
+import { databasePictureStore, directoryPictureStore } from './picture-store.ts';
+import { sweepUnusedPictures, UNUSED_PICTURE_AGE_MS } from './picture-sweep.ts';
+
+let dir: string;
+let db: Db;
+before(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-picture-sweep-'));
+  db = openDatabase({ database: { dialect: 'sqlite', filename: path.join(dir, 'test.db') } });
+  await migrateToLatest(db);
+});
+after(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const stored = (n: number) => `${n.toString(16).padStart(32, '0')}.webp`;
+
+test('at start-up the pictures that no row names and half-written ones go; named and foreign files stay', async () => {
+  const uploads = path.join(dir, 'uploads');
+  const dirs = { avatars: path.join(uploads, 'avatars'), img: path.join(uploads, 'img') };
+  const users = path.join(uploads, 'users');
+  for (const folder of [...Object.values(dirs), users]) mkdirSync(folder, { recursive: true });
+  const user = await createActivatedUser(db);
+  await db
+    .updateTable('users')
+    .set({ avatar: stored(9) })
+    .where('id', '=', user.id)
+    .execute();
+  await insertAnimal(db, {
+    user_id: user.id,
+    name: 'Mimosa',
+    breed: 'Girolando',
+    gender: 'Fêmea',
+    birth_date: null,
+    weight: '350',
+    milk_liters: null,
+    insemination_date: null,
+    sale_date: null,
+    avatar: stored(1),
+    image1: stored(2),
+    image2: null,
+    created_at: new Date().toISOString(),
+  });
+  const files: Array<[string, string]> = [
+    [dirs.avatars, stored(1)], // the animal's photograph
+    [dirs.avatars, stored(9)], // the user's picture
+    [dirs.avatars, stored(3)], // orphan
+    [dirs.avatars, `.${stored(4)}.tmp`], // half-written
+    [dirs.avatars, 'LEIA-ME.txt'], // not ours
+    [dirs.img, stored(2)],
+    [dirs.img, stored(5)], // orphan
+    [users, stored(9)], // the user's profile picture
+    [users, stored(6)], // a replaced profile picture the crash left behind
+  ];
+  for (const [folder, name] of files) writeFileSync(path.join(folder, name), 'x');
+
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 4);
+  assert.deepEqual(readdirSync(dirs.avatars).sort(), [stored(1), stored(9), 'LEIA-ME.txt'].sort());
+  assert.deepEqual(readdirSync(dirs.img), [stored(2)]);
+  assert.deepEqual(readdirSync(users), [stored(9)]);
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(path.join(dir, 'nao-existe'))), 0);
+});
+
+test('in the shared store only old unnamed pictures go: another process may be storing a new one', async () => {
+  const now = new Date('2025-03-10T12:00:00Z');
+  const at = (msAgo: number) => () => new Date(now.getTime() - msAgo);
+  const oldEnough = databasePictureStore(db, at(UNUSED_PICTURE_AGE_MS + 1000)).folder('img');
+  const recent = databasePictureStore(db, at(60 * 1000)).folder('img');
+  await oldEnough.save(stored(2), Buffer.from('x')); // named by the animal above
+  await oldEnough.save(stored(7), Buffer.from('x')); // orphan
+  await recent.save(stored(8), Buffer.from('x')); // its row may be on its way
+
+  assert.equal(await sweepUnusedPictures(db, databasePictureStore(db), now), 1);
+  const left = await db.selectFrom('pictures').select('name').orderBy('name').execute();
+  assert.deepEqual(
+    left.map((row) => row.name),
+    [stored(2), stored(8)],
+  );
+});

@@ -1,0 +1,31 @@
+'use strict';
+/**
+ * How the server shares the machine between picture work and everything else, and the size
+ * of libuv's thread pool that follows from it.
+ *
+ * Loaded with `node --require` ahead of everything (see the start scripts). libuv reads
+ * UV_THREADPOOL_SIZE once, when the pool is first used, and Node's ES module loader (and tsx)
+ * already read files through that pool before the first line of main.ts runs, so setting it
+ * there would be too late; a CommonJS preload runs before any of that.
+ *
+ * Plain JavaScript so that it runs before tsx is loaded.
+ */
+const os = require('node:os');
+
+const cores = os.availableParallelism();
+
+/** Pictures re-encoded at once; each holds one libuv thread while sharp works on it. The others wait their turn. */
+const IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(cores / 4)));
+
+/** libvips threads per picture: together the re-encodes use about half of the cores, the rest stay for sign-ins and requests. */
+const SHARP_THREADS = Math.max(1, Math.floor(cores / 2 / IMAGE_WORKERS));
+
+/** libuv's default size, kept free of picture work for password hashing, files, compression and DNS. */
+const OTHER_WORK_THREADS = 4;
+
+const THREAD_POOL_SIZE = IMAGE_WORKERS + OTHER_WORK_THREADS;
+
+// A size set by whoever starts the server wins.
+if (!process.env.UV_THREADPOOL_SIZE) process.env.UV_THREADPOOL_SIZE = String(THREAD_POOL_SIZE);
+
+module.exports = { IMAGE_WORKERS, SHARP_THREADS, OTHER_WORK_THREADS, THREAD_POOL_SIZE };
