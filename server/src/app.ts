@@ -25,6 +25,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
+import { createPictureStore } from './services/picture-store.ts';
 import { startSessionSweep } from './services/session-sweep.ts';
 
 /** One line per feature. */
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     db,
     keys: options.keys ?? resolveAppKeys(config),
     now: options.now ?? (() => new Date()),
+    pictures: createPictureStore(config.pictureStore, config.uploadsDir, db),
   };
 
   const app = Fastify({

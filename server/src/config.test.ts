@@ -33,7 +33,7 @@ test('values from the environment; relative paths against the working directory'
   });
   assert.equal(config.port, 9000);
   assert.equal(config.dataDir, path.resolve('var/pastovia'));
-  assert.equal(config.database.filename, path.resolve('var/pastovia/pastovia.db'));
+  assert.deepEqual(config.database, { dialect: 'sqlite', filename: path.resolve('var/pastovia/pastovia.db') });
   assert.equal(config.webDir, '/srv/web');
   assert.equal(config.publicUrl, 'https://pastovia.example.com');
   assert.equal(config.sessionDays, 7);
@@ -41,9 +41,34 @@ test('values from the environment; relative paths against the working directory'
   assert.equal(config.contactEmail, 'contato@pastovia.example.com');
 });
 
+test('DATABASE_URL takes a PostgreSQL server', () => {
+  for (const url of ['postgres://u:segredo@db:5433/pastovia', 'postgresql://db/pastovia']) {
+    assert.deepEqual(loadConfig({ DATABASE_URL: url }).database, { dialect: 'postgres', url });
+  }
+});
+
+test('in production on PostgreSQL the app keys are set, not generated per machine', () => {
+  const production = {
+    NODE_ENV: 'production',
+    PUBLIC_URL: 'https://pastovia.example.com',
+    DATABASE_URL: 'postgres://db/pastovia',
+  };
+  assert.throws(() => loadConfig(production), /APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL/);
+  assert.equal(
+    loadConfig({ ...production, APP_ID: 'a'.repeat(40), REST_API_KEY: 'b'.repeat(40) }).database.dialect,
+    'postgres',
+  );
+});
+
 test('DATABASE_URL takes a SQLite file', () => {
-  assert.equal(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database.filename, '/var/lib/p.db');
-  assert.equal(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database.filename, path.resolve('db/p.db'));
+  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:///var/lib/p.db' }).database, {
+    dialect: 'sqlite',
+    filename: '/var/lib/p.db',
+  });
+  assert.deepEqual(loadConfig({ DATABASE_URL: 'sqlite:db/p.db' }).database, {
+    dialect: 'sqlite',
+    filename: path.resolve('db/p.db'),
+  });
 });
 
 test('invalid values are refused with a message naming the setting', () => {
@@ -56,7 +81,8 @@ test('invalid values are refused with a message naming the setting', () => {
     [{ APP_ID: 'curta', REST_API_KEY: 'b'.repeat(40) }, /APP_ID deve ter exatamente 40 caracteres/],
     [{ PUBLIC_URL: 'pastovia.example.com' }, /PUBLIC_URL/],
     [{ GEO_BASE_URL: 'ftp://example.com' }, /GEO_BASE_URL/],
-    [{ DATABASE_URL: 'postgres://u:segredo@db/pastovia' }, /PostgreSQL ainda não é suportado/],
+    [{ DATABASE_URL: 'postgres://u:segredo@db' }, /DATABASE_URL deve ter a forma/],
+    [{ DATABASE_URL: 'postgres:u:segredo@db/pastovia' }, /DATABASE_URL deve ter a forma/],
     [{ DATABASE_URL: 'mysql://u:segredo@db/pastovia' }, /DATABASE_URL deve ter a forma sqlite:/],
     [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL/],
     [{ CONTACT_EMAIL: 'sem-arroba' }, /CONTACT_EMAIL/],

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDateTime, serverTimeZone } from './services/local-time.ts';
+import type { PictureStoreKind } from './services/picture-store.ts';
 
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_LOCK_MINUTES = 15;
@@ -15,7 +16,13 @@ export interface SqliteDatabaseConfig {
   filename: string;
 }
 
-export type DatabaseConfig = SqliteDatabaseConfig;
+export interface PostgresDatabaseConfig {
+  dialect: 'postgres';
+  /** postgres://user:password@host:port/database; may hold a password, so it is never logged. */
+  url: string;
+}
+
+export type DatabaseConfig = SqliteDatabaseConfig | PostgresDatabaseConfig;
 
 export interface Config {
   port: number;
@@ -52,6 +59,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
   production: boolean;
+  /** Where pictures are kept: `uploadsDir` (one machine) or the database (shared by several). */
+  pictureStore: PictureStoreKind;
   /** Absolute path of the Firebase service-account JSON; unset, push messages go to DATA_DIR/push-outbox. */
   fcmServiceAccount: string | undefined;
   /** How long an SMTP server may take to accept the connection, to greet, and to answer each step. */
@@ -148,6 +157,14 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  // Several processes on several machines share one PostgreSQL database but not a data directory,
+  // so each would generate a pair of its own: the clients must get one pair, set on every process.
+  if (read('NODE_ENV') === 'production' && database?.dialect === 'postgres' && appId === undefined) {
+    problems.push(
+      'APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL: todos os processos do servidor devem usar o mesmo par.',
+    );
+  }
+
   const publicUrl = parseHttpUrl('PUBLIC_URL', read('PUBLIC_URL'), problems);
   const geoBaseUrl = parseHttpUrl('GEO_BASE_URL', read('GEO_BASE_URL'), problems);
 
@@ -189,6 +206,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CONTACT_EMAIL deve ser um endereço de e-mail (recebido "${contactEmail}").`);
   }
 
+  const pictureStore = read('PICTURE_STORE') ?? 'directory';
+  if (pictureStore !== 'directory' && pictureStore !== 'database') {
+    problems.push(`PICTURE_STORE deve ser directory ou database (recebido "${pictureStore}").`);
+  }
+
   const fcmServiceAccount =
     read('FCM_SERVICE_ACCOUNT') === undefined ? undefined : path.resolve(read('FCM_SERVICE_ACCOUNT')!);
   if (fcmServiceAccount !== undefined && !isReadableFile(fcmServiceAccount)) {
@@ -215,6 +237,7 @@ export function loadConfig(env: Env = process.env): Config {
     lockMinutes: lockMinutes!,
     trustProxy: trustProxy!,
     production,
+    pictureStore: pictureStore as PictureStoreKind,
     fcmServiceAccount,
     mailTimeouts: DEFAULT_MAIL_TIMEOUTS,
     requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
@@ -292,17 +315,24 @@ function parseHttpUrl(name: string, text: string | undefined, problems: string[]
 
 /**
  * Accepts "sqlite:<path>" (e.g. "sqlite:///var/lib/pastovia.db" or
- * "sqlite:data/pastovia.db"); PostgreSQL is not supported yet.
+ * "sqlite:data/pastovia.db") and "postgres://user:password@host:port/database"
+ * (or "postgresql://…").
  */
 function parseDatabaseUrl(text: string | undefined, dataDir: string, problems: string[]): DatabaseConfig | undefined {
   if (text === undefined) return { dialect: 'sqlite', filename: path.join(dataDir, 'pastovia.db') };
   const match = /^sqlite:(?:\/\/)?(.+)$/i.exec(text);
   if (match) return { dialect: 'sqlite', filename: path.resolve(match[1]!) };
-  if (/^postgres(ql)?:/i.test(text)) {
-    problems.push('DATABASE_URL: PostgreSQL ainda não é suportado; use sqlite:<caminho do arquivo>.');
-  } else {
-    // The value is not echoed: a database URL may carry a password.
-    problems.push('DATABASE_URL deve ter a forma sqlite:<caminho do arquivo>.');
+  if (/^postgres(ql)?:\/\//i.test(text)) {
+    try {
+      const url = new URL(text);
+      if (url.hostname !== '' && url.pathname.length > 1) return { dialect: 'postgres', url: text };
+    } catch {
+      // reported below
+    }
   }
+  // The value is not echoed: a database URL may carry a password.
+  problems.push(
+    'DATABASE_URL deve ter a forma sqlite:<caminho do arquivo> ou postgres://usuário:senha@servidor:porta/banco.',
+  );
   return undefined;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { AppKeys } from './services/keys.ts';
+import type { PictureStore } from './services/picture-store.ts';
 
 /** What route modules and hooks share. */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   keys: AppKeys;
   /** The clock; tests replace it. */
   now: () => Date;
+  /** The stored pictures, served at /uploads/. */
+  pictures: PictureStore;
 }
 
 /** A feature's endpoints, registered on the app by `buildApp`. */

@@ -4,6 +4,7 @@ import { migrateToLatest, openDatabase } from './db/index.ts';
 import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
+import { createPictureStore } from './services/picture-store.ts';
 import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { pushOutboxDir } from './services/push-outbox.ts';
 
@@ -61,8 +62,9 @@ async function main(): Promise<void> {
 
   const db = openDatabase(config);
   await migrateToLatest(db);
-  // Nothing is being uploaded yet: any picture that no row names is left from a crash.
-  const swept = await sweepUnusedPictures(db, config.uploadsDir);
+  // Nothing is being uploaded here yet: a picture that no row names is left from a crash
+  // (in the shared store, only an old one: other processes may be storing pictures now).
+  const swept = await sweepUnusedPictures(db, createPictureStore(config.pictureStore, config.uploadsDir, db));
   const keys = resolveAppKeys(config);
   const app = await buildApp(config, { db, keys });
 

@@ -1,5 +1,6 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, type CreateTableBuilder, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { nameKey } from '../services/name-key.ts';
+import { binaryColumnType, withId } from './dialect.ts';
 
 /**
  * Every schema change is a new entry at the end of this list; entries that
@@ -10,7 +11,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     '0001_users_and_sessions',
     {
       async up(db: Kysely<any>) {
-        await withId(db.schema.createTable('users'))
+        await withId(db, db.schema.createTable('users'))
           .addColumn('name', 'text', (col) => col.notNull())
           .addColumn('email', 'text', (col) => col.notNull().unique())
           .addColumn('password_hash', 'text', (col) => col.notNull())
@@ -26,7 +27,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
 
-        await withId(db.schema.createTable('sessions'))
+        await withId(db, db.schema.createTable('sessions'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('token_hash', 'text', (col) => col.notNull().unique())
           .addColumn('expires_at', 'text', (col) => col.notNull())
@@ -40,7 +41,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     '0002_account_links_and_login_failures',
     {
       async up(db: Kysely<any>) {
-        await withId(db.schema.createTable('account_links'))
+        await withId(db, db.schema.createTable('account_links'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('purpose', 'text', (col) => col.notNull())
           .addColumn('token_hash', 'text', (col) => col.notNull().unique())
@@ -54,7 +55,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .columns(['user_id', 'purpose', 'created_at'])
           .execute();
 
-        await withId(db.schema.createTable('login_failures'))
+        await withId(db, db.schema.createTable('login_failures'))
           .addColumn('ip', 'text', (col) => col.notNull())
           .addColumn('failed_at', 'text', (col) => col.notNull())
           .execute();
@@ -67,7 +68,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     '0003_cattle',
     {
       async up(db: Kysely<any>) {
-        await withId(db.schema.createTable('cattle'))
+        await withId(db, db.schema.createTable('cattle'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('name', 'text', (col) => col.notNull())
           .addColumn('breed', 'text', (col) => col.notNull())
@@ -136,7 +137,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
 
         // One row per pair of users, whoever asked first: the pair is stored as (lower id, higher id),
         // so two requests at the same moment, in either direction, cannot both create a row.
-        await withId(db.schema.createTable('friendships'))
+        await withId(db, db.schema.createTable('friendships'))
           .addColumn('user_low_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('user_high_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('requester_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
@@ -155,7 +156,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
     {
       async up(db: Kysely<any>) {
         // Prices are exact decimal texts ("12.50"), never floating-point columns.
-        await withId(db.schema.createTable('feed_products'))
+        await withId(db, db.schema.createTable('feed_products'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('name', 'text', (col) => col.notNull())
           .addColumn('price', 'text', (col) => col.notNull())
@@ -163,14 +164,14 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .execute();
         await db.schema.createIndex('feed_products_user_id').on('feed_products').column('user_id').execute();
 
-        await withId(db.schema.createTable('feed_purchases'))
+        await withId(db, db.schema.createTable('feed_purchases'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
         await db.schema.createIndex('feed_purchases_user_id').on('feed_purchases').column('user_id').execute();
 
         // Each line keeps the product's name and price as they were when the purchase was saved.
-        await withId(db.schema.createTable('feed_purchase_items'))
+        await withId(db, db.schema.createTable('feed_purchase_items'))
           .addColumn('purchase_id', 'integer', (col) =>
             col.notNull().references('feed_purchases.id').onDelete('cascade'),
           )
@@ -220,15 +221,23 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
       },
     },
   ],
+  [
+    '0060_pictures',
+    {
+      async up(db: Kysely<any>) {
+        // The pictures of PICTURE_STORE=database: one row per stored file, shared by every server process.
+        await db.schema
+          .createTable('pictures')
+          .addColumn('folder', 'text', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('bytes', binaryColumnType(db), (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('pictures_pkey', ['folder', 'name'])
+          .execute();
+      },
+    },
+  ],
 ];
-
-/**
- * An auto-incrementing integer primary key "id". Ids are never reused, so a
- * stale reference can't point at a newer row.
- */
-function withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
-  return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
-}
 
 const provider: MigrationProvider = {
   async getMigrations() {

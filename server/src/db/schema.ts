@@ -130,6 +130,15 @@ export interface FeedPurchaseItemsTable {
   quantity: number;
 }
 
+/** A stored picture when PICTURE_STORE=database, by folder ("avatars", "img", "users") and file name. */
+export interface PicturesTable {
+  folder: string;
+  name: string;
+  /** The re-encoded WebP file. */
+  bytes: Buffer;
+  created_at: ColumnType<string, string, never>;
+}
+
 /** The last password reset asked for an address (registered or not), for the window between two requests. */
 export interface PasswordResetRequestsTable {
   /** SHA-256 of the normalised address, hex: addresses typed by strangers are not kept. */
@@ -146,6 +155,7 @@ export interface Database {
   feed_products: FeedProductsTable;
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
+  pictures: PicturesTable;
   friendships: FriendshipsTable;
   password_reset_requests: PasswordResetRequestsTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.ts';
+import { INVALID_TEXT, isStorableText } from './storable-text.ts';
 
 /**
  * The client labels every request as JSON, also the body-less ones, so an
@@ -19,18 +20,15 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       else if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         done(badRequest('o corpo da requisição deve ser um objeto JSON.'), undefined);
       } else if (!wellFormed(value)) {
-        // "\ud800" escapes name half a character, which no database column can keep.
-        done(badRequest('o texto contém caracteres inválidos.'), undefined);
+        done(badRequest(INVALID_TEXT), undefined);
       } else done(null, value);
     });
   });
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** Whether every text in the value, keys included, is whole Unicode. */
+/** Whether every text in the value, keys included, can be stored as sent (see isStorableText). */
 function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (typeof value === 'string') return isStorableText(value);
   if (value === null || typeof value !== 'object') return true;
-  return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item));
+  return Object.entries(value).every(([key, item]) => isStorableText(key) && wellFormed(item));
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './errors.ts';
+import { INVALID_TEXT, isStorableText } from './storable-text.ts';
 
 export interface FormFile {
   /** As the client named it; never used to store anything. */
@@ -47,7 +48,9 @@ export async function readMultipartForm(request: FastifyRequest, limits: FormLim
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw badRequest(`o campo "${part.fieldname}" é longo demais.`);
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (!isStorableText(value)) throw badRequest(INVALID_TEXT);
+        fields[part.fieldname] = value;
       } else if (limits.fileNames.includes(part.fieldname)) {
         files[part.fieldname] = { filename: part.filename, bytes: await part.toBuffer() };
       } else {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { writeThumbnail } from '../services/images.ts';
+import { isPlainFileName, type PictureStore } from '../services/picture-store.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
@@ -61,13 +62,20 @@ const THUMBNAIL_PATH = /^\/uploads\/(avatars|img)\/([A-Za-z0-9][A-Za-z0-9_-]*)\.
  * Pictures stored before thumbnails were made get theirs on the first request for it;
  * undefined when there is no such picture.
  */
-async function madeThumbnail(uploadsDir: string, pathname: string): Promise<Buffer | undefined> {
+async function madeThumbnail(pictures: PictureStore, pathname: string): Promise<Buffer | undefined> {
   const match = THUMBNAIL_PATH.exec(pathname);
   if (!match) return undefined;
-  const directory = path.join(uploadsDir, match[1]!);
-  const picture = `${match[2]!}.webp`;
-  if (!existsSync(path.join(directory, picture))) return undefined;
-  return readFile(path.join(directory, await writeThumbnail(directory, picture)));
+  return writeThumbnail(pictures.folder(match[1]!), `${match[2]!}.webp`);
+}
+
+function pictureType(name: string): string {
+  const types: Record<string, string> = {
+    '.webp': 'image/webp',
+    '.jpg': 'image/jpeg',
+    '.jpeg': 'image/jpeg',
+    '.png': 'image/png',
+  };
+  return types[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
 function isUploadsPath(pathname: string): boolean {
@@ -82,19 +90,30 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
   const { webDir, uploadsDir } = ctx.config;
   const indexFile = path.join(webDir, 'index.html');
 
-  mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    redirect: false,
-    // Directories answer like missing files.
-    allowedPath: (pathname) => !pathname.endsWith('/'),
-    cacheControl: false,
-    setHeaders: cacheForever,
-  });
+  if (ctx.pictures.kind === 'directory') {
+    mkdirSync(uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      redirect: false,
+      // Directories answer like missing files.
+      allowedPath: (pathname) => !pathname.endsWith('/'),
+      cacheControl: false,
+      setHeaders: cacheForever,
+    });
+  } else {
+    // Pictures kept in the database; what is not there answers like a missing file.
+    app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
+      const { folder, name } = request.params;
+      const bytes = isPlainFileName(folder) ? await ctx.pictures.folder(folder).read(name) : undefined;
+      if (bytes === undefined) return reply.callNotFound();
+      cacheForever(reply);
+      return reply.type(pictureType(name)).send(bytes);
+    });
+  }
 
   if (existsSync(webDir)) {
     await app.register(fastifyStatic, {
@@ -143,7 +162,7 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
     const pathname = requestPath(request);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (reading && !isUploadsPath(pathname)) return sendIndex(reply);
-    const thumbnail = reading ? await madeThumbnail(uploadsDir, pathname) : undefined;
+    const thumbnail = reading ? await madeThumbnail(ctx.pictures, pathname) : undefined;
     if (thumbnail) {
       cacheForever(reply);
       return reply.type('image/webp').send(thumbnail);

@@ -6,7 +6,7 @@ import { ApiError } from '../http/errors.ts';
 import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import {
-  animalPictureDirs,
+  animalPictureFolders,
   deleteAnimal,
   findAnimal,
   insertAnimal,
@@ -52,9 +52,9 @@ function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   return file && file.bytes.length > 0 ? file : undefined;
 }
 
-export const herdRoutes: RouteModule = (fastify, { db, config, now }) => {
+export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const dirs = animalPictureDirs(config.uploadsDir);
+  const dirs = animalPictureFolders(pictures);
 
   async function storePicture(dir: StoredPicture['dir'], file: FormFile): Promise<string> {
     try {

@@ -4,7 +4,7 @@ import { ApiError, sessionExpired } from '../http/errors.ts';
 import { readMultipartForm } from '../http/multipart-form.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
-import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureDir } from '../services/profile.ts';
+import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureFolder } from '../services/profile.ts';
 import { checkAccountPassword } from '../services/sign-in.ts';
 import { passwordProblem } from './accounts-fields.ts';
 import { AddressBody, ChangePasswordBody } from './profile-schemas.ts';
@@ -30,9 +30,9 @@ export function accountLocked(minutesLeft: number): string {
 const PLACE_PROBLEMS = { form: ADDRESS_FORM_INVALID, state: STATE_INVALID, city: CITY_INVALID } as const;
 
 /** The signed-in user's own profile: address and phone, picture, password. */
-export const profileRoutes: RouteModule = (app, { db, config, now }) => {
+export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  const picturesDir = userPictureDir(config.uploadsDir);
+  const picturesDir = userPictureFolder(pictures);
 
   routes.post(
     '/user_address.php',

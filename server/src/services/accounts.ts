@@ -1,3 +1,4 @@
+import { lockRow } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import {
@@ -108,6 +109,8 @@ export async function issuePasswordResetLink(
   now: Date,
 ): Promise<{ id: number; token: string } | undefined> {
   return db.transaction().execute(async (trx) => {
+    // Two requests at once (on two server processes) must not both find no recent link.
+    await lockRow(trx, 'users', userId);
     const latest = await latestAccountLinkTime(trx, userId, 'password_reset');
     if (latest && now.getTime() - latest.getTime() < RESET_REQUEST_INTERVAL_MS) return undefined;
     return issueAccountLink(trx, userId, 'password_reset', now, PASSWORD_RESET_LINK_MS);

@@ -1,7 +1,7 @@
-import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
 import { localDateTime } from './local-time.ts';
+import type { PictureFolder, PictureStore } from './picture-store.ts';
 
 /** What the app reads as "no birth date". */
 export const NO_BIRTH_DATE = '0000-00-00';
@@ -77,9 +77,9 @@ export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
   };
 }
 
-/** Where the pictures live below the uploads directory: the main photograph, and image1/image2. */
-export function animalPictureDirs(uploadsDir: string): { avatars: string; img: string } {
-  return { avatars: path.join(uploadsDir, 'avatars'), img: path.join(uploadsDir, 'img') };
+/** The folders of an animal's pictures: the main photograph, and image1/image2. */
+export function animalPictureFolders(store: PictureStore): Record<StoredPicture['dir'], PictureFolder> {
+  return { avatars: store.folder('avatars'), img: store.folder('img') };
 }
 
 /** A stored picture, by the directory it lives in. */

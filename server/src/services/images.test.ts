@@ -20,6 +20,7 @@ import {
   saveImage,
   sniffImageFormat,
 } from './images.ts';
+import { directoryPictureStore } from './picture-store.ts';
 
 function rejectedWith(message: string) {
   return (error: unknown) => error instanceof ImageRejectedError && error.message === message;
@@ -97,25 +98,26 @@ describe('prepareImage', () => {
 describe('saveImage and removeImage', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'pastovia-images-'));
   const dir = path.join(root, 'uploads', 'avatars');
+  const folder = directoryPictureStore(path.join(root, 'uploads')).folder('avatars');
   after(() => rmSync(root, { recursive: true, force: true }));
 
   test('stores under fresh random names and removes by name', async () => {
     const picture = await makePicture('png');
-    const first = await saveImage(dir, picture);
-    const second = await saveImage(dir, picture);
+    const first = await saveImage(folder, picture);
+    const second = await saveImage(folder, picture);
     assert.match(first, /^[0-9a-f]{32}\.webp$/);
     assert.notEqual(first, second);
     assert.deepEqual(readdirSync(dir).sort(), [first, second].sort());
 
-    await removeImage(dir, first);
+    await removeImage(folder, first);
     assert.deepEqual(readdirSync(dir), [second]);
-    await removeImage(dir, first); // already gone
-    await removeImage(dir, null);
+    await removeImage(folder, first); // already gone
+    await removeImage(folder, null);
   });
 
   test('a refused picture leaves nothing behind', async () => {
     const before = readdirSync(dir).length;
-    await assert.rejects(saveImage(dir, Buffer.from('texto')), ImageRejectedError);
+    await assert.rejects(saveImage(folder, Buffer.from('texto')), ImageRejectedError);
     assert.equal(readdirSync(dir).length, before);
   });
 
@@ -123,7 +125,7 @@ describe('saveImage and removeImage', () => {
     const outside = path.join(root, 'uploads', 'segredo.txt');
     writeFileSync(outside, 'x');
     for (const name of ['../segredo.txt', '..', '.', '', '/etc/passwd', 'a/../../segredo.txt', '..\\segredo.txt']) {
-      await removeImage(dir, name);
+      await removeImage(folder, name);
     }
     assert.ok(existsSync(outside));
     assert.ok(existsSync(dir));
@@ -158,10 +160,10 @@ test('a picture write that fails on a full disk leaves no file behind, whole or 
   syncBuiltinESMExports();
   try {
     await assert.rejects(
-      saveImage(dir, await makePicture('jpeg')),
+      saveImage(directoryPictureStore(dir).folder('avatars'), await makePicture('jpeg')),
       (error: unknown) => (error as { code?: string }).code === 'ENOSPC',
     );
-    assert.deepEqual(readdirSync(dir), []);
+    assert.deepEqual(readdirSync(path.join(dir, 'avatars')), []);
   } finally {
     mock.restoreAll();
     syncBuiltinESMExports();

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
 import { IMAGE_WORKERS, SHARP_THREADS } from '../work-limits.ts';
+import { isPlainFileName, type PictureFolder } from './picture-store.ts';
 
 /** The largest picture file accepted from a client. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -128,71 +127,24 @@ function newFileName(): string {
 }
 
 /**
- * Re-encodes the picture (see `prepareImage`) and writes it into `directory`
- * under a fresh random name, which it returns.
+ * Re-encodes the picture (see `prepareImage`) and stores it in `folder` under
+ * a fresh random name, which it returns.
  */
-export async function saveImage(directory: string, bytes: Buffer): Promise<string> {
+export async function saveImage(folder: PictureFolder, bytes: Buffer): Promise<string> {
   const prepared = await prepareImage(bytes);
-  await mkdir(directory, { recursive: true });
   const name = newFileName();
-  // Written under a temporary name and renamed once whole: a full disk or a crash never
-  // leaves a cut picture under a name that a row could point to.
-  const partial = path.join(directory, `${TEMPORARY_PREFIX}${name}${TEMPORARY_SUFFIX}`);
-  try {
-    await writeFile(partial, prepared, { flag: 'wx' });
-    await rename(partial, path.join(directory, name));
-  } catch (error) {
-    await unlink(partial).catch(() => {});
-    throw error;
-  }
+  await folder.save(name, prepared);
   return name;
 }
 
-const TEMPORARY_PREFIX = '.';
-const TEMPORARY_SUFFIX = '.tmp';
-const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
-// Pictures and their thumbnails are written under these names, then renamed.
-const TEMPORARY_NAME = /^\.[0-9a-f]{16,32}(\.webp)?\.tmp$/;
-const THUMBNAIL_NAME = /^([0-9a-f]{32})\.thumb\.webp$/;
-
 /**
- * Deletes, from `directory`, the pictures that this server stored but that no row names any
- * more (a crash between writing a picture and its row), and half-written ones. Files of any
- * other name are left alone. Meant for start-up, before any request can be storing one.
- * Returns the names removed.
+ * Deletes a stored picture. A missing one is fine, and a name that is not a
+ * plain file name (e.g. a damaged row) is never looked up.
  */
-export async function removeUnusedPictures(directory: string, inUse: ReadonlySet<string>): Promise<string[]> {
-  let names: string[];
-  try {
-    names = await readdir(directory);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  const unused = names.filter((name) => TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !inUse.has(name)));
-  // A thumbnail whose picture is gone (removeImage takes the thumbnail with its picture).
-  const strayThumbnails = names.filter((name) => {
-    const picture = THUMBNAIL_NAME.exec(name)?.[1];
-    return picture !== undefined && !inUse.has(`${picture}.webp`) && !unused.includes(`${picture}.webp`);
-  });
-  for (const name of unused) await removeImage(directory, name);
-  for (const name of strayThumbnails) await unlink(path.join(directory, name)).catch(() => undefined);
-  return unused;
-}
-
-/**
- * Deletes a stored picture and its thumbnail. A missing file is fine, and a name that is
- * not a plain file name (e.g. a damaged row) is never joined onto the directory.
- */
-export async function removeImage(directory: string, name: string | null | undefined): Promise<void> {
+export async function removeImage(folder: PictureFolder, name: string | null | undefined): Promise<void> {
   if (!isPlainFileName(name)) return;
-  for (const file of [name, thumbnailName(name)]) {
-    try {
-      await unlink(path.join(directory, file));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
+  await folder.remove(name);
+  await folder.remove(thumbnailName(name));
 }
 
 /** Thumbnails, for the herd's and the market's cards, are at most this many pixels on their long side. */
@@ -206,31 +158,24 @@ export function thumbnailName(name: string): string {
 }
 
 /**
- * Writes the thumbnail of the stored picture `name` beside it and returns the
- * thumbnail's name. Written under a temporary name and renamed, so a card never
- * reads half a file, and two requests making it at once are both fine.
+ * Makes and stores the thumbnail of the stored picture `name` beside it, and returns its
+ * bytes; undefined when there is no such picture. Two requests making it at once are fine.
  */
-export async function writeThumbnail(directory: string, name: string): Promise<string> {
-  if (!isPlainFileName(name)) throw new Error(`not a stored picture name: ${name}`);
-  const thumbnail = thumbnailName(name);
-  const temporary = path.join(directory, `.${randomBytes(8).toString('hex')}.tmp`);
-  try {
-    await sharp(path.join(directory, name))
+export async function writeThumbnail(folder: PictureFolder, name: string): Promise<Buffer | undefined> {
+  if (!isPlainFileName(name)) return undefined;
+  const picture = await folder.read(name);
+  if (picture === undefined) return undefined;
+  const thumbnail = await reencodes(() =>
+    sharp(picture)
       .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
       .webp({ quality: THUMBNAIL_QUALITY })
-      .toFile(temporary);
-    await rename(temporary, path.join(directory, thumbnail));
+      .toBuffer(),
+  );
+  try {
+    await folder.save(thumbnailName(name), thumbnail);
   } catch (error) {
-    await unlink(temporary).catch(() => {});
-    throw error;
+    // Another request stored it meanwhile.
+    if ((await folder.read(thumbnailName(name))) === undefined) throw error;
   }
   return thumbnail;
-}
-
-function isPlainFileName(name: string | null | undefined): name is string {
-  return (
-    typeof name === 'string' &&
-    (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || TEMPORARY_NAME.test(name)) &&
-    name === path.basename(name)
-  );
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { inByteOrder } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { nameKey } from './name-key.ts';
@@ -92,7 +93,7 @@ export async function searchUsers(db: Db, search: UserSearch): Promise<PersonJso
     .where('id', '!=', search.searcherId)
     .where(sql<boolean>`name_key like ${contains} escape '\\'`)
     .orderBy(sql`case when name_key like ${startsWith} escape '\\' then 0 else 1 end`)
-    .orderBy('name_key')
+    .orderBy(inByteOrder(db, 'name_key'))
     .orderBy('id')
     .limit(pageSize)
     .offset((search.page - 1) * pageSize)

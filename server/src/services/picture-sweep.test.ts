@@ -5,9 +5,9 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
-import { animalPictureDirs, insertAnimal } from './animals.ts';
-import { sweepUnusedPictures } from './picture-sweep.ts';
-import { userPictureDir } from './profile.ts';
+import { insertAnimal } from './animals.ts';
+import { databasePictureStore, directoryPictureStore } from './picture-store.ts';
+import { sweepUnusedPictures, UNUSED_PICTURE_AGE_MS } from './picture-sweep.ts';
 
 let dir: string;
 let db: Db;
@@ -25,8 +25,8 @@ const stored = (n: number) => `${n.toString(16).padStart(32, '0')}.webp`;
 
 test('at start-up the pictures that no row names and half-written ones go; named and foreign files stay', async () => {
   const uploads = path.join(dir, 'uploads');
-  const dirs = animalPictureDirs(uploads);
-  const users = userPictureDir(uploads);
+  const dirs = { avatars: path.join(uploads, 'avatars'), img: path.join(uploads, 'img') };
+  const users = path.join(uploads, 'users');
   for (const folder of [...Object.values(dirs), users]) mkdirSync(folder, { recursive: true });
   const user = await createActivatedUser(db);
   await db
@@ -64,12 +64,29 @@ test('at start-up the pictures that no row names and half-written ones go; named
   ];
   for (const [folder, name] of files) writeFileSync(path.join(folder, name), 'x');
 
-  assert.equal(await sweepUnusedPictures(db, uploads), 4);
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 5);
   assert.deepEqual(
     readdirSync(dirs.avatars).sort(),
     [stored(1), stored(1).replace('.webp', '.thumb.webp'), stored(9), 'LEIA-ME.txt'].sort(),
   );
   assert.deepEqual(readdirSync(dirs.img), [stored(2)]);
   assert.deepEqual(readdirSync(users), [stored(9)]);
-  assert.equal(await sweepUnusedPictures(db, path.join(dir, 'nao-existe')), 0);
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(path.join(dir, 'nao-existe'))), 0);
+});
+
+test('in the shared store only old unnamed pictures go: another process may be storing a new one', async () => {
+  const now = new Date('2025-03-10T12:00:00Z');
+  const at = (msAgo: number) => () => new Date(now.getTime() - msAgo);
+  const oldEnough = databasePictureStore(db, at(UNUSED_PICTURE_AGE_MS + 1000)).folder('img');
+  const recent = databasePictureStore(db, at(60 * 1000)).folder('img');
+  await oldEnough.save(stored(2), Buffer.from('x')); // named by the animal above
+  await oldEnough.save(stored(7), Buffer.from('x')); // orphan
+  await recent.save(stored(8), Buffer.from('x')); // its row may be on its way
+
+  assert.equal(await sweepUnusedPictures(db, databasePictureStore(db), now), 1);
+  const left = await db.selectFrom('pictures').select('name').orderBy('name').execute();
+  assert.deepEqual(
+    left.map((row) => row.name),
+    [stored(2), stored(8)],
+  );
 });

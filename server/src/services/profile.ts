@@ -1,7 +1,7 @@
-import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { findCity, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
+import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { deleteUserSessions } from './sessions.ts';
 
 /** The address as the profile composes it: "Bairro: <bairro> - <cidade> - <estado>". */
@@ -68,9 +68,9 @@ export async function saveAddress(
     .execute();
 }
 
-/** Where users' pictures live below the uploads directory. */
-export function userPictureDir(uploadsDir: string): string {
-  return path.join(uploadsDir, 'users');
+/** The folder of users' pictures. */
+export function userPictureFolder(store: PictureStore): PictureFolder {
+  return store.folder('users');
 }
 
 /**

@@ -5,18 +5,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { loadConfig } from '../config.ts';
+import { integrityProblems } from '../db/dialect.ts';
 import { migrateToLatest, openDatabase } from '../db/index.ts';
 import { thumbnailName } from '../services/images.ts';
-import { api, createActivatedUser, createSession, TEST_KEYS, type TestUser } from '../testing/index.ts';
+import {
+  api,
+  createActivatedUser,
+  createSession,
+  createTestDatabase,
+  TEST_KEYS,
+  type TestUser,
+} from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 import { form, multipart } from './farmers.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-crash-'));
+// SQLite in the data directory, or a PostgreSQL database of its own with TEST_DATABASE_URL.
+const database = await createTestDatabase();
 const env = {
   ...process.env,
+  ...(database.url ? { DATABASE_URL: database.url } : {}),
   DATA_DIR: dataDir,
   PORT: '0',
   HOST: '127.0.0.1',
@@ -119,6 +129,7 @@ before(async () => {
 
 after(async () => {
   if (running && running.exitCode === null) await killed(running);
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -155,8 +166,7 @@ test('after SIGKILL during a burst of writes, the restarted server has every ack
 
   const db = openDatabase(config);
   try {
-    const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
-    assert.deepEqual(rows, [{ integrity_check: 'ok' }]);
+    assert.deepEqual(await integrityProblems(db), []);
   } finally {
     await db.destroy();
   }

@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { foreignKeys, rowsWithIdentity, tableNames } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 
 type Row = Record<string, unknown>;
@@ -16,19 +16,7 @@ export interface Snapshot {
 const SKIPPED_TABLES = new Set(['sessions', 'kysely_migration', 'kysely_migration_lock']);
 
 async function tables(db: Db): Promise<string[]> {
-  const { rows } = await sql<{
-    name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
-  return rows.map((row) => row.name).filter((name) => !SKIPPED_TABLES.has(name));
-}
-
-async function parentKeys(db: Db, table: string): Promise<Array<{ table: string; from: string; to: string }>> {
-  const { rows } = await sql<{
-    table: string;
-    from: string;
-    to: string;
-  }>`select * from pragma_foreign_key_list(${table})`.execute(db);
-  return rows;
+  return (await tableNames(db)).filter((name) => !SKIPPED_TABLES.has(name));
 }
 
 function filesBelow(dir: string): string[] {
@@ -48,12 +36,12 @@ export async function snapshot(db: Db, uploadsDir: string): Promise<Snapshot> {
   const all = new Map<string, { table: string; row: Row }>();
   const byTable = new Map<string, Row[]>();
   for (const table of await tables(db)) {
-    const { rows } = await sql<Row>`select rowid as _rowid, * from ${sql.table(table)}`.execute(db);
+    const rows = await rowsWithIdentity(db, table);
     byTable.set(table, rows);
     for (const row of rows) all.set(`${table}#${String(row._rowid)}`, { table, row });
   }
-  const parents = new Map<string, Awaited<ReturnType<typeof parentKeys>>>();
-  for (const table of byTable.keys()) parents.set(table, await parentKeys(db, table));
+  const parents = new Map<string, Awaited<ReturnType<typeof foreignKeys>>>();
+  for (const table of byTable.keys()) parents.set(table, await foreignKeys(db, table));
 
   const ownerOf = new Map<string, number | undefined>();
   const owner = (table: string, row: Row, depth = 0): number | undefined => {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { BREEDS, GENDERS } from '@pastovia/domain';
 import type { Db } from '../db/index.ts';
 import type { NewAnimal } from '../db/schema.ts';
-import { animalPictureDirs } from '../services/animals.ts';
 import { saveImage } from '../services/images.ts';
+import { directoryPictureStore } from '../services/picture-store.ts';
 import { findUserByEmail } from '../services/users.ts';
 import { makePicture } from './pictures.ts';
 
@@ -32,8 +32,11 @@ export async function seedAnimals(db: Db, uploadsDir: string, email: string, cou
   const user = await findUserByEmail(db, email);
   if (!user) throw new Error(`usuário não encontrado: ${email}`);
 
-  const { avatars } = animalPictureDirs(uploadsDir);
-  const template = await saveImage(avatars, await makePicture('jpeg', { width: 640, height: 480 }));
+  const template = await saveImage(
+    directoryPictureStore(uploadsDir).folder('avatars'),
+    await makePicture('jpeg', { width: 640, height: 480 }),
+  );
+  const avatars = path.join(uploadsDir, 'avatars');
   const names = [template];
   for (let i = 1; i < count; i++) {
     const name = randomBytes(16).toString('hex') + path.extname(template);

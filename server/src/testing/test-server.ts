@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
+import { createScratchDatabase, dropScratchDatabase } from '../db/dialect.ts';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import type { AppKeys } from '../services/keys.ts';
 
@@ -41,15 +43,37 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A fresh database for one test server, and how to throw it away. */
+export interface TestDatabase {
+  /** DATABASE_URL for the server; undefined: the default SQLite file in the data directory. */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server where the test user may create
+ * databases), a database of its own on that server; otherwise SQLite.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const serverUrl = process.env.TEST_DATABASE_URL?.trim();
+  if (!serverUrl) return { url: undefined, drop: async () => {} };
+  const name = `pastovia_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const url = await createScratchDatabase(serverUrl, name);
+  return { url, drop: () => dropScratchDatabase(serverUrl, name) };
+}
+
 /**
  * A real server on a random loopback port, with a fresh data directory and
- * database file. Without WEB_DIR in `env`, the web app counts as not built.
+ * database (a SQLite file, or a PostgreSQL database when TEST_DATABASE_URL is set).
+ * Without WEB_DIR in `env`, the web app counts as not built.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-test-'));
+  const database = await createTestDatabase();
   const config: Config = {
     ...loadConfig({
       WEB_DIR: path.join(dataDir, 'web-not-built'),
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
       ...options.env,
       DATA_DIR: dataDir,
       APP_ID: TEST_KEYS.appId,
@@ -78,11 +102,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       async close() {
         await app.close();
         await db.destroy();
+        await database.drop();
         await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await db.destroy();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

@@ -1,0 +1,159 @@
+import { link, mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/index.ts';
+
+/**
+ * Where the stored pictures live, in folders served at /uploads/<folder>/<name>
+ * ("avatars", "img", "users"): the data directory of this machine (the default),
+ * or the database, which every server process behind one address shares.
+ */
+export interface PictureStore {
+  readonly kind: PictureStoreKind;
+  folder(name: string): PictureFolder;
+}
+
+export type PictureStoreKind = 'directory' | 'database';
+
+export interface PictureFolder {
+  readonly name: string;
+  /** Stores a new picture whole or not at all; fails when the name is taken. */
+  save(fileName: string, bytes: Buffer): Promise<void>;
+  /** Undefined when there is no such picture. */
+  read(fileName: string): Promise<Buffer | undefined>;
+  /** A missing picture is fine. */
+  remove(fileName: string): Promise<void>;
+  /**
+   * Deletes the pictures that the server stored before `storedBefore` and that are not in
+   * `inUse` (a crash between storing a picture and writing its row), and half-written ones.
+   * Returns the names removed.
+   */
+  removeUnused(inUse: ReadonlySet<string>, storedBefore: Date): Promise<string[]>;
+}
+
+// A stored picture or its card-sized thumbnail.
+const STORED_NAME = /^[0-9a-f]{32}(\.thumb)?\.webp$/;
+const TEMPORARY_PREFIX = '.';
+const TEMPORARY_SUFFIX = '.tmp';
+const TEMPORARY_NAME = /^\.[0-9a-f]{32}(\.thumb)?\.webp\.tmp$/;
+
+/** A plain file name as the server makes them: never a path, never a climb out of the folder. */
+export function isPlainFileName(name: string | null | undefined): name is string {
+  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/** Pictures as files below `uploadsDir` (DATA_DIR/uploads), one directory per folder. */
+export function directoryPictureStore(uploadsDir: string): PictureStore {
+  return {
+    kind: 'directory',
+    folder(name) {
+      const directory = path.join(uploadsDir, name);
+      const unlinkQuietly = async (fileName: string) => {
+        try {
+          await unlink(path.join(directory, fileName));
+        } catch (error) {
+          if (!isMissingFile(error)) throw error;
+        }
+      };
+      return {
+        name,
+        async save(fileName, bytes) {
+          await mkdir(directory, { recursive: true });
+          // Written under a temporary name and renamed once whole: a full disk or a crash never
+          // leaves a cut picture under a name that a row could point to.
+          const partial = path.join(directory, `${TEMPORARY_PREFIX}${fileName}${TEMPORARY_SUFFIX}`);
+          try {
+            await writeFile(partial, bytes, { flag: 'wx' });
+            await link(partial, path.join(directory, fileName));
+          } finally {
+            await unlink(partial).catch(() => {});
+          }
+        },
+        async read(fileName) {
+          if (!isPlainFileName(fileName)) return undefined;
+          try {
+            return await readFile(path.join(directory, fileName));
+          } catch (error) {
+            if (isMissingFile(error)) return undefined;
+            throw error;
+          }
+        },
+        async remove(fileName) {
+          if (isPlainFileName(fileName)) await unlinkQuietly(fileName);
+        },
+        // The data directory belongs to one machine, swept at its start-up before any upload:
+        // every unnamed picture is left from a crash, whatever its age.
+        async removeUnused(inUse) {
+          let names: string[];
+          try {
+            names = await readdir(directory);
+          } catch (error) {
+            if (isMissingFile(error)) return [];
+            throw error;
+          }
+          const unused = names.filter(
+            (fileName) => TEMPORARY_NAME.test(fileName) || (STORED_NAME.test(fileName) && !inUse.has(fileName)),
+          );
+          for (const fileName of unused) await unlinkQuietly(fileName);
+          return unused;
+        },
+      };
+    },
+  };
+}
+
+/** Pictures as rows of the "pictures" table, shared by every process on the database. */
+export function databasePictureStore(db: Db, now: () => Date = () => new Date()): PictureStore {
+  return {
+    kind: 'database',
+    folder(name) {
+      return {
+        name,
+        async save(fileName, bytes) {
+          await db
+            .insertInto('pictures')
+            .values({ folder: name, name: fileName, bytes, created_at: now().toISOString() })
+            .execute();
+        },
+        async read(fileName) {
+          const row = await db
+            .selectFrom('pictures')
+            .select('bytes')
+            .where('folder', '=', name)
+            .where('name', '=', fileName)
+            .executeTakeFirst();
+          return row === undefined ? undefined : Buffer.from(row.bytes);
+        },
+        async remove(fileName) {
+          await db.deleteFrom('pictures').where('folder', '=', name).where('name', '=', fileName).execute();
+        },
+        // Other processes may be storing a picture whose row is not written yet: only
+        // pictures older than `storedBefore` can be left from a crash.
+        async removeUnused(inUse, storedBefore) {
+          const candidates = await db
+            .selectFrom('pictures')
+            .select('name')
+            .where('folder', '=', name)
+            .where('created_at', '<', storedBefore.toISOString())
+            .execute();
+          const unused = candidates.map((row) => row.name).filter((fileName) => !inUse.has(fileName));
+          for (let at = 0; at < unused.length; at += 500) {
+            await db
+              .deleteFrom('pictures')
+              .where('folder', '=', name)
+              .where('name', 'in', unused.slice(at, at + 500))
+              .execute();
+          }
+          return unused;
+        },
+      };
+    },
+  };
+}
+
+export function createPictureStore(kind: PictureStoreKind, uploadsDir: string, db: Db): PictureStore {
+  return kind === 'database' ? databasePictureStore(db) : directoryPictureStore(uploadsDir);
+}
