@@ -32,18 +32,29 @@ export class AuthController {
   readonly utilsServices: UtilsServices;
   user = new UserModel();
   wasConnected = true;
+  /**
+   * At start-up, while the stored token could not be checked (no answer from the server):
+   * the text the splash shows above its "Tentar novamente" button; null otherwise.
+   */
+  readonly startupFailure = new Observable<string | null>(null);
 
   // For the operation modules only; screens go through the operations.
   readonly platform: ControllerPlatform;
   readonly navigation: Navigator;
   _connectivitySubscription: (() => void) | null = null;
   _validation: Promise<void> | null = null;
+  _startupRetryTimer: ReturnType<typeof setInterval> | null = null;
   private readonly watchers = new Set<() => void>();
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
     this.platform = platform;
     this.navigation = navigation;
-    this.authRepository = new AuthRepository(httpManager ?? new HttpManager(), () => this.user.token);
+    this.authRepository = new AuthRepository(
+      httpManager ?? new HttpManager(),
+      () => this.user.token,
+      undefined,
+      (token, message) => this._endExpiredSession(token, message),
+    );
     this.utilsServices = new UtilsServices(platform);
   }
 
@@ -71,7 +82,10 @@ export class AuthController {
   readonly validateToken = sessionOperations.validateToken;
   readonly _validateStoredToken = sessionOperations._validateStoredToken;
   readonly saveTokenAndProceedToBase = sessionOperations.saveTokenAndProceedToBase;
+  readonly _validationUnanswered = sessionOperations._validationUnanswered;
+  readonly _stopStartupRetry = sessionOperations._stopStartupRetry;
   readonly siginOut = sessionOperations.siginOut;
+  readonly _endExpiredSession = sessionOperations._endExpiredSession;
   readonly saveToken = sessionOperations.saveToken;
   readonly updateLastAccess = sessionOperations.updateLastAccess;
   readonly sendLastAccessHeartbeat = sessionOperations.sendLastAccessHeartbeat;

@@ -1,11 +1,14 @@
 import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
-import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
 export const SESSION_HEADER = 'X-Parse-Session-Token';
+
+// The codes with which /validate-token.php refuses a token; any other outcome decides nothing.
+const TOKEN_REFUSALS = new Set(['TokenInvalido', 'TokenNaoFornecido', 'TokenExpirado', 'ContaInativa']);
 
 /** One operation per back-end endpoint. */
 export class AuthRepository {
@@ -14,6 +17,8 @@ export class AuthRepository {
     /** The session token held for the signed-in user, sent with every request made for them. */
     private readonly sessionToken: () => string | null = () => null,
     private readonly settings: () => Settings = getSettings,
+    /** Told when the server refuses the session a request carried; given that token and the server's text. */
+    private readonly onSessionExpired: (token: string, message: string) => void = () => {},
   ) {}
 
   private url(path: string): string {
@@ -21,10 +26,12 @@ export class AuthRepository {
   }
 
   /** A request made for the signed-in user: it carries their session token. */
-  private send(method: string, path: string, body?: RequestBody): Promise<ResponseMap> {
+  private async send(method: string, path: string, body?: RequestBody): Promise<ResponseMap> {
     const token = this.sessionToken();
     const headers = token ? { [SESSION_HEADER]: token } : undefined;
-    return this.httpManager.restRqquest(method, this.url(path), body, headers);
+    const map = await this.httpManager.restRqquest(method, this.url(path), body, headers);
+    if (token && map['error'] === SESSION_EXPIRED_ERROR) this.onSessionExpired(token, SESSION_EXPIRED_ERROR);
+    return map;
   }
 
   /** A request made while signed out. */
@@ -49,7 +56,17 @@ export class AuthRepository {
     const map = await this.httpManager.restRqquest('POST', this.url('/validate-token.php'), undefined, {
       [SESSION_HEADER]: token,
     });
+    const error = map['error'];
+    if (map['result'] === undefined && !(typeof error === 'string' && TOKEN_REFUSALS.has(error))) {
+      // No connection, a time-out, a server failure or an answer we cannot read.
+      return AuthResult.unanswered(typeof error === 'string' ? error : NO_RESPONSE_ERROR);
+    }
     return this.handleUserOrError(map);
+  }
+
+  /** Ends the session of `token` on the server; the answer says nothing the app needs. */
+  logout(token: string): Promise<ResponseMap> {
+    return this.httpManager.restRqquest('POST', this.url('/logout.php'), undefined, { [SESSION_HEADER]: token });
   }
 
   saveToken(userId: string | null, pushToken: string | null): Promise<ResponseMap> {

@@ -1,5 +1,5 @@
 import { delay } from './delay';
-import type { ResponseMap } from './httpManager';
+import { type ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
 import type { Observable } from './observable';
 
 export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado.';
@@ -46,6 +46,8 @@ export async function runOperation(
     return true;
   }
   const error = map['error'];
+  // The controller ends the session and says so once, for all the requests that were in flight.
+  if (error === SESSION_EXPIRED_ERROR) return false;
   showToast(error !== undefined ? String(error) : (steps.fallbackText ?? UNEXPECTED_ERROR), true);
   return false;
 }

@@ -9,19 +9,22 @@ import { ViewGado } from '../features/herd/ViewGado';
 import { Home } from '../features/home/Home';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { signedInOnly } from './signedInOnly';
 
 export interface AppPage {
   route: RouteName;
   screen: ComponentType;
   /** The path shown in the browser's address bar. */
   path: string;
+  /** Open to anyone; every other page needs a signed-in user. */
+  public?: boolean;
 }
 
 /** The route table: every screen the app opens by name. */
-export const AppPages: AppPage[] = [
-  { route: Routes.splash, screen: SplashScreen, path: 'splash' },
-  { route: Routes.signin, screen: SignInScreen, path: 'signin' },
-  { route: Routes.signup, screen: SignUpScreen, path: 'signup' },
+const pages: AppPage[] = [
+  { route: Routes.splash, screen: SplashScreen, path: 'splash', public: true },
+  { route: Routes.signin, screen: SignInScreen, path: 'signin', public: true },
+  { route: Routes.signup, screen: SignUpScreen, path: 'signup', public: true },
   { route: Routes.home, screen: Home, path: 'home' },
   { route: Routes.profile, screen: RoutePlaceholder, path: 'profile' },
   { route: Routes.profilePeaple, screen: RoutePlaceholder, path: 'profile_peaple' },
@@ -32,3 +35,7 @@ export const AppPages: AppPage[] = [
   { route: Routes.sales, screen: RoutePlaceholder, path: 'sales' },
   { route: Routes.profileSale, screen: RoutePlaceholder, path: 'profile_sale' },
 ];
+
+export const AppPages: AppPage[] = pages.map((page) =>
+  page.public ? page : { ...page, screen: signedInOnly(page.screen) },
+);
