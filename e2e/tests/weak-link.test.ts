@@ -1,0 +1,118 @@
+import { expect, Page, test } from '@playwright/test';
+
+import { button, storeToken, toast } from '../support/page';
+import { createSignedInUser } from '../support/seed';
+
+const SESSION_EXPIRED = 'Sessão expirada. Entre novamente.';
+const NO_CONNECTION = 'Sem conexão com o servidor. Tente novamente.';
+
+async function signedInAtHome(page: Page) {
+  const user = createSignedInUser({ name: 'Rita Alves' });
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  return user;
+}
+
+/** Ends a session on the server as another device's "Sair" would, with the app's own keys. */
+async function endSessionOnServer(page: Page, token: string) {
+  const status = await page.evaluate(async (session) => {
+    const config = (window as { __PASTOVIA_CONFIG__?: Record<string, string> }).__PASTOVIA_CONFIG__ ?? {};
+    const response = await fetch('/logout.php', {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': String(config.appId ?? ''),
+        'X-Parse-REST-API-Key': String(config.restApiKey ?? ''),
+        'X-Parse-Session-Token': session,
+      },
+    });
+    return response.status;
+  }, token);
+  expect(status).toBe(200);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
+
+test('a session ended elsewhere: the herd goes to /signin with the server text once', async ({ page }) => {
+  await signedInAtHome(page);
+  const token = await storedToken(page);
+  // Signed out on the server (another device's "Sair" with the same token, or the session's end).
+  await endSessionOnServer(page, String(token));
+
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(toast(page, SESSION_EXPIRED)).toHaveCount(1);
+  await expect.poll(() => storedToken(page)).toBeNull();
+});
+
+test('no answer to the token check at start-up keeps the token on the splash, which tries again', async ({ page }) => {
+  const user = createSignedInUser();
+  await storeToken(page, user.token);
+  await page.route('**/validate-token.php', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(toast(page, NO_CONNECTION)).toBeVisible();
+  await expect(button(page, 'Tentar novamente')).toBeVisible();
+  expect(await storedToken(page)).toBe(user.token);
+
+  await page.unroute('**/validate-token.php');
+  await button(page, 'Tentar novamente').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('"Página Inicial" without a signal keeps the farmer signed in where they were', async ({ page }) => {
+  await signedInAtHome(page);
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  const token = await storedToken(page);
+
+  await page.route('**/validate-token.php', (route) => route.abort('internetdisconnected'));
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Página Inicial' }).click();
+  await expect(toast(page, NO_CONNECTION)).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  expect(await storedToken(page)).toBe(token);
+});
+
+test('"Sair" ends the session on the server, and the back button does not bring the home back', async ({ page }) => {
+  await signedInAtHome(page);
+  const token = String(await storedToken(page));
+  const heartbeats: unknown[] = [];
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  const logout = page.waitForRequest('**/logout.php');
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  expect((await logout).headers()['x-parse-session-token']).toBe(token);
+
+  page.on('request', (request) => {
+    if (request.url().endsWith('/update_last_access.php')) heartbeats.push(request.postDataJSON());
+  });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByText('Olá, Usuário')).toHaveCount(0);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/signin$/);
+  expect(heartbeats).toEqual([]);
+
+  // The token that was signed out no longer opens a session.
+  await storeToken(page, token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect.poll(() => storedToken(page)).toBeNull();
+});
+
+test('the sign-out does not wait for the server', async ({ page }) => {
+  await signedInAtHome(page);
+  await page.route('**/logout.php', () => {
+    // never answered
+  });
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect.poll(() => storedToken(page)).toBeNull();
+});
