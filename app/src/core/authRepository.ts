@@ -1,5 +1,5 @@
 import { LocalFile, MultipartBody } from '../platform/multipart';
-import { authErrorsString } from './authErrors';
+import { authErrorMessage, authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
 import { getSettings, Settings } from './settings';
@@ -42,7 +42,7 @@ export class AuthRepository {
   handleUserOrError(map: ResponseMap): AuthResult {
     const result = map['result'];
     if (result === undefined || result === null) {
-      return AuthResult.error(authErrorsString(String(map['error'] ?? null), String(map['n'] ?? null)));
+      return AuthResult.error(authErrorMessage(String(map['error'] ?? null), String(map['n'] ?? null)));
     }
     if (typeof result !== 'object' || Array.isArray(result)) {
       return AuthResult.error(authErrorsString('null', 'null'));
