@@ -116,3 +116,35 @@ test('the sign-out does not wait for the server', async ({ page }) => {
   await expect(page).toHaveURL(/\/signin$/);
   await expect.poll(() => storedToken(page)).toBeNull();
 });
+
+test("the browser's back button closes the drawer and the dialog first, and stops at the bottom", async ({ page }) => {
+  await signedInAtHome(page);
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  await button(page, 'Menu').click();
+  await expect(page.getByRole('menuitem', { name: 'Sair' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Sair' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Olá, Rita Alves')).toBeVisible();
+  // The home is the bottom of the stack: like Android's, the back button does nothing there.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Olá, Rita Alves')).toBeVisible();
+});
+
+test("the browser's back button closes the password-reset dialog without leaving the sign-in", async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  await button(page, 'Esqueceu a senha?').click();
+  await expect(page.getByText('Recuperação de senha')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Recuperação de senha')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(button(page, 'Entrar')).toBeVisible();
+});
