@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './colors';
+import { DialogFrame } from './DialogFrame';
 
 interface Props {
   title: string;
@@ -16,7 +17,7 @@ interface Props {
 export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfirm, onCancel }: Props) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <DialogFrame onDismiss={onCancel} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title}>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
@@ -36,7 +37,7 @@ export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfi
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }

@@ -178,10 +178,18 @@ describe('password reset', () => {
     expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: ERROR_RED })]);
   });
 
-  test('the close button and going back both close the dialog without sending', async () => {
+  test('the close button, the backdrop and going back all close the dialog without sending', async () => {
     const { http, navigation } = renderSignIn();
     await press('Esqueceu a senha?');
-    await press('Fechar');
+    // The shaded backdrop (drawn first) and the close button: both named "Fechar".
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Fechar' });
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(2);
+    await act(async () => fireEvent.press(closeButton));
+    expect(screen.queryByText('Recuperação de senha')).toBeNull();
+    expect(backdrop).toBeTruthy();
+
+    await press('Esqueceu a senha?');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' })[0]));
     expect(screen.queryByText('Recuperação de senha')).toBeNull();
 
     await press('Esqueceu a senha?');

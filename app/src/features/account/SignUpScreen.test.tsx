@@ -159,7 +159,9 @@ describe('SignUpScreen', () => {
       expect(text.props.children).toContain(`\n${heading}\n`);
     }
 
-    await press('Fechar');
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Fechar' });
+    expect(backdrop).not.toBe(closeButton);
+    await act(async () => fireEvent.press(closeButton));
     expect(screen.queryByText(/Termos e Condições de Uso do Pastovia/)).toBeNull();
   });
 
