@@ -6,6 +6,7 @@ import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
+import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
 import { pickedDateForServer, pickedDateText } from './dates';
@@ -31,7 +32,14 @@ export function EditAnimalDialog({ values, update, animalId, onClose }: Props) {
     if (!form.validate()) return;
     onClose();
     if (animalId === null) return;
-    void controller.updateCattle(values.birthDateSent, chosenBreed, chosenGender, animalId, values.name, values.weight);
+    void controller.updateCattle(
+      values.birthDateSent,
+      chosenBreed,
+      chosenGender,
+      animalId,
+      values.name,
+      decimalText(values.weight),
+    );
   };
 
   return (

@@ -31,7 +31,7 @@ export function OptionalDataDialog({ values, update, onPickImage, onSave, onClos
             label="Quantidade de leite atual"
             value={values.milk}
             onChangeText={(milk) => update({ milk })}
-            textInputType="number"
+            textInputType="decimal"
           />
           <DateField
             first={FIRST_PICKABLE_DATE}

@@ -324,7 +324,7 @@ describe('the edit dialog', () => {
 });
 
 describe('the optional-data dialog', () => {
-  it('a cow saved without an insemination date sends "Data inválida", with the milk as typed', async () => {
+  it('a cow saved without an insemination date sends "Data inválida", the milk decimal comma as a point', async () => {
     const session = renderProfile({ ...cow, insemination_date: null });
     await press('button', 'Dados Opcionais');
     fireEvent.changeText(screen.getByLabelText('Quantidade de leite atual'), '12,5');
@@ -333,7 +333,7 @@ describe('the optional-data dialog', () => {
     await settle();
     expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toEqual([
       ['id_cattle', '12'],
-      ['milk_liters', '12,5'],
+      ['milk_liters', '12.5'],
       ['insemination_date', 'Data inválida'],
       ['image1', ''],
       ['image2', ''],

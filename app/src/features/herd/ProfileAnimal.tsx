@@ -14,7 +14,7 @@ import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { useRouteArguments } from '../../routes/routeParams';
-import { FEMALE, MALE } from './animalForm';
+import { decimalText, FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
   forSaleOf,
@@ -85,7 +85,13 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
     if (animalId === null) return;
     const inseminationDate = animalDates._formatDateUS(values.inseminationShown);
     if (gender === FEMALE) {
-      void controller.updateOptCattle(animalId, values.image1, values.image2, inseminationDate, values.milk);
+      void controller.updateOptCattle(
+        animalId,
+        values.image1,
+        values.image2,
+        inseminationDate,
+        decimalText(values.milk),
+      );
     } else if (gender === MALE) {
       void controller.updateOptCattle(animalId, values.image1, values.image2, null, null);
     }

@@ -14,13 +14,13 @@ function renderRegister() {
   return renderScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
 }
 
-async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea') {
+async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea', weight = '0.5') {
   fireEvent.changeText(screen.getByLabelText('Nome'), 'Mimosa');
   await choose('Raça', 'Girolando');
   await choose('Gênero', gender);
   session.services.datePicker.next = new Date(2024, 2, 5);
   await press('button', 'Data de Nascimento');
-  fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '0.5');
+  fireEvent.changeText(screen.getByLabelText('Peso (kg)'), weight);
 }
 
 /** Holds every default-picture write until the returned function is called. */
@@ -106,6 +106,14 @@ describe('RegisterAnimal', () => {
       ]);
     },
   );
+
+  it('offers the decimal keyboard for the weight and sends a decimal comma as a point', async () => {
+    const session = renderRegister();
+    expect(screen.getByLabelText('Peso (kg)').props.keyboardType).toBe('decimal-pad');
+    await fillForm(session, 'Fêmea', ' 450,5 ');
+    await submit();
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toContainEqual(['weight', '450.5']);
+  });
 
   it('uploads the cropped photograph, chosen through the gallery and the cropper', async () => {
     const session = renderRegister();
