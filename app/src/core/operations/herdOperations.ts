@@ -14,8 +14,8 @@ export const herdOperations = {
     gender: string | null,
     name: string,
     weight: string,
-  ): Promise<void> {
-    await this.operation({
+  ): Promise<boolean> {
+    return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
       request: () =>
@@ -47,9 +47,9 @@ export const herdOperations = {
     animalId: number,
     name: string,
     weight: string,
-  ): Promise<void> {
-    await this.operation({
-      flag: this.isLoading,
+  ): Promise<boolean> {
+    return this.operation({
+      flag: this.isDialogLoading,
       pauseMs: 500,
       request: () =>
         this.authRepository.updateCattle(
@@ -74,9 +74,9 @@ export const herdOperations = {
     image2: LocalFile | null,
     inseminationDate: string | null,
     milk: string | null,
-  ): Promise<void> {
-    await this.operation({
-      flag: this.isLoading,
+  ): Promise<boolean> {
+    return this.operation({
+      flag: this.isDialogLoading,
       pauseMs: 500,
       request: () => this.authRepository.updateOptCattle(animalId, image1, image2, inseminationDate, milk),
       successText: 'Dados Atualizados!',

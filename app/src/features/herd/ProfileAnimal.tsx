@@ -80,9 +80,12 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   };
 
   const saveOptionalData = () => {
+    if (controller.isDialogLoading.value) return;
     Keyboard.dismiss();
-    optionalDialog.close();
-    if (animalId === null) return;
+    if (animalId === null || (gender !== FEMALE && gender !== MALE)) {
+      optionalDialog.close();
+      return;
+    }
     const inseminationDate = animalDates._formatDateUS(values.inseminationShown);
     if (gender === FEMALE) {
       void controller.updateOptCattle(
@@ -104,14 +107,15 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
     navigation.back();
   };
 
+  // The confirmation stays open, its button busy, until the answer; it closes itself then.
   const putOnSale = () => {
-    if (animalId !== null) void controller.addCattleSale(animalId);
-    saleDialog.close();
+    if (animalId === null) saleDialog.close();
+    else if (!controller.isDialogLoading.value) void controller.addCattleSale(animalId);
   };
 
   const removeFromSale = () => {
-    if (animalId !== null) void controller.removeCattleSale(animalId);
-    removeSaleDialog.close();
+    if (animalId === null) removeSaleDialog.close();
+    else if (!controller.isDialogLoading.value) void controller.removeCattleSale(animalId);
   };
 
   const milk = textOf(record, 'milk_liters');
@@ -212,6 +216,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           confirmColor={herdColors.blue}
           onConfirm={putOnSale}
           onCancel={saleDialog.close}
+          busy={controller.isDialogLoading}
         />
       ) : null}
       {removeSaleDialog.visible ? (
@@ -222,6 +227,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           confirmColor={herdColors.blue}
           onConfirm={removeFromSale}
           onCancel={removeSaleDialog.close}
+          busy={controller.isDialogLoading}
         />
       ) : null}
     </ScreenBackground>

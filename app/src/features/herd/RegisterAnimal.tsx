@@ -59,8 +59,6 @@ export function RegisterAnimal() {
       weight: decimalText(weight),
     };
     let file = photograph;
-    // The screen does not wait for the outcome: the form is cleared as the request starts.
-    resetForm();
     if (!file) {
       preparingPicture.current = true;
       try {
@@ -73,7 +71,12 @@ export function RegisterAnimal() {
         preparingPicture.current = false;
       }
     }
-    void controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight);
+    // What was typed stays until the herd has the animal: a failed request loses nothing.
+    if (
+      await controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight)
+    ) {
+      resetForm();
+    }
   };
 
   const body = (

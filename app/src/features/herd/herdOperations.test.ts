@@ -137,7 +137,7 @@ describe('the herd endpoints', () => {
 
 type Flag = 'isLoading' | 'isDialogLoading' | null;
 
-describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, string, string[], string[]]>([
+describe.each<[string, (c: AuthController) => Promise<unknown>, Flag, number, string, string[], string[]]>([
   // name, operation, flag, pause, success text, stack before, stack after success
   [
     'registerCattle',
@@ -151,7 +151,7 @@ describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, strin
   [
     'updateCattle',
     (c) => c.updateCattle('2024-03-05', 'Gir', 'Macho', 12, 'Trovão', '480'),
-    'isLoading',
+    'isDialogLoading',
     500,
     'Dados Atualizados!',
     ['/home', '/viewGado', '/profileAnimal'],
@@ -160,7 +160,7 @@ describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, strin
   [
     'updateOptCattle',
     (c) => c.updateOptCattle(12, null, null, 'Data inválida', ''),
-    'isLoading',
+    'isDialogLoading',
     500,
     'Dados Atualizados!',
     ['/home', '/viewGado', '/profileAnimal'],
