@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { button, storeToken, toast } from '../support/page';
+import { button, choose, field, storeToken, toast, visible } from '../support/page';
 import { createSignedInUser } from '../support/seed';
 
 const SESSION_EXPIRED = 'Sessão expirada. Entre novamente.';
@@ -147,4 +147,69 @@ test("the browser's back button closes the password-reset dialog without leaving
   await expect(page.getByText('Recuperação de senha')).toHaveCount(0);
   await expect(page).toHaveURL(/\/signin$/);
   await expect(button(page, 'Entrar')).toBeVisible();
+});
+
+test('wrong passwords in a row leave one toast, the newest, clear of "Entrar"', async ({ page }) => {
+  const user = createSignedInUser();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  await field(page, 'Email').fill(user.email);
+  for (let left = 4; left >= 1; left--) {
+    await field(page, 'Senha').fill(`errada-${left}`);
+    await button(page, 'Entrar').click();
+    await expect(toast(page, `Tentativas restantes: ${left}`)).toBeVisible();
+  }
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  const shown = await page.getByRole('alert').boundingBox();
+  const entrar = await button(page, 'Entrar').boundingBox();
+  expect(shown && entrar).toBeTruthy();
+  if (shown && entrar) {
+    const overlaps = shown.y < entrar.y + entrar.height && entrar.y < shown.y + shown.height;
+    expect(overlaps).toBe(false);
+  }
+});
+
+test('a registration whose request fails keeps what was typed; the next tap registers it', async ({ page }) => {
+  await signedInAtHome(page);
+  await button(page, 'Cadastrar Animal').click();
+  await expect(page).toHaveURL(/\/registerAnimalRoute$/);
+  await field(page, 'Nome').fill('Estrela');
+  await choose(page, 'Raça', 'Gir');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2022-04-10');
+  await field(page, 'Peso (kg)').fill('380,5');
+
+  await page.route('**/register_cattle.php', (route) => route.abort('internetdisconnected'));
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, NO_CONNECTION)).toBeVisible();
+  await expect(page).toHaveURL(/\/registerAnimalRoute$/);
+  await expect(field(page, 'Nome')).toHaveValue('Estrela');
+  await expect(field(page, 'Peso (kg)')).toHaveValue('380,5');
+
+  await page.unroute('**/register_cattle.php');
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, 'Animal cadastrado!')).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(button(page, 'Estrela')).toBeVisible();
+});
+
+test('a slow herd list keeps its placeholders; a failed one says why and tries again', async ({ page }) => {
+  await signedInAtHome(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/get_cattle_by_user.php', async (route) => {
+    await held;
+    await route.abort('internetdisconnected');
+  });
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await page.waitForTimeout(4_000);
+  await expect(visible(page.getByTestId('shimmer')).first()).toBeVisible();
+  await expect(page.getByText('Nenhum animal cadastrado ainda.')).toHaveCount(0);
+
+  release();
+  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await page.unroute('**/get_cattle_by_user.php');
+  await button(page, 'Tentar novamente').click();
+  await expect(visible(page.getByText('Nenhum animal cadastrado ainda.'))).toBeVisible();
 });
