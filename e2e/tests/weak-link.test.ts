@@ -213,3 +213,39 @@ test('a slow herd list keeps its placeholders; a failed one says why and tries a
   await button(page, 'Tentar novamente').click();
   await expect(visible(page.getByText('Nenhum animal cadastrado ainda.'))).toBeVisible();
 });
+
+test('a registration whose answer is lost after the server stored it is not duplicated by the retry', async ({
+  page,
+}) => {
+  await signedInAtHome(page);
+  await button(page, 'Cadastrar Animal').click();
+  await field(page, 'Nome').fill('Pintada');
+  await choose(page, 'Raça', 'Nelore');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2021-09-01');
+  await field(page, 'Peso (kg)').fill('410');
+
+  const keys: string[] = [];
+  await page.route(
+    '**/register_cattle.php',
+    async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      await route.fetch(); // the server stores the animal…
+      await route.abort('internetdisconnected'); // …and its answer never arrives
+    },
+    { times: 1 },
+  );
+  page.on('request', (request) => {
+    if (request.url().endsWith('/register_cattle.php')) keys.push(request.headers()['idempotency-key']);
+  });
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, NO_CONNECTION)).toBeVisible();
+  await expect(field(page, 'Nome')).toHaveValue('Pintada');
+
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, 'Animal cadastrado!')).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(button(page, 'Pintada')).toHaveCount(1);
+  expect(keys[0]).toBeTruthy();
+  expect(new Set(keys).size).toBe(1);
+});

@@ -1,6 +1,7 @@
 import type { PlatformServices } from '../platform';
 import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
+import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
@@ -30,6 +31,8 @@ export class AuthController {
   readonly isDialogLoading = new Observable(false);
   readonly authRepository: AuthRepository;
   readonly utilsServices: UtilsServices;
+  /** The Idempotency-Keys of writes that create something (see `OperationSteps.creates`). */
+  readonly idempotencyKeys = new IdempotencyKeys();
   user = new UserModel();
   wasConnected = true;
   /**
@@ -70,7 +73,11 @@ export class AuthController {
 
   /** Every operation that changes data runs through here (see `runOperation`). */
   operation(steps: OperationSteps): Promise<boolean> {
-    return runOperation((message, isError) => this.utilsServices.showToast(message, isError), steps);
+    return runOperation(
+      (message, isError) => this.utilsServices.showToast(message, isError),
+      steps,
+      this.idempotencyKeys,
+    );
   }
 
   // Session: operations/sessionOperations.ts

@@ -2,6 +2,7 @@ import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorMessage, authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -26,10 +27,18 @@ export class AuthRepository {
   }
 
   /** A request made for the signed-in user: it carries their session token. */
-  private async send(method: string, path: string, body?: RequestBody): Promise<ResponseMap> {
+  private async send(method: string, path: string, body?: RequestBody, idempotencyKey?: string): Promise<ResponseMap> {
     const token = this.sessionToken();
-    const headers = token ? { [SESSION_HEADER]: token } : undefined;
-    const map = await this.httpManager.restRqquest(method, this.url(path), body, headers);
+    const headers: Record<string, string> = {};
+    if (token) headers[SESSION_HEADER] = token;
+    // A write that creates something: its retries carry the same key and are stored once.
+    if (idempotencyKey) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    const map = await this.httpManager.restRqquest(
+      method,
+      this.url(path),
+      body,
+      Object.keys(headers).length > 0 ? headers : undefined,
+    );
     if (token && map['error'] === SESSION_EXPIRED_ERROR) this.onSessionExpired(token, SESSION_EXPIRED_ERROR);
     return map;
   }
@@ -102,6 +111,7 @@ export class AuthRepository {
     userId: string | null,
     name: string | null,
     weight: string | null,
+    idempotencyKey?: string,
   ): Promise<ResponseMap> {
     const body = new MultipartBody()
       .addText('id_user', userId)
@@ -112,7 +122,7 @@ export class AuthRepository {
       .addText('birth_date', birthDate)
       .addText('weight', weight)
       .addFile('avatar', file);
-    return this.send('POST', '/register_cattle.php', body);
+    return this.send('POST', '/register_cattle.php', body, idempotencyKey);
   }
 
   getCattleByUser(email: string, userId: string): Promise<ResponseMap> {

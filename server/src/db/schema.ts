@@ -135,6 +135,17 @@ export interface Database {
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
   friendships: FriendshipsTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+/** A write sent with an Idempotency-Key: its first answer, once there is one (null while under way). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  status_code: number | null;
+  body: string | null;
+  content_type: string | null;
+  created_at: string;
 }
 
 /**

@@ -18,8 +18,19 @@ export const herdOperations = {
     return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
-      request: () =>
-        this.authRepository.registerCattle(file, birthDate, breed, this.user.email, gender, this.user.id, name, weight),
+      creates: 'registerCattle',
+      request: (idempotencyKey) =>
+        this.authRepository.registerCattle(
+          file,
+          birthDate,
+          breed,
+          this.user.email,
+          gender,
+          this.user.id,
+          name,
+          weight,
+          idempotencyKey,
+        ),
       successText: 'Animal cadastrado!',
       next: () => this.navigation.open(Routes.viewGado),
     });
