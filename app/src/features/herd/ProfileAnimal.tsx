@@ -247,5 +247,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
   photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
   card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
-  notice: { color: herdColors.blue, textAlign: 'center', marginTop: 12, fontSize: 15 },
+  notice: {
+    color: herdColors.blue,
+    textAlign: 'center',
+    marginTop: 12,
+    fontSize: 15,
+    backgroundColor: herdColors.noticeBacking,
+    borderRadius: 8,
+    padding: 8,
+    overflow: 'hidden',
+  },
 });

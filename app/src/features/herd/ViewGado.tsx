@@ -181,5 +181,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   picture: { width: 120, height: 90, borderRadius: 8 },
-  name: { marginTop: 8, fontWeight: 'bold', textAlign: 'center', color: colors.white, fontSize: 16 },
+  name: {
+    marginTop: 8,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 16,
+    backgroundColor: herdColors.cardNameBacking,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
 });
