@@ -23,7 +23,14 @@ const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 const initialState = { index: 1, routes: [{ name: Routes.root }, { name: Routes.splash }] };
 
 export function MyApp() {
-  useEffect(() => onBackButton(() => appNavigation.back()), []);
+  useEffect(
+    () =>
+      onBackButton(
+        () => appNavigation.back(),
+        () => appNavigation.browserBack(),
+      ),
+    [],
+  );
 
   return (
     <SafeAreaProvider>

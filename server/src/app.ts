@@ -8,6 +8,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
 import { isApiRequest } from './http/api-requests.ts';
 import { assertAppKeys } from './http/app-keys-check.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { installIdempotency } from './http/idempotency.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
 import { installRequestDeadlines, serverTimeoutOptions } from './http/request-deadlines.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -143,6 +144,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     if (isApiRequest(request)) assertAppKeys(request, ctx.keys);
   });
   installSessionGuard(app, ctx);
+  installIdempotency(app, ctx);
 
   for (const register of routeModules) await register(app, ctx);
   await installWebApp(app, ctx);

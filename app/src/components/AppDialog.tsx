@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './colors';
+import { DialogFrame } from './DialogFrame';
 
 interface Props {
   /** The heading, which also names the dialog. */
@@ -15,7 +16,7 @@ interface Props {
 export function AppDialog({ title, onClose, children }: Props) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <DialogFrame onDismiss={onClose} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -26,7 +27,7 @@ export function AppDialog({ title, onClose, children }: Props) {
             </ScrollView>
           </Dialog.ScrollArea>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }

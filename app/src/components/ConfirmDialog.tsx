@@ -1,7 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import type { Observable } from '../core/observable';
 import { colors } from './colors';
+import { DialogFrame } from './DialogFrame';
+import { LoadingButton } from './LoadingButton';
+import { useWhenDone } from './useWhenDone';
 
 interface Props {
   title: string;
@@ -10,13 +14,18 @@ interface Props {
   confirmColor: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /**
+   * The flag of the request the action starts. With it, the dialog stays open while the
+   * request runs, its action the shared busy button, and closes (through `onCancel`) with the answer.
+   */
+  busy?: Observable<boolean>;
 }
 
 /** A question with "Cancelar" and one action. */
-export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfirm, onCancel }: Props) {
+export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfirm, onCancel, busy }: Props) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <DialogFrame onDismiss={onCancel} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title}>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
@@ -26,22 +35,44 @@ export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfi
             <Button onPress={onCancel} textColor={colors.grey} accessibilityLabel="Cancelar" style={styles.action}>
               Cancelar
             </Button>
-            <Button
-              onPress={onConfirm}
-              textColor={confirmColor}
-              accessibilityLabel={confirmLabel}
-              style={styles.action}
-            >
-              {confirmLabel}
-            </Button>
+            {busy ? (
+              <BusyAction label={confirmLabel} color={confirmColor} busy={busy} onPress={onConfirm} onDone={onCancel} />
+            ) : (
+              <Button
+                onPress={onConfirm}
+                textColor={confirmColor}
+                accessibilityLabel={confirmLabel}
+                style={styles.action}
+              >
+                {confirmLabel}
+              </Button>
+            )}
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }
 
+interface BusyActionProps {
+  label: string;
+  color: string;
+  busy: Observable<boolean>;
+  onPress: () => void;
+  onDone: () => void;
+}
+
+function BusyAction({ label, color, busy, onPress, onDone }: BusyActionProps) {
+  useWhenDone(busy, onDone);
+  return (
+    <View style={styles.busyAction}>
+      <LoadingButton label={label} color={color} busy={busy} onPress={onPress} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  busyAction: { marginTop: -12 },
   dialog: { backgroundColor: colors.white, borderRadius: 20 },
   title: { color: '#000000' },
   text: { fontSize: 16 },

@@ -12,9 +12,11 @@ export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 /** A Material icon by name (drawn 20 large), or a ready glyph view drawn as it is. */
 export type FieldIcon = MaterialIconName | ReactElement;
 
-export type TextInputType = 'emailAddress' | 'number' | 'phone' | 'text';
+export type TextInputType = 'decimal' | 'emailAddress' | 'number' | 'phone' | 'text';
 
 const keyboards: Record<TextInputType, KeyboardTypeOptions> = {
+  // Digits with the decimal separator: the digits-only pad has no key for it on many phones.
+  decimal: 'decimal-pad',
   emailAddress: 'email-address',
   number: 'numeric',
   phone: 'phone-pad',

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
+import { colors } from './colors';
 import { Dropdown } from './Dropdown';
+import { Form, useForm } from './form';
 
 beforeAll(loadIconFonts);
 
@@ -47,5 +50,43 @@ describe('Dropdown without a form', () => {
     act(() => navigation.back());
     expect(screen.queryAllByRole('option')).toEqual([]);
     expect(navigation.stack).toEqual(['/home', '/sales']);
+  });
+});
+
+function BreedForm({ onForm }: { onForm: (form: Form) => void }) {
+  const form = useForm();
+  onForm(form);
+  const [breed, setBreed] = useState<string | null>(null);
+  return (
+    <Dropdown
+      label="Raça"
+      options={['Nelore', 'Gir']}
+      selected={breed}
+      onSelect={setBreed}
+      validator={(value) => (value ? null : 'Selecione uma raça')}
+      form={form}
+      formFieldKey="breed"
+    />
+  );
+}
+
+describe('Dropdown in a form', () => {
+  test('in error it turns red like a text field, and a choice clears it', () => {
+    registerTestController();
+    let form: Form | undefined;
+    renderWithTheme(<BreedForm onForm={(next) => (form = next)} />);
+    act(() => void form?.validate());
+
+    const field = screen.getByRole('combobox', { name: 'Raça' });
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ borderColor: colors.red });
+    expect(StyleSheet.flatten(screen.getByText('Raça').props.style)).toMatchObject({ color: colors.red });
+    expect(screen.getByText('Selecione uma raça')).toBeTruthy();
+
+    fireEvent.press(field);
+    fireEvent.press(screen.getByRole('option', { name: 'Gir' }));
+    act(() => void form?.validate());
+    expect(StyleSheet.flatten(screen.getByRole('combobox', { name: 'Raça' }).props.style).borderColor).not.toBe(
+      colors.red,
+    );
   });
 });

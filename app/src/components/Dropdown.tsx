@@ -47,6 +47,8 @@ export function Dropdown({
   const list = useDialog(navigation);
   const { error, latest } = useValidatedField({ form, formFieldKey, value: selected, validator });
   const off = disabled || options.length === 0;
+  // In error the drop-down turns red like a text field: outline, label and arrow.
+  const failed = error !== null;
 
   const choose = (option: string) => {
     list.close();
@@ -64,15 +66,19 @@ export function Dropdown({
         aria-disabled={off}
         disabled={off}
         onPress={list.visible ? list.close : list.open}
-        style={[styles.box, error !== null && styles.boxError, off && styles.boxOff]}
+        aria-invalid={failed}
+        style={[styles.box, failed && styles.boxError, off && styles.boxOff]}
       >
         <View style={styles.texts}>
-          {selected || hint ? <Text style={styles.floatingLabel}>{label}</Text> : null}
-          <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
+          {selected || hint ? <Text style={[styles.floatingLabel, failed && styles.textError]}>{label}</Text> : null}
+          <Text
+            style={[selected ? styles.value : styles.placeholder, failed && !selected && styles.textError]}
+            numberOfLines={1}
+          >
             {selected || hint || label}
           </Text>
         </View>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} aria-hidden />
+        <MaterialIcons name="arrow-drop-down" size={24} color={failed ? colors.red : colors.grey} aria-hidden />
       </Pressable>
       {list.visible && !off ? (
         <ScrollView role={LISTBOX} aria-label={label} style={styles.list} nestedScrollEnabled>
@@ -108,7 +114,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
   },
-  boxError: { borderColor: colors.red },
+  boxError: { borderColor: colors.red, borderWidth: 2 },
+  textError: { color: colors.red },
   boxOff: { borderColor: colors.disabled },
   texts: { flex: 1, justifyContent: 'center' },
   floatingLabel: { fontSize: 12, color: colors.grey },

@@ -9,58 +9,47 @@ interface Shown extends ToastMessage {
 
 let nextKey = 0;
 
-/** Draws the toasts over every screen; each stays for its own duration. */
+/** Draws the one toast shown over every screen, for its own duration; a new one replaces it. */
 export function ToastHost() {
-  const [shown, setShown] = useState<Shown[]>([]);
+  const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const unsubscribe = onToast((toast) => {
       const item = { ...toast, key: nextKey++ };
-      setShown((current) => [...current, item]);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        setShown((current) => current.filter((other) => other.key !== item.key));
+      if (timer) clearTimeout(timer);
+      setShown(item);
+      timer = setTimeout(() => {
+        timer = null;
+        setShown((current) => (current?.key === item.key ? null : current));
       }, toast.durationMs);
-      timers.add(timer);
     });
     return () => {
       unsubscribe();
-      timers.forEach(clearTimeout);
+      if (timer) clearTimeout(timer);
     };
   }, []);
 
-  const at = (position: ToastMessage['position']) => shown.filter((toast) => toast.position === position);
+  if (!shown) return null;
   return (
-    <>
-      <ToastColumn toasts={at('bottom')} style={styles.bottom} />
-      <ToastColumn toasts={at('center')} style={styles.center} />
-    </>
-  );
-}
-
-function ToastColumn({ toasts, style }: { toasts: Shown[]; style: object }) {
-  if (toasts.length === 0) return null;
-  return (
-    <View pointerEvents="none" style={[styles.column, style]}>
-      {toasts.map((toast) => (
-        <View
-          key={toast.key}
-          role="alert"
-          accessibilityLiveRegion="polite"
-          testID="toast"
-          style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
-        >
-          <Text style={[styles.text, { color: toast.textColor }]}>{toast.message}</Text>
-        </View>
-      ))}
+    // Near the top, below the bar: the screens' main buttons sit in the middle and at the bottom.
+    <View pointerEvents="none" style={[styles.column, shown.position === 'center' ? styles.center : styles.top]}>
+      <View
+        key={shown.key}
+        role="alert"
+        accessibilityLiveRegion="polite"
+        testID="toast"
+        style={[styles.toast, { backgroundColor: shown.backgroundColor }]}
+      >
+        <Text style={[styles.text, { color: shown.textColor }]}>{shown.message}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', left: 16, right: 16, alignItems: 'center', gap: 8 },
-  bottom: { bottom: 48 },
+  column: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  top: { top: 72 },
   center: { top: '45%' },
   toast: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: 480 },
   text: { fontSize: 14, textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { createTestController, fakeHttp, settle } from '../testing/controller';
 import { OFFLINE_MESSAGE } from './authController';
-import { NO_RESPONSE_ERROR } from './httpManager';
+import { NO_RESPONSE_ERROR, SESSION_EXPIRED_ERROR } from './httpManager';
+import { STARTUP_RETRY_MS } from './operations/sessionOperations';
 import { ERROR_RED } from './utilsServices';
 
 const validUser = { id: 42, name: 'Ana Souza', email: 'ana@fazenda.br', token: 'fresh-token', ultimo_acesso: null };
@@ -27,8 +28,8 @@ describe('AuthController session states', () => {
 
   test.each([
     ['refused token', { error: 'TokenInvalido' }],
-    ['unreachable server', { error: NO_RESPONSE_ERROR }],
-    ['empty answer', {}],
+    ['expired token', { error: 'TokenExpirado' }],
+    ['inactive account', { error: 'ContaInativa' }],
   ])('%s: signed out silently and the token deleted', async (_name, answer) => {
     const { controller, navigation, platform } = createTestController({
       token: 'old',
@@ -40,6 +41,70 @@ describe('AuthController session states', () => {
     expect(navigation.stack).toEqual(['/signin']);
     expect(controller.user.id).toBeNull();
     expect(platform.toasts.shown).toEqual([]);
+  });
+
+  test.each([
+    ['no connection or a time-out', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['a server failure', { error: 'Erro no servidor (HTTP 503).' }, 'Erro no servidor (HTTP 503).'],
+    ['an empty answer', {}, NO_RESPONSE_ERROR],
+  ])('%s at start-up: the token stays, the splash stays and says why', async (_name, answer, text) => {
+    const { controller, navigation, platform } = createTestController({
+      token: 'old',
+      http: fakeHttp(() => answer),
+      init: true,
+    });
+    await settle();
+    expect(platform.secureStore.entries.get('token')).toBe('old');
+    expect(navigation.stack).toEqual(['/', '/splash']);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message: text, backgroundColor: ERROR_RED })]);
+    expect(controller.startupFailure.value).toBe(text);
+    controller.close();
+  });
+
+  test('the splash tries again every 30 s and when the network changes, then goes on', async () => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'nextTick', 'setImmediate'] });
+    try {
+      let reachable = false;
+      const http = fakeHttp(() => (reachable ? { result: validUser } : { error: NO_RESPONSE_ERROR }));
+      const { controller, navigation, platform } = createTestController({ token: 'old', http, init: true });
+      await settle();
+      jest.advanceTimersByTime(STARTUP_RETRY_MS - 1);
+      await settle();
+      expect(http.restRqquest).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(http.restRqquest).toHaveBeenCalledTimes(2);
+
+      platform.connectivity.emit(['wifi']);
+      await settle();
+      expect(http.restRqquest).toHaveBeenCalledTimes(3);
+      expect(navigation.stack).toEqual(['/', '/splash']);
+
+      reachable = true;
+      jest.advanceTimersByTime(STARTUP_RETRY_MS);
+      await settle();
+      expect(navigation.stack).toEqual(['/home']);
+      expect(controller.startupFailure.value).toBeNull();
+      jest.advanceTimersByTime(3 * STARTUP_RETRY_MS);
+      await settle();
+      expect(http.restRqquest).toHaveBeenCalledTimes(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('signed in, "Página Inicial" without an answer keeps the farmer where they were', async () => {
+    const http = fakeHttp(() => ({ result: validUser }));
+    const { controller, navigation, platform } = createTestController({ token: 'old', http, init: true });
+    await settle();
+    navigation.open('/viewGado');
+    http.restRqquest.mockImplementation(async () => ({ error: NO_RESPONSE_ERROR }));
+    await controller.validateToken();
+    expect(navigation.stack).toEqual(['/home', '/viewGado']);
+    expect(platform.secureStore.entries.get('token')).toBe('fresh-token');
+    expect(controller.user.token).toBe('fresh-token');
+    expect(platform.toasts.messages).toEqual([NO_RESPONSE_ERROR]);
+    expect(controller.startupFailure.value).toBeNull();
   });
 
   test('offline at start: the splash stays with one red toast; the return validates', async () => {
@@ -94,6 +159,18 @@ describe('AuthController session states', () => {
     controller.user.name = 'Ana';
     await controller.siginOut();
     expect(controller.user.name).toBeNull();
+    expect(platform.secureStore.entries.has('token')).toBe(false);
+    expect(navigation.stack).toEqual(['/signin']);
+  });
+
+  test('signing out tells the server to end the session without waiting for its answer', async () => {
+    const http = fakeHttp(() => new Promise(() => {}));
+    const { controller, navigation, platform } = createTestController({ token: 't', http });
+    controller.user.token = 't';
+    await controller.siginOut();
+    expect(http.restRqquest).toHaveBeenCalledWith('POST', expect.stringMatching(/\/logout\.php$/), undefined, {
+      'X-Parse-Session-Token': 't',
+    });
     expect(platform.secureStore.entries.has('token')).toBe(false);
     expect(navigation.stack).toEqual(['/signin']);
   });
@@ -153,5 +230,58 @@ describe('validations asked for together', () => {
     void controller.validateToken();
     await settle();
     expect(http.restRqquest).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const expired = { error: SESSION_EXPIRED_ERROR };
+
+  test('ends once for all the requests in flight: token deleted, /signin, one red toast', async () => {
+    const answers: ((map: Record<string, unknown>) => void)[] = [];
+    const http = fakeHttp(() => new Promise((resolve) => answers.push(resolve)));
+    const { controller, navigation, platform } = createTestController({
+      token: 'old',
+      http,
+      stack: ['/home', '/viewGado'],
+    });
+    Object.assign(controller.user, { id: '7', email: 'ana@fazenda.br', token: 'old' });
+    const load = controller.getCattleByUser();
+    const sale = controller.addCattleSale(3);
+    const deletion = controller.deleteCattle(4);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(answers).toHaveLength(3);
+    answers.forEach((answer) => answer(expired));
+    await Promise.all([load, sale, deletion]);
+    await settle();
+    expect(platform.secureStore.entries.has('token')).toBe(false);
+    expect(controller.user.token).toBeNull();
+    expect(navigation.stack).toEqual(['/signin']);
+    expect(platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: SESSION_EXPIRED_ERROR, backgroundColor: ERROR_RED }),
+    ]);
+  });
+
+  test('a refusal of an older session does not sign out the one that replaced it', async () => {
+    let answer: (map: Record<string, unknown>) => void = () => {};
+    const http = fakeHttp(() => new Promise((resolve) => (answer = resolve)));
+    const { controller, navigation, platform } = createTestController({ token: 'old', stack: ['/home'], http });
+    Object.assign(controller.user, { id: '7', email: 'ana@fazenda.br', token: 'old' });
+    const load = controller.getCattleByUser();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    controller.user.token = 'new';
+    answer(expired);
+    await load;
+    await settle();
+    expect(navigation.stack).toEqual(['/home']);
+    expect(platform.toasts.shown).toEqual([]);
+  });
+
+  test("the sign-in's own refusal keeps its own handling", async () => {
+    const http = fakeHttp(() => ({ error: 'EmailValidoSenhaInvalida', n: '2' }));
+    const { controller, navigation, platform } = createTestController({ http, stack: ['/signin'] });
+    await controller.signIn('ana@fazenda.br', 'errada');
+    await settle();
+    expect(navigation.stack).toEqual(['/signin']);
+    expect(platform.toasts.messages).toEqual(['Email e/ou senha inválidos. Tentativas restantes: 2']);
   });
 });

@@ -1,6 +1,7 @@
 import type { PlatformServices } from '../platform';
 import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
+import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
@@ -34,8 +35,15 @@ export class AuthController {
   readonly isDialogLoading = new Observable(false);
   readonly authRepository: AuthRepository;
   readonly utilsServices: UtilsServices;
+  /** The Idempotency-Keys of writes that create something (see `OperationSteps.creates`). */
+  readonly idempotencyKeys = new IdempotencyKeys();
   user = new UserModel();
   wasConnected = true;
+  /**
+   * At start-up, while the stored token could not be checked (no answer from the server):
+   * the text the splash shows above its "Tentar novamente" button; null otherwise.
+   */
+  readonly startupFailure = new Observable<string | null>(null);
 
   // For the operation modules only; screens go through the operations.
   readonly platform: ControllerPlatform;
@@ -43,12 +51,18 @@ export class AuthController {
   _connectivitySubscription: (() => void) | null = null;
   _validation: Promise<void> | null = null;
   _listeningForPush = false;
+  _startupRetryTimer: ReturnType<typeof setInterval> | null = null;
   private readonly watchers = new Set<() => void>();
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
     this.platform = platform;
     this.navigation = navigation;
-    this.authRepository = new AuthRepository(httpManager ?? new HttpManager(), () => this.user.token);
+    this.authRepository = new AuthRepository(
+      httpManager ?? new HttpManager(),
+      () => this.user.token,
+      undefined,
+      (token, message) => this._endExpiredSession(token, message),
+    );
     this.utilsServices = new UtilsServices(platform);
   }
 
@@ -65,7 +79,11 @@ export class AuthController {
 
   /** Every operation that changes data runs through here (see `runOperation`). */
   operation(steps: OperationSteps): Promise<boolean> {
-    return runOperation((message, isError) => this.utilsServices.showToast(message, isError), steps);
+    return runOperation(
+      (message, isError) => this.utilsServices.showToast(message, isError),
+      steps,
+      this.idempotencyKeys,
+    );
   }
 
   // Session: operations/sessionOperations.ts
@@ -77,7 +95,10 @@ export class AuthController {
   readonly validateToken = sessionOperations.validateToken;
   readonly _validateStoredToken = sessionOperations._validateStoredToken;
   readonly saveTokenAndProceedToBase = sessionOperations.saveTokenAndProceedToBase;
+  readonly _validationUnanswered = sessionOperations._validationUnanswered;
+  readonly _stopStartupRetry = sessionOperations._stopStartupRetry;
   readonly siginOut = sessionOperations.siginOut;
+  readonly _endExpiredSession = sessionOperations._endExpiredSession;
   readonly saveToken = sessionOperations.saveToken;
   readonly updateLastAccess = sessionOperations.updateLastAccess;
   readonly sendLastAccessHeartbeat = sessionOperations.sendLastAccessHeartbeat;

@@ -35,3 +35,22 @@ export function authErrorsString(code: string, n: string): string {
       return 'Um erro indefinido ocorreu!';
   }
 }
+
+const UNDEFINED_ERROR = authErrorsString('', '');
+
+/**
+ * The message for an answer's "error": a code's text; a text the frame or the server wrote
+ * itself (no connection, a server failure) as it is; the undefined error otherwise.
+ */
+export function authErrorMessage(error: string, n: string): string {
+  const message = authErrorsString(error, n);
+  return message === UNDEFINED_ERROR && error.includes(' ') ? error : message;
+}
+
+// Codes that carry good news under the "error" key: the account created, the reset mail sent.
+const GOOD_NEWS = new Set([authErrorsString('ContaCriada', ''), authErrorsString('Recuperacaoon', '')]);
+
+/** Whether a session endpoint's message reports a success (shown in green) rather than a failure. */
+export function isGoodNews(message: string): boolean {
+  return GOOD_NEWS.has(message);
+}

@@ -1,12 +1,16 @@
 import { LocalFile, MultipartBody } from '../platform/multipart';
-import { authErrorsString } from './authErrors';
+import { authErrorMessage, authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
-import { HttpManager, RequestBody, ResponseMap } from './httpManager';
+import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import type { Product } from './product';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
 export const SESSION_HEADER = 'X-Parse-Session-Token';
+
+// The codes with which /validate-token.php refuses a token; any other outcome decides nothing.
+const TOKEN_REFUSALS = new Set(['TokenInvalido', 'TokenNaoFornecido', 'TokenExpirado', 'ContaInativa']);
 
 /** One operation per back-end endpoint. */
 export class AuthRepository {
@@ -15,6 +19,8 @@ export class AuthRepository {
     /** The session token held for the signed-in user, sent with every request made for them. */
     private readonly sessionToken: () => string | null = () => null,
     private readonly settings: () => Settings = getSettings,
+    /** Told when the server refuses the session a request carried; given that token and the server's text. */
+    private readonly onSessionExpired: (token: string, message: string) => void = () => {},
   ) {}
 
   private url(path: string): string {
@@ -22,10 +28,20 @@ export class AuthRepository {
   }
 
   /** A request made for the signed-in user: it carries their session token. */
-  private send(method: string, path: string, body?: RequestBody): Promise<ResponseMap> {
+  private async send(method: string, path: string, body?: RequestBody, idempotencyKey?: string): Promise<ResponseMap> {
     const token = this.sessionToken();
-    const headers = token ? { [SESSION_HEADER]: token } : undefined;
-    return this.httpManager.restRqquest(method, this.url(path), body, headers);
+    const headers: Record<string, string> = {};
+    if (token) headers[SESSION_HEADER] = token;
+    // A write that creates something: its retries carry the same key and are stored once.
+    if (idempotencyKey) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    const map = await this.httpManager.restRqquest(
+      method,
+      this.url(path),
+      body,
+      Object.keys(headers).length > 0 ? headers : undefined,
+    );
+    if (token && map['error'] === SESSION_EXPIRED_ERROR) this.onSessionExpired(token, SESSION_EXPIRED_ERROR);
+    return map;
   }
 
   /** A request made while signed out. */
@@ -36,7 +52,7 @@ export class AuthRepository {
   handleUserOrError(map: ResponseMap): AuthResult {
     const result = map['result'];
     if (result === undefined || result === null) {
-      return AuthResult.error(authErrorsString(String(map['error'] ?? null), String(map['n'] ?? null)));
+      return AuthResult.error(authErrorMessage(String(map['error'] ?? null), String(map['n'] ?? null)));
     }
     if (typeof result !== 'object' || Array.isArray(result)) {
       return AuthResult.error(authErrorsString('null', 'null'));
@@ -50,7 +66,17 @@ export class AuthRepository {
     const map = await this.httpManager.restRqquest('POST', this.url('/validate-token.php'), undefined, {
       [SESSION_HEADER]: token,
     });
+    const error = map['error'];
+    if (map['result'] === undefined && !(typeof error === 'string' && TOKEN_REFUSALS.has(error))) {
+      // No connection, a time-out, a server failure or an answer we cannot read.
+      return AuthResult.unanswered(typeof error === 'string' ? error : NO_RESPONSE_ERROR);
+    }
     return this.handleUserOrError(map);
+  }
+
+  /** Ends the session of `token` on the server; the answer says nothing the app needs. */
+  logout(token: string): Promise<ResponseMap> {
+    return this.httpManager.restRqquest('POST', this.url('/logout.php'), undefined, { [SESSION_HEADER]: token });
   }
 
   saveToken(userId: string | null, pushToken: string | null): Promise<ResponseMap> {
@@ -86,6 +112,7 @@ export class AuthRepository {
     userId: string | null,
     name: string | null,
     weight: string | null,
+    idempotencyKey?: string,
   ): Promise<ResponseMap> {
     const body = new MultipartBody()
       .addText('id_user', userId)
@@ -96,7 +123,7 @@ export class AuthRepository {
       .addText('birth_date', birthDate)
       .addText('weight', weight)
       .addFile('avatar', file);
-    return this.send('POST', '/register_cattle.php', body);
+    return this.send('POST', '/register_cattle.php', body, idempotencyKey);
   }
 
   getCattleByUser(email: string, userId: string): Promise<ResponseMap> {
@@ -169,8 +196,8 @@ export class AuthRepository {
     return this.send('POST', '/get_feed_products.php', { user_id: userId });
   }
 
-  addProduct(userId: string | null, name: string, price: string): Promise<ResponseMap> {
-    return this.send('POST', '/add_feed_product.php', { id_user: userId, nome: name, preco: price });
+  addProduct(userId: string | null, name: string, price: string, idempotencyKey?: string): Promise<ResponseMap> {
+    return this.send('POST', '/add_feed_product.php', { id_user: userId, nome: name, preco: price }, idempotencyKey);
   }
 
   changeProduct(userId: string | null, productId: string, name: string, price: string): Promise<ResponseMap> {
@@ -185,11 +212,13 @@ export class AuthRepository {
     return this.send('POST', '/get_feed_purchase.php', { user_id: userId });
   }
 
-  addPurchase(userId: string | null, products: readonly Product[]): Promise<ResponseMap> {
-    return this.send('POST', '/add_feed_purchase.php', {
-      user_id: userId,
-      produtos: products.map((product) => product.toJson()),
-    });
+  addPurchase(userId: string | null, products: readonly Product[], idempotencyKey?: string): Promise<ResponseMap> {
+    return this.send(
+      'POST',
+      '/add_feed_purchase.php',
+      { user_id: userId, produtos: products.map((product) => product.toJson()) },
+      idempotencyKey,
+    );
   }
 
   deletePurchase(userId: string | null, purchaseId: number): Promise<ResponseMap> {

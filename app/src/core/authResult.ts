@@ -6,6 +6,8 @@ export class AuthResult {
     readonly kind: 'success' | 'error',
     readonly user: UserModel | null,
     readonly message: string | null,
+    /** For an error: whether the server gave that answer, rather than the answer never arriving. */
+    readonly refused = true,
   ) {}
 
   static success(user: UserModel): AuthResult {
@@ -14,6 +16,11 @@ export class AuthResult {
 
   static error(message: string): AuthResult {
     return new AuthResult('error', null, message);
+  }
+
+  /** The server could not be reached or did not answer properly: nothing was decided. */
+  static unanswered(message: string): AuthResult {
+    return new AuthResult('error', null, message, false);
   }
 
   when<R>(handlers: { success: (user: UserModel) => R; error: (message: string) => R }): R {

@@ -7,6 +7,8 @@ export type RequestBody = Record<string, unknown> | MultipartBody;
 
 export const NO_RESPONSE_ERROR = 'Sem conexão com o servidor. Tente novamente.';
 export const INVALID_RESPONSE_ERROR = 'Resposta inválida do servidor.';
+/** What our session guard answers (401) to a request whose session is gone or not the user's. */
+export const SESSION_EXPIRED_ERROR = 'Sessão expirada. Entre novamente.';
 export const serverErrorText = (status: number) => `Erro no servidor (HTTP ${status}).`;
 
 export const DEFAULT_TIMEOUT_MS = 120_000;

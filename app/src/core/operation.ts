@@ -1,5 +1,6 @@
 import { delay } from './delay';
-import type { ResponseMap } from './httpManager';
+import { type ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
+import type { IdempotencyKeys } from './idempotency';
 import type { Observable } from './observable';
 
 export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado.';
@@ -12,7 +13,12 @@ export interface OperationSteps {
   flag?: Observable<boolean>;
   /** A fixed pause before the request: 500, 300 or 0 ms. */
   pauseMs: number;
-  request: () => Promise<ResponseMap>;
+  /**
+   * For a write that creates something: its name (with the ids it is about). The request is
+   * then handed the write's Idempotency-Key, the same for the retries of an unanswered tap.
+   */
+  creates?: string;
+  request: (idempotencyKey?: string) => Promise<ResponseMap>;
   /** Whether the answer means success; by default an empty map. */
   succeeded?: (map: ResponseMap) => boolean;
   successText: string;
@@ -29,12 +35,16 @@ export interface OperationSteps {
 export async function runOperation(
   showToast: (message: string, isError: boolean) => void,
   steps: OperationSteps,
+  idempotencyKeys?: IdempotencyKeys,
 ): Promise<boolean> {
   if (steps.flag) steps.flag.value = true;
   let map: ResponseMap;
   try {
     if (steps.pauseMs > 0) await delay(steps.pauseMs);
-    map = await steps.request();
+    const write = steps.creates;
+    const key = write !== undefined ? idempotencyKeys?.keyFor(write) : undefined;
+    map = await steps.request(key);
+    if (write !== undefined) idempotencyKeys?.answered(write, map);
   } finally {
     if (steps.flag) steps.flag.value = false;
   }
@@ -46,6 +56,8 @@ export async function runOperation(
     return true;
   }
   const error = map['error'];
+  // The controller ends the session and says so once, for all the requests that were in flight.
+  if (error === SESSION_EXPIRED_ERROR) return false;
   showToast(error !== undefined ? String(error) : (steps.fallbackText ?? UNEXPECTED_ERROR), true);
   return false;
 }

@@ -13,19 +13,22 @@ import { Sales } from '../features/market/Sales';
 import { ProfilePeaple } from '../features/people/ProfilePeaple';
 import { Profile } from '../features/profile/Profile';
 import { SplashScreen } from '../features/startup/SplashScreen';
+import { signedInOnly } from './signedInOnly';
 
 export interface AppPage {
   route: RouteName;
   screen: ComponentType;
   /** The path shown in the browser's address bar. */
   path: string;
+  /** Open to anyone; every other page needs a signed-in user. */
+  public?: boolean;
 }
 
 /** The route table: every screen the app opens by name. */
-export const AppPages: AppPage[] = [
-  { route: Routes.splash, screen: SplashScreen, path: 'splash' },
-  { route: Routes.signin, screen: SignInScreen, path: 'signin' },
-  { route: Routes.signup, screen: SignUpScreen, path: 'signup' },
+const pages: AppPage[] = [
+  { route: Routes.splash, screen: SplashScreen, path: 'splash', public: true },
+  { route: Routes.signin, screen: SignInScreen, path: 'signin', public: true },
+  { route: Routes.signup, screen: SignUpScreen, path: 'signup', public: true },
   { route: Routes.home, screen: Home, path: 'home' },
   { route: Routes.profile, screen: Profile, path: 'profile' },
   { route: Routes.profilePeaple, screen: ProfilePeaple, path: 'profile_peaple' },
@@ -36,3 +39,7 @@ export const AppPages: AppPage[] = [
   { route: Routes.sales, screen: Sales, path: 'sales' },
   { route: Routes.profileSale, screen: ProfileSale, path: 'profile_sale' },
 ];
+
+export const AppPages: AppPage[] = pages.map((page) =>
+  page.public ? page : { ...page, screen: signedInOnly(page.screen) },
+);

@@ -70,6 +70,16 @@ export class StackNavigator implements Navigator {
     });
   }
 
+  /**
+   * The browser's back button, whose history move the navigation container follows by itself:
+   * true when the press is taken over here instead (an overlay closed, or nothing to go back to,
+   * as after the whole stack was replaced), false when the container should go back a screen.
+   */
+  browserBack(): boolean {
+    if (this.overlays.closeTop()) return true;
+    return !(navigationRef.isReady() && navigationRef.canGoBack());
+  }
+
   registerOverlay(kind: OverlayKind, close: () => void) {
     return this.overlays.register(kind, close);
   }

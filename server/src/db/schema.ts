@@ -158,6 +158,17 @@ export interface Database {
   pictures: PicturesTable;
   friendships: FriendshipsTable;
   password_reset_requests: PasswordResetRequestsTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+/** A write sent with an Idempotency-Key: its first answer, once there is one (null while under way). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  status_code: number | null;
+  body: string | null;
+  content_type: string | null;
+  created_at: string;
 }
 
 /**

@@ -277,6 +277,15 @@ describe('GET /activate', () => {
     assert.match(second.text, /já foi usado/);
   });
 
+  test('the link used twice at the same moment activates once: one page succeeds, the other says used', async () => {
+    const body = signUpBody({});
+    await client.post('/register.php', body);
+    const token = tokenOf((await mailsTo(String(body.email)))[0]!.links[0]!);
+    const pages = await Promise.all([getPage(`/activate?token=${token}`), getPage(`/activate?token=${token}`)]);
+    assert.deepEqual(pages.map((page) => page.status).sort(), [200, 410]);
+    assert.equal((await userRow(String(body.email)))!.active, 1);
+  });
+
   test('unknown, missing and expired links say so and activate nothing', async () => {
     const body = signUpBody({});
     await client.post('/register.php', body);
@@ -562,6 +571,19 @@ describe('password reset pages', () => {
     );
     assert.match(page.text, /<button type="submit">Redefinir senha<\/button>/);
     assert.match(page.text, new RegExp(`<input type="hidden" name="token" value="${token}">`));
+  });
+
+  test('the reset link used twice at the same moment: exactly one new password is taken', async () => {
+    const { user, token } = await userWithResetLink();
+    const answers = await Promise.all([
+      postResetForm({ token, senha: 'primeira-senha-1', confirmacao: 'primeira-senha-1' }),
+      postResetForm({ token, senha: 'segunda-senha-2', confirmacao: 'segunda-senha-2' }),
+    ]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 410]);
+    const winner = answers[0]!.status === 200 ? 'primeira-senha-1' : 'segunda-senha-2';
+    const loser = winner === 'primeira-senha-1' ? 'segunda-senha-2' : 'primeira-senha-1';
+    assert.equal((await login(user.email, winner)).status, 200);
+    assert.equal((await login(user.email, loser)).body.error, 'EmailValidoSenhaInvalida');
   });
 
   test('a new password replaces the old one, ends every session and spends the link', async () => {

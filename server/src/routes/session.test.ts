@@ -246,3 +246,37 @@ describe('request bodies', () => {
     }
   });
 });
+
+describe('POST /logout.php', () => {
+  test('ends the session presented and only that one', async () => {
+    const { user, token } = await signedInUser();
+    const otherDevice = await createSession(server.db, user.id, { now: clock.now() });
+
+    const response = await client.post('/logout.php', undefined, { token });
+    assert.equal(response.status, 200);
+    assert.deepEqual(response.body, {});
+
+    const afterLogout = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token });
+    assert.equal(afterLogout.status, 401);
+    assert.deepEqual(afterLogout.body, SESSION_EXPIRED);
+    assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenInvalido' });
+    assert.equal((await client.post('/validate-token.php', undefined, { token: otherDevice })).status, 200);
+  });
+
+  for (const [name, token] of [
+    ['an unknown token', 'no-such-token'],
+    ['a token already signed out', null],
+    ['no token at all', undefined],
+  ] as const) {
+    test(`answers {} for ${name}`, async () => {
+      let presented: string | undefined = token ?? undefined;
+      if (token === null) {
+        presented = (await signedInUser()).token;
+        await client.post('/logout.php', undefined, { token: presented });
+      }
+      const response = await client.post('/logout.php', undefined, presented === undefined ? {} : { token: presented });
+      assert.equal(response.status, 200);
+      assert.deepEqual(response.body, {});
+    });
+  }
+});

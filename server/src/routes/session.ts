@@ -5,7 +5,7 @@ import { ApiError } from '../http/errors.ts';
 import { requireSessionUser, SESSION_TOKEN_HEADER } from '../http/session-guard.ts';
 import { recordLastAccess, savePushToken } from '../services/accounts.ts';
 import { authenticateToken } from '../services/authentication.ts';
-import { rotateSession } from '../services/sessions.ts';
+import { endSession, rotateSession } from '../services/sessions.ts';
 import { toUserJson } from '../services/users.ts';
 import { LastAccessBody, SaveTokenBody } from './session-schemas.ts';
 
@@ -23,6 +23,15 @@ export const sessionRoutes: RouteModule = (fastify, { db, config, now }) => {
     const rotated = await rotateSession(db, check.session, at, config.sessionDays);
     if (!rotated) throw new ApiError(401, 'TokenInvalido');
     return { result: toUserJson(check.user, rotated.token) };
+  });
+
+  /**
+   * Signs the device out: the session of the token presented ends at once. Open, and {} for
+   * any token, so that signing out works (and reveals nothing) whatever state the session is in.
+   */
+  app.post('/logout.php', { config: { public: true } }, async (request) => {
+    await endSession(db, headerValue(request, SESSION_TOKEN_HEADER) ?? '');
+    return {};
   });
 
   /** Keeps (or, with null, clears) the push token of the signed-in user's device. */

@@ -183,3 +183,10 @@ export async function sweepSessions(db: Db, now: Date): Promise<number> {
 export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Ends the session of `token` at once; false when there was none (already ended, or never issued). */
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  if (token === '') return false;
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -25,6 +25,7 @@ const PUBLIC_EXAMPLES: Record<string, Record<string, unknown>> = {
   '/register.php': { name: 'Ana Pereira', email: 'nova@exemplo.com.br', password: 'pasto-verde-1' },
   '/forgot_password.php': { email: 'ninguem@exemplo.com.br' },
   '/validate-token.php': {},
+  '/logout.php': {},
 };
 
 const oddText = fc.oneof(

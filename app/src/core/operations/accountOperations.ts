@@ -1,4 +1,5 @@
 import type { AuthController } from '../authController';
+import { isGoodNews } from '../authErrors';
 
 /** Sign-in, sign-up and the password reset. */
 export const accountOperations = {
@@ -23,7 +24,7 @@ export const accountOperations = {
     this.navigation.back(true);
     result.when({
       success: () => {},
-      error: (message) => this.utilsServices.showToast(message, false),
+      error: (message) => this.utilsServices.showToast(message, !isGoodNews(message)),
     });
   },
 
@@ -31,7 +32,7 @@ export const accountOperations = {
     const result = await this.authRepository.resetPassword(email);
     result.when({
       success: () => {},
-      error: (message) => this.utilsServices.showToast(message, false),
+      error: (message) => this.utilsServices.showToast(message, !isGoodNews(message)),
     });
   },
 };

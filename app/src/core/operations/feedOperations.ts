@@ -14,11 +14,12 @@ export const feedOperations = {
     return this.authRepository.getProducts(this.user.id);
   },
 
-  async addProduct(this: AuthController, name: string, price: string): Promise<void> {
-    await this.operation({
+  addProduct(this: AuthController, name: string, price: string): Promise<boolean> {
+    return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
-      request: () => this.authRepository.addProduct(this.user.id, name, price),
+      creates: 'addProduct',
+      request: (idempotencyKey) => this.authRepository.addProduct(this.user.id, name, price, idempotencyKey),
       successText: 'Produto cadastrado!',
       next: () => this._reopenFeed(),
     });
@@ -68,7 +69,8 @@ export const feedOperations = {
     await this.operation({
       flag: this.isDialogLoading,
       pauseMs: 500,
-      request: () => this.authRepository.addPurchase(this.user.id, products),
+      creates: 'addPurchase',
+      request: (idempotencyKey) => this.authRepository.addPurchase(this.user.id, products, idempotencyKey),
       successText: 'Simulação de compra cadastrada!',
       next: () => this._reopenFeed(),
     });

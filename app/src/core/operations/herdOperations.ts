@@ -14,12 +14,23 @@ export const herdOperations = {
     gender: string | null,
     name: string,
     weight: string,
-  ): Promise<void> {
-    await this.operation({
+  ): Promise<boolean> {
+    return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
-      request: () =>
-        this.authRepository.registerCattle(file, birthDate, breed, this.user.email, gender, this.user.id, name, weight),
+      creates: 'registerCattle',
+      request: (idempotencyKey) =>
+        this.authRepository.registerCattle(
+          file,
+          birthDate,
+          breed,
+          this.user.email,
+          gender,
+          this.user.id,
+          name,
+          weight,
+          idempotencyKey,
+        ),
       successText: 'Animal cadastrado!',
       next: () => this.navigation.open(Routes.viewGado),
     });
@@ -47,9 +58,9 @@ export const herdOperations = {
     animalId: number,
     name: string,
     weight: string,
-  ): Promise<void> {
-    await this.operation({
-      flag: this.isLoading,
+  ): Promise<boolean> {
+    return this.operation({
+      flag: this.isDialogLoading,
       pauseMs: 500,
       request: () =>
         this.authRepository.updateCattle(
@@ -74,9 +85,9 @@ export const herdOperations = {
     image2: LocalFile | null,
     inseminationDate: string | null,
     milk: string | null,
-  ): Promise<void> {
-    await this.operation({
-      flag: this.isLoading,
+  ): Promise<boolean> {
+    return this.operation({
+      flag: this.isDialogLoading,
       pauseMs: 500,
       request: () => this.authRepository.updateOptCattle(animalId, image1, image2, inseminationDate, milk),
       successText: 'Dados Atualizados!',

@@ -7,6 +7,8 @@ import { Routes } from '../routing/routeNames';
 import { UserModel } from '../userModel';
 
 export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
+/** How often the splash tries again to check the stored token while the server cannot be reached. */
+export const STARTUP_RETRY_MS = 30_000;
 
 /** The session: start-up check, connectivity watch, token, sign-out and the last-access heartbeat. */
 export const sessionOperations = {
@@ -20,6 +22,7 @@ export const sessionOperations = {
   close(this: AuthController): void {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._stopStartupRetry();
   },
 
   async _checkInternetAndValidateToken(this: AuthController): Promise<void> {
@@ -39,7 +42,8 @@ export const sessionOperations = {
       this.wasConnected = false;
       this._showOffline();
     } else {
-      if (this.wasConnected) return;
+      // A start-up check still waiting for the server also tries again when the network changes.
+      if (this.wasConnected && this.startupFailure.value === null) return;
       this.wasConnected = true;
       void this.validateToken();
     }
@@ -65,6 +69,11 @@ export const sessionOperations = {
       return;
     }
     const result = await this.authRepository.validateToken(token);
+    if (result.kind === 'error' && !result.refused) {
+      this._validationUnanswered(result.message ?? '');
+      return;
+    }
+    this._stopStartupRetry();
     await result.when({
       success: async (user) => {
         this.user = user;
@@ -72,6 +81,24 @@ export const sessionOperations = {
       },
       error: () => this.siginOut(),
     });
+  },
+
+  /**
+   * The server did not answer the check: the token stays and the farmer stays where they are.
+   * At start-up (nobody signed in yet) that is the splash, which tries again every 30 s, when
+   * the network changes, and on "Tentar novamente".
+   */
+  _validationUnanswered(this: AuthController, message: string): void {
+    this.utilsServices.showToast(message, true);
+    if (this.user.token) return;
+    this.startupFailure.value = message;
+    this._startupRetryTimer ??= setInterval(() => void this.validateToken(), STARTUP_RETRY_MS);
+  },
+
+  _stopStartupRetry(this: AuthController): void {
+    if (this._startupRetryTimer) clearInterval(this._startupRetryTimer);
+    this._startupRetryTimer = null;
+    this.startupFailure.value = null;
   },
 
   saveTokenAndProceedToBase(this: AuthController): void {
@@ -83,9 +110,32 @@ export const sessionOperations = {
     this.navigation.removeAllAndOpen(Routes.home);
   },
 
+  /** Signs out here at once; the server is told to end the session, but nothing waits for it. */
   async siginOut(this: AuthController): Promise<void> {
+    const token = this.user.token;
     this.user = new UserModel();
+    if (token) {
+      this.authRepository.logout(token).catch((error: unknown) => {
+        reportFailure(this.platform.log, describeFailure('Erro ao encerrar a sessão', error));
+      });
+    }
     await this.utilsServices.removeLocalData();
+    this.navigation.removeAllAndOpen(Routes.signin);
+  },
+
+  /**
+   * The server refused the session a request carried. Only the first refusal of the current
+   * session counts: the answers to the other requests in flight with that token find it gone.
+   */
+  async _endExpiredSession(this: AuthController, token: string, message: string): Promise<void> {
+    if (token !== this.user.token) return;
+    this.user = new UserModel();
+    this.utilsServices.showToast(message, true);
+    try {
+      await this.utilsServices.removeLocalData();
+    } catch (error) {
+      reportFailure(this.platform.log, describeFailure('Erro ao apagar token', error));
+    }
     this.navigation.removeAllAndOpen(Routes.signin);
   },
 
@@ -106,7 +156,8 @@ export const sessionOperations = {
 
   /** The last-access heartbeat: sent unless the server already has this very minute. */
   sendLastAccessHeartbeat(this: AuthController, dateAndTime: string): void {
-    if (this.user.ultimoAcesso === dateAndTime) return;
+    // Nobody signed in (a stale page of a signed-out session): there is no one to report.
+    if (!this.user.id || this.user.ultimoAcesso === dateAndTime) return;
     void this.updateLastAccess(this.user.email, this.user.id, dateAndTime);
   },
 };

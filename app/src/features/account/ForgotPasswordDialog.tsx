@@ -4,6 +4,7 @@ import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
+import { DialogFrame } from '../../components/DialogFrame';
 import { useForm } from '../../components/form';
 import { MaterialIcons } from '../../components/Icon';
 import { useAuthController } from '../../core/useAuthController';
@@ -36,7 +37,7 @@ export function ForgotPasswordDialog({ email: typedEmail, onClose }: Props) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
+      <DialogFrame onDismiss={close} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label="Recuperação de senha">
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
@@ -71,7 +72,7 @@ export function ForgotPasswordDialog({ email: typedEmail, onClose }: Props) {
             </Pressable>
           </Dialog.Content>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }

@@ -33,7 +33,9 @@ describe('signing in', () => {
     [{ error: 'Bloqueada', n: '1' }, 'Sua conta foi bloqueada. Tente novamente em 1 minuto'],
     [{ error: 'Bloqueada', n: 5 }, 'Sua conta foi bloqueada. Tente novamente em 5 minutos'],
     [{ result: null, error: 'Bloqueada2' }, 'Sua conta foi bloqueada. Tente novamente em alguns minutos.'],
-    [{ error: NO_RESPONSE_ERROR }, 'Um erro indefinido ocorreu!'],
+    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: 'Erro no servidor (HTTP 502).' }, 'Erro no servidor (HTTP 502).'],
+    [{ error: 'CodigoDesconhecido' }, 'Um erro indefinido ocorreu!'],
   ])('the answer %j shows the red toast %j and keeps the screen as typed', async (answer, message) => {
     const { platform, navigation } = renderSignIn(answer);
     type('Email', 'ana@sitio.com');
@@ -166,19 +168,28 @@ describe('password reset', () => {
 
   test.each([
     [{ error: 'Recuperacaooff' }, 'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.'],
-    [{ error: NO_RESPONSE_ERROR }, 'Um erro indefinido ocorreu!'],
-  ])('the answer %j is also shown in green', async (answer, message) => {
+    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: 'CodigoDesconhecido' }, 'Um erro indefinido ocorreu!'],
+  ])('a refusal or failure %j is shown in red', async (answer, message) => {
     const { platform } = renderSignIn(answer);
     type('Email', 'ana@sitio.com');
     await press('Esqueceu a senha?');
     await press('Recuperar');
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: BRAND_GREEN })]);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: ERROR_RED })]);
   });
 
-  test('the close button and going back both close the dialog without sending', async () => {
+  test('the close button, the backdrop and going back all close the dialog without sending', async () => {
     const { http, navigation } = renderSignIn();
     await press('Esqueceu a senha?');
-    await press('Fechar');
+    // The shaded backdrop (drawn first) and the close button: both named "Fechar".
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Fechar' });
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(2);
+    await act(async () => fireEvent.press(closeButton));
+    expect(screen.queryByText('Recuperação de senha')).toBeNull();
+    expect(backdrop).toBeTruthy();
+
+    await press('Esqueceu a senha?');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' })[0]));
     expect(screen.queryByText('Recuperação de senha')).toBeNull();
 
     await press('Esqueceu a senha?');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { overrideSettings } from '../../core/settings';
-import { BRAND_GREEN } from '../../core/utilsServices';
+import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
 import { deferredAnswer, loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import { SignUpScreen } from './SignUpScreen';
 
@@ -107,17 +107,21 @@ describe('SignUpScreen', () => {
   });
 
   test.each([
-    [{ error: 'ContaCriada' }, 'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.'],
-    [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.'],
-    [{ error: NO_RESPONSE_ERROR }, 'Um erro indefinido ocorreu!'],
-  ])('after the answer %j the sign-in screen shows with the green toast %j', async (answer, message) => {
+    [
+      { error: 'ContaCriada' },
+      'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.',
+      BRAND_GREEN,
+    ],
+    [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.', ERROR_RED],
+    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR, ERROR_RED],
+  ])('after the answer %j the sign-in screen shows with the toast %j in %s', async (answer, message, colour) => {
     const { navigation, platform } = renderSignUp(answer);
     fillValidForm();
     await tickTerms();
     await press('Cadastrar usuário');
 
     expect(navigation.stack).toEqual(['/signin']);
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: BRAND_GREEN })]);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: colour })]);
   });
 
   test('a bar still shown when the answer arrives is closed instead of the screen, and the toast shows', async () => {
@@ -155,7 +159,9 @@ describe('SignUpScreen', () => {
       expect(text.props.children).toContain(`\n${heading}\n`);
     }
 
-    await press('Fechar');
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Fechar' });
+    expect(backdrop).not.toBe(closeButton);
+    await act(async () => fireEvent.press(closeButton));
     expect(screen.queryByText(/Termos e Condições de Uso do Pastovia/)).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
+import { DialogFrame } from '../../components/DialogFrame';
 import { getSettings } from '../../core/settings';
 import { termsAndConditionsText } from './termsText';
 
@@ -9,7 +10,7 @@ import { termsAndConditionsText } from './termsText';
 export function TermsDialog({ onClose }: { onClose: () => void }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <DialogFrame onDismiss={onClose} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label="Termos e Condições" style={styles.frame}>
           <Dialog.Title style={styles.title}>Termos e Condições</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
@@ -28,7 +29,7 @@ export function TermsDialog({ onClose }: { onClose: () => void }) {
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }

@@ -80,14 +80,14 @@ describe('AddFeedProduct', () => {
     type('Nome do Produto', 'Farelo');
     type('Preço do Produto', '10,50');
     await press('button', 'Cadastrar Produto');
-    expect(screen.getByLabelText('Nome do Produto').props.value).toBe('');
-    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('');
     await settle();
     expect(lastRequest(session)).toEqual([
       'POST',
       '/add_feed_product.php',
       { id_user: '7', nome: 'Farelo', preco: '10.50' },
     ]);
+    expect(screen.getByLabelText('Nome do Produto').props.value).toBe('');
+    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('');
     expect(session.platform.toasts.messages).toEqual(['Produto cadastrado!']);
     expect(session.navigation.calls).toEqual(reopened);
   });
@@ -108,6 +108,9 @@ describe('AddFeedProduct', () => {
     ]);
     expect(session.navigation.calls).toEqual([]);
     expect(session.navigation.stack).toEqual(STACK);
+    // What was typed stays for the farmer to correct or send again.
+    expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Farelo');
+    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('-1');
   });
 
   it('edits in a dialog labelled with the current values whose fields start empty', async () => {
@@ -242,5 +245,37 @@ describe('AddFeedProduct', () => {
     expect(lastRequest(session)).toEqual(['POST', '/delete_purchase.php', { user_id: '7', purchase_id: 40 }]);
     expect(session.platform.toasts.messages).toEqual(['Compra simulada deletada!']);
     expect(session.navigation.calls).toEqual(reopened);
+  });
+});
+
+describe('the Idempotency-Key of the feed writes', () => {
+  const keyOf = (session: ScreenSession, path: string) =>
+    session.http.restRqquest.mock.calls
+      .filter(([, url]) => url === `${API}${path}`)
+      .map(([, , , headers]) => (headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+
+  it('a product sent again after a lost answer carries the same key; the next product a new one', async () => {
+    const session = renderFeed();
+    const answers: ResponseMap[] = [{ error: NO_RESPONSE_ERROR }, {}, {}];
+    session.http.restRqquest.mockImplementation(async (_method: string, url: string) => {
+      const path = url.slice(API.length);
+      if (path === '/add_feed_product.php') return answers.shift()!;
+      return path === '/get_feed_products.php' ? PRODUCTS : PURCHASES;
+    });
+    await settle();
+    type('Nome do Produto', 'Farelo');
+    type('Preço do Produto', '10,50');
+    for (let tap = 0; tap < 3; tap += 1) {
+      await press('button', 'Cadastrar Produto');
+      await settle();
+      if (tap === 1) {
+        type('Nome do Produto', 'Sal');
+        type('Preço do Produto', '30');
+      }
+    }
+    const [lost, retry, next] = keyOf(session, '/add_feed_product.php');
+    expect(lost).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(retry).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });

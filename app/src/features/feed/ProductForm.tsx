@@ -15,13 +15,14 @@ export function ProductForm() {
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
 
-  const addProduct = () => {
+  const addProduct = async () => {
     Keyboard.dismiss();
-    if (!form.validate()) return;
-    void controller.addProduct(name, priceForServer(price));
-    // Cleared as the request starts, whatever its outcome.
-    setName('');
-    setPrice('');
+    if (controller.isLoading.value || !form.validate()) return;
+    // Cleared once the product is stored: after a failure the farmer corrects or retries what was typed.
+    if (await controller.addProduct(name, priceForServer(price))) {
+      setName('');
+      setPrice('');
+    }
   };
 
   return (
@@ -40,14 +41,14 @@ export function ProductForm() {
         label="Preço do Produto"
         value={price}
         onChangeText={setPrice}
-        textInputType="number"
+        textInputType="decimal"
         validator={productPriceValidator}
         form={form}
         formFieldKey="price"
       />
       <LoadingButton
         label="Cadastrar Produto"
-        onPress={addProduct}
+        onPress={() => void addProduct()}
         busy={controller.isLoading}
         spinnerColor={colors.brandGreen}
       />

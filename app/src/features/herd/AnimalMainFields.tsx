@@ -76,7 +76,7 @@ export function AnimalMainFields(props: Props) {
         label={props.weightLabel}
         value={props.weight}
         onChangeText={props.onWeightChange}
-        textInputType="number"
+        textInputType="decimal"
         validator={weightValidator}
         form={form}
         formFieldKey="weight"

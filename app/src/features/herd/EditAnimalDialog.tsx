@@ -5,7 +5,9 @@ import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
+import { useWhenDone } from '../../components/useWhenDone';
 import { useAuthController } from '../../core/useAuthController';
+import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
 import { pickedDateForServer, pickedDateText } from './dates';
@@ -26,12 +28,25 @@ export function EditAnimalDialog({ values, update, animalId, onClose }: Props) {
   // The weight field is labelled with the weight as it stood when the dialog opened.
   const [weightLabel] = useState(values.weight);
 
+  // The dialog stays open, its button busy, while the change is sent; it closes with the answer.
+  useWhenDone(controller.isDialogLoading, onClose);
+
   const save = () => {
+    if (controller.isDialogLoading.value) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
-    onClose();
-    if (animalId === null) return;
-    void controller.updateCattle(values.birthDateSent, chosenBreed, chosenGender, animalId, values.name, values.weight);
+    if (animalId === null) {
+      onClose();
+      return;
+    }
+    void controller.updateCattle(
+      values.birthDateSent,
+      chosenBreed,
+      chosenGender,
+      animalId,
+      values.name,
+      decimalText(values.weight),
+    );
   };
 
   return (

@@ -6,6 +6,7 @@ import { CustomTextField } from '../../components/CustomTextField';
 import { DateField } from '../../components/DateField';
 import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
+import { useWhenDone } from '../../components/useWhenDone';
 import { useAuthController } from '../../core/useAuthController';
 import { FEMALE } from './animalForm';
 import type { ProfileValues } from './animalRecord';
@@ -22,6 +23,8 @@ interface Props {
 /** `_editAnimalOpc`: a cow's milk and last insemination, and two more pictures of any animal. */
 export function OptionalDataDialog({ values, update, onPickImage, onSave, onClose }: Props) {
   const controller = useAuthController();
+  // The dialog stays open, its button busy, while the data is sent; it closes with the answer.
+  useWhenDone(controller.isDialogLoading, onClose);
   return (
     <AppDialog title="Dados Opcionais" onClose={onClose}>
       {values.gender === FEMALE ? (
@@ -31,7 +34,7 @@ export function OptionalDataDialog({ values, update, onPickImage, onSave, onClos
             label="Quantidade de leite atual"
             value={values.milk}
             onChangeText={(milk) => update({ milk })}
-            textInputType="number"
+            textInputType="decimal"
           />
           <DateField
             first={FIRST_PICKABLE_DATE}

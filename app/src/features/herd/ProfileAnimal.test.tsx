@@ -233,10 +233,14 @@ describe('ProfileAnimal', () => {
       await press('button', button);
       expect(dialog(title).getByText(question)).toBeTruthy();
       await pressIn(title, title);
-      expect(dialogFrames()).toEqual([]);
+      // The question stays, its button busy: a second tap sends nothing more.
+      expect(dialogFrames(title).length).toBeGreaterThan(0);
       expect(session.controller.isDialogLoading.value).toBe(true);
+      await pressIn(title, title);
 
       await settle();
+      expect(dialogFrames().length).toBe(0);
+      expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
       expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual(['POST', `${API}${path}`, { cattle_id: 12 }]);
       expect(session.platform.toasts.messages).toEqual([toast]);
       expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
@@ -263,8 +267,13 @@ describe('the edit dialog', () => {
     // The weight field is labelled with the weight itself.
     expect(screen.getByLabelText('350.5').props.value).toBe('350.5');
     await pressIn('Editar Animal', 'Editar Animal');
-    expect(dialogFrames()).toEqual([]);
+    // Open, its button busy, until the answer: a second tap sends nothing more.
+    expect(dialogFrames('Editar Animal').length).toBeGreaterThan(0);
+    expect(session.controller.isDialogLoading.value).toBe(true);
+    await pressIn('Editar Animal', 'Editar Animal');
     await settle();
+    expect(dialogFrames().length).toBe(0);
+    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
 
     expect(session.http.restRqquest.mock.calls[0][0]).toBe('PUT');
     expect(sentBody(session)).toEqual({
@@ -324,16 +333,20 @@ describe('the edit dialog', () => {
 });
 
 describe('the optional-data dialog', () => {
-  it('a cow saved without an insemination date sends "Data inválida", with the milk as typed', async () => {
+  it('a cow saved without an insemination date sends "Data inválida", the milk decimal comma as a point', async () => {
     const session = renderProfile({ ...cow, insemination_date: null });
     await press('button', 'Dados Opcionais');
     fireEvent.changeText(screen.getByLabelText('Quantidade de leite atual'), '12,5');
     await pressIn('Dados Opcionais', 'Salvar Dados');
-    expect(dialogFrames()).toEqual([]);
+    expect(dialogFrames('Dados Opcionais').length).toBeGreaterThan(0);
+    expect(session.controller.isDialogLoading.value).toBe(true);
+    await pressIn('Dados Opcionais', 'Salvar Dados');
     await settle();
+    expect(dialogFrames().length).toBe(0);
+    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
     expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toEqual([
       ['id_cattle', '12'],
-      ['milk_liters', '12,5'],
+      ['milk_liters', '12.5'],
       ['insemination_date', 'Data inválida'],
       ['image1', ''],
       ['image2', ''],

@@ -14,7 +14,7 @@ import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { useRouteArguments } from '../../routes/routeParams';
-import { FEMALE, MALE } from './animalForm';
+import { decimalText, FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
   forSaleOf,
@@ -80,12 +80,21 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   };
 
   const saveOptionalData = () => {
+    if (controller.isDialogLoading.value) return;
     Keyboard.dismiss();
-    optionalDialog.close();
-    if (animalId === null) return;
+    if (animalId === null || (gender !== FEMALE && gender !== MALE)) {
+      optionalDialog.close();
+      return;
+    }
     const inseminationDate = animalDates._formatDateUS(values.inseminationShown);
     if (gender === FEMALE) {
-      void controller.updateOptCattle(animalId, values.image1, values.image2, inseminationDate, values.milk);
+      void controller.updateOptCattle(
+        animalId,
+        values.image1,
+        values.image2,
+        inseminationDate,
+        decimalText(values.milk),
+      );
     } else if (gender === MALE) {
       void controller.updateOptCattle(animalId, values.image1, values.image2, null, null);
     }
@@ -98,14 +107,15 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
     navigation.back();
   };
 
+  // The confirmation stays open, its button busy, until the answer; it closes itself then.
   const putOnSale = () => {
-    if (animalId !== null) void controller.addCattleSale(animalId);
-    saleDialog.close();
+    if (animalId === null) saleDialog.close();
+    else if (!controller.isDialogLoading.value) void controller.addCattleSale(animalId);
   };
 
   const removeFromSale = () => {
-    if (animalId !== null) void controller.removeCattleSale(animalId);
-    removeSaleDialog.close();
+    if (animalId === null) removeSaleDialog.close();
+    else if (!controller.isDialogLoading.value) void controller.removeCattleSale(animalId);
   };
 
   const milk = textOf(record, 'milk_liters');
@@ -206,6 +216,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           confirmColor={herdColors.blue}
           onConfirm={putOnSale}
           onCancel={saleDialog.close}
+          busy={controller.isDialogLoading}
         />
       ) : null}
       {removeSaleDialog.visible ? (
@@ -216,6 +227,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           confirmColor={herdColors.blue}
           onConfirm={removeFromSale}
           onCancel={removeSaleDialog.close}
+          busy={controller.isDialogLoading}
         />
       ) : null}
     </ScreenBackground>
@@ -235,5 +247,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
   photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
   card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
-  notice: { color: herdColors.blue, textAlign: 'center', marginTop: 12, fontSize: 15 },
+  notice: {
+    color: herdColors.blue,
+    textAlign: 'center',
+    marginTop: 12,
+    fontSize: 15,
+    backgroundColor: herdColors.noticeBacking,
+    borderRadius: 8,
+    padding: 8,
+    overflow: 'hidden',
+  },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NO_RESPONSE_ERROR } from '../../core/httpManager';
 import { ERROR_RED } from '../../core/utilsServices';
 import type { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
 import { loadIconFonts } from '../../testing/render';
@@ -14,13 +15,13 @@ function renderRegister() {
   return renderScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
 }
 
-async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea') {
+async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea', weight = '0.5') {
   fireEvent.changeText(screen.getByLabelText('Nome'), 'Mimosa');
   await choose('Raça', 'Girolando');
   await choose('Gênero', gender);
   session.services.datePicker.next = new Date(2024, 2, 5);
   await press('button', 'Data de Nascimento');
-  fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '0.5');
+  fireEvent.changeText(screen.getByLabelText('Peso (kg)'), weight);
 }
 
 /** Holds every default-picture write until the returned function is called. */
@@ -107,6 +108,14 @@ describe('RegisterAnimal', () => {
     },
   );
 
+  it('offers the decimal keyboard for the weight and sends a decimal comma as a point', async () => {
+    const session = renderRegister();
+    expect(screen.getByLabelText('Peso (kg)').props.keyboardType).toBe('decimal-pad');
+    await fillForm(session, 'Fêmea', ' 450,5 ');
+    await submit();
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toContainEqual(['weight', '450.5']);
+  });
+
   it('uploads the cropped photograph, chosen through the gallery and the cropper', async () => {
     const session = renderRegister();
     const { imagePicker } = session.services;
@@ -140,19 +149,42 @@ describe('RegisterAnimal', () => {
     expect(partsOf(session.http.restRqquest.mock.calls[0][2]).at(-1)).toEqual(['avatar', { file: 'IMG_1.jpg' }]);
   });
 
-  it('clears the form as soon as the request starts, and opens the herd list on success', async () => {
+  it('keeps the form while the request runs, clears it on success and opens the herd list', async () => {
     const session = renderRegister();
     await fillForm(session, 'Fêmea');
     await press('button', 'Cadastrar');
 
-    expect(screen.getByLabelText('Nome').props.value).toBe('');
-    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('');
-    expect(screen.queryByDisplayValue('05/03/2024')).toBeNull();
-    expect(screen.queryByText('Girolando')).toBeNull();
+    expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
     expect(session.controller.isLoading.value).toBe(true);
 
     await act(() => jest.runAllTimersAsync());
     expect(session.platform.toasts.messages).toEqual(['Animal cadastrado!']);
+    expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute', '/viewGado']);
+    expect(screen.getByLabelText('Nome').props.value).toBe('');
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('');
+    expect(screen.queryByDisplayValue('05/03/2024')).toBeNull();
+    expect(screen.queryByText('Girolando')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['a refusal', { error: 'Requisição inválida: peso' }, 'Requisição inválida: peso'],
+  ])('a failed registration (%s) keeps everything typed for the next tap', async (_name, answer, text) => {
+    const session = renderRegister();
+    session.http.restRqquest.mockResolvedValueOnce(answer);
+    await fillForm(session, 'Fêmea', '450,5');
+    await submit();
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: text, backgroundColor: ERROR_RED }),
+    ]);
+    expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute']);
+    expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('450,5');
+    expect(screen.getByDisplayValue('05/03/2024')).toBeTruthy();
+    expect(screen.getByText('Girolando')).toBeTruthy();
+
+    await submit();
+    expect(session.http.restRqquest).toHaveBeenCalledTimes(2);
     expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute', '/viewGado']);
   });
 
@@ -168,7 +200,6 @@ describe('RegisterAnimal', () => {
       fireEvent.press(button);
     });
     await press('button', 'Cadastrar');
-    expect(screen.getByLabelText('Nome').props.value).toBe('');
     expect(screen.queryByText('Por favor, insira o nome')).toBeNull();
 
     release();
@@ -194,12 +225,11 @@ describe('RegisterAnimal', () => {
       expect.objectContaining({ message: DEFAULT_PICTURE_FAILED, backgroundColor: ERROR_RED }),
     ]);
     expect(session.services.log.lines).toEqual(['Erro ao preparar a foto padrão: disco cheio']);
-    expect(screen.getByLabelText('Nome').props.value).toBe('');
+    expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
     expect(session.controller.isLoading.value).toBe(false);
 
-    // The next submission goes through.
+    // The next tap, with what was typed still there, goes through.
     temporaryFiles.writeAsset = write;
-    await fillForm(session, 'Macho');
     await submit();
     expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
     expect(session.platform.toasts.messages).toEqual([DEFAULT_PICTURE_FAILED, 'Animal cadastrado!']);

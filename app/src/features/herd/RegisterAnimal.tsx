@@ -11,6 +11,7 @@ import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
+import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import { pickedDateText, registerAnimalDates } from './dates';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
@@ -50,10 +51,14 @@ export function RegisterAnimal() {
     if (preparingPicture.current || controller.isLoading.value) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
-    const values = { name, breed, gender, birthDate: registerAnimalDates._formatDate(birthDate), weight };
+    const values = {
+      name,
+      breed,
+      gender,
+      birthDate: registerAnimalDates._formatDate(birthDate),
+      weight: decimalText(weight),
+    };
     let file = photograph;
-    // The screen does not wait for the outcome: the form is cleared as the request starts.
-    resetForm();
     if (!file) {
       preparingPicture.current = true;
       try {
@@ -66,7 +71,12 @@ export function RegisterAnimal() {
         preparingPicture.current = false;
       }
     }
-    void controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight);
+    // What was typed stays until the herd has the animal: a failed request loses nothing.
+    if (
+      await controller.registerCattle(file, values.birthDate, values.breed, values.gender, values.name, values.weight)
+    ) {
+      resetForm();
+    }
   };
 
   const body = (

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ResponseMap } from '../../core/httpManager';
+import { NO_RESPONSE_ERROR, type ResponseMap } from '../../core/httpManager';
 import { deferredAnswer, loadIconFonts } from '../../testing/render';
 import { API, ScreenSession, renderScreen } from '../../testing/screen';
 import { normaliseHerd } from './herdList';
-import { ViewGado } from './ViewGado';
+import { EMPTY_HERD, TRY_AGAIN, ViewGado } from './ViewGado';
 
 beforeAll(loadIconFonts);
 beforeEach(() => {
@@ -45,29 +45,55 @@ describe('normaliseHerd', () => {
   });
 
   it.each([
-    [{ result: [] }],
-    [{ result: { result: { id: 1 } } }],
-    [{ error: 'Sem conexão com o servidor. Tente novamente.' }],
-    [{}],
-  ])('refuses %j', (map) => {
-    expect(() => normaliseHerd(map, API)).toThrow('Dados inválidos recebidos da API.');
+    [{ result: [] }, 'Dados inválidos recebidos da API.'],
+    [{ result: { result: { id: 1 } } }, 'Dados inválidos recebidos da API.'],
+    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: 'Erro no servidor (HTTP 503).' }, 'Erro no servidor (HTTP 503).'],
+    [{}, 'Dados inválidos recebidos da API.'],
+  ])('refuses %j with %j', (map, message) => {
+    expect(() => normaliseHerd(map, API)).toThrow(message);
   });
 });
 
 describe('ViewGado', () => {
-  it('on a slow server, the placeholders give way after 3 s, and the cards come when the list arrives', async () => {
+  it('on a slow server the placeholders stay until the list arrives, with no empty text meanwhile', async () => {
     const answer = deferredAnswer();
     renderHerd(answer.promise);
     expect(shimmers()).toHaveLength(6);
 
-    await act(() => jest.advanceTimersByTimeAsync(2999));
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(shimmers()).toHaveLength(6);
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(shimmers()).toHaveLength(0);
-    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
 
     await act(async () => answer.resolve(herd([{ id: 1, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg' }])));
+    expect(shimmers()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Mimosa' })).toBeTruthy();
+    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
+  });
+
+  it('an empty herd says so', async () => {
+    renderHerd(herd([]));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(shimmers()).toHaveLength(0);
+    expect(screen.getByText(EMPTY_HERD)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: TRY_AGAIN })).toBeNull();
+  });
+
+  it.each([
+    ['no connection', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['a server failure', { error: 'Erro no servidor (HTTP 502).' }, 'Erro no servidor (HTTP 502).'],
+    ['an answer of the wrong shape', { result: [] }, 'Dados inválidos recebidos da API.'],
+  ])('a failed load (%s) says why and offers to try again, which reopens the list', async (_name, answer, text) => {
+    const session = renderHerd(answer);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN })));
+    expect(session.navigation.calls).toContainEqual({
+      action: 'replace',
+      route: '/viewGado',
+      options: { again: true },
+    });
   });
 
   it('draws animals on sale blue and the others green, and an empty name as "Sem nome"', async () => {
@@ -90,11 +116,8 @@ describe('ViewGado', () => {
   it.each([
     [herd([]), null],
     [{ result: [] }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
-    [
-      { error: 'Sem conexão com o servidor. Tente novamente.' },
-      'Erro ao carregar dados: Dados inválidos recebidos da API.',
-    ],
-  ])('an answer %j leaves an empty region, logging %j', async (answer, logLine) => {
+    [{ error: NO_RESPONSE_ERROR }, `Erro ao carregar dados: ${NO_RESPONSE_ERROR}`],
+  ])('an answer %j shows no card and no toast, logging %j', async (answer, logLine) => {
     const session = renderHerd(answer);
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(shimmers()).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   ListRenderItem,
@@ -15,17 +15,19 @@ import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
 import { CustomShimmer } from '../../components/CustomShimmer';
 import { MaterialCommunityIcons } from '../../components/Icon';
+import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
+import { Routes } from '../../core/routing/routeNames';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useLoader } from '../../core/useLoader';
 import { herdColors } from './herdColors';
 import { AnimalSummary, normaliseHerd } from './herdList';
 
-/** However the list is doing, the placeholders give way after this long. */
-export const PLACEHOLDER_MS = 3000;
+export const EMPTY_HERD = 'Nenhum animal cadastrado ainda.';
+export const TRY_AGAIN = 'Tentar novamente';
 const PLACEHOLDER_TILES = 6;
 const GAP = 8;
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
@@ -45,16 +47,13 @@ export function ViewGado() {
   const herd = useLoader(async () => normaliseHerd(await controller.getCattleByUser(), getSettings().apiBaseUrl), {
     failureContext: 'Erro ao carregar dados',
   });
-  const [placeholdersDue, setPlaceholdersDue] = useState(true);
   const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
 
-  useEffect(() => {
-    const timer = setTimeout(() => setPlaceholdersDue(false), PLACEHOLDER_MS);
-    return () => clearTimeout(timer);
-  }, []);
-
-  const loading = herd.loading && placeholdersDue;
+  // The placeholders stay until the answer or its failure: a slow link is not an empty herd.
+  const loading = herd.loading;
   const animals = herd.data ?? NO_ANIMALS;
+  const failure =
+    herd.error === undefined ? null : herd.error instanceof Error ? herd.error.message : String(herd.error);
 
   const cells = useMemo<Cell[]>(
     () =>
@@ -106,6 +105,22 @@ export function ViewGado() {
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
+          ListEmptyComponent={
+            failure !== null ? (
+              <View style={styles.notice}>
+                <Text style={styles.noticeText}>{failure}</Text>
+                <LoadingButton
+                  label={TRY_AGAIN}
+                  color={colors.darkGreen}
+                  onPress={() => controller.navigation.replace(Routes.viewGado, { again: true })}
+                />
+              </View>
+            ) : herd.data !== undefined ? (
+              <View style={styles.notice}>
+                <Text style={styles.noticeText}>{EMPTY_HERD}</Text>
+              </View>
+            ) : null
+          }
         />
       </View>
     </ScreenBackground>
@@ -138,6 +153,8 @@ const REGION_PADDING = 8;
 const REGION_BORDER = 2;
 
 const styles = StyleSheet.create({
+  notice: { padding: 16, alignItems: 'center', gap: 4 },
+  noticeText: { color: colors.deepGreen, fontSize: 16, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12 },
   title: { fontSize: 26, fontWeight: 'bold', color: colors.deepGreen },
   region: {
@@ -165,5 +182,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   picture: { width: 120, height: 90, borderRadius: 8 },
-  name: { marginTop: 8, fontWeight: 'bold', textAlign: 'center', color: colors.white, fontSize: 16 },
+  name: {
+    marginTop: 8,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 16,
+    backgroundColor: herdColors.cardNameBacking,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
 });

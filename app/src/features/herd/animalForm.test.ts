@@ -5,6 +5,7 @@ import {
   nameValidator,
   Validator,
   weightValidator,
+  WEIGHT_NOT_A_NUMBER,
 } from './animalForm';
 
 const NAME_LENGTH = 'O nome deve ter entre 5 e 15 caracteres';
@@ -57,11 +58,15 @@ describe.each<[string, Validator, [string | null | undefined, string | null][]]>
       ['', 'Por favor, insira o peso'],
       ['0', WEIGHT],
       ['-3', WEIGHT],
-      ['1,5', WEIGHT],
-      ['abc', WEIGHT],
+      ['1,5', null],
+      [' 450,75 ', null],
+      ['0,0', WEIGHT],
+      ['1.000,5', WEIGHT_NOT_A_NUMBER],
+      ['1,5,5', WEIGHT_NOT_A_NUMBER],
+      ['abc', WEIGHT_NOT_A_NUMBER],
       ['   ', WEIGHT],
       ['0.0', WEIGHT],
-      ['Infinity', WEIGHT],
+      ['Infinity', WEIGHT_NOT_A_NUMBER],
       ['0.5', null],
       ['350.5', null],
       [' 12 ', null],

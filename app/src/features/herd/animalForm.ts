@@ -18,9 +18,19 @@ export const genderValidator: Validator = (gender) => (gender ? null : 'Por favo
 export const birthDateValidator: Validator = (shownDate) =>
   shownDate ? null : 'Por favor, selecione a data de nascimento';
 
+/**
+ * A decimal as typed, read the way the rules and the server take it: a decimal comma (the key
+ * every Brazilian phone keyboard offers) becomes a point, surrounding blanks go.
+ */
+export const decimalText = (typed: string): string => typed.trim().replace(',', '.');
+
+export const WEIGHT_NOT_POSITIVE = 'O peso deve ser maior que 0';
+export const WEIGHT_NOT_A_NUMBER = 'O peso deve ser um número, como 450 ou 450,5';
+
 export const weightValidator: Validator = (weight) => {
   if (!weight) return 'Por favor, insira o peso';
-  const trimmed = weight.trim();
-  if (!DECIMAL_NUMBER.test(trimmed) || !(Number(trimmed) > 0)) return 'O peso deve ser maior que 0';
+  const value = decimalText(weight);
+  if (value !== '' && !DECIMAL_NUMBER.test(value)) return WEIGHT_NOT_A_NUMBER;
+  if (!(Number(value) > 0)) return WEIGHT_NOT_POSITIVE;
   return null;
 };

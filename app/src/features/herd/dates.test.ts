@@ -16,6 +16,8 @@ describe('_calculateAge', () => {
     ['day overflow carries into the next month', '2024-02-30', at(2025, 6, 15), '1 anos e 3 meses'],
     // 23:30 at -03:00 is 02:30 UTC on 1 June: the UTC month counts.
     ['an offset is taken as UTC', '2024-05-31T23:30:00-03:00', at(2025, 6, 15), '1 anos e 0 meses'],
+    // 22:00 on 31 May in São Paulo is already 1 June in UTC: the local month counts.
+    ['22:00 on the last day of a month', '2024-05-10', at(2025, 5, 31, 22), '1 anos e 0 meses'],
     ['the empty text', '', at(2025, 6, 15), 'Idade desconhecida'],
     ['a "dd/MM/yyyy" text', '15/03/2024', at(2025, 6, 15), 'Idade desconhecida'],
     ['trailing text', '2024-03-15x', at(2025, 6, 15), 'Idade desconhecida'],
@@ -37,6 +39,14 @@ describe('calcularGestacao', () => {
     ['two days ahead, in the morning', '2025-06-17', now, '-1 dias de gestação'],
     ['the rest of the text is ignored', '2024-03-15 08:00:00', at(2024, 3, 20), '5 dias de gestação'],
     ['exactly one day', '2025-06-14', at(2025, 6, 15, 0, 0), '1 dias de gestação'],
+    // A local date, not UTC midnight (21:00 of the day before in São Paulo).
+    ['22:00 on the last day of a month, inseminated that day', '2025-06-30', at(2025, 6, 30, 22), '0 dias de gestação'],
+    [
+      '22:00 on the last day of a month, inseminated the day before',
+      '2025-06-29',
+      at(2025, 6, 30, 22),
+      '1 dias de gestação',
+    ],
     ['day overflow carries into the next month', '2025-05-32', now, '14 dias de gestação'],
     ['slashes', '2024/03/15', now, 'Gestação não informada'],
     ['the empty text', '', now, 'Gestação não informada'],

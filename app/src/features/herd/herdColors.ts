@@ -8,4 +8,10 @@ export const herdColors = {
   green: '#4CAF50',
   lightGreenCard: '#E8F5E9',
   placeholderBase: '#003724',
+  /**
+   * Behind a text whose colour is fixed but whose ground is not (a card at 60 %, a picture):
+   * dark enough for 4.5 : 1 whatever lies beneath.
+   */
+  cardNameBacking: '#003724',
+  noticeBacking: 'rgba(0, 0, 0, 0.85)',
 };

@@ -15,6 +15,8 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 /** The animals under "result" → "result" of the herd answer, in the server's order. */
 export function normaliseHerd(map: ResponseMap, apiBaseUrl: string): AnimalSummary[] {
+  // A failed request says why in its own words (no connection, a server failure).
+  if (map['result'] === undefined && typeof map['error'] === 'string') throw new Error(map['error']);
   const outer = map['result'];
   const items = isMap(outer) ? outer['result'] : undefined;
   if (!Array.isArray(items)) throw new Error(INVALID_DATA);

@@ -38,7 +38,7 @@ describe('the herd endpoints', () => {
 
     const [method, url, body, headers] = call();
     expect([method, url]).toEqual(['POST', `${API}/register_cattle.php`]);
-    expect(headers).toEqual({ 'X-Parse-Session-Token': 'session-1' });
+    expect(headers).toEqual({ 'X-Parse-Session-Token': 'session-1', 'Idempotency-Key': expect.any(String) });
     expect(partsOf(body)).toEqual([
       ['id_user', '7'],
       ['email_user', 'ana@pastovia.test'],
@@ -137,7 +137,7 @@ describe('the herd endpoints', () => {
 
 type Flag = 'isLoading' | 'isDialogLoading' | null;
 
-describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, string, string[], string[]]>([
+describe.each<[string, (c: AuthController) => Promise<unknown>, Flag, number, string, string[], string[]]>([
   // name, operation, flag, pause, success text, stack before, stack after success
   [
     'registerCattle',
@@ -151,7 +151,7 @@ describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, strin
   [
     'updateCattle',
     (c) => c.updateCattle('2024-03-05', 'Gir', 'Macho', 12, 'Trovão', '480'),
-    'isLoading',
+    'isDialogLoading',
     500,
     'Dados Atualizados!',
     ['/home', '/viewGado', '/profileAnimal'],
@@ -160,7 +160,7 @@ describe.each<[string, (c: AuthController) => Promise<void>, Flag, number, strin
   [
     'updateOptCattle',
     (c) => c.updateOptCattle(12, null, null, 'Data inválida', ''),
-    'isLoading',
+    'isDialogLoading',
     500,
     'Dados Atualizados!',
     ['/home', '/viewGado', '/profileAnimal'],
@@ -275,4 +275,37 @@ describe('the herd loaders', () => {
       expect(session.platform.toasts.shown).toEqual([]);
     },
   );
+});
+
+describe('the Idempotency-Key of a registration', () => {
+  const register = () =>
+    finish(session.controller.registerCattle(photo, '2024-03-05', 'Gir', 'Macho', 'Trovão', '480'));
+  const keyOf = (index: number) => (call(index)[3] as Record<string, string>)['Idempotency-Key'];
+
+  it.each([
+    ['no answer', { error: 'Sem conexão com o servidor. Tente novamente.' }, true],
+    ['a broken answer', { error: 'Resposta inválida do servidor.' }, true],
+    ['a server failure', { error: 'Erro no servidor (HTTP 503).' }, true],
+    ['a refusal', { error: 'Requisição inválida: peso' }, false],
+    ['a success', {}, false],
+  ])('after %s the next tap sends the same key: %s', async (_name, first, sameKey) => {
+    start(['/home', '/registerAnimalRoute']);
+    session.http.restRqquest.mockResolvedValueOnce(first);
+    await register();
+    await register();
+    expect(keyOf(0)).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keyOf(1) === keyOf(0)).toBe(sameKey);
+  });
+
+  it('the key survives two lost answers in a row, and a success ends it', async () => {
+    start(['/home', '/registerAnimalRoute']);
+    const lost = { error: 'Sem conexão com o servidor. Tente novamente.' };
+    session.http.restRqquest.mockResolvedValueOnce(lost).mockResolvedValueOnce(lost);
+    await register();
+    await register();
+    await register();
+    await register();
+    expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(1);
+    expect(keyOf(3)).not.toBe(keyOf(2));
+  });
 });

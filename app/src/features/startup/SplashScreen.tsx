@@ -1,12 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
+import { LoadingButton } from '../../components/LoadingButton';
 import { OutlinedText } from '../../components/OutlinedText';
 import { RingSpinner } from '../../components/RingSpinner';
+import { useObservable } from '../../core/observable';
+import { useAuthController } from '../../core/useAuthController';
 
-/** Shown while the session is checked, and whenever the device is offline. It decides nothing. */
+/**
+ * Shown while the session is checked, and whenever the device is offline. It decides nothing;
+ * when the check got no answer it says so and offers to try again.
+ */
 export function SplashScreen() {
+  const controller = useAuthController();
+  const failure = useObservable(controller.startupFailure);
   return (
     <LinearGradient colors={[colors.brandGreen, colors.white, colors.white, colors.brandGreen]} style={styles.screen}>
       <View style={styles.column}>
@@ -19,6 +27,16 @@ export function SplashScreen() {
         <View style={styles.spinner}>
           <RingSpinner color={colors.brandGreen} trackColor={colors.darkGreen} lineWidth={4} />
         </View>
+        {failure !== null && (
+          <View style={styles.retry}>
+            <Text style={styles.failure}>{failure}</Text>
+            <LoadingButton
+              label="Tentar novamente"
+              color={colors.darkGreen}
+              onPress={() => void controller.validateToken()}
+            />
+          </View>
+        )}
       </View>
     </LinearGradient>
   );
@@ -29,4 +47,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   logo: { width: 200, height: 200, resizeMode: 'contain' },
   spinner: { marginTop: 16 },
+  retry: { marginTop: 24, alignItems: 'center', paddingHorizontal: 24 },
+  failure: { color: colors.darkGreen, fontSize: 16, textAlign: 'center' },
 });
