@@ -220,6 +220,25 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
       },
     },
   ],
+  [
+    '0055_herd_versions',
+    {
+      async up(db: Kysely<any>) {
+        // Counts the changes of a farmer's herd, whoever writes them: the herd list's cached answer is
+        // kept per version.
+        await db.schema
+          .alterTable('users')
+          .addColumn('herd_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`create trigger cattle_added after insert on cattle begin
+          update users set herd_version = herd_version + 1 where id = new.user_id; end`.execute(db);
+        await sql`create trigger cattle_changed after update on cattle begin
+          update users set herd_version = herd_version + 1 where id in (old.user_id, new.user_id); end`.execute(db);
+        await sql`create trigger cattle_removed after delete on cattle begin
+          update users set herd_version = herd_version + 1 where id = old.user_id; end`.execute(db);
+      },
+    },
+  ],
 ];
 
 /**
