@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Session, User } from '../db/schema.ts';
@@ -124,10 +125,8 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
 export type SessionUserLookup =
   { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession; user: User };
 
-/** The session of `token` and its user in one query: every guarded request asks this. */
-export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
-  if (token === '') return { status: 'unknown' };
-  const row = await db
+function selectSessionWithUser(db: Db, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -138,8 +137,32 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
       'sessions.created_at as session_created_at',
       'sessions.successor_sealed as session_successor_sealed',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+type SessionWithUserRow = InferResult<ReturnType<typeof selectSessionWithUser>>[number];
+type SessionWithUserQuery = CompiledQuery<SessionWithUserRow>;
+
+// Asked on every guarded request: built once per database, its one parameter (the token's hash) set per call.
+const sessionWithUserQueries = new WeakMap<Db, SessionWithUserQuery>();
+
+function sessionWithUserQuery(db: Db): SessionWithUserQuery {
+  let query = sessionWithUserQueries.get(db);
+  if (query === undefined) {
+    query = selectSessionWithUser(db, '').compile();
+    sessionWithUserQueries.set(db, query);
+  }
+  return query;
+}
+
+/** The session of `token` and its user in one query: every guarded request asks this. */
+export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
+  if (token === '') return { status: 'unknown' };
+  const { rows } = await db.executeQuery<SessionWithUserRow>({
+    ...sessionWithUserQuery(db),
+    parameters: [hashToken(token)],
+  });
+  const row = rows[0];
   if (!row) return { status: 'unknown' };
   const { session_id, session_token_hash, session_expires_at, session_created_at, session_successor_sealed, ...user } =
     row;
