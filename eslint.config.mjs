@@ -32,6 +32,7 @@ export default defineConfig(
       'e2e/.tmp/',
       'e2e/test-results/',
       'e2e/playwright-report/',
+      'bench/.out/',
     ],
   },
   js.configs.recommended,

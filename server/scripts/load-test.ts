@@ -15,7 +15,7 @@
  * is stopped at the end. Traffic goes to 127.0.0.1 only.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,8 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const KEYS = { appId: 'loadTestAppId'.padEnd(40, '0'), restApiKey: 'loadTestRestApiKey'.padEnd(40, '1') };
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'pastovia-load-'));
+// Run as root, the throw-away cluster belongs to the postgres user, who must be able to reach it.
+if (process.getuid?.() === 0) chmodSync(work, 0o711);
 const started: ChildProcess[] = [];
 
 function freePort(): Promise<number> {

@@ -20,12 +20,19 @@ const IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(cores / 4)));
 /** libvips threads per picture: together the re-encodes use about half of the cores, the rest stay for sign-ins and requests. */
 const SHARP_THREADS = Math.max(1, Math.floor(cores / 2 / IMAGE_WORKERS));
 
-/** libuv's default size, kept free of picture work for password hashing, files, compression and DNS. */
+/**
+ * Password hashes (scrypt) worked on at once, each on a thread of its own: all cores but one,
+ * so sign-ins use the machine while the event loop keeps a core. The others wait their turn
+ * in the server, not in libuv's queue, where they would hold up file reads and compression.
+ */
+const PASSWORD_WORKERS = Math.max(1, cores - 1);
+
+/** libuv's default size, kept free of picture and password work for files, compression and DNS. */
 const OTHER_WORK_THREADS = 4;
 
-const THREAD_POOL_SIZE = IMAGE_WORKERS + OTHER_WORK_THREADS;
+const THREAD_POOL_SIZE = IMAGE_WORKERS + PASSWORD_WORKERS + OTHER_WORK_THREADS;
 
 // A size set by whoever starts the server wins.
 if (!process.env.UV_THREADPOOL_SIZE) process.env.UV_THREADPOOL_SIZE = String(THREAD_POOL_SIZE);
 
-module.exports = { IMAGE_WORKERS, SHARP_THREADS, OTHER_WORK_THREADS, THREAD_POOL_SIZE };
+module.exports = { IMAGE_WORKERS, SHARP_THREADS, PASSWORD_WORKERS, OTHER_WORK_THREADS, THREAD_POOL_SIZE };

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { imageWork, prepareImage } from './services/images.ts';
 import { makePicture } from './testing/pictures.ts';
-import { IMAGE_WORKERS, OTHER_WORK_THREADS, SHARP_THREADS, THREAD_POOL_SIZE } from './work-limits.ts';
+import { IMAGE_WORKERS, OTHER_WORK_THREADS, PASSWORD_WORKERS, SHARP_THREADS, THREAD_POOL_SIZE } from './work-limits.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,7 +35,7 @@ test(
     const plain = threadsWith(['--import', 'tsx'], env);
     const started = threadsWith(startOptions, env);
     assert.equal(started - plain, THREAD_POOL_SIZE - 4, `start options: ${startOptions.join(' ')}`);
-    assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + OTHER_WORK_THREADS);
+    assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + PASSWORD_WORKERS + OTHER_WORK_THREADS);
     assert.ok(IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1);
     assert.equal(sharp.concurrency(), SHARP_THREADS);
   },

@@ -111,13 +111,25 @@ export interface PastoviaServer extends RunningServer {
  * data directory that the caller may seed before starting it (see seed.ts).
  */
 export async function startPastovia(options: { dataDir: string; webDir?: string }): Promise<PastoviaServer> {
-  const server = await startProcess('pastovia', ['--import', 'tsx', 'src/main.ts'], SERVER_DIR, {
-    DATA_DIR: options.dataDir,
-    WEB_DIR: options.webDir ?? path.join(options.dataDir, 'web-not-built'),
-    APP_ID: BENCH_KEYS.appId,
-    REST_API_KEY: BENCH_KEYS.restApiKey,
-    NODE_ENV: 'development',
-  });
+  const server = await startProcess(
+    'pastovia',
+    [
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []),
+      '--require',
+      './src/thread-pool.cjs',
+      '--import',
+      'tsx',
+      'src/main.ts',
+    ],
+    SERVER_DIR,
+    {
+      DATA_DIR: options.dataDir,
+      WEB_DIR: options.webDir ?? path.join(options.dataDir, 'web-not-built'),
+      APP_ID: BENCH_KEYS.appId,
+      REST_API_KEY: BENCH_KEYS.restApiKey,
+      NODE_ENV: 'development',
+    },
+  );
   return {
     ...server,
     dataDir: options.dataDir,

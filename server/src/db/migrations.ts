@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { nameKey } from '../services/name-key.ts';
-import { binaryColumnType, withId } from './dialect.ts';
+import { binaryColumnType, createHerdVersionTriggers, withId } from './dialect.ts';
 
 /**
  * Every schema change is a new entry at the end of this list; entries that
@@ -254,6 +254,20 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
           .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
           .execute();
         await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
+  ],
+  [
+    '0080_herd_versions',
+    {
+      async up(db: Kysely<any>) {
+        // Counts the changes of a farmer's herd, whoever writes them: the herd list's cached answer is
+        // kept per version.
+        await db.schema
+          .alterTable('users')
+          .addColumn('herd_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await createHerdVersionTriggers(db);
       },
     },
   ],

@@ -35,6 +35,8 @@ export interface UsersTable {
   cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
   /** `nameKey(name)`: the form the user search compares; written together with the name. */
   name_key: string;
+  /** Raised by the database on every change of the user's animals (see the herd list's cache). */
+  herd_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionsTable {

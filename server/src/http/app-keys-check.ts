@@ -11,9 +11,21 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-/** Constant-time comparison of texts of any length. */
-function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(digest(a), digest(b));
+/** The configured keys' digests, made once instead of on every request. */
+const keyDigests = new WeakMap<AppKeys, { appId: Buffer; restApiKey: Buffer }>();
+
+function digestsOf(keys: AppKeys): { appId: Buffer; restApiKey: Buffer } {
+  let digests = keyDigests.get(keys);
+  if (digests === undefined) {
+    digests = { appId: digest(keys.appId), restApiKey: digest(keys.restApiKey) };
+    keyDigests.set(keys, digests);
+  }
+  return digests;
+}
+
+/** Constant-time comparison of a text of any length with a digest. */
+function matches(text: string, expected: Buffer): boolean {
+  return timingSafeEqual(digest(text), expected);
 }
 
 /** Throws 401 {"error": "m1"} when a key header is missing, {"error": "m2"} when one is wrong. */
@@ -22,7 +34,8 @@ export function assertAppKeys(request: FastifyRequest, keys: AppKeys): void {
   const restApiKey = headerValue(request, REST_API_KEY_HEADER);
   if (appId === undefined || restApiKey === undefined) throw new ApiError(401, 'm1');
   // Both are compared, so the time taken does not tell which one was wrong.
-  const appIdMatches = sameText(appId, keys.appId);
-  const restApiKeyMatches = sameText(restApiKey, keys.restApiKey);
+  const expected = digestsOf(keys);
+  const appIdMatches = matches(appId, expected.appId);
+  const restApiKeyMatches = matches(restApiKey, expected.restApiKey);
   if (!appIdMatches || !restApiKeyMatches) throw new ApiError(401, 'm2');
 }

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { openDatabase } from '../db/index.ts';
 import {
   CAN_DECODE_HEIC,
   HEIC_NOT_SUPPORTED,
@@ -863,5 +864,54 @@ describe('sale toggles', () => {
       const response = await client.post(path, { cattle_id: 987_654 }, { token: owner.token });
       assert.deepEqual([response.status, response.body], [404, NOT_FOUND], path);
     }
+  });
+});
+
+describe('the herd list answer kept per herd version', () => {
+  test('follows every change of the herd, also one written by another connection to the database', async () => {
+    const owner = await farmer();
+    const first = await registered(owner, { name: 'Estrela' });
+    assert.deepEqual(
+      (await herdOf(owner)).map((animal) => animal.name),
+      ['Estrela'],
+    );
+
+    const elsewhere = openDatabase(server.config);
+    try {
+      await elsewhere.updateTable('cattle').set({ name: 'Estrela Dalva' }).where('id', '=', first.id).execute();
+    } finally {
+      await elsewhere.destroy();
+    }
+    assert.deepEqual(
+      (await herdOf(owner)).map((animal) => animal.name),
+      ['Estrela Dalva'],
+    );
+
+    await registered(owner, { name: 'Mimosa' });
+    const response = await client.post('/delete_cattle.php', { id_cattle: first.id }, { token: owner.token });
+    assert.equal(response.status, 200);
+    assert.deepEqual(
+      (await herdOf(owner)).map((animal) => animal.name),
+      ['Mimosa'],
+    );
+  });
+
+  test('answers the same list in brotli, gzip and plain, and another farmer never gets it', async () => {
+    const owner = await farmer();
+    const other = await farmer();
+    await registered(owner, { name: 'Pintada' });
+    const bodies = [];
+    for (const encoding of ['br', 'gzip', 'identity', 'br']) {
+      const response = await client.post(
+        '/get_cattle_by_user.php',
+        { id_user: String(owner.user.id) },
+        { token: owner.token, headers: { 'accept-encoding': encoding } },
+      );
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-encoding') ?? 'identity', encoding);
+      bodies.push(response.body);
+    }
+    assert.deepEqual(bodies.slice(1), [bodies[0], bodies[0], bodies[0]]);
+    assert.deepEqual(await herdOf(other), []);
   });
 });

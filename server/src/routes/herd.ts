@@ -1,3 +1,4 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
@@ -19,6 +20,7 @@ import {
   type NewExtraImages,
   type StoredPicture,
 } from '../services/animals.ts';
+import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -52,8 +54,15 @@ function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   return file && file.bytes.length > 0 ? file : undefined;
 }
 
+/** The compression the client takes for an answer we keep compressed. */
+function answerEncoding(request: FastifyRequest): AnswerEncoding {
+  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
+}
+
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const herdAnswers = new HerdAnswerCache();
   const dirs = animalPictureFolders(pictures);
 
   async function storePicture(dir: StoredPicture['dir'], file: FormFile): Promise<string> {
@@ -110,10 +119,16 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     return reply.code(200).send();
   });
 
-  app.post('/get_cattle_by_user.php', { schema: { body: UserKeysBody } }, async (request) => {
+  app.post('/get_cattle_by_user.php', { schema: { body: UserKeysBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
-    const herd = await listAnimals(db, user.id);
-    return { result: { result: herd.map(toAnimalJson) } };
+    const encoding = answerEncoding(request);
+    const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
+      const herd = await listAnimals(db, user.id);
+      return { result: { result: herd.map(toAnimalJson) } };
+    });
+    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(body);
   });
 
   app.post('/get_animalById.php', { schema: { body: AnimalByIdBody } }, async (request) => {

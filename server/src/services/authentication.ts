@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { findSession, type PresentedSession } from './sessions.ts';
-import { findUserById, isUsable } from './users.ts';
+import { findSessionWithUser, type PresentedSession } from './sessions.ts';
+import { isUsable } from './users.ts';
 
 export type TokenCheck =
   | { ok: true; user: User; session: PresentedSession }
@@ -10,11 +10,9 @@ export type TokenCheck =
 /** Who a session token belongs to, or why it does not open a session. */
 export async function authenticateToken(db: Db, token: string | undefined, now: Date): Promise<TokenCheck> {
   if (token === undefined || token === '') return { ok: false, code: 'TokenNaoFornecido' };
-  const lookup = await findSession(db, token, now);
+  const lookup = await findSessionWithUser(db, token, now);
   if (lookup.status === 'unknown') return { ok: false, code: 'TokenInvalido' };
   if (lookup.status === 'expired') return { ok: false, code: 'TokenExpirado' };
-  const user = await findUserById(db, lookup.session.user_id);
-  if (!user) return { ok: false, code: 'TokenInvalido' };
-  if (!isUsable(user)) return { ok: false, code: 'ContaInativa' };
-  return { ok: true, user, session: lookup.session };
+  if (!isUsable(lookup.user)) return { ok: false, code: 'ContaInativa' };
+  return { ok: true, user: lookup.user, session: lookup.session };
 }

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
+import { PASSWORD_WORKERS } from '../work-limits.ts';
 
 /**
  * Stored form: "scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>", so the
@@ -15,11 +17,19 @@ interface ScryptParams {
   p: number;
 }
 
+// At most PASSWORD_WORKERS hashes on libuv's threads at once (see thread-pool.cjs); the rest queue here.
+const hashing = pLimit(PASSWORD_WORKERS);
+
 function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import type { Session } from '../db/schema.ts';
+import type { Session, User } from '../db/schema.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -121,6 +122,63 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
   return { status: 'valid', session: { ...session, token } };
 }
 
+export type SessionUserLookup =
+  { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession; user: User };
+
+function selectSessionWithUser(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.token_hash as session_token_hash',
+      'sessions.expires_at as session_expires_at',
+      'sessions.created_at as session_created_at',
+      'sessions.successor_sealed as session_successor_sealed',
+    ])
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+type SessionWithUserRow = InferResult<ReturnType<typeof selectSessionWithUser>>[number];
+type SessionWithUserQuery = CompiledQuery<SessionWithUserRow>;
+
+// Asked on every guarded request: built once per database, its one parameter (the token's hash) set per call.
+const sessionWithUserQueries = new WeakMap<Db, SessionWithUserQuery>();
+
+function sessionWithUserQuery(db: Db): SessionWithUserQuery {
+  let query = sessionWithUserQueries.get(db);
+  if (query === undefined) {
+    query = selectSessionWithUser(db, '').compile();
+    sessionWithUserQueries.set(db, query);
+  }
+  return query;
+}
+
+/** The session of `token` and its user in one query: every guarded request asks this. */
+export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
+  if (token === '') return { status: 'unknown' };
+  const { rows } = await db.executeQuery<SessionWithUserRow>({
+    ...sessionWithUserQuery(db),
+    parameters: [hashToken(token)],
+  });
+  const row = rows[0];
+  if (!row) return { status: 'unknown' };
+  const { session_id, session_token_hash, session_expires_at, session_created_at, session_successor_sealed, ...user } =
+    row;
+  if (new Date(session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
+  const session: PresentedSession = {
+    id: session_id,
+    user_id: user.id,
+    token_hash: session_token_hash,
+    expires_at: session_expires_at,
+    created_at: session_created_at,
+    successor_sealed: session_successor_sealed,
+    token,
+  };
+  return { status: 'valid', session, user };
+}
+
 /**
  * How long a token keeps working after it was swapped for a fresh one: two validations
  * already in flight with the same stored token (a second tap, connectivity that flickers)
@@ -139,39 +197,53 @@ export async function rotateSession(
   now: Date,
   days: number = DEFAULT_SESSION_DAYS,
 ): Promise<IssuedSession | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('sessions')
-      .select(['expires_at', 'successor_sealed'])
-      .where('id', '=', session.id)
-      .executeTakeFirst();
-    if (!current) return undefined;
+  if (session.successor_sealed !== null) return liveSuccessor(db, session, session.successor_sealed, now);
 
-    if (current.successor_sealed !== null) {
-      const successor = openSuccessor(session.token, current.successor_sealed);
-      if (successor === undefined) return undefined;
-      const row = await trx
-        .selectFrom('sessions')
-        .select('expires_at')
-        .where('token_hash', '=', hashToken(successor))
-        .where('expires_at', '>', now.toISOString())
-        .executeTakeFirst();
-      return row ? { token: successor, expiresAt: new Date(row.expires_at) } : undefined;
-    }
-
-    const token = newToken();
-    const expiresAt = expiryFrom(now, days);
-    // Never lengthens: a token about to expire keeps its own end.
-    const graceEnd = Math.min(new Date(current.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);
-    await trx
+  const token = newToken();
+  const expiresAt = expiryFrom(now, days);
+  // Never lengthens: a token about to expire keeps its own end.
+  const graceEnd = Math.min(new Date(session.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);
+  const rotated = await db.transaction().execute(async (trx) => {
+    // Only a row not rotated yet: of two validations racing with the same token, one rotates.
+    const retired = await trx
       .updateTable('sessions')
       .set({ expires_at: new Date(graceEnd).toISOString(), successor_sealed: sealSuccessor(session.token, token) })
       .where('id', '=', session.id)
-      .execute();
+      .where('successor_sealed', 'is', null)
+      .executeTakeFirst();
+    if (retired.numUpdatedRows === 0n) return false;
     await insertSession(trx, session.user_id, token, now, expiresAt);
     await endSessionsBeyondLimit(trx, session.user_id, now);
-    return { token, expiresAt };
+    return true;
   });
+  if (rotated) return { token, expiresAt };
+
+  // Rotated by another request meanwhile (or gone): answer with the successor it got.
+  const current = await db
+    .selectFrom('sessions')
+    .select('successor_sealed')
+    .where('id', '=', session.id)
+    .executeTakeFirst();
+  if (!current?.successor_sealed) return undefined;
+  return liveSuccessor(db, session, current.successor_sealed, now);
+}
+
+/** The successor sealed in a rotated row, while it is still open. */
+async function liveSuccessor(
+  db: Db,
+  session: PresentedSession,
+  sealed: string,
+  now: Date,
+): Promise<IssuedSession | undefined> {
+  const successor = openSuccessor(session.token, sealed);
+  if (successor === undefined) return undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select('expires_at')
+    .where('token_hash', '=', hashToken(successor))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? { token: successor, expiresAt: new Date(row.expires_at) } : undefined;
 }
 
 /** Deletes expired sessions, retired tokens whose grace is over among them; returns how many. */
