@@ -182,6 +182,8 @@ describe('AddFeedProduct', () => {
   it('simulates a purchase and saves it as integers', async () => {
     const session = renderFeed();
     await settle();
+    const selector = within(screen.getByRole('combobox', { name: 'Selecione o Produto' }));
+    expect(selector.UNSAFE_queryAllByProps({ name: 'inventory-2' }).length).toBeGreaterThan(0);
     await press('button', 'Adicionar à Simulação');
     expect(screen.getByText('Por favor, selecione um produto')).toBeTruthy();
     expect(screen.getByText('Por favor, insira a quantidade')).toBeTruthy();
