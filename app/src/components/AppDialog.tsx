@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './colors';
@@ -10,17 +10,19 @@ interface Props {
   title: string;
   onClose: () => void;
   children: ReactNode;
+  /** The heading's colour and size, where a dialog differs from the dark green at 20 points. */
+  titleStyle?: Pick<TextStyle, 'color' | 'fontSize'>;
 }
 
 /** A modal form: a scrolling column under a green heading. */
-export function AppDialog({ title, onClose, children }: Props) {
+export function AppDialog({ title, onClose, children, titleStyle }: Props) {
   return (
     <Portal>
       <DialogFrame onDismiss={onClose} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Text style={styles.title} role="heading">
+              <Text style={[styles.title, titleStyle]} role="heading">
                 {title}
               </Text>
               {children}

@@ -19,15 +19,26 @@ interface Props {
    * request runs, its action the shared busy button, and closes (through `onCancel`) with the answer.
    */
   busy?: Observable<boolean>;
+  /** Centres the title over the text. */
+  centredTitle?: boolean;
 }
 
 /** A question with "Cancelar" and one action. */
-export function ConfirmDialog({ title, text, confirmLabel, confirmColor, onConfirm, onCancel, busy }: Props) {
+export function ConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  confirmColor,
+  onConfirm,
+  onCancel,
+  busy,
+  centredTitle = false,
+}: Props) {
   return (
     <Portal>
       <DialogFrame onDismiss={onCancel} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Title style={[styles.title, centredTitle && styles.centred]}>{title}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.text}>{text}</Text>
           </Dialog.Content>
@@ -75,6 +86,7 @@ const styles = StyleSheet.create({
   busyAction: { marginTop: -12 },
   dialog: { backgroundColor: colors.white, borderRadius: 20 },
   title: { color: '#000000' },
+  centred: { textAlign: 'center' },
   text: { fontSize: 16 },
   action: { minHeight: 48, justifyContent: 'center' },
 });

@@ -7,6 +7,8 @@ import { FieldValidator, Form, useValidatedField } from './form';
 import { MaterialIcons } from './Icon';
 import { useDialog } from './useOverlay';
 
+type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+
 // React Native has no list-box role of its own; the web build writes it as it is.
 const LISTBOX = 'listbox' as Role;
 
@@ -25,6 +27,12 @@ export interface DropdownProps {
   form?: Form;
   /** The key under which the form can validate this drop-down alone. */
   formFieldKey?: string;
+  /** Draws no label: it only names the field for screen readers. */
+  labelHidden?: boolean;
+  /** With an empty list the field stays blank, whatever is selected. */
+  blankWhenEmpty?: boolean;
+  /** A Material icon at the start of the field. */
+  icon?: MaterialIconName;
 }
 
 /**
@@ -41,6 +49,9 @@ export function Dropdown({
   validator,
   form,
   formFieldKey,
+  labelHidden = false,
+  blankWhenEmpty = false,
+  icon,
 }: DropdownProps) {
   const { navigation } = useAuthController();
   // The open list counts as a dialog: going back closes it first.
@@ -49,6 +60,9 @@ export function Dropdown({
   const off = disabled || options.length === 0;
   // In error the drop-down turns red like a text field: outline, label and arrow.
   const failed = error !== null;
+  const blank = blankWhenEmpty && options.length === 0;
+  const shown = blank ? '' : selected || hint || (labelHidden ? '' : label);
+  const floatingLabel = !labelHidden && !blank && Boolean(selected || hint);
 
   const choose = (option: string) => {
     list.close();
@@ -69,13 +83,22 @@ export function Dropdown({
         aria-invalid={failed}
         style={[styles.box, failed && styles.boxError, off && styles.boxOff]}
       >
+        {icon ? (
+          <MaterialIcons
+            name={icon}
+            size={20}
+            color={failed ? colors.red : colors.grey}
+            style={styles.icon}
+            aria-hidden
+          />
+        ) : null}
         <View style={styles.texts}>
-          {selected || hint ? <Text style={[styles.floatingLabel, failed && styles.textError]}>{label}</Text> : null}
+          {floatingLabel ? <Text style={[styles.floatingLabel, failed && styles.textError]}>{label}</Text> : null}
           <Text
             style={[selected ? styles.value : styles.placeholder, failed && !selected && styles.textError]}
             numberOfLines={1}
           >
-            {selected || hint || label}
+            {shown}
           </Text>
         </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={failed ? colors.red : colors.grey} aria-hidden />
@@ -117,6 +140,7 @@ const styles = StyleSheet.create({
   boxError: { borderColor: colors.red, borderWidth: 2 },
   textError: { color: colors.red },
   boxOff: { borderColor: colors.disabled },
+  icon: { marginRight: 12 },
   texts: { flex: 1, justifyContent: 'center' },
   floatingLabel: { fontSize: 12, color: colors.grey },
   value: { fontSize: 16, color: '#000000' },

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { colors } from '../../components/colors';
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { ERROR_RED } from '../../core/utilsServices';
 import { loadIconFonts } from '../../testing/render';
@@ -118,6 +120,12 @@ describe('AddFeedProduct', () => {
     await settle();
     await press('button', 'Editar Milho');
     const dialog = dialogFrame('Editando Produto');
+    expect(StyleSheet.flatten(dialog.getByText('Editando Produto').props.style)).toMatchObject({
+      color: colors.brandGreen,
+      fontSize: 18,
+      fontWeight: 'bold',
+      textAlign: 'center',
+    });
     expect(dialog.getByLabelText('Milho').props.value).toBe('');
     expect(dialog.getByLabelText('12.5').props.value).toBe('');
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
@@ -174,6 +182,8 @@ describe('AddFeedProduct', () => {
   it('simulates a purchase and saves it as integers', async () => {
     const session = renderFeed();
     await settle();
+    const selector = within(screen.getByRole('combobox', { name: 'Selecione o Produto' }));
+    expect(selector.UNSAFE_queryAllByProps({ name: 'inventory-2' }).length).toBeGreaterThan(0);
     await press('button', 'Adicionar à Simulação');
     expect(screen.getByText('Por favor, selecione um produto')).toBeTruthy();
     expect(screen.getByText('Por favor, insira a quantidade')).toBeTruthy();

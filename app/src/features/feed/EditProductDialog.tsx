@@ -9,6 +9,8 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
 import { priceForServer, productNameValidator, productPriceValidator } from './productRules';
 
+const TITLE = { color: colors.brandGreen, fontSize: 18 };
+
 export interface EditedProduct {
   /** The product's id as decimal text. */
   id: string;
@@ -33,7 +35,7 @@ export function EditProductDialog({ product, onClose }: { product: EditedProduct
   };
 
   return (
-    <AppDialog title="Editando Produto" onClose={onClose}>
+    <AppDialog title="Editando Produto" onClose={onClose} titleStyle={TITLE}>
       <CustomTextField
         icon="inventory-2"
         label={product.name}

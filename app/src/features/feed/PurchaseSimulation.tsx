@@ -56,6 +56,7 @@ export function PurchaseSimulation({ products }: { products: FeedProduct[] }) {
       <View style={{ gap: 8 }}>
         <Dropdown
           label="Selecione o Produto"
+          icon="inventory-2"
           options={[...nameByLabel.keys()]}
           selected={chosenLabel}
           onSelect={setChosenLabel}

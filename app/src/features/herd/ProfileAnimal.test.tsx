@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { colors } from '../../components/colors';
 import type { ResponseMap } from '../../core/httpManager';
 import type { UserModel } from '../../core/userModel';
 import { loadIconFonts } from '../../testing/render';
@@ -336,6 +338,11 @@ describe('the optional-data dialog', () => {
   it('a cow saved without an insemination date sends "Data inválida", the milk decimal comma as a point', async () => {
     const session = renderProfile({ ...cow, insemination_date: null });
     await press('button', 'Dados Opcionais');
+    // The herd's dialogs keep the shared dark-green heading.
+    expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Dados Opcionais' }).props.style)).toMatchObject({
+      color: colors.deepGreen,
+      fontSize: 20,
+    });
     fireEvent.changeText(screen.getByLabelText('Quantidade de leite atual'), '12,5');
     await pressIn('Dados Opcionais', 'Salvar Dados');
     expect(dialogFrames('Dados Opcionais').length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_RESPONSE_ERROR, type ResponseMap } from '../../core/httpManager';
+import { AFTERNOON_ACCESS } from '../../testing/afternoonAccess';
 import { deferredAnswer, loadIconFonts } from '../../testing/render';
 import { API, ScreenSession, renderScreen } from '../../testing/screen';
 import { normaliseHerd } from './herdList';
@@ -146,15 +147,18 @@ describe('ViewGado', () => {
   });
 
   it.each([
-    ['another minute', '15/06/2025 - 09:29', 1],
-    ['the same minute', '15/06/2025 - 09:30', 0],
-  ])('with the last access at %s (%s) it sends %i heartbeats', async (_case, ultimoAcesso, count) => {
+    ['another minute', new Date(2025, 5, 15, 9, 30), '15/06/2025 - 09:29', '15/06/2025 - 09:30'],
+    ['the same minute', new Date(2025, 5, 15, 9, 30), '15/06/2025 - 09:30', null],
+    ['another minute, in the afternoon', AFTERNOON_ACCESS.clock, AFTERNOON_ACCESS.minuteBefore, AFTERNOON_ACCESS.text],
+    ['the same minute, in the afternoon', AFTERNOON_ACCESS.clock, AFTERNOON_ACCESS.text, null],
+  ])('with the last access at %s', async (_case, now, ultimoAcesso, sent) => {
+    jest.setSystemTime(now);
     const session = renderHerd(herd([]), ultimoAcesso);
     await act(() => jest.advanceTimersByTimeAsync(3000));
     const beats = session.http.restRqquest.mock.calls.filter(([, url]) => url.endsWith('/update_last_access.php'));
-    expect(beats).toHaveLength(count);
-    if (count)
-      expect(beats[0][2]).toEqual({ id: '7', email: 'ana@pastovia.test', ultimo_acesso: '15/06/2025 - 09:30' });
+    expect(beats.map(([, , body]) => body)).toEqual(
+      sent ? [{ id: '7', email: 'ana@pastovia.test', ultimo_acesso: sent }] : [],
+    );
   });
 
   it('builds only the cards near the screen for a herd of thousands', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserModel } from '../../core/userModel';
+import { AFTERNOON_ACCESS } from '../../testing/afternoonAccess';
 import { loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
 import { Home } from './Home';
 
@@ -48,20 +49,27 @@ describe('Home', () => {
     expect(screen.queryByText(/Último acesso/)).toBeNull();
   });
 
-  test('the heartbeat sends the minute the screen opened, on the next turn', async () => {
+  test.each([
+    ['a morning', new Date(2025, 2, 3, 9, 5, 40), '03/03/2025', '09:05', '03/03/2025 - 09:05'],
+    [
+      'an afternoon',
+      AFTERNOON_ACCESS.clock,
+      AFTERNOON_ACCESS.dateText,
+      AFTERNOON_ACCESS.timeText,
+      AFTERNOON_ACCESS.text,
+    ],
+  ])('on %s it shows and sends the minute it opened, on the next turn', async (_case, now, date, time, sent) => {
+    jest.setSystemTime(now);
     const session = registerTestController({ stack: ['/home'], user: USER });
     renderWithTheme(<Home />);
     expect(heartbeats(session)).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(0);
     });
+    expect(screen.getByText(date)).toBeTruthy();
+    expect(screen.getByText(time)).toBeTruthy();
     expect(heartbeats(session)).toEqual([
-      [
-        'POST',
-        '/update_last_access.php',
-        { id: '7', email: 'ana@sitio.com', ultimo_acesso: '03/03/2025 - 09:05' },
-        undefined,
-      ],
+      ['POST', '/update_last_access.php', { id: '7', email: 'ana@sitio.com', ultimo_acesso: sent }, undefined],
     ]);
   });
 

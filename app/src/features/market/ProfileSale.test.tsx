@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { SaleListing } from '../../core/saleListing';
 import { loadIconFonts } from '../../testing/render';
@@ -115,6 +116,8 @@ describe('ProfileSale', () => {
   it('closes the report dialog and sends nothing', async () => {
     const session = renderDetail(saleListingOf({ name: 'Mimosa' }, API));
     await press('button', 'Denunciar Venda');
+    const title = screen.getAllByText('Denunciar Venda').find((text) => StyleSheet.flatten(text.props.style).textAlign);
+    expect(StyleSheet.flatten(title?.props.style)).toMatchObject({ textAlign: 'center' });
     expect(screen.getByText('Denunciar por algo sem ser relacionado a gado, como imagem e informações.')).toBeTruthy();
     await press('button', 'Denunciar');
     expect(screen.queryByRole('dialog')).toBeNull();

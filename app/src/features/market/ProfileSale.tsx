@@ -83,6 +83,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
         // Reporting sends nothing yet: both answers only close the dialog.
         <ConfirmDialog
           title="Denunciar Venda"
+          centredTitle
           text="Denunciar por algo sem ser relacionado a gado, como imagem e informações."
           confirmLabel="Denunciar"
           confirmColor={colors.red}

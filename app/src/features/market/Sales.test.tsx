@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
@@ -99,6 +99,19 @@ describe('Sales', () => {
     await passTime();
     expect(screen.getByRole('combobox', { name: 'Estado' })).toBeDisabled();
     expect(shows('Centro')).toBe(true);
+  });
+
+  // A drop-down with an empty list is off and blank; with entries it shows the chosen one,
+  // with no label drawn above it.
+  it.each([
+    ['the state list failed', 'Estado', false, 0],
+    ['the state list arrived', 'Estado', true, 1],
+    ['no state is chosen yet', 'Cidade', true, 0],
+  ])('when %s, the %s drop-down shows its name %i times', async (_case, name, statesLoad, times) => {
+    if (!statesLoad) states.mockRejectedValue(new Error('Falha ao carregar estados'));
+    renderSales({ all: async () => sales() });
+    await passTime();
+    expect(within(screen.getByRole('combobox', { name })).queryAllByText(name)).toHaveLength(times);
   });
 
   describe('an answer overtaken by a newer request is dropped', () => {

@@ -97,6 +97,8 @@ export function Sales() {
                 options={market.stateEntries}
                 selected={market.selectedState}
                 onSelect={market.chooseState}
+                labelHidden
+                blankWhenEmpty
               />
             )}
           </View>
@@ -109,6 +111,8 @@ export function Sales() {
                 options={market.cityEntries}
                 selected={market.selectedCity}
                 onSelect={market.chooseCity}
+                labelHidden
+                blankWhenEmpty
               />
             )}
           </View>

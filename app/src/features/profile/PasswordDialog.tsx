@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
+import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
@@ -32,7 +33,7 @@ export function PasswordDialog({ controller, onClose }: { controller: AuthContro
   };
 
   return (
-    <AppDialog title="Atualização de senha" onClose={onClose}>
+    <AppDialog title="Atualização de senha" onClose={onClose} titleStyle={{ color: colors.brandGreen }}>
       <View style={styles.fields}>
         <CustomTextField
           icon="lock"

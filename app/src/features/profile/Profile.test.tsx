@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { colors } from '../../components/colors';
 import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
 import { loadIconFonts } from '../../testing/render';
@@ -151,6 +153,18 @@ describe('Profile', () => {
       await passTime(0);
       expect(session.platform.toasts.messages).toContain('A senha foi atualizada com sucesso!');
       expect(session.navigation.stack).toEqual(['/signin']);
+    });
+
+    it('is headed "Atualização de senha" in bold brand green, centred', async () => {
+      renderProfile();
+      await press('button', 'Atualizar senha');
+      expect(
+        StyleSheet.flatten(screen.getByRole('heading', { name: 'Atualização de senha' }).props.style),
+      ).toMatchObject({
+        color: colors.brandGreen,
+        fontWeight: 'bold',
+        textAlign: 'center',
+      });
     });
 
     it('stays open with what was typed when the change is refused', async () => {
