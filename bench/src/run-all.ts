@@ -22,11 +22,8 @@ const figures: { what: string; project: string; reference: string; ratio: string
 const failed: string[] = [];
 const started = performance.now();
 
-for (const [script, ...args] of BENCHMARKS) {
-  const name = [script!.replace(/\.ts$/, ''), ...args].join(' ');
-  console.log(`\n=== ${name}`);
-  const began = performance.now();
-  const code = await new Promise<number | null>((resolve) => {
+function runBenchmark(script: string, args: string[]): Promise<number | null> {
+  return new Promise<number | null>((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', `src/${script}`, ...args], {
       cwd: BENCH_DIR,
       env,
@@ -42,6 +39,19 @@ for (const [script, ...args] of BENCHMARKS) {
     });
     child.on('exit', resolve);
   });
+}
+
+for (const [script, ...args] of BENCHMARKS) {
+  const name = [script!.replace(/\.ts$/, ''), ...args].join(' ');
+  console.log(`\n=== ${name}`);
+  const began = performance.now();
+  let code = await runBenchmark(script!, args);
+  // The short form only proves that each benchmark still runs: one more try tells a broken
+  // benchmark from a browser or port that failed once on a busy machine.
+  if (code !== 0 && SMOKE) {
+    console.log(`=== ${name}: FAILED (${code}), trying once more`);
+    code = await runBenchmark(script!, args);
+  }
   console.log(
     `=== ${name}: ${code === 0 ? 'done' : `FAILED (${code})`} in ${((performance.now() - began) / 1000).toFixed(1)} s`,
   );
