@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
+import { paperSettings } from './components/Icon';
 import { ToastHost } from './components/ToastHost';
 import { reportError } from './core/errorReport';
 import { Routes } from './core/routing/routeNames';
@@ -34,7 +35,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <View style={styles.app}>
           <ErrorBoundary onError={(error) => reportError(devicePlatform.log, error)}>
             <NavigationContainer

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MaterialCommunityIcons, MaterialIcons } from '../components/Icon';
+import { MaterialCommunityIcons, MaterialIcons, paperSettings } from '../components/Icon';
 import type { ResponseMap } from '../core/httpManager';
 import { UserModel } from '../core/userModel';
 import { appTheme } from '../theme';
@@ -30,7 +30,11 @@ export function registerTestController(
 }
 
 export function renderWithTheme(element: ReactElement) {
-  return render(<PaperProvider theme={appTheme}>{element}</PaperProvider>);
+  return render(
+    <PaperProvider theme={appTheme} settings={paperSettings}>
+      {element}
+    </PaperProvider>,
+  );
 }
 
 /** An answer the test hands over when it chooses. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../components/Icon';
 import type { ResponseMap } from '../core/httpManager';
 import { overrideSettings } from '../core/settings';
 import type { UserModel } from '../core/userModel';
@@ -41,7 +42,9 @@ export function renderScreen(
   // Outside the theme's provider, so that dialogs (drawn at the provider's root) see the fakes too.
   render(
     <ScreenServicesProvider value={services}>
-      <PaperProvider theme={appTheme}>{element}</PaperProvider>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        {element}
+      </PaperProvider>
     </ScreenServicesProvider>,
   );
   return { ...session, services };
