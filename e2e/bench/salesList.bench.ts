@@ -2,39 +2,12 @@ import { Page, test } from '@playwright/test';
 
 import { storeToken } from '../support/page';
 import { addSaleListings, createSignedInUser } from '../support/seed';
+import { median, ROUNDS, timeToFirstCard } from './firstCard';
 
 // Not a timed test: it prints how long the market takes to paint its first card for a few
 // and for many listings, as a ratio, and how many bytes one listing costs in the answer.
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-async function timeToFirstCard(page: Page): Promise<number> {
-  await page.goto('/');
-  await page.waitForURL(/\/home$/);
-  const homeCard = page.getByRole('button', { name: 'Venda de Gado', exact: true });
-  await homeCard.waitFor();
-  // Measured inside the page: from the tap to the first frame that shows a listing's card.
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number; __cardAt?: number };
-    w.__tapAt = undefined;
-    w.__cardAt = undefined;
-    document.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true, once: true });
-    const watch = () => {
-      const card = document.querySelector('[data-testid="sale-card"]') as HTMLElement | null;
-      if (w.__tapAt !== undefined && card && card.offsetParent !== null) w.__cardAt = performance.now();
-      else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  });
-  await homeCard.click();
-  await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, null, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __cardAt: number };
-    return w.__cardAt - w.__tapAt;
-  });
-}
+const openMarket = (page: Page) => timeToFirstCard(page, 'Venda de Gado', '[data-testid="sale-card"]');
 
 // Sent from the page as the app sends it: its keys from the served settings, and the token
 // it stored last (each start validates the stored token and keeps the fresh one).
@@ -56,8 +29,6 @@ function answerBytesPerListing(page: Page): Promise<{ count: number; bytes: numb
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 test('time to the first painted sale card: 10 versus 5,000 listings', async ({ page }) => {
   test.setTimeout(600_000);
   const seller = createSignedInUser({ name: 'Vendedor de Gado' });
@@ -69,7 +40,7 @@ test('time to the first painted sale card: 10 versus 5,000 listings', async ({ p
     addSaleListings(seller.email, count - listed);
     listed = count;
     const times: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) times.push(await timeToFirstCard(page));
+    for (let round = 0; round < ROUNDS; round++) times.push(await openMarket(page));
     results[count] = median(times);
     const size = await answerBytesPerListing(page);
     console.log(

@@ -1,19 +1,10 @@
-import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  ListRenderItem,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
+import { CardGrid } from '../../components/CardGrid';
 import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
-import { CustomShimmer } from '../../components/CustomShimmer';
 import { MaterialCommunityIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -28,17 +19,11 @@ import { AnimalSummary, normaliseHerd } from './herdList';
 
 export const EMPTY_HERD = 'Nenhum animal cadastrado ainda.';
 export const TRY_AGAIN = 'Tentar novamente';
-const PLACEHOLDER_TILES = 6;
-const GAP = 8;
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
 const NO_ANIMALS: AnimalSummary[] = [];
+const PLACEHOLDER_COLORS = { base: herdColors.placeholderBase, highlight: colors.brandGreen };
 
-type Cell = { kind: 'placeholder'; key: string } | { kind: 'animal'; key: string; animal: AnimalSummary };
-
-const placeholders: Cell[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index) => ({
-  kind: 'placeholder',
-  key: `placeholder-${index}`,
-}));
+const animalKey = (animal: AnimalSummary) => String(animal.id);
 
 /** The signed-in user's animals as a grid of cards, loaded afresh each time it opens. */
 export function ViewGado() {
@@ -47,39 +32,17 @@ export function ViewGado() {
   const herd = useLoader(async () => normaliseHerd(await controller.getCattleByUser(), getSettings().apiBaseUrl), {
     failureContext: 'Erro ao carregar dados',
   });
-  const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
-
   // The placeholders stay until the answer or its failure: a slow link is not an empty herd.
   const loading = herd.loading;
   const animals = herd.data ?? NO_ANIMALS;
   const failure =
     herd.error === undefined ? null : herd.error instanceof Error ? herd.error.message : String(herd.error);
 
-  const cells = useMemo<Cell[]>(
-    () =>
-      loading
-        ? placeholders
-        : animals.map((animal, index) => ({ kind: 'animal', key: `${String(animal.id)}-${index}`, animal })),
-    [loading, animals],
-  );
-
-  const renderCell: ListRenderItem<Cell> = useCallback(
-    ({ item }) => (
-      <View style={{ width: cellSize, height: cellSize }}>
-        {item.kind === 'placeholder' ? (
-          <CustomShimmer
-            height={Infinity}
-            width={Infinity}
-            baseColor={herdColors.placeholderBase}
-            highlightColor={colors.brandGreen}
-            borderRadius={20}
-          />
-        ) : (
-          <AnimalCard animal={item.animal} onPress={() => void controller.profileAnimal(item.animal.id as number)} />
-        )}
-      </View>
+  const renderCard = useCallback(
+    (animal: AnimalSummary) => (
+      <AnimalCard animal={animal} onPress={() => void controller.profileAnimal(animal.id as number)} />
     ),
-    [cellSize, controller],
+    [controller],
   );
 
   const body = (
@@ -92,19 +55,13 @@ export function ViewGado() {
         <MaterialCommunityIcons name="cow" size={30} color={colors.deepGreen} aria-hidden />
       </View>
       <View style={styles.region}>
-        <FlatList
-          data={cells}
-          keyExtractor={(cell) => cell.key}
-          renderItem={renderCell}
-          numColumns={2}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.grid}
-          // Rows are squares of a known size, so the list places any row without measuring it.
-          getItemLayout={(_, row) => ({ length: cellSize, offset: row * (cellSize + GAP), index: row })}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          removeClippedSubviews={Platform.OS === 'android'}
+        <CardGrid
+          items={animals}
+          loading={loading}
+          keyOf={animalKey}
+          renderCard={renderCard}
+          placeholderColors={PLACEHOLDER_COLORS}
+          sideInset={REGION_MARGIN + REGION_PADDING + REGION_BORDER}
           ListEmptyComponent={
             failure !== null ? (
               <View style={styles.notice}>
@@ -167,8 +124,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: 'rgba(255, 255, 255, 0.6)',
   },
-  grid: { gap: GAP },
-  row: { gap: GAP },
   card: {
     flex: 1,
     borderRadius: 20,

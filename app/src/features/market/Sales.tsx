@@ -1,19 +1,10 @@
-import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  ListRenderItem,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
+import { CardGrid } from '../../components/CardGrid';
 import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
-import { CustomShimmer } from '../../components/CustomShimmer';
 import { Dropdown } from '../../components/Dropdown';
 import { MaterialCommunityIcons } from '../../components/Icon';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -27,16 +18,10 @@ import { marketColors } from './marketColors';
 import { neighbourhoodLine, placeLine } from './saleListings';
 import { useSaleMarket } from './useSaleMarket';
 
-const PLACEHOLDER_TILES = 6;
-const GAP = 8;
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
+const PLACEHOLDER_COLORS = { base: marketColors.placeholderBase, highlight: marketColors.blue };
 
-type Cell = { kind: 'placeholder'; key: string } | { kind: 'listing'; key: string; listing: SaleListing };
-
-const placeholders: Cell[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index) => ({
-  kind: 'placeholder',
-  key: `placeholder-${index}`,
-}));
+const listingKey = (listing: SaleListing) => String(listing.id_cattle);
 
 /** Every animal that the users offer for sale, filtered by state and then by city. */
 export function Sales() {
@@ -44,37 +29,9 @@ export function Sales() {
   const { log } = useScreenServices();
   useLastAccessHeartbeat(controller);
   const market = useSaleMarket(controller, log);
-  const cellSize = (useWindowDimensions().width - 2 * (REGION_MARGIN + REGION_PADDING + REGION_BORDER) - GAP) / 2;
-
-  const cells = useMemo<Cell[]>(
-    () =>
-      market.listingsLoading
-        ? placeholders
-        : market.listings.map((listing, index) => ({
-            kind: 'listing',
-            key: `${String(listing.id_cattle)}-${index}`,
-            listing,
-          })),
-    [market.listingsLoading, market.listings],
-  );
-
-  const renderCell: ListRenderItem<Cell> = useCallback(
-    ({ item }) => (
-      <View style={{ width: cellSize, height: cellSize }}>
-        {item.kind === 'placeholder' ? (
-          <CustomShimmer
-            height={Infinity}
-            width={Infinity}
-            baseColor={marketColors.placeholderBase}
-            highlightColor={marketColors.blue}
-            borderRadius={20}
-          />
-        ) : (
-          <SaleCard listing={item.listing} onPress={() => controller.profileSale(item.listing)} />
-        )}
-      </View>
-    ),
-    [cellSize, controller],
+  const renderCard = useCallback(
+    (listing: SaleListing) => <SaleCard listing={listing} onPress={() => controller.profileSale(listing)} />,
+    [controller],
   );
 
   const body = (
@@ -123,19 +80,13 @@ export function Sales() {
               <Text style={styles.emptyText}>Nenhum gado encontrado.</Text>
             </View>
           ) : (
-            <FlatList
-              data={cells}
-              keyExtractor={(cell) => cell.key}
-              renderItem={renderCell}
-              numColumns={2}
-              columnWrapperStyle={styles.row}
-              contentContainerStyle={styles.grid}
-              // Rows are squares of a known size, so the list places any row without measuring it.
-              getItemLayout={(_, row) => ({ length: cellSize, offset: row * (cellSize + GAP), index: row })}
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={5}
-              removeClippedSubviews={Platform.OS === 'android'}
+            <CardGrid
+              items={market.listings}
+              loading={market.listingsLoading}
+              keyOf={listingKey}
+              renderCard={renderCard}
+              placeholderColors={PLACEHOLDER_COLORS}
+              sideInset={REGION_MARGIN + REGION_PADDING + REGION_BORDER}
             />
           )}
         </View>
@@ -195,8 +146,6 @@ const styles = StyleSheet.create({
     borderColor: marketColors.blue,
     borderRadius: 10,
   },
-  grid: { gap: GAP },
-  row: { gap: GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: marketColors.emptyText, fontSize: 18, fontWeight: 'bold' },
   card: {
