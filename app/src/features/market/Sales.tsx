@@ -45,34 +45,22 @@ export function Sales() {
           <MaterialCommunityIcons name="cow" size={30} color={colors.brandGreen} aria-hidden />
         </View>
         <View style={styles.selectors}>
-          <View style={styles.selector}>
-            {market.statesLoading ? (
-              <Loading label="Carregando estados" />
-            ) : (
-              <Dropdown
-                label="Estado"
-                options={market.stateEntries}
-                selected={market.selectedState}
-                onSelect={market.chooseState}
-                labelHidden
-                blankWhenEmpty
-              />
-            )}
-          </View>
-          <View style={styles.selector}>
-            {market.citiesLoading ? (
-              <Loading label="Carregando cidades" />
-            ) : (
-              <Dropdown
-                label="Cidade"
-                options={market.cityEntries}
-                selected={market.selectedCity}
-                onSelect={market.chooseCity}
-                labelHidden
-                blankWhenEmpty
-              />
-            )}
-          </View>
+          <PlaceSelector
+            label="Estado"
+            loadingLabel="Carregando estados"
+            loading={market.statesLoading}
+            options={market.stateEntries}
+            selected={market.selectedState}
+            onSelect={market.chooseState}
+          />
+          <PlaceSelector
+            label="Cidade"
+            loadingLabel="Carregando cidades"
+            loading={market.citiesLoading}
+            options={market.cityEntries}
+            selected={market.selectedCity}
+            onSelect={market.chooseCity}
+          />
         </View>
         <View style={styles.region}>
           {!market.listingsLoading && market.listings.length === 0 ? (
@@ -95,6 +83,28 @@ export function Sales() {
   );
 
   return <BasePage body={body} />;
+}
+
+interface PlaceSelectorProps {
+  label: string;
+  loadingLabel: string;
+  loading: boolean;
+  options: readonly string[];
+  selected: string | null;
+  onSelect: (entry: string) => void;
+}
+
+/** A state or city filter: a progress ring while its list loads, then the drop-down. */
+function PlaceSelector({ label, loadingLabel, loading, options, selected, onSelect }: PlaceSelectorProps) {
+  return (
+    <View style={styles.selector}>
+      {loading ? (
+        <Loading label={loadingLabel} />
+      ) : (
+        <Dropdown label={label} options={options} selected={selected} onSelect={onSelect} labelHidden blankWhenEmpty />
+      )}
+    </View>
+  );
 }
 
 function Loading({ label }: { label: string }) {
