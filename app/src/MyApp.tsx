@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,15 +11,16 @@ import { Routes } from './core/routing/routeNames';
 import { HomeScreen } from './features/startup/HomeScreen';
 import { devicePlatform } from './platform';
 import { onBackButton } from './platform/backButton';
+import { addressOf } from './routes/address';
 import { AppPages } from './routes/appPages';
-import { linking } from './routes/linking';
-import { appNavigation, navigationRef, RouteParams } from './routes/navigation';
+import { appNavigation } from './routes/navigation';
+import { StackHost } from './routes/StackHost';
 import { appTheme } from './theme';
 
-const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+const screens = Object.fromEntries([[Routes.root, HomeScreen], ...AppPages.map((page) => [page.route, page.screen])]);
 
 // The app always starts on the splash screen above the root screen, whatever the address.
-const initialState = { index: 1, routes: [{ name: Routes.root }, { name: Routes.splash }] };
+const initialRoutes = [Routes.root, Routes.splash];
 
 export function MyApp() {
   useEffect(
@@ -29,6 +28,7 @@ export function MyApp() {
       onBackButton(
         () => appNavigation.back(),
         () => appNavigation.browserBack(),
+        (later) => appNavigation.browserForward(later),
       ),
     [],
   );
@@ -38,20 +38,12 @@ export function MyApp() {
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <View style={styles.app}>
           <ErrorBoundary onError={(error) => reportError(devicePlatform.log, error)}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              initialState={initialState}
-              onReady={() => appNavigation.flush()}
-              documentTitle={{ formatter: () => 'Pastovia' }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={Routes.root} component={HomeScreen} />
-                {AppPages.map((page) => (
-                  <Stack.Screen key={page.route} name={page.route} component={page.screen} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <StackHost
+              navigator={appNavigation}
+              initialRoutes={initialRoutes}
+              screens={screens}
+              addressOf={addressOf}
+            />
           </ErrorBoundary>
           <ToastHost />
         </View>

@@ -149,6 +149,39 @@ test("the browser's back button closes the password-reset dialog without leaving
   await expect(button(page, 'Entrar')).toBeVisible();
 });
 
+test("the browser's forward button reopens the screen its back button closed", async ({ page }) => {
+  await signedInAtHome(page);
+  await button(page, 'Visualizar Gado').click();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Olá, Rita Alves')).toBeVisible();
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(page.getByRole('heading', { name: 'Seu Gado' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Olá, Rita Alves')).toBeVisible();
+});
+
+test("the app's own back button moves the address back, and leaves the browser's nothing to go back to", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/signin$/);
+  await button(page, 'Criar Conta').click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await button(page, 'Voltar').click();
+  await expect(page).toHaveURL(/\/signin$/);
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(button(page, 'Entrar')).toBeVisible();
+  await expect(page).toHaveTitle('Pastovia');
+});
+
 test('wrong passwords in a row leave one toast, the newest, clear of "Entrar"', async ({ page }) => {
   const user = createSignedInUser();
   await page.goto('/');

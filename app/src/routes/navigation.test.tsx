@@ -1,47 +1,46 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AnyOpenOptions } from '../core/routing/routeMap';
 import { Routes } from '../core/routing/routeNames';
-import { linking } from './linking';
-import { navigationRef, RouteParams, StackNavigator } from './navigation';
+import { addressOf } from './address';
+import { StackNavigator } from './navigation';
 import { useRouteArguments, useRouteParameters } from './routeParams';
-
-const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+import { newEntry } from './stack';
+import { StackHost } from './StackHost';
 
 function Screen() {
-  const argument = useRouteArguments(Routes.profileAnimal);
+  const argument = useRouteArguments(Routes.profileAnimal) as { name?: string } | undefined;
   const parameters = useRouteParameters(Routes.profilePeaple);
   return <Text>{`${argument?.name ?? '-'} ${JSON.stringify(parameters)}`}</Text>;
 }
 
-const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const screens = Object.fromEntries(
+  [Routes.root, Routes.splash, Routes.home, Routes.viewGado, Routes.profileAnimal, Routes.signin].map((name) => [
+    name,
+    Screen,
+  ]),
+);
+
+const stackNames = (navigator: StackNavigator) => navigator.entries()?.map((entry) => entry.route);
+const topKey = (navigator: StackNavigator) => navigator.entries()?.at(-1)?.key;
 
 async function mountWith(navigator: StackNavigator) {
-  render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{ index: 1, routes: [{ name: Routes.root }, { name: Routes.splash }] }}
-      onReady={() => navigator.flush()}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {[Routes.root, Routes.splash, Routes.home, Routes.viewGado, Routes.profileAnimal, Routes.signin].map((name) => (
-          <Stack.Screen key={name} name={name} component={Screen} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  render(<StackHost navigator={navigator} initialRoutes={[Routes.root, Routes.splash]} screens={screens} />);
   await act(async () => {});
 }
 
 describe('the navigation facade', () => {
-  test('actions asked for before the container exists run once it is ready', async () => {
+  test('starts on the splash above the root, and runs what was asked before the host was shown', async () => {
     const navigator = new StackNavigator();
     navigator.removeAllAndOpen(Routes.signin);
+    expect(navigator.currentRoute()).toBeNull();
     await mountWith(navigator);
-    expect(stackNames()).toEqual([Routes.signin]);
+    expect(stackNames(navigator)).toEqual([Routes.signin]);
+
+    const fresh = new StackNavigator();
+    await mountWith(fresh);
+    expect(stackNames(fresh)).toEqual([Routes.root, Routes.splash]);
   });
 
   test('open and replace do nothing on the current route unless told to open again', async () => {
@@ -50,15 +49,15 @@ describe('the navigation facade', () => {
     act(() => navigator.removeAllAndOpen(Routes.home));
     act(() => navigator.open(Routes.viewGado));
     act(() => navigator.open(Routes.viewGado));
-    expect(stackNames()).toEqual([Routes.home, Routes.viewGado]);
+    expect(stackNames(navigator)).toEqual([Routes.home, Routes.viewGado]);
     act(() => navigator.open(Routes.viewGado, { again: true }));
-    expect(stackNames()).toEqual([Routes.home, Routes.viewGado, Routes.viewGado]);
-    const before = navigationRef.getCurrentRoute()?.key;
+    expect(stackNames(navigator)).toEqual([Routes.home, Routes.viewGado, Routes.viewGado]);
+    const before = topKey(navigator);
     act(() => navigator.replace(Routes.viewGado));
-    expect(navigationRef.getCurrentRoute()?.key).toBe(before);
+    expect(topKey(navigator)).toBe(before);
     act(() => navigator.replace(Routes.viewGado, { again: true }));
-    expect(navigationRef.getCurrentRoute()?.key).not.toBe(before);
-    expect(stackNames()).toEqual([Routes.home, Routes.viewGado, Routes.viewGado]);
+    expect(topKey(navigator)).not.toBe(before);
+    expect(stackNames(navigator)).toEqual([Routes.home, Routes.viewGado, Routes.viewGado]);
   });
 
   test('going back closes a floating bar first, then a dialog, then the screen, and stops at the bottom', async () => {
@@ -74,11 +73,48 @@ describe('the navigation facade', () => {
     expect(closed).toEqual(['bar']);
     act(() => navigator.back());
     expect(closed).toEqual(['bar', 'dialog']);
-    expect(stackNames()).toEqual([Routes.home, Routes.viewGado]);
+    expect(stackNames(navigator)).toEqual([Routes.home, Routes.viewGado]);
     act(() => navigator.back());
-    expect(stackNames()).toEqual([Routes.home]);
+    expect(stackNames(navigator)).toEqual([Routes.home]);
     act(() => navigator.back());
-    expect(stackNames()).toEqual([Routes.home]);
+    expect(stackNames(navigator)).toEqual([Routes.home]);
+  });
+
+  test("the browser's back button closes an overlay first, follows the browser a screen back, and is taken over at the bottom", async () => {
+    const navigator = new StackNavigator();
+    await mountWith(navigator);
+    act(() => navigator.removeAllAndOpen(Routes.home));
+    act(() => navigator.open(Routes.viewGado));
+    const closed: string[] = [];
+    navigator.registerOverlay('drawer', () => closed.push('drawer'));
+
+    let takenOver: boolean[] = [];
+    act(() => {
+      takenOver = [navigator.browserBack(), navigator.browserBack(), navigator.browserBack()];
+    });
+    expect(takenOver).toEqual([true, false, true]);
+    expect(closed).toEqual(['drawer']);
+    expect(stackNames(navigator)).toEqual([Routes.home]);
+  });
+
+  test("the browser's forward button reopens the screen it left only while the screens below are the same", async () => {
+    const navigator = new StackNavigator();
+    await mountWith(navigator);
+    act(() => navigator.removeAllAndOpen(Routes.home));
+    act(() => navigator.open(Routes.viewGado));
+    const withHerd = navigator.entries();
+    act(() => void navigator.browserBack());
+
+    const closeDialog = navigator.registerOverlay('dialog', () => {});
+    expect(navigator.browserForward(withHerd)).toBe(false);
+    closeDialog();
+    act(() => expect(navigator.browserForward(withHerd)).toBe(true));
+    expect(navigator.entries()).toBe(withHerd);
+
+    // After signing out, the screens of the session do not come back.
+    act(() => navigator.removeAllAndOpen(Routes.signin));
+    expect(navigator.browserForward(withHerd)).toBe(false);
+    expect(stackNames(navigator)).toEqual([Routes.signin]);
   });
 
   test('a screen reads the argument and the text parameters it was opened with', async () => {
@@ -87,21 +123,39 @@ describe('the navigation facade', () => {
     // The facade carries both kinds for any route; the route map decides which a route takes.
     const both: AnyOpenOptions = { arguments: { name: 'Mimosa' }, parameters: { id: '3' } };
     act(() => navigator.open(Routes.profileAnimal, both as never));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '3', __arguments: { name: 'Mimosa' } });
+    expect(screen.getByText('Mimosa {"id":"3"}')).toBeTruthy();
+  });
+
+  test('screens below the top stay mounted, as they were, and only the top one is shown', async () => {
+    const navigator = new StackNavigator();
+    await mountWith(navigator);
+    act(() => navigator.removeAllAndOpen(Routes.profileAnimal, { arguments: { name: 'Mimosa' } } as never));
+    act(() => navigator.open(Routes.viewGado));
+    // The hidden screen is still there, out of sight and out of reach of the accessibility services.
+    expect(screen.queryByText('Mimosa {}')).toBeNull();
+    expect(screen.getByText('Mimosa {}', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('- {}')).toBeTruthy();
+    act(() => navigator.back());
+    expect(screen.getByText('Mimosa {}')).toBeTruthy();
   });
 });
 
 describe('the address shown on the web', () => {
-  test('shows the route and its text parameters as the query, never the argument value', () => {
-    const state = {
-      index: 1,
-      routes: [
-        { key: 'a', name: Routes.home },
-        { key: 'b', name: Routes.profileAnimal, params: { id: '3', __arguments: { result: { id: 3 } } } },
-      ],
-    };
-    const path = linking.getPathFromState!(state as never, linking.config as never);
-    expect(path).toBe('/profileAnimal?id=3');
+  test.each([
+    ['the root', newEntry(Routes.root), '/'],
+    ['a page without parameters', newEntry(Routes.viewGado), '/viewGado'],
+    [
+      'an argument value, never shown',
+      newEntry(Routes.profileAnimal, { arguments: { result: { id: 3 } } }),
+      '/profileAnimal',
+    ],
+    [
+      'text parameters as the query, in name order and escaped',
+      newEntry(Routes.profilePeaple, { parameters: { nome: 'Ana Lúcia & Cia', idUser: '3' } }),
+      '/profile_peaple?idUser=3&nome=Ana%20L%C3%BAcia%20%26%20Cia',
+    ],
+  ])('%s', (_case, entry, address) => {
+    expect(addressOf(entry)).toBe(address);
   });
 });
 

@@ -25,6 +25,10 @@ export class OverlayStack {
     return true;
   }
 
+  isEmpty(): boolean {
+    return this.overlays.length === 0;
+  }
+
   clear() {
     this.overlays = [];
   }
