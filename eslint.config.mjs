@@ -89,15 +89,10 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'error',
       // Metro bundles images through require(), and optional native modules load lazily the same way.
       '@typescript-eslint/no-require-imports': 'off',
-      // Barrels ship far more than the app uses: icons come from components/Icon, date-fns per function.
+      // The icon barrel ships far more than the app uses: icons come from components/Icon.
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Import icons from components/Icon.' },
-            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
-          ],
-        },
+        { paths: [{ name: '@expo/vector-icons', message: 'Import icons from components/Icon.' }] },
       ],
     },
   },

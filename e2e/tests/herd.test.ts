@@ -72,6 +72,9 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await expect(card(page, 'Mimosa')).toBeVisible();
   await expect(card(page, 'Trovão')).toBeVisible();
   await expect(visible(page.getByTestId('card-not-on-sale'))).toHaveCount(2);
+  // Mimosa's card draws her small picture, not the stored photograph.
+  const mimosaPicture = card(page, 'Mimosa').locator('img[src*=".thumb.webp"]');
+  await expect.poll(() => mimosaPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // The cow's optional data: milk and the last insemination, 45 days ago.
   await card(page, 'Mimosa').click();

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { button, choose, field, storeToken, toast, visible } from '../support/page';
-import { createSignedInUser } from '../support/seed';
+import { addAnimals, createSignedInUser } from '../support/seed';
 
 const SESSION_EXPIRED = 'Sessão expirada. Entre novamente.';
 const NO_CONNECTION = 'Sem conexão com o servidor. Tente novamente.';
@@ -245,6 +245,20 @@ test('a slow herd list keeps its placeholders; a failed one says why and tries a
   await page.unroute('**/get_cattle_by_user.php');
   await button(page, 'Tentar novamente').click();
   await expect(visible(page.getByText('Nenhum animal cadastrado ainda.'))).toBeVisible();
+});
+
+test("a herd whose pictures do not arrive shows the bull drawn in each card's place", async ({ page }) => {
+  const user = await signedInAtHome(page);
+  addAnimals(user.email, 2);
+  await page.route('**/uploads/**', (route) => route.abort('internetdisconnected'));
+  await button(page, 'Visualizar Gado').click();
+  const cards = visible(page.getByTestId('card-not-on-sale'));
+  await expect(cards).toHaveCount(2);
+  for (const animalCard of await cards.all()) {
+    const bull = animalCard.locator('img[src*="avatar_boi_default"]');
+    await expect.poll(() => bull.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(animalCard.locator('img[src*="/uploads/"]')).toHaveCount(0);
+  }
 });
 
 test('a registration whose answer is lost after the server stored it is not duplicated by the retry', async ({

@@ -1,7 +1,7 @@
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 
 import type { AuthController } from './authController';
+import { formatDate } from './dateText';
 
 export interface ScreenMoment {
   /** "dd/MM/yyyy" */
@@ -13,8 +13,8 @@ export interface ScreenMoment {
 }
 
 export function momentOf(now: Date): ScreenMoment {
-  const dateText = format(now, 'dd/MM/yyyy');
-  const timeText = format(now, 'HH:mm');
+  const dateText = formatDate(now, 'dd/MM/yyyy');
+  const timeText = formatDate(now, 'HH:mm');
   return { dateText, timeText, dateAndTime: `${dateText} - ${timeText}` };
 }
 

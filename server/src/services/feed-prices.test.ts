@@ -50,12 +50,16 @@ describe('readPrice', () => {
     ['1e', PRICE_INVALID],
     ['1e999', PRICE_TOO_HIGH],
     ['1e99999999999999999999', PRICE_TOO_HIGH],
+    // An exponent too long for any number.
+    [`1e${'9'.repeat(400)}`, PRICE_TOO_HIGH],
+    [`-1e${'9'.repeat(400)}`, PRICE_NEGATIVE],
+    [`1e-${'9'.repeat(400)}`, PRICE_TOO_PRECISE],
     ['1000000000.01', PRICE_TOO_HIGH],
     ['0.1234567', PRICE_TOO_PRECISE],
     ['1e-999', PRICE_TOO_PRECISE],
   ];
   for (const [typed, message] of refused) {
-    test(`"${typed}" is refused with "${message}"`, () => {
+    test(`"${typed.slice(0, 30)}" is refused with "${message}"`, () => {
       assert.deepEqual(readPrice(typed), { ok: false, message });
     });
   }

@@ -1,13 +1,15 @@
-import { Decimal } from 'decimal.js';
+import Big from 'big.js';
 
 /**
- * Money in reais is computed with exact decimals only. 40 significant digits
- * hold the largest price times the largest quantity, summed over the longest
- * purchase, without any rounding; the only rounding is the final two-place
- * one for display, an exact half going away from zero.
+ * Money in reais is computed with exact decimals only: sums and products keep
+ * every digit (nothing here divides), so the largest price times the largest
+ * quantity, summed over the longest purchase, is never rounded; the only
+ * rounding is the final two-place one for display, an exact half going away
+ * from zero.
  */
-export const Money = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
-export type Money = InstanceType<typeof Money>;
+export const Money = Big();
+Money.RM = Money.roundHalfUp;
+export type Money = Big.Big;
 
 export const MAX_PRICE = new Money('1000000000');
 export const MAX_PRICE_DECIMALS = 6;
@@ -37,13 +39,20 @@ export function readPrice(typed: string): PriceReading {
   if (!text.includes('.')) text = text.replace(',', '.');
   if (!DECIMAL_TEXT.test(text)) return { ok: false, message: PRICE_INVALID };
 
-  const value = new Money(text);
-  if (value.isNegative() && !value.isZero()) return { ok: false, message: PRICE_NEGATIVE };
-  if (!value.isFinite() || value.greaterThan(MAX_PRICE)) return { ok: false, message: PRICE_TOO_HIGH };
-  if (value.decimalPlaces() > MAX_PRICE_DECIMALS) return { ok: false, message: PRICE_TOO_PRECISE };
+  // The library reads no leading plus. Its exponent is unbounded ("1e99999999999999999999" is
+  // read as such), so the range is judged before anything writes the number out in full.
+  const value = new Money(text.replace(/^\+/, ''));
+  if (value.lt(0)) return { ok: false, message: PRICE_NEGATIVE };
+  if (value.gt(MAX_PRICE)) return { ok: false, message: PRICE_TOO_HIGH };
+  if (decimalPlaces(value) > MAX_PRICE_DECIMALS) return { ok: false, message: PRICE_TOO_PRECISE };
 
-  const places = Math.min(Math.max(value.decimalPlaces(), typedDecimals(text)), MAX_PRICE_DECIMALS);
+  const places = Math.min(Math.max(decimalPlaces(value), typedDecimals(text)), MAX_PRICE_DECIMALS);
   return { ok: true, price: value.abs().toFixed(places) };
+}
+
+/** How many places the number needs after the point ("12.50" → 1, "1e-3" → 3, "1500" → 0). */
+function decimalPlaces(amount: Money): number {
+  return Math.max(0, amount.c.length - amount.e - 1);
 }
 
 /** How many decimal places the text shows once its exponent is applied ("1.50" → 2, "150e-2" → 2, "1.5e1" → 0). */
@@ -59,7 +68,7 @@ function typedDecimals(text: string): number {
  * kept rather than rounded away (a unit price of "0,125").
  */
 export function formatReais(amount: Money, options: { keepDecimals?: boolean } = {}): string {
-  const places = options.keepDecimals ? Math.max(2, amount.decimalPlaces()) : 2;
+  const places = options.keepDecimals ? Math.max(2, decimalPlaces(amount)) : 2;
   const [whole = '0', fraction = ''] = amount.toFixed(places).split('.');
   return `${groupThousands(whole)},${fraction}`;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Decimal } from 'decimal.js';
+import Big from 'big.js';
 import fc from 'fast-check';
 import { api } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
@@ -303,7 +303,7 @@ describe('every accepted value reads back as sent', () => {
         assert.equal(newest.nome, sent.nome.normalize('NFC'));
         const typed = sent.preco.trim();
         assert.ok(
-          new Decimal(newest.preco).eq(new Decimal(typed.includes('.') ? typed : typed.replace(',', '.'))),
+          new Big(newest.preco).eq(new Big(typed.includes('.') ? typed : typed.replace(',', '.'))),
           `${sent.preco} read back as ${newest.preco}`,
         );
       }),

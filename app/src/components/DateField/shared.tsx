@@ -1,11 +1,11 @@
-import { format } from 'date-fns/format';
+import { formatDate } from '../../core/dateText';
 
 /** The icon at the start of every date field. */
 export const DATE_FIELD_ICON = 'calendar-today';
 
 /** A day as a date input writes it, "yyyy-MM-dd". */
 export function inputDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return formatDate(date, 'yyyy-MM-dd');
 }
 
 /** The shown "dd/MM/yyyy" rewritten as "yyyy-MM-dd"; any other text unchanged. */

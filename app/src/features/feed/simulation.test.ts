@@ -24,6 +24,10 @@ describe('two-decimal text', () => {
     ['-0.125', '-0.13'],
     ['1e2', '100.00'],
     ['0.0000001', '0.00'],
+    ['+7.5', '7.50'],
+    ['1e-99999999999999999999', '0.00'],
+    ['1e99999999999999999999', '0.00'],
+    ['NaN', '0.00'],
     ['abc', '0.00'],
     ['', '0.00'],
   ])('%j reads as %j', (price, expected) => {
@@ -33,7 +37,7 @@ describe('two-decimal text', () => {
   it('sums exactly where binary floating point drifts', () => {
     expect(0.1 + 0.2).not.toBe(0.3);
     expect(twoDecimals(readMoney('0.1').plus(readMoney('0.2')))).toBe('0.30');
-    expect(readMoney('0.1').plus(readMoney('0.2')).minus(readMoney('0.3')).isZero()).toBe(true);
+    expect(readMoney('0.1').plus(readMoney('0.2')).minus(readMoney('0.3')).eq(0)).toBe(true);
   });
 });
 
@@ -83,7 +87,7 @@ describe('the simulation', () => {
     expect(selectorLabel(simulation.selectable[0]!)).toBe('Milho - R$ 12.50');
 
     simulation = removeItem(removeItem(simulation, 1), 0);
-    expect(simulation.total.isZero()).toBe(true);
+    expect(simulation.total.eq(0)).toBe(true);
     expect(totalLine(simulation)).toBe('Total: R$ 0.00');
   });
 

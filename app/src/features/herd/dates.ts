@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { formatDate } from '../../core/dateText';
 
 /**
  * The date texts of an animal record turned into the texts the herd screens show, and the
@@ -176,10 +176,10 @@ export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
 
 /** A picked date as a form field shows it. */
 export function pickedDateText(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
+  return formatDate(date, 'dd/MM/yyyy');
 }
 
 /** A picked date as the server receives it. */
 export function pickedDateForServer(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return formatDate(date, 'yyyy-MM-dd');
 }

@@ -1,18 +1,15 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
+import { formatDate, parseDayAndTime } from '../../core/dateText';
 
 export const LAST_ACCESS_PATTERN = 'dd/MM/yyyy - HH:mm';
 export const ONLINE = '● Online';
 
 /** A last-access text read on the viewing device's clock; null when it does not fit the pattern. */
 export function converterStringParaDateTime(text: string): Date | null {
-  const date = parse(text, LAST_ACCESS_PATTERN, new Date(0));
-  return isValid(date) ? date : null;
+  return parseDayAndTime(text);
 }
 
 export function formatarData(date: Date): string {
-  return format(date, LAST_ACCESS_PATTERN);
+  return formatDate(date, LAST_ACCESS_PATTERN);
 }
 
 /**
