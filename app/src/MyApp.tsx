@@ -2,11 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
-import { paperSettings } from './components/Icon';
+import { PortalHost } from './components/Portal';
 import { ToastHost } from './components/ToastHost';
 import { reportError } from './core/errorReport';
 import { Routes } from './core/routing/routeNames';
@@ -16,7 +15,6 @@ import { onBackButton } from './platform/backButton';
 import { AppPages } from './routes/appPages';
 import { linking } from './routes/linking';
 import { appNavigation, navigationRef, RouteParams } from './routes/navigation';
-import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
@@ -35,7 +33,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PortalHost>
         <View style={styles.app}>
           <ErrorBoundary onError={(error) => reportError(devicePlatform.log, error)}>
             <NavigationContainer
@@ -55,7 +53,7 @@ export function MyApp() {
           </ErrorBoundary>
           <ToastHost />
         </View>
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }
