@@ -17,8 +17,9 @@ const styles = StyleSheet.create({
   error: {
     fontFamily: sansSerif,
     fontWeight: '400',
-    letterSpacing: 0,
+    letterSpacing: 0.25,
     fontSize: 12,
+    lineHeight: 20,
     paddingVertical: 4,
     paddingHorizontal: 12,
     color: colors.red,

@@ -166,6 +166,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: {
+    // Positioned, so that the browser draws it above the outline (an absolutely placed box).
+    position: 'relative',
     margin: 0,
     marginLeft: TEXT_START,
     paddingHorizontal: 0,

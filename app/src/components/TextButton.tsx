@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   label: {
     textAlign: 'center',
     marginVertical: 10,
-    marginHorizontal: 12,
+    marginHorizontal: 8,
     fontFamily: sansSerifMedium,
     fontWeight: '500',
     fontSize: 14,
