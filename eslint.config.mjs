@@ -42,7 +42,7 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/jest.config.js', 'app/metro.config.js', '**/*.cjs'],
+    files: ['app/jest.config.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

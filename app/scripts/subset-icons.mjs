@@ -69,9 +69,7 @@ const families = [
   {
     source: 'MaterialCommunityIcons',
     output: 'PastoviaMaterialCommunityIcons',
-    // react-native-paper draws its own icons from this family by name (a snackbar's
-    // close button): keep those here too.
-    names: ['close', 'cow', 'tag-outline'],
+    names: ['cow', 'tag-outline'],
   },
 ];
 

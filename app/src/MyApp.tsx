@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
-import { paperSettings } from './components/Icon';
+import { PortalHost } from './components/Portal';
 import { ToastHost } from './components/ToastHost';
 import { reportError } from './core/errorReport';
 import { Routes } from './core/routing/routeNames';
@@ -15,7 +14,6 @@ import { addressOf } from './routes/address';
 import { AppPages } from './routes/appPages';
 import { appNavigation } from './routes/navigation';
 import { StackHost } from './routes/StackHost';
-import { appTheme } from './theme';
 
 const screens = Object.fromEntries([[Routes.root, HomeScreen], ...AppPages.map((page) => [page.route, page.screen])]);
 
@@ -35,7 +33,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PortalHost>
         <View style={styles.app}>
           <ErrorBoundary onError={(error) => reportError(devicePlatform.log, error)}>
             <StackHost
@@ -47,7 +45,7 @@ export function MyApp() {
           </ErrorBoundary>
           <ToastHost />
         </View>
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

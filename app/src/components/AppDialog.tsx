@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextStyle, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './colors';
 import { DialogFrame } from './DialogFrame';
+import { DialogScrollArea } from './DialogParts';
 
 interface Props {
   /** The heading, which also names the dialog. */
@@ -17,20 +17,18 @@ interface Props {
 /** A modal form: a scrolling column under a green heading. */
 export function AppDialog({ title, onClose, children, titleStyle }: Props) {
   return (
-    <Portal>
-      <DialogFrame onDismiss={onClose} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Text style={[styles.title, titleStyle]} role="heading">
-                {title}
-              </Text>
-              {children}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </View>
-      </DialogFrame>
-    </Portal>
+    <DialogFrame onDismiss={onClose} style={styles.dialog}>
+      <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+        <DialogScrollArea style={styles.area}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text style={[styles.title, titleStyle]} role="heading">
+              {title}
+            </Text>
+            {children}
+          </ScrollView>
+        </DialogScrollArea>
+      </View>
+    </DialogFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
+import { loadIconFonts, registerTestController, renderWidget } from '../testing/render';
 import { BasePage } from './BasePage';
 
 beforeAll(loadIconFonts);
@@ -10,7 +10,7 @@ const ALL = ['Página Inicial', 'Perfil', 'Configurações', 'Sair'];
 
 function renderPage(pageName?: string, stack = ['/home', '/viewGado']) {
   const session = registerTestController({ stack, user: { id: '7', email: 'ana@sitio.com', token: 't0k' } });
-  renderWithTheme(<BasePage pageName={pageName} body={<Text>Conteúdo</Text>} />);
+  renderWidget(<BasePage pageName={pageName} body={<Text>Conteúdo</Text>} />);
   return session;
 }
 

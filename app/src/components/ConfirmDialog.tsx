@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { Observable } from '../core/observable';
 import { colors } from './colors';
 import { DialogFrame } from './DialogFrame';
+import { DialogActions, DialogContent, DialogTitle } from './DialogParts';
 import { LoadingButton } from './LoadingButton';
+import { TextButton } from './TextButton';
 import { useWhenDone } from './useWhenDone';
 
 interface Props {
@@ -35,33 +36,22 @@ export function ConfirmDialog({
   centredTitle = false,
 }: Props) {
   return (
-    <Portal>
-      <DialogFrame onDismiss={onCancel} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={[styles.title, centredTitle && styles.centred]}>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>{text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancel} textColor={colors.grey} accessibilityLabel="Cancelar" style={styles.action}>
-              Cancelar
-            </Button>
-            {busy ? (
-              <BusyAction label={confirmLabel} color={confirmColor} busy={busy} onPress={onConfirm} onDone={onCancel} />
-            ) : (
-              <Button
-                onPress={onConfirm}
-                textColor={confirmColor}
-                accessibilityLabel={confirmLabel}
-                style={styles.action}
-              >
-                {confirmLabel}
-              </Button>
-            )}
-          </Dialog.Actions>
-        </View>
-      </DialogFrame>
-    </Portal>
+    <DialogFrame onDismiss={onCancel} style={styles.dialog}>
+      <View role="dialog" aria-modal aria-label={title}>
+        <DialogTitle style={[styles.title, centredTitle && styles.centred]}>{title}</DialogTitle>
+        <DialogContent>
+          <Text style={styles.text}>{text}</Text>
+        </DialogContent>
+        <DialogActions>
+          <TextButton label="Cancelar" onPress={onCancel} color={colors.grey} style={styles.action} />
+          {busy ? (
+            <BusyAction label={confirmLabel} color={confirmColor} busy={busy} onPress={onConfirm} onDone={onCancel} />
+          ) : (
+            <TextButton label={confirmLabel} onPress={onConfirm} color={confirmColor} style={styles.action} />
+          )}
+        </DialogActions>
+      </View>
+    </DialogFrame>
   );
 }
 

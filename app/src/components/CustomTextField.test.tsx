@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { loadIconFonts, renderWithTheme } from '../testing/render';
+import { loadIconFonts, renderWidget } from '../testing/render';
 import { CustomTextField, FieldIcon } from './CustomTextField';
 import { Form, useForm } from './form';
 
@@ -12,7 +12,7 @@ const required = (text: string) => (text.length === 0 ? 'Obrigatório' : null);
 
 describe('CustomTextField', () => {
   test('a secret field starts hidden; the toggle shows the text and hides it again', () => {
-    renderWithTheme(<CustomTextField icon="lock" label="Senha" isSecret initialValue="segredo1" />);
+    renderWidget(<CustomTextField icon="lock" label="Senha" isSecret initialValue="segredo1" />);
     const field = screen.getByLabelText('Senha');
     expect(field.props.secureTextEntry).toBe(true);
 
@@ -25,13 +25,13 @@ describe('CustomTextField', () => {
   });
 
   test('a plain field never hides its text and has no toggle', () => {
-    renderWithTheme(<CustomTextField icon="email" label="Email" />);
+    renderWidget(<CustomTextField icon="email" label="Email" />);
     expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
     expect(screen.queryByLabelText('Mostrar senha')).toBeNull();
   });
 
   test('a read-only field shows its initial value and refuses typing', () => {
-    renderWithTheme(<CustomTextField icon="person" label="Nome" initialValue="Maria" readOnly />);
+    renderWidget(<CustomTextField icon="person" label="Nome" initialValue="Maria" readOnly />);
     const field = screen.getByLabelText('Nome');
     expect(field.props.value).toBe('Maria');
     expect(field.props.editable).toBe(false);
@@ -39,16 +39,12 @@ describe('CustomTextField', () => {
 
   test('a glyph view is drawn as it is; an icon of another kind fails the field', () => {
     const glyph = <Text testID="glyph">🐄</Text>;
-    renderWithTheme(<CustomTextField icon={glyph} label="Raça" />);
+    renderWidget(<CustomTextField icon={glyph} label="Raça" />);
     expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
 
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderWithTheme(<CustomTextField icon={'not-an-icon' as FieldIcon} label="Raça" />)).toThrow(
-      TypeError,
-    );
-    expect(() => renderWithTheme(<CustomTextField icon={42 as unknown as FieldIcon} label="Raça" />)).toThrow(
-      TypeError,
-    );
+    expect(() => renderWidget(<CustomTextField icon={'not-an-icon' as FieldIcon} label="Raça" />)).toThrow(TypeError);
+    expect(() => renderWidget(<CustomTextField icon={42 as unknown as FieldIcon} label="Raça" />)).toThrow(TypeError);
   });
 });
 
@@ -84,7 +80,7 @@ describe('useForm', () => {
   }
 
   test('validate shows every message under its field and passes only when all pass', () => {
-    renderWithTheme(<TwoFields />);
+    renderWidget(<TwoFields />);
     fireEvent.press(screen.getByText('Enviar'));
     expect(screen.getByText('Obrigatório')).toBeTruthy();
     expect(screen.getByText('Email inválido')).toBeTruthy();
@@ -99,7 +95,7 @@ describe('useForm', () => {
   });
 
   test('validateField checks the one field alone', () => {
-    renderWithTheme(<TwoFields />);
+    renderWidget(<TwoFields />);
     let passed = true;
     act(() => {
       passed = form.validateField('email');

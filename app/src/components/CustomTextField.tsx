@@ -1,11 +1,12 @@
 import { isValidElement, ReactElement, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors, tones } from './colors';
 import { FieldError } from './FieldError';
 import { Form, useValidatedField } from './form';
 import { MaterialIcons } from './Icon';
+import { IconButton } from './IconButton';
+import { OutlinedInput } from './OutlinedInput';
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -58,15 +59,6 @@ function startIcon(icon: unknown): ReactElement {
   throw new TypeError(`CustomTextField: unsupported icon ${String(icon)}`);
 }
 
-// Decorative: the field itself carries the name; the icon must not be a nameless stop.
-const hiddenFromAssistiveTech = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  focusable: false,
-  tabIndex: -1,
-} as const;
-
 /** The app's outlined, labelled text input, with an optional password-visibility toggle. */
 export function CustomTextField({
   icon,
@@ -98,11 +90,9 @@ export function CustomTextField({
     onChanged?.(next);
   };
 
-  const inset = height / 4;
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <OutlinedInput
         label={label}
         aria-label={label}
         value={text}
@@ -112,20 +102,23 @@ export function CustomTextField({
         keyboardType={keyboards[textInputType]}
         autoCapitalize={textInputType === 'emailAddress' || isSecret ? 'none' : 'sentences'}
         error={error !== null}
-        outlineStyle={styles.outline}
-        activeOutlineColor={colors.brandGreen}
-        style={{ height, fontSize, backgroundColor: colors.white }}
-        contentStyle={{ paddingTop: inset, paddingBottom: inset, paddingHorizontal: 0 }}
-        left={<TextInput.Icon icon={() => leading} style={styles.startIcon} {...hiddenFromAssistiveTech} />}
-        right={
+        activeColor={colors.brandGreen}
+        height={height}
+        fontSize={fontSize}
+        start={leading}
+        end={
           isSecret ? (
-            <TextInput.Icon
-              icon={({ color }) => (
-                <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={24} color={color} />
-              )}
+            <IconButton
+              icon={
+                <MaterialIcons
+                  name={obscured ? 'visibility' : 'visibility-off'}
+                  size={24}
+                  color={tones.onSurfaceVariant}
+                />
+              }
+              label={obscured ? 'Mostrar senha' : 'Ocultar senha'}
               onPress={() => setObscured((current) => !current)}
-              forceTextInputFocus={false}
-              accessibilityLabel={obscured ? 'Mostrar senha' : 'Ocultar senha'}
+              color={tones.onSurfaceVariant}
               style={styles.toggle}
             />
           ) : undefined
@@ -138,7 +131,5 @@ export function CustomTextField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 3 },
-  outline: { borderRadius: 18 },
-  startIcon: { margin: 12 },
   toggle: { minWidth: 48, minHeight: 48 },
 });

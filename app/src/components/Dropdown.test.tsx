@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { loadIconFonts, registerTestController, renderWithTheme } from '../testing/render';
+import { loadIconFonts, registerTestController, renderWidget } from '../testing/render';
 import { colors } from './colors';
 import { Dropdown } from './Dropdown';
 import { Form, useForm } from './form';
@@ -29,7 +29,7 @@ describe('Dropdown without a form', () => {
   test('an empty list leaves the field off: a tap opens nothing', () => {
     registerTestController();
     const chosen: string[] = [];
-    renderWithTheme(<CityFilter cities={[]} chosen={chosen} />);
+    renderWidget(<CityFilter cities={[]} chosen={chosen} />);
     const field = screen.getByRole('combobox', { name: 'Cidade' });
     expect(field.props.accessibilityState?.disabled ?? field.props['aria-disabled']).toBe(true);
     fireEvent.press(field);
@@ -39,7 +39,7 @@ describe('Dropdown without a form', () => {
   test('with entries it opens, takes a choice, closes, and going back closes an open list first', () => {
     const { navigation } = registerTestController({ stack: ['/home', '/sales'] });
     const chosen: string[] = [];
-    renderWithTheme(<CityFilter cities={['Lavras', 'Perdões']} chosen={chosen} />);
+    renderWidget(<CityFilter cities={['Lavras', 'Perdões']} chosen={chosen} />);
     fireEvent.press(screen.getByRole('combobox', { name: 'Cidade' }));
     fireEvent.press(screen.getByRole('option', { name: 'Perdões' }));
     expect(chosen).toEqual(['Perdões']);
@@ -74,7 +74,7 @@ describe('Dropdown in a form', () => {
   test('in error it turns red like a text field, and a choice clears it', () => {
     registerTestController();
     let form: Form | undefined;
-    renderWithTheme(<BreedForm onForm={(next) => (form = next)} />);
+    renderWidget(<BreedForm onForm={(next) => (form = next)} />);
     act(() => void form?.validate());
 
     const field = screen.getByRole('combobox', { name: 'Raça' });

@@ -1,16 +1,27 @@
-import { StyleSheet } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from './colors';
+import { sansSerif } from './fonts';
 
 /** A form field's validation message, shown under it; nothing while the field is valid. */
 export function FieldError({ message }: { message: string | null }) {
   if (message === null) return null;
   return (
-    <HelperText type="error" visible padding="none" style={styles.error}>
+    <Text style={styles.error} maxFontSizeMultiplier={1.5}>
       {message}
-    </HelperText>
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 12 },
+  error: {
+    fontFamily: sansSerif,
+    fontWeight: '400',
+    letterSpacing: 0.25,
+    fontSize: 12,
+    lineHeight: 20,
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    color: colors.red,
+  },
 });

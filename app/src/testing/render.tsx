@@ -1,11 +1,10 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { MaterialCommunityIcons, MaterialIcons, paperSettings } from '../components/Icon';
+import { MaterialCommunityIcons, MaterialIcons } from '../components/Icon';
+import { PortalHost } from '../components/Portal';
 import type { ResponseMap } from '../core/httpManager';
 import { UserModel } from '../core/userModel';
-import { appTheme } from '../theme';
 import { createTestController, fakeHttp, TestController } from './controller';
 
 export type { FakeHttp, TestController as TestSession } from './controller';
@@ -29,12 +28,9 @@ export function registerTestController(
   return session;
 }
 
-export function renderWithTheme(element: ReactElement) {
-  return render(
-    <PaperProvider theme={appTheme} settings={paperSettings}>
-      {element}
-    </PaperProvider>,
-  );
+/** Renders a widget under a portal host, as the app draws it, so that its dialogs and messages show. */
+export function renderWidget(element: ReactElement) {
+  return render(<PortalHost>{element}</PortalHost>);
 }
 
 /** An answer the test hands over when it chooses. */

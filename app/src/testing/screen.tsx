@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../components/Icon';
+import { PortalHost } from '../components/Portal';
 import type { ResponseMap } from '../core/httpManager';
 import { overrideSettings } from '../core/settings';
 import type { UserModel } from '../core/userModel';
 import type { MultipartBody, MultipartPart } from '../platform/multipart';
 import { ScreenServicesProvider } from '../platform/screenServices';
 import { createFakeScreenServices, FakeScreenServices } from '../platform/screenServices.fake';
-import { appTheme } from '../theme';
 import { Answering, registerTestController, TestSession } from './render';
 
 export const API = 'https://api.test';
@@ -39,12 +37,10 @@ export function renderScreen(
     answer: options.answer,
   });
   const services = createFakeScreenServices();
-  // Outside the theme's provider, so that dialogs (drawn at the provider's root) see the fakes too.
+  // Outside the portal host, so that dialogs (drawn at the host's root) see the fakes too.
   render(
     <ScreenServicesProvider value={services}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        {element}
-      </PaperProvider>
+      <PortalHost>{element}</PortalHost>
     </ScreenServicesProvider>,
   );
   return { ...session, services };

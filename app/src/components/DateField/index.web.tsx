@@ -1,11 +1,11 @@
 import type { ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { FieldError } from '../FieldError';
 import { useValidatedField } from '../form';
 import { MaterialIcons } from '../Icon';
+import { OutlinedInput } from '../OutlinedInput';
 import { DATE_FIELD_ICON, inputDay, inputDayOfShown } from './shared';
 import type { DateFieldProps } from './types';
 
@@ -42,22 +42,15 @@ export function DateField({
   return (
     <View>
       <View aria-hidden style={styles.shown}>
-        <TextInput
-          mode="outlined"
+        <OutlinedInput
           label={label}
           value={shownText}
           editable={false}
           focusable={false}
           error={error !== null}
-          outlineStyle={styles.outline}
-          style={styles.input}
-          contentStyle={styles.inputContent}
-          left={
-            <TextInput.Icon
-              icon={() => <MaterialIcons name={DATE_FIELD_ICON} size={20} color={colors.grey} />}
-              style={styles.icon}
-            />
-          }
+          height={50}
+          fontSize={16}
+          start={<MaterialIcons name={DATE_FIELD_ICON} size={20} color={colors.grey} />}
         />
       </View>
       <input
@@ -91,8 +84,4 @@ const overlay = {
 
 const styles = StyleSheet.create({
   shown: { pointerEvents: 'none', marginBottom: 3 },
-  outline: { borderRadius: 18 },
-  input: { height: 50, fontSize: 16, backgroundColor: colors.white },
-  inputContent: { paddingTop: 12.5, paddingBottom: 12.5, paddingHorizontal: 0 },
-  icon: { margin: 12 },
 });

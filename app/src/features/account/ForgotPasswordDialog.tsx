@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { DialogFrame } from '../../components/DialogFrame';
+import { DialogContent } from '../../components/DialogParts';
 import { useForm } from '../../components/form';
 import { MaterialIcons } from '../../components/Icon';
+import { IconButton } from '../../components/IconButton';
 import { useAuthController } from '../../core/useAuthController';
 import { emailValidator } from '../../core/validators';
 
@@ -36,44 +37,42 @@ export function ForgotPasswordDialog({ email: typedEmail, onClose }: Props) {
   };
 
   return (
-    <Portal>
-      <DialogFrame onDismiss={close} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label="Recuperação de senha">
-          <IconButton
-            icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-            accessibilityLabel="Fechar"
-            onPress={close}
-            style={styles.close}
-            iconColor={colors.grey}
+    <DialogFrame onDismiss={close} style={styles.dialog}>
+      <View role="dialog" aria-modal aria-label="Recuperação de senha">
+        <IconButton
+          icon={<MaterialIcons name="close" size={24} color={colors.grey} />}
+          label="Fechar"
+          onPress={close}
+          color={colors.grey}
+          style={styles.close}
+        />
+        <DialogContent style={styles.content}>
+          <Text style={styles.title} role="heading">
+            Recuperação de senha
+          </Text>
+          <Text style={styles.text}>Digite seu email para recuperar sua senha</Text>
+          <CustomTextField
+            icon="email"
+            label="Email"
+            textInputType="emailAddress"
+            value={email}
+            onChangeText={setEmail}
+            validator={emailValidator}
+            form={form}
+            formFieldKey={EMAIL_FIELD}
           />
-          <Dialog.Content style={styles.content}>
-            <Text style={styles.title} role="heading">
-              Recuperação de senha
-            </Text>
-            <Text style={styles.text}>Digite seu email para recuperar sua senha</Text>
-            <CustomTextField
-              icon="email"
-              label="Email"
-              textInputType="emailAddress"
-              value={email}
-              onChangeText={setEmail}
-              validator={emailValidator}
-              form={form}
-              formFieldKey={EMAIL_FIELD}
-            />
-            <Pressable
-              role="button"
-              aria-label="Recuperar"
-              onPress={recover}
-              android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-              style={styles.recover}
-            >
-              <Text style={styles.recoverText}>Recuperar</Text>
-            </Pressable>
-          </Dialog.Content>
-        </View>
-      </DialogFrame>
-    </Portal>
+          <Pressable
+            role="button"
+            aria-label="Recuperar"
+            onPress={recover}
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+            style={styles.recover}
+          >
+            <Text style={styles.recoverText}>Recuperar</Text>
+          </Pressable>
+        </DialogContent>
+      </View>
+    </DialogFrame>
   );
 }
 

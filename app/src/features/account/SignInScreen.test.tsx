@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
-import { deferredAnswer, loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
+import { deferredAnswer, loadIconFonts, registerTestController, renderWidget } from '../../testing/render';
 import { SignInScreen } from './SignInScreen';
 
 beforeAll(loadIconFonts);
@@ -11,7 +11,7 @@ afterEach(() => jest.useRealTimers());
 
 function renderSignIn(answer: ResponseMap = {}) {
   const session = registerTestController({ stack: ['/signin'], answer });
-  renderWithTheme(<SignInScreen />);
+  renderWidget(<SignInScreen />);
   return session;
 }
 

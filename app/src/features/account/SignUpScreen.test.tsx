@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
 import { overrideSettings } from '../../core/settings';
 import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
-import { deferredAnswer, loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
+import { deferredAnswer, loadIconFonts, registerTestController, renderWidget } from '../../testing/render';
 import { SignUpScreen } from './SignUpScreen';
 
 beforeAll(loadIconFonts);
@@ -14,7 +14,7 @@ const AVISO_TEXT = 'Você deve aceitar os Termos e Condições para continuar.';
 
 function renderSignUp(answer: ResponseMap = { error: 'ContaCriada' }) {
   const session = registerTestController({ stack: ['/signin', '/signup'], answer });
-  renderWithTheme(<SignUpScreen />);
+  renderWidget(<SignUpScreen />);
   return session;
 }
 

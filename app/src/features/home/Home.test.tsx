@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserModel } from '../../core/userModel';
 import { AFTERNOON_ACCESS } from '../../testing/afternoonAccess';
-import { loadIconFonts, registerTestController, renderWithTheme } from '../../testing/render';
+import { loadIconFonts, registerTestController, renderWidget } from '../../testing/render';
 import { Home } from './Home';
 
 beforeAll(loadIconFonts);
@@ -21,7 +21,7 @@ const USER: Partial<UserModel> = {
 
 async function renderHome(user: Partial<UserModel> = USER) {
   const session = registerTestController({ stack: ['/home'], user });
-  renderWithTheme(<Home />);
+  renderWidget(<Home />);
   await act(async () => {
     jest.advanceTimersByTime(0);
   });
@@ -61,7 +61,7 @@ describe('Home', () => {
   ])('on %s it shows and sends the minute it opened, on the next turn', async (_case, now, date, time, sent) => {
     jest.setSystemTime(now);
     const session = registerTestController({ stack: ['/home'], user: USER });
-    renderWithTheme(<Home />);
+    renderWidget(<Home />);
     expect(heartbeats(session)).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(0);

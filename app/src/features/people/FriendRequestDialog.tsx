@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
+import { DialogFrame } from '../../components/DialogFrame';
+import { DialogActions, DialogContent, DialogTitle } from '../../components/DialogParts';
+import { TextButton } from '../../components/TextButton';
 
 interface Props {
   onAccept: () => void;
@@ -14,24 +16,18 @@ const TITLE = 'Pedido de Amizade';
 /** A friend request received from the person whose profile is shown. */
 export function FriendRequestDialog({ onAccept, onRefuse, onDismiss }: Props) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label={TITLE}>
-          <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>Aceitar ou recusar pedido de amizade?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onAccept} textColor={colors.brandGreen} accessibilityLabel="Aceitar" style={styles.action}>
-              Aceitar
-            </Button>
-            <Button onPress={onRefuse} textColor={colors.red} accessibilityLabel="Recusar" style={styles.action}>
-              Recusar
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <DialogFrame onDismiss={onDismiss} style={styles.dialog}>
+      <View role="dialog" aria-modal aria-label={TITLE}>
+        <DialogTitle style={styles.title}>{TITLE}</DialogTitle>
+        <DialogContent>
+          <Text style={styles.text}>Aceitar ou recusar pedido de amizade?</Text>
+        </DialogContent>
+        <DialogActions>
+          <TextButton label="Aceitar" onPress={onAccept} color={colors.brandGreen} style={styles.action} />
+          <TextButton label="Recusar" onPress={onRefuse} color={colors.red} style={styles.action} />
+        </DialogActions>
+      </View>
+    </DialogFrame>
   );
 }
 

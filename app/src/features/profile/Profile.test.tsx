@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../../components/colors';
 import { fetchCities, fetchStates } from '../../core/geoLookup';
@@ -61,7 +60,7 @@ describe('Profile', () => {
     await press('button', 'Salvar endereço');
     expect(screen.getByText('Por favor, selecione estado e cidade.')).toBeTruthy();
     expect(requestsTo(session, '/user_address.php')).toHaveLength(0);
-    const snackBarShown = () => screen.UNSAFE_getByType(Snackbar).props.visible as boolean;
+    const snackBarShown = () => screen.queryByText('Por favor, selecione estado e cidade.') !== null;
     await passTime(3900);
     expect(snackBarShown()).toBe(true);
     await passTime(200);

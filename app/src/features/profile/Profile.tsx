@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
@@ -10,6 +9,7 @@ import { MaterialIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
+import { Snackbar } from '../../components/Snackbar';
 import { useDialog } from '../../components/useOverlay';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
 import { getSettings } from '../../core/settings';
@@ -148,11 +148,12 @@ export function Profile() {
       {passwordDialog.visible ? (
         <PasswordDialog key={passwordDialog.openCount} controller={controller} onClose={passwordDialog.close} />
       ) : null}
-      <Portal>
-        <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={SNACK_MS}>
-          {CHOOSE_PLACE}
-        </Snackbar>
-      </Portal>
+      <Snackbar
+        message={CHOOSE_PLACE}
+        visible={snackVisible}
+        onDismiss={() => setSnackVisible(false)}
+        durationMs={SNACK_MS}
+      />
     </ScreenBackground>
   );
 
