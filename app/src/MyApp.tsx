@@ -11,8 +11,9 @@ import { HomeScreen } from './features/startup/HomeScreen';
 import { devicePlatform } from './platform';
 import { onBackButton } from './platform/backButton';
 import { addressOf } from './routes/address';
-import { AppPages } from './routes/appPages';
+import { AppPages, LaterScreens } from './routes/appPages';
 import { appNavigation } from './routes/navigation';
+import { ScreenPrefetch } from './routes/screenPrefetch';
 import { StackHost } from './routes/StackHost';
 
 const screens = Object.fromEntries([[Routes.root, HomeScreen], ...AppPages.map((page) => [page.route, page.screen])]);
@@ -20,7 +21,28 @@ const screens = Object.fromEntries([[Routes.root, HomeScreen], ...AppPages.map((
 // The app always starts on the splash screen above the root screen, whatever the address.
 const initialRoutes = [Routes.root, Routes.splash];
 
+/**
+ * Once the first real screen is up (the sign-in, or the home of a stored session), the other
+ * screens' code is fetched in the background.
+ */
+function usePrefetchAfterFirstScreen() {
+  useEffect(() => {
+    const prefetch = new ScreenPrefetch(LaterScreens, devicePlatform);
+    const startOnFirstScreen = () => {
+      const route = appNavigation.currentRoute();
+      if (route !== null && route !== Routes.splash && route !== Routes.root) prefetch.start();
+    };
+    const unsubscribe = appNavigation.subscribe(startOnFirstScreen);
+    startOnFirstScreen();
+    return () => {
+      unsubscribe();
+      prefetch.stop();
+    };
+  }, []);
+}
+
 export function MyApp() {
+  usePrefetchAfterFirstScreen();
   useEffect(
     () =>
       onBackButton(

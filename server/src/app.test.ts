@@ -78,6 +78,7 @@ describe('web app and uploads', () => {
   const root = tempDir();
   const webDir = path.join(root, 'web');
   const SECRET = 'SEGREDO-FORA-DA-PASTA';
+  const PREBUILT = ['_expo/static/js/index-pre456.js', '_expo/static/js/web/laterScreens-789def.js'];
   const indexHtml =
     '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
 
@@ -90,11 +91,14 @@ describe('web app and uploads', () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'const rebanho = 1;\n'.repeat(500));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
-    // As the build leaves them: copies made once, beside the bundle.
-    const prebuilt = path.join(webDir, '_expo', 'static', 'js', 'index-pre456.js');
-    writeFileSync(prebuilt, 'const pasto = 1;\n'.repeat(500));
-    writeFileSync(`${prebuilt}.br`, brotliCompressSync('feito na build (br)'));
-    writeFileSync(`${prebuilt}.gz`, gzipSync('feito na build (gz)'));
+    // As the build leaves them: copies made once, beside the bundle and beside each file split from it.
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'));
+    for (const file of PREBUILT) {
+      const prebuilt = path.join(webDir, file);
+      writeFileSync(prebuilt, 'const pasto = 1;\n'.repeat(500));
+      writeFileSync(`${prebuilt}.br`, brotliCompressSync(`feito na build (br) ${file}`));
+      writeFileSync(`${prebuilt}.gz`, gzipSync(`feito na build (gz) ${file}`));
+    }
     server = await startTestServer({
       env: {
         WEB_DIR: webDir,
@@ -186,33 +190,33 @@ describe('web app and uploads', () => {
 
   test('the copies compressed at build time are sent as they are, cached for good', async () => {
     const { port } = new URL(server.url);
-    for (const encoding of ['br', 'gzip'] as const) {
-      const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-        const request = http.get(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/_expo/static/js/index-pre456.js',
-            headers: { 'accept-encoding': encoding === 'br' ? 'br, gzip' : 'gzip' },
-          },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
-          },
-        );
-        request.on('error', reject);
-      });
-      assert.equal(answer.headers['content-encoding'], encoding);
-      assert.match(answer.headers['content-type'] ?? '', /javascript/);
-      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
-      const text = encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body);
-      assert.equal(String(text), `feito na build (${encoding === 'br' ? 'br' : 'gz'})`);
+    for (const file of PREBUILT) {
+      for (const encoding of ['br', 'gzip'] as const) {
+        const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+          const request = http.get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: `/${file}`,
+              headers: { 'accept-encoding': encoding === 'br' ? 'br, gzip' : 'gzip' },
+            },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+            },
+          );
+          request.on('error', reject);
+        });
+        assert.equal(answer.headers['content-encoding'], encoding, file);
+        assert.match(answer.headers['content-type'] ?? '', /javascript/, file);
+        assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', file);
+        const text = encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body);
+        assert.equal(String(text), `feito na build (${encoding === 'br' ? 'br' : 'gz'}) ${file}`);
+      }
+      const plain = await fetch(`${server.url}/${file}`, { headers: { 'accept-encoding': 'identity' } });
+      assert.equal(await plain.text(), 'const pasto = 1;\n'.repeat(500), file);
     }
-    const plain = await fetch(`${server.url}/_expo/static/js/index-pre456.js`, {
-      headers: { 'accept-encoding': 'identity' },
-    });
-    assert.equal(await plain.text(), 'const pasto = 1;\n'.repeat(500));
   });
 
   test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {

@@ -2,17 +2,8 @@ import type { ComponentType } from 'react';
 
 import { RouteName, Routes } from '../core/routing/routeNames';
 import { SignInScreen } from '../features/account/SignInScreen';
-import { SignUpScreen } from '../features/account/SignUpScreen';
-import { AddFeedProduct } from '../features/feed/AddFeedProduct';
-import { ProfileAnimal } from '../features/herd/ProfileAnimal';
-import { RegisterAnimal } from '../features/herd/RegisterAnimal';
-import { ViewGado } from '../features/herd/ViewGado';
-import { Home } from '../features/home/Home';
-import { ProfileSale } from '../features/market/ProfileSale';
-import { Sales } from '../features/market/Sales';
-import { ProfilePeaple } from '../features/people/ProfilePeaple';
-import { Profile } from '../features/profile/Profile';
 import { SplashScreen } from '../features/startup/SplashScreen';
+import { lazyScreen } from './lazyScreen';
 import { signedInOnly } from './signedInOnly';
 
 export interface AppPage {
@@ -24,20 +15,48 @@ export interface AppPage {
   public?: boolean;
 }
 
+// The splash and the sign-in are in the first file; the other screens' code comes when one of
+// them is first opened, or from the prefetch once the first screen is up (see ScreenPrefetch).
+const laterScreens = () => import('./laterScreens');
+const signUp = lazyScreen(Routes.signup, () => laterScreens().then((m) => m.SignUpScreen));
+const home = lazyScreen(Routes.home, () => laterScreens().then((m) => m.Home));
+const profile = lazyScreen(Routes.profile, () => laterScreens().then((m) => m.Profile));
+const profilePeaple = lazyScreen(Routes.profilePeaple, () => laterScreens().then((m) => m.ProfilePeaple));
+const viewGado = lazyScreen(Routes.viewGado, () => laterScreens().then((m) => m.ViewGado));
+const registerAnimal = lazyScreen(Routes.registerAnimal, () => laterScreens().then((m) => m.RegisterAnimal));
+const addFeedProduct = lazyScreen(Routes.addFeedProduct, () => laterScreens().then((m) => m.AddFeedProduct));
+const profileAnimal = lazyScreen(Routes.profileAnimal, () => laterScreens().then((m) => m.ProfileAnimal));
+const sales = lazyScreen(Routes.sales, () => laterScreens().then((m) => m.Sales));
+const profileSale = lazyScreen(Routes.profileSale, () => laterScreens().then((m) => m.ProfileSale));
+
+/** The screens fetched in the background. */
+export const LaterScreens = [
+  home,
+  viewGado,
+  registerAnimal,
+  profileAnimal,
+  addFeedProduct,
+  sales,
+  profileSale,
+  profile,
+  profilePeaple,
+  signUp,
+];
+
 /** The route table: every screen the app opens by name. */
 const pages: AppPage[] = [
   { route: Routes.splash, screen: SplashScreen, path: 'splash', public: true },
   { route: Routes.signin, screen: SignInScreen, path: 'signin', public: true },
-  { route: Routes.signup, screen: SignUpScreen, path: 'signup', public: true },
-  { route: Routes.home, screen: Home, path: 'home' },
-  { route: Routes.profile, screen: Profile, path: 'profile' },
-  { route: Routes.profilePeaple, screen: ProfilePeaple, path: 'profile_peaple' },
-  { route: Routes.viewGado, screen: ViewGado, path: 'viewGado' },
-  { route: Routes.registerAnimal, screen: RegisterAnimal, path: 'registerAnimalRoute' },
-  { route: Routes.addFeedProduct, screen: AddFeedProduct, path: 'addFeedProduct' },
-  { route: Routes.profileAnimal, screen: ProfileAnimal, path: 'profileAnimal' },
-  { route: Routes.sales, screen: Sales, path: 'sales' },
-  { route: Routes.profileSale, screen: ProfileSale, path: 'profile_sale' },
+  { route: Routes.signup, screen: signUp.Screen, path: 'signup', public: true },
+  { route: Routes.home, screen: home.Screen, path: 'home' },
+  { route: Routes.profile, screen: profile.Screen, path: 'profile' },
+  { route: Routes.profilePeaple, screen: profilePeaple.Screen, path: 'profile_peaple' },
+  { route: Routes.viewGado, screen: viewGado.Screen, path: 'viewGado' },
+  { route: Routes.registerAnimal, screen: registerAnimal.Screen, path: 'registerAnimalRoute' },
+  { route: Routes.addFeedProduct, screen: addFeedProduct.Screen, path: 'addFeedProduct' },
+  { route: Routes.profileAnimal, screen: profileAnimal.Screen, path: 'profileAnimal' },
+  { route: Routes.sales, screen: sales.Screen, path: 'sales' },
+  { route: Routes.profileSale, screen: profileSale.Screen, path: 'profile_sale' },
 ];
 
 export const AppPages: AppPage[] = pages.map((page) =>
