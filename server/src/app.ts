@@ -133,7 +133,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply.statusCode, reply.elapsedTime));
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.

@@ -268,7 +268,8 @@ function selectLiveSession(db: Db) {
   return db.selectFrom('sessions').select('expires_at').where('token_hash', '=', '').where('expires_at', '>', '');
 }
 
-type LiveSessionQuery = CompiledQuery<InferResult<ReturnType<typeof selectLiveSession>>[number]>;
+type LiveSessionRow = InferResult<ReturnType<typeof selectLiveSession>>[number];
+type LiveSessionQuery = CompiledQuery<LiveSessionRow>;
 
 const liveSessionQueries = new WeakMap<Db, LiveSessionQuery>();
 
@@ -279,7 +280,7 @@ async function liveSessionExpiry(db: Db, tokenHash: string, now: Date): Promise<
     query = selectLiveSession(db).compile();
     liveSessionQueries.set(db, query);
   }
-  const { rows } = await db.executeQuery({ ...query, parameters: [tokenHash, now.toISOString()] });
+  const { rows } = await db.executeQuery<LiveSessionRow>({ ...query, parameters: [tokenHash, now.toISOString()] });
   return rows[0]?.expires_at;
 }
 
