@@ -191,6 +191,36 @@ function sessionWithUserQuery(db: Db): SessionWithUserQuery {
   return query;
 }
 
+/**
+ * The user's own columns of a joined row, spelled out: far cheaper than a rest pattern on
+ * every guarded request, and the type makes sure no column is left behind.
+ */
+function userOfRow(row: SessionWithUserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    password_hash: row.password_hash,
+    endereco: row.endereco,
+    telefone: row.telefone,
+    avatar: row.avatar,
+    ultimo_acesso: row.ultimo_acesso,
+    push_token: row.push_token,
+    active: row.active,
+    disabled: row.disabled,
+    failed_logins: row.failed_logins,
+    locked_until: row.locked_until,
+    sign_up_notice_at: row.sign_up_notice_at,
+    created_at: row.created_at,
+    bairro: row.bairro,
+    cidade: row.cidade,
+    estado: row.estado,
+    cidade_normalizada: row.cidade_normalizada,
+    name_key: row.name_key,
+    herd_version: row.herd_version,
+  };
+}
+
 /** The session of `token` and its user in one query: every guarded request asks this. */
 export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
   if (token === '') return { status: 'unknown' };
@@ -200,18 +230,17 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
   });
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  const { session_id, session_token_hash, session_expires_at, session_created_at, session_successor_sealed, ...user } =
-    row;
-  if (new Date(session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
+  if (new Date(row.session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
   const session: PresentedSession = {
-    id: session_id,
-    user_id: user.id,
-    token_hash: session_token_hash,
-    expires_at: session_expires_at,
-    created_at: session_created_at,
-    successor_sealed: session_successor_sealed,
+    id: row.session_id,
+    user_id: row.id,
+    token_hash: row.session_token_hash,
+    expires_at: row.session_expires_at,
+    created_at: row.session_created_at,
+    successor_sealed: row.session_successor_sealed,
     token,
   };
+  const user = userOfRow(row);
   return { status: 'valid', session, user };
 }
 
