@@ -41,6 +41,8 @@ describe('API keys', () => {
       ['one missing, one wrong', { 'X-Parse-Application-Id': undefined, 'X-Parse-REST-API-Key': 'errada' }, 'm1'],
       ['wrong application id', { 'X-Parse-Application-Id': TEST_KEYS.restApiKey }, 'm2'],
       ['wrong REST key', { 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey.slice(0, 39) + 'X' }, 'm2'],
+      ['the REST key and one more character', { 'X-Parse-REST-API-Key': TEST_KEYS.restApiKey + 'a' }, 'm2'],
+      ['the application id cut short', { 'X-Parse-Application-Id': TEST_KEYS.appId.slice(0, 39) }, 'm2'],
       [
         'keys swapped',
         { 'X-Parse-Application-Id': TEST_KEYS.restApiKey, 'X-Parse-REST-API-Key': TEST_KEYS.appId },

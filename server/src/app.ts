@@ -133,15 +133,21 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
   installRequestDeadlines(app, config.requestTimeouts);
   installErrorHandler(app);
-  await installSecurityHeaders(app, config);
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply.statusCode, reply.elapsedTime));
+  installSecurityHeaders(app, config);
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(request, reply.statusCode, reply.elapsedTime);
+    done();
+  });
   installJsonBodyParser(app);
   // The web bundle and the herd lists shrink to a fraction over a slow rural connection.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT_BYTES } });
 
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks where nothing is awaited: an async one costs a promise per request. Fastify
+  // turns what they throw into the error answer.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (isApiRequest(request)) assertAppKeys(request, ctx.keys);
+    done();
   });
   installSessionGuard(app, ctx);
   installIdempotency(app, ctx);

@@ -56,6 +56,23 @@ describe('two server processes on one database', () => {
     assert.equal((validated.body as { result: { id: number } }).result.id, user.id);
   });
 
+  test('a retired token retried on one process stops working once the other signs its successor out', async () => {
+    const user = await createActivatedUser(server.db);
+    const token = await createSession(server.db, user.id);
+    const validate = () => api(server).post('/validate-token.php', undefined, { token });
+    const first = await validate();
+    assert.equal(first.status, 200);
+    const successor = (first.body as { result: { token: string } }).result.token;
+    // Retried within its grace: the same successor each time.
+    for (let retry = 0; retry < 3; retry++) {
+      assert.equal(((await validate()).body as { result: { token: string } }).result.token, successor);
+    }
+
+    assert.equal((await api(peer).post('/logout.php', undefined, { token: successor })).status, 200);
+    assert.deepEqual((await validate()).body, { error: 'TokenInvalido' });
+    assert.equal((await api(server).post('/validate-token.php', undefined, { token: successor })).status, 401);
+  });
+
   test('wrong passwords sent to both processes at once each count once, and the lock holds on both', async () => {
     const user = await createActivatedUser(server.db);
     const attempts = MAX_FAILED_LOGINS - 1;

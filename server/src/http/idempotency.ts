@@ -56,15 +56,15 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // The answer as written, before compression turns it into a stream.
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     if (request.idempotencyKey) request.idempotentBody = JSON.stringify(payload);
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (request.idempotencyKey && request.idempotentBody === null && typeof payload === 'string') {
       request.idempotentBody = payload;
     }
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -27,16 +27,18 @@ function isUpload(contentType: string | undefined): boolean {
  * sends its body a byte at a time loses the connection instead of holding it.
  */
 export function installRequestDeadlines(app: FastifyInstance, timeouts: RequestTimeouts): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    if (raw.complete) return;
-    const limit = isUpload(request.headers['content-type']) ? timeouts.uploadMs : timeouts.bodyMs;
-    const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
-    }, limit);
-    timer.unref();
-    const done = () => clearTimeout(timer);
-    raw.once('end', done);
-    raw.once('close', done);
+    if (!raw.complete) {
+      const limit = isUpload(request.headers['content-type']) ? timeouts.uploadMs : timeouts.bodyMs;
+      const timer = setTimeout(() => {
+        if (!raw.complete) raw.socket.destroy();
+      }, limit);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
   });
 }

@@ -61,6 +61,42 @@ function openSuccessor(token: string, sealed: string): string | undefined {
   }
 }
 
+/** Successors opened lately, by the sealed text they came from, so a retried token is not unsealed again. */
+interface OpenedSuccessor {
+  token: string;
+  tokenHash: string;
+  openedAt: number;
+}
+
+/** Enough for every retired token in its grace on a busy server; the oldest go first. */
+const MAX_OPENED_SUCCESSORS = 10_000;
+
+const openedSuccessors = new Map<string, OpenedSuccessor>();
+
+/**
+ * The successor sealed in a row found by the presented token's hash. Only that token opens
+ * it, and always to the same successor, so the first opening is remembered for the rest of
+ * the grace: a phone retrying its validation costs no key derivation or decryption.
+ */
+function openedSuccessor(token: string, sealed: string, now: Date): OpenedSuccessor | undefined {
+  const known = openedSuccessors.get(sealed);
+  if (known !== undefined) return known;
+  const successor = openSuccessor(token, sealed);
+  if (successor === undefined) return undefined;
+  const opened = { token: successor, tokenHash: hashToken(successor), openedAt: now.getTime() };
+  forgetOldSuccessors(opened.openedAt);
+  openedSuccessors.set(sealed, opened);
+  return opened;
+}
+
+/** Drops what no retired token can still ask for (its grace is over), and the oldest beyond the bound. */
+function forgetOldSuccessors(now: number): void {
+  for (const [sealed, opened] of openedSuccessors) {
+    if (openedSuccessors.size < MAX_OPENED_SUCCESSORS && now - opened.openedAt <= ROTATION_GRACE_MS) break;
+    openedSuccessors.delete(sealed);
+  }
+}
+
 // ---------------------------------------------------------------------------
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'deleteFrom'>;
@@ -155,6 +191,36 @@ function sessionWithUserQuery(db: Db): SessionWithUserQuery {
   return query;
 }
 
+/**
+ * The user's own columns of a joined row, spelled out: far cheaper than a rest pattern on
+ * every guarded request, and the type makes sure no column is left behind.
+ */
+function userOfRow(row: SessionWithUserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    password_hash: row.password_hash,
+    endereco: row.endereco,
+    telefone: row.telefone,
+    avatar: row.avatar,
+    ultimo_acesso: row.ultimo_acesso,
+    push_token: row.push_token,
+    active: row.active,
+    disabled: row.disabled,
+    failed_logins: row.failed_logins,
+    locked_until: row.locked_until,
+    sign_up_notice_at: row.sign_up_notice_at,
+    created_at: row.created_at,
+    bairro: row.bairro,
+    cidade: row.cidade,
+    estado: row.estado,
+    cidade_normalizada: row.cidade_normalizada,
+    name_key: row.name_key,
+    herd_version: row.herd_version,
+  };
+}
+
 /** The session of `token` and its user in one query: every guarded request asks this. */
 export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
   if (token === '') return { status: 'unknown' };
@@ -164,18 +230,17 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
   });
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  const { session_id, session_token_hash, session_expires_at, session_created_at, session_successor_sealed, ...user } =
-    row;
-  if (new Date(session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
+  if (new Date(row.session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
   const session: PresentedSession = {
-    id: session_id,
-    user_id: user.id,
-    token_hash: session_token_hash,
-    expires_at: session_expires_at,
-    created_at: session_created_at,
-    successor_sealed: session_successor_sealed,
+    id: row.session_id,
+    user_id: row.id,
+    token_hash: row.session_token_hash,
+    expires_at: row.session_expires_at,
+    created_at: row.session_created_at,
+    successor_sealed: row.session_successor_sealed,
     token,
   };
+  const user = userOfRow(row);
   return { status: 'valid', session, user };
 }
 
@@ -228,6 +293,26 @@ export async function rotateSession(
   return liveSuccessor(db, session, current.successor_sealed, now);
 }
 
+function selectLiveSession(db: Db) {
+  return db.selectFrom('sessions').select('expires_at').where('token_hash', '=', '').where('expires_at', '>', '');
+}
+
+type LiveSessionRow = InferResult<ReturnType<typeof selectLiveSession>>[number];
+type LiveSessionQuery = CompiledQuery<LiveSessionRow>;
+
+const liveSessionQueries = new WeakMap<Db, LiveSessionQuery>();
+
+/** The expiry of the session of `tokenHash` while it is open; asked by every retried validation. */
+async function liveSessionExpiry(db: Db, tokenHash: string, now: Date): Promise<string | undefined> {
+  let query = liveSessionQueries.get(db);
+  if (query === undefined) {
+    query = selectLiveSession(db).compile();
+    liveSessionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<LiveSessionRow>({ ...query, parameters: [tokenHash, now.toISOString()] });
+  return rows[0]?.expires_at;
+}
+
 /** The successor sealed in a rotated row, while it is still open. */
 async function liveSuccessor(
   db: Db,
@@ -235,15 +320,10 @@ async function liveSuccessor(
   sealed: string,
   now: Date,
 ): Promise<IssuedSession | undefined> {
-  const successor = openSuccessor(session.token, sealed);
+  const successor = openedSuccessor(session.token, sealed, now);
   if (successor === undefined) return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .select('expires_at')
-    .where('token_hash', '=', hashToken(successor))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row ? { token: successor, expiresAt: new Date(row.expires_at) } : undefined;
+  const expiresAt = await liveSessionExpiry(db, successor.tokenHash, now);
+  return expiresAt === undefined ? undefined : { token: successor.token, expiresAt: new Date(expiresAt) };
 }
 
 /** Deletes expired sessions, retired tokens whose grace is over among them; returns how many. */
