@@ -21,8 +21,9 @@ export interface WebClientConfig {
   contactEmail: string | null;
 }
 
+// The build is read when the server starts, so a build made afterwards needs a restart.
 export const WEB_APP_NOT_BUILT =
-  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e recarregue esta página.\n';
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e reinicie o servidor.\n';
 
 export function webClientConfig(ctx: AppContext): WebClientConfig {
   return {
