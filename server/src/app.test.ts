@@ -93,6 +93,8 @@ describe('web app and uploads', () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'const rebanho = 1;\n'.repeat(500));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    // Left in a build folder by a careless deploy: never part of the site.
+    writeFileSync(path.join(webDir, '.env'), SECRET);
     // As the build leaves them: copies made once, beside the bundle and beside each file split from it.
     mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'));
     for (const file of PREBUILT) {
@@ -118,6 +120,26 @@ describe('web app and uploads', () => {
     await server.close();
     rmSync(root, { recursive: true, force: true });
   });
+
+  /** A GET (or HEAD) with exactly these headers; fetch adds its own to conditional requests. */
+  function plainRequest(
+    route: string,
+    headers: Record<string, string>,
+    method = 'GET',
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, path: route, method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
 
   function injectedConfig(html: string): unknown {
     const match = /<script>window\.__PASTOVIA_CONFIG__ = (.*?)<\/script><\/head>/.exec(html);
@@ -249,10 +271,73 @@ describe('web app and uploads', () => {
       '/%2e%2e/segredo.txt',
       '/_expo/..%2f..%2fsegredo.txt',
       '/..%2fsegredo.txt',
+      '/_expo/%2e%2e/%2e%2e/segredo.txt',
+      '/_expo/..%5c..%5csegredo.txt',
+      '/..\\segredo.txt',
+      '/favicon.ico%00',
+      '/favicon.ico%00/../../segredo.txt',
+      '/.env',
+      '/%2eenv',
+      '/_expo/../.env',
     ]) {
       const response = await rawGet(server, route);
       assert.ok(!response.body.includes(SECRET), route);
+      assert.ok(response.status === 200 || response.status >= 400, `${route}: ${response.status}`);
     }
+  });
+
+  test('a copy the phone already holds is confirmed with a 304, per compressed copy', async () => {
+    const file = `/${PREBUILT[0]}`;
+    const tags = new Set<unknown>();
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const headers = { 'accept-encoding': encoding };
+      const first = await plainRequest(file, headers);
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers['last-modified']);
+      assert.ok(first.headers.etag && first.headers['last-modified'], encoding);
+      assert.equal(first.headers.vary, 'accept-encoding', encoding);
+      tags.add(etag);
+      const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
+      const cases: Array<[string, Record<string, string>, number]> = [
+        ['same ETag', { 'if-none-match': etag }, 304],
+        ['ETag among others', { 'if-none-match': `"outra", ${etag}` }, 304],
+        ['any ETag', { 'if-none-match': '*' }, 304],
+        ['another ETag', { 'if-none-match': '"outra"' }, 200],
+        [
+          'another ETag, though not modified since',
+          { 'if-none-match': '"outra"', 'if-modified-since': lastModified },
+          200,
+        ],
+        ['not modified since', { 'if-modified-since': lastModified }, 304],
+        ['modified since', { 'if-modified-since': earlier }, 200],
+        ['a date that is no date', { 'if-modified-since': 'ontem' }, 200],
+        ['no-cache asked', { 'if-none-match': etag, 'cache-control': 'no-cache' }, 200],
+      ];
+      for (const [label, conditions, status] of cases) {
+        const response = await plainRequest(file, { ...headers, ...conditions });
+        assert.equal(response.status, status, `${encoding}: ${label}`);
+        if (status === 304) {
+          assert.equal(response.body.length, 0, `${encoding}: ${label}`);
+          assert.equal(response.headers.etag, etag, `${encoding}: ${label}`);
+          assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+        } else {
+          assert.equal(response.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+        }
+      }
+    }
+    // Each compressed copy is another body, so each has an ETag of its own.
+    assert.equal(tags.size, 3);
+  });
+
+  test('HEAD answers the headers of the copy GET would send, without a body', async () => {
+    const file = `/${PREBUILT[0]}`;
+    const get = await plainRequest(file, { 'accept-encoding': 'gzip' });
+    const head = await plainRequest(file, { 'accept-encoding': 'gzip' }, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    assert.equal(head.headers['content-length'], String(get.body.length));
+    assert.equal(head.headers.etag, get.headers.etag);
+    assert.equal(head.body.length, 0);
   });
 });
 

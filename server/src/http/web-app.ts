@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -9,6 +8,7 @@ import { isPlainFileName, type PictureStore } from '../services/picture-store.ts
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
+import { WebBuildFiles } from './web-build-files.ts';
 
 /** Settings handed to the web app as `window.__PASTOVIA_CONFIG__`. */
 export interface WebClientConfig {
@@ -21,8 +21,9 @@ export interface WebClientConfig {
   contactEmail: string | null;
 }
 
+// The build is read when the server starts, so a build made afterwards needs a restart.
 export const WEB_APP_NOT_BUILT =
-  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e recarregue esta página.\n';
+  'O aplicativo web do Pastovia ainda não foi gerado.\n' + 'Execute "npm run build:web" e reinicie o servidor.\n';
 
 export function webClientConfig(ctx: AppContext): WebClientConfig {
   return {
@@ -51,8 +52,24 @@ function cacheForever(reply: FastifyReply) {
   reply.header('cache-control', ONE_YEAR_IMMUTABLE);
 }
 
-function isHashedBuildFile(filePath: string): boolean {
-  return /[/\\](_expo[/\\]static|assets)[/\\]/.test(filePath);
+/** Other files of the build keep their names from one build to the next: asked again each time. */
+const REVALIDATE = 'public, max-age=0';
+
+function isHashedBuildFile(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
+}
+
+/**
+ * The page every client-side route answers with, read once at start like the rest of the
+ * build; undefined when the web app is not built.
+ */
+function readIndexHtml(webDir: string): string | undefined {
+  try {
+    return readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
 }
 
 // A card's thumbnail of a stored picture ("abc.thumb.webp" beside "abc.webp").
@@ -88,7 +105,6 @@ function isUploadsPath(pathname: string): boolean {
  */
 export async function installWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { webDir, uploadsDir } = ctx.config;
-  const indexFile = path.join(webDir, 'index.html');
 
   if (ctx.pictures.kind === 'directory') {
     mkdirSync(uploadsDir, { recursive: true });
@@ -115,44 +131,32 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
     });
   }
 
+  const indexHtml = readIndexHtml(webDir);
+  const settingsPage = indexHtml === undefined ? undefined : injectClientConfig(indexHtml, webClientConfig(ctx));
+
   if (existsSync(webDir)) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      redirect: false,
+    const buildFiles = WebBuildFiles.read(webDir, {
       // index.html is only ever sent with the settings in it.
-      allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('.php'),
-      // The build writes .br and .gz copies beside the bundles: sent as they are, not compressed per request.
-      preCompressed: true,
-      setHeaders: (reply, filePath) => {
-        if (isHashedBuildFile(filePath)) cacheForever(reply);
-      },
+      skip: (urlPath) => urlPath === '/index.html' || urlPath.endsWith('.php') || isUploadsPath(urlPath),
+      cacheControl: (urlPath) => (isHashedBuildFile(urlPath) ? ONE_YEAR_IMMUTABLE : REVALIDATE),
+    });
+    app.get('/*', (request, reply) => {
+      if (!buildFiles.send(request, reply, requestPath(request))) reply.callNotFound();
     });
   }
 
-  async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
-    let html: string;
-    try {
-      html = await readFile(indexFile, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(WEB_APP_NOT_BUILT);
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(injectClientConfig(html, webClientConfig(ctx)));
+  function sendIndex(reply: FastifyReply): FastifyReply {
+    reply.header('cache-control', 'no-store');
+    if (settingsPage === undefined) return reply.code(503).type('text/plain; charset=utf-8').send(WEB_APP_NOT_BUILT);
+    return reply.type('text/html; charset=utf-8').send(settingsPage);
   }
 
-  app.get('/', (_request, reply) => sendIndex(reply));
-  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  app.get('/', (_request, reply) => {
+    sendIndex(reply);
+  });
+  app.get('/index.html', (_request, reply) => {
+    sendIndex(reply);
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) {
