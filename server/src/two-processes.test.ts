@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { issuePasswordResetLink } from './services/accounts.ts';
+import { saveImage, thumbnailName } from './services/images.ts';
 import { verifyPassword } from './services/passwords.ts';
+import { databasePictureStore } from './services/picture-store.ts';
 import { MAX_FAILED_LOGINS } from './services/sign-in.ts';
 import {
   api,
@@ -195,5 +197,27 @@ describe('two server processes with PICTURE_STORE=database', () => {
       await refused.arrayBuffer();
       assert.equal(refused.status, 404, path);
     }
+  });
+
+  test('a card thumbnail asked of both processes at once, before it exists, is made once and the same for all', async () => {
+    // A photograph stored before thumbnails were made has none.
+    const folder = databasePictureStore(shared.db).folder('avatars');
+    const photo = await saveImage(folder, await makePicture('jpeg', { width: 1200, height: 900 }));
+    const thumbnail = thumbnailName(photo);
+
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        const response = await fetch(`${(i % 2 ? sharedPeer : shared).url}/uploads/avatars/${thumbnail}`);
+        return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+      }),
+    );
+
+    const kept = await folder.read(thumbnail);
+    assert.ok(kept);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
+    for (const answer of answers) assert.deepEqual(answer.bytes, kept);
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -636,13 +636,16 @@ describe('photograph uploads', () => {
       const { width, height, format } = await sharp(bytes).metadata();
       assert.deepEqual([format, width, height], ['webp', 360, 270]);
       assert.ok(bytes.length <= 15_000, `${bytes.length} bytes`);
+      return bytes;
     };
     await fetchThumbnail();
 
-    // A photograph stored before thumbnails existed gets one on the first request, even two at once.
+    // A photograph stored before thumbnails existed gets one on the first request, even many at once,
+    // and every one of them answers the thumbnail that is kept.
     unlinkSync(avatarPath(thumbnail));
-    await Promise.all([fetchThumbnail(), fetchThumbnail()]);
+    const answered = await Promise.all(Array.from({ length: 16 }, fetchThumbnail));
     assert.ok(existsSync(avatarPath(thumbnail)));
+    for (const bytes of answered) assert.deepEqual(bytes, readFileSync(avatarPath(thumbnail)));
     assert.deepEqual(
       avatarFiles().filter((file) => file.endsWith('.tmp')),
       [],

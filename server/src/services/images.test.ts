@@ -4,8 +4,9 @@ import fsPromises from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, mock, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { heicLookalike, makePicture, pngBomb } from '../testing/pictures.ts';
 import {
   CAN_DECODE_HEIC,
@@ -19,8 +20,10 @@ import {
   removeImage,
   saveImage,
   sniffImageFormat,
+  thumbnailName,
+  writeThumbnail,
 } from './images.ts';
-import { directoryPictureStore } from './picture-store.ts';
+import { databasePictureStore, directoryPictureStore, type PictureFolder, type PictureStore } from './picture-store.ts';
 
 function rejectedWith(message: string) {
   return (error: unknown) => error instanceof ImageRejectedError && error.message === message;
@@ -130,6 +133,74 @@ describe('saveImage and removeImage', () => {
     assert.ok(existsSync(outside));
     assert.ok(existsSync(dir));
   });
+});
+
+describe('writeThumbnail', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  // Holds every write back until none has come for a moment, then lets them all go at once:
+  // the makers meet at the store, as simultaneous requests do when their encodes end together.
+  function meetingWrites() {
+    let held: Array<() => void> = [];
+    let writes = 0;
+    let quiet: NodeJS.Timeout | undefined;
+    const meet = () =>
+      new Promise<void>((resolve) => {
+        held.push(resolve);
+        clearTimeout(quiet);
+        quiet = setTimeout(() => {
+          const all = held;
+          held = [];
+          for (const go of all) go();
+        }, 50);
+      });
+    return {
+      held: (folder: PictureFolder): PictureFolder => ({
+        ...folder,
+        async save(fileName, bytes) {
+          writes += 1;
+          await meet();
+          await folder.save(fileName, bytes);
+        },
+      }),
+      writes: () => writes,
+    };
+  }
+
+  // Two instances on the same pictures stand for two server processes, which share no memory.
+  const stores: Array<[string, () => PictureStore]> = [
+    ['directory', () => directoryPictureStore(server.config.uploadsDir)],
+    ['database', () => databasePictureStore(server.db)],
+  ];
+  for (const [kind, makeStore] of stores) {
+    test(`many makers at once, in this process and in another, all give the one stored thumbnail (${kind})`, async () => {
+      const meeting = meetingWrites();
+      const here = makeStore().folder('avatars');
+      const there = makeStore().folder('avatars');
+      const name = await saveImage(here, await makePicture('jpeg', { width: 1200, height: 900 }));
+
+      const made = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => writeThumbnail(meeting.held(i % 2 ? there : here), name)),
+      );
+      assert.equal(meeting.writes(), 2, 'one making in each process');
+
+      const stored = await here.read(thumbnailName(name));
+      assert.ok(stored);
+      for (const thumbnail of made) assert.deepEqual(thumbnail, stored);
+      const { format, width, height } = await sharp(stored).metadata();
+      assert.deepEqual([format, width, height], ['webp', 360, 270]);
+      if (kind === 'directory') {
+        const files = readdirSync(path.join(server.config.uploadsDir, 'avatars'));
+        assert.deepEqual(files.sort(), [name, thumbnailName(name)].sort());
+      }
+    });
+  }
 });
 
 describe('decompression bombs', () => {

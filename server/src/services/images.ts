@@ -159,10 +159,15 @@ export function thumbnailName(name: string): string {
 
 /**
  * Makes and stores the thumbnail of the stored picture `name` beside it, and returns its
- * bytes; undefined when there is no such picture. Two requests making it at once are fine.
+ * bytes; undefined when there is no such picture. Any number of requests at once, in this
+ * process or in others on the same pictures, all get the one thumbnail that is kept.
  */
 export async function writeThumbnail(folder: PictureFolder, name: string): Promise<Buffer | undefined> {
   if (!isPlainFileName(name)) return undefined;
+  return folder.makeOnce(thumbnailName(name), () => makeThumbnail(folder, name));
+}
+
+async function makeThumbnail(folder: PictureFolder, name: string): Promise<Buffer | undefined> {
   const picture = await folder.read(name);
   if (picture === undefined) return undefined;
   const thumbnail = await reencodes(() =>
@@ -173,9 +178,11 @@ export async function writeThumbnail(folder: PictureFolder, name: string): Promi
   );
   try {
     await folder.save(thumbnailName(name), thumbnail);
+    return thumbnail;
   } catch (error) {
-    // Another request stored it meanwhile.
-    if ((await folder.read(thumbnailName(name))) === undefined) throw error;
+    // Another process stored it meanwhile: its copy is the one kept, and the one to answer.
+    const kept = await folder.read(thumbnailName(name));
+    if (kept === undefined) throw error;
+    return kept;
   }
-  return thumbnail;
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -49,6 +49,17 @@ for (const [kind, makeStore] of stores) {
       await folder.save('unica.webp', Buffer.from('primeira'));
       await assert.rejects(folder.save('unica.webp', Buffer.from('segunda')));
       assert.deepEqual(await folder.read('unica.webp'), Buffer.from('primeira'));
+    });
+
+    test('of many writers of one name at the same moment, exactly one stores it whole', async () => {
+      const folder = makeStore().folder('img');
+      const copies = Array.from({ length: 12 }, (_, i) => Buffer.alloc(200_000, i + 1));
+      const outcomes = await Promise.allSettled(copies.map((bytes) => folder.save('disputada.webp', bytes)));
+
+      const stored = outcomes.flatMap((outcome, i) => (outcome.status === 'fulfilled' ? [copies[i]] : []));
+      assert.equal(stored.length, 1, outcomes.map((outcome) => outcome.status).join(' '));
+      assert.deepEqual(await folder.read('disputada.webp'), stored[0]);
+      if (kind === 'directory') assert.deepEqual(await readdir(path.join(uploadsDir, 'img')), ['disputada.webp']);
     });
   });
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { link, mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
@@ -28,17 +29,41 @@ export interface PictureFolder {
    * Returns the names removed.
    */
   removeUnused(inUse: ReadonlySet<string>, storedBefore: Date): Promise<string[]>;
+  /**
+   * Runs `make` for the picture `fileName` unless a making of it is under way in this process
+   * already, whose outcome the caller then shares: simultaneous requests make a picture once.
+   */
+  makeOnce<T>(fileName: string, make: () => Promise<T>): Promise<T>;
 }
 
 // A stored picture or its card-sized thumbnail.
 const STORED_NAME = /^[0-9a-f]{32}(\.thumb)?\.webp$/;
-const TEMPORARY_PREFIX = '.';
-const TEMPORARY_SUFFIX = '.tmp';
-const TEMPORARY_NAME = /^\.[0-9a-f]{32}(\.thumb)?\.webp\.tmp$/;
+// A picture being written: ".<name>.<writer>.tmp" (older servers wrote ".<name>.tmp").
+const TEMPORARY_NAME = /^\.[0-9a-f]{32}(\.thumb)?\.webp(\.[0-9a-f]{12})?\.tmp$/;
+
+/** Each writer of a picture has a temporary file of its own, which no other writer touches. */
+function temporaryName(fileName: string): string {
+  return `.${fileName}.${randomBytes(6).toString('hex')}.tmp`;
+}
 
 /** A plain file name as the server makes them: never a path, never a climb out of the folder. */
 export function isPlainFileName(name: string | null | undefined): name is string {
   return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) && name === path.basename(name);
+}
+
+/** The makings under way in this process, by folder and name; each is forgotten once done. */
+function makingsUnderWay(): <T>(key: string, make: () => Promise<T>) => Promise<T> {
+  const underWay = new Map<string, Promise<unknown>>();
+  return <T>(key: string, make: () => Promise<T>): Promise<T> => {
+    // The same key is always made by the same kind of `make`, so it has the same type.
+    const running = underWay.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const made = Promise.resolve()
+      .then(make)
+      .finally(() => underWay.delete(key));
+    underWay.set(key, made);
+    return made;
+  };
 }
 
 function isMissingFile(error: unknown): boolean {
@@ -47,6 +72,7 @@ function isMissingFile(error: unknown): boolean {
 
 /** Pictures as files below `uploadsDir` (DATA_DIR/uploads), one directory per folder. */
 export function directoryPictureStore(uploadsDir: string): PictureStore {
+  const makeOnce = makingsUnderWay();
   return {
     kind: 'directory',
     folder(name) {
@@ -62,9 +88,10 @@ export function directoryPictureStore(uploadsDir: string): PictureStore {
         name,
         async save(fileName, bytes) {
           await mkdir(directory, { recursive: true });
-          // Written under a temporary name and renamed once whole: a full disk or a crash never
-          // leaves a cut picture under a name that a row could point to.
-          const partial = path.join(directory, `${TEMPORARY_PREFIX}${fileName}${TEMPORARY_SUFFIX}`);
+          // Written under a temporary name and linked once whole: a full disk or a crash never
+          // leaves a cut picture under a name that a row could point to, and of two writers of
+          // one name, the second's link fails once the first's picture is in place.
+          const partial = path.join(directory, temporaryName(fileName));
           try {
             await writeFile(partial, bytes, { flag: 'wx' });
             await link(partial, path.join(directory, fileName));
@@ -100,6 +127,7 @@ export function directoryPictureStore(uploadsDir: string): PictureStore {
           for (const fileName of unused) await unlinkQuietly(fileName);
           return unused;
         },
+        makeOnce: (fileName, make) => makeOnce(`${name}/${fileName}`, make),
       };
     },
   };
@@ -107,6 +135,7 @@ export function directoryPictureStore(uploadsDir: string): PictureStore {
 
 /** Pictures as rows of the "pictures" table, shared by every process on the database. */
 export function databasePictureStore(db: Db, now: () => Date = () => new Date()): PictureStore {
+  const makeOnce = makingsUnderWay();
   return {
     kind: 'database',
     folder(name) {
@@ -149,6 +178,7 @@ export function databasePictureStore(db: Db, now: () => Date = () => new Date())
           }
           return unused;
         },
+        makeOnce: (fileName, make) => makeOnce(`${name}/${fileName}`, make),
       };
     },
   };

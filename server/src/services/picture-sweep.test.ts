@@ -55,7 +55,8 @@ test('at start-up the pictures that no row names and half-written ones go; named
     [dirs.avatars, stored(3)], // orphan
     [dirs.avatars, stored(1).replace('.webp', '.thumb.webp')], // the photograph's card copy
     [dirs.avatars, stored(7).replace('.webp', '.thumb.webp')], // a card copy whose photograph is gone
-    [dirs.avatars, `.${stored(4)}.tmp`], // half-written
+    [dirs.avatars, `.${stored(4)}.tmp`], // half-written by an older server
+    [dirs.avatars, `.${stored(4)}.0123456789ab.tmp`], // half-written
     [dirs.avatars, 'LEIA-ME.txt'], // not ours
     [dirs.img, stored(2)],
     [dirs.img, stored(5)], // orphan
@@ -64,7 +65,7 @@ test('at start-up the pictures that no row names and half-written ones go; named
   ];
   for (const [folder, name] of files) writeFileSync(path.join(folder, name), 'x');
 
-  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 5);
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 6);
   assert.deepEqual(
     readdirSync(dirs.avatars).sort(),
     [stored(1), stored(1).replace('.webp', '.thumb.webp'), stored(9), 'LEIA-ME.txt'].sort(),
