@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { User } from '../db/schema.ts';
 import { authenticateToken } from '../services/authentication.ts';
+import type { SessionUser } from '../services/users.ts';
 import { headerValue } from './api-requests.ts';
 import { sessionExpired } from './errors.ts';
 
@@ -31,7 +31,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in user of a guarded endpoint; null on public ones. */
-    sessionUser: User | null;
+    sessionUser: SessionUser | null;
     sessionId: number | null;
   }
 }
@@ -69,7 +69,7 @@ function isGuarded(request: FastifyRequest): boolean {
 }
 
 /** The session's user; throws the session answer when the route has none. */
-export function requireSessionUser(request: FastifyRequest): User {
+export function requireSessionUser(request: FastifyRequest): SessionUser {
   if (!request.sessionUser) throw sessionExpired();
   return request.sessionUser;
 }
