@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hash, hkdfSync, randomBytes } from 'node:crypto';
 import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -27,7 +27,7 @@ export type SessionLookup =
   { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: PresentedSession };
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function newToken(): string {
@@ -258,12 +258,14 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
   const parameters = [...compiled.parameters];
   // No token hash is empty: without a known successor the inner query finds nothing.
   parameters[at.successorHash] = known?.tokenHash ?? '';
-  parameters[at.now] = now.toISOString();
+  const nowText = now.toISOString();
+  parameters[at.now] = nowText;
   parameters[at.tokenHash] = tokenHash;
   const { rows } = await db.executeQuery<SessionWithUserRow>({ ...compiled, parameters });
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  if (new Date(row.session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
+  // Stored times are ISO texts, which compare as the times they name.
+  if (row.session_expires_at <= nowText) return { status: 'expired' };
   const session: PresentedSession = {
     id: row.session_id,
     user_id: row.id,
