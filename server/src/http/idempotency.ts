@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { claimKey, releaseKey, storeAnswer } from '../services/idempotency.ts';
 import { headerValue } from './api-requests.ts';
@@ -32,27 +32,16 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
   app.decorateRequest('idempotencyKey', null);
   app.decorateRequest('idempotentBody', null);
 
-  // After the session guard's own hooks: the key belongs to the session's user.
-  app.addHook('preHandler', async (request, reply) => {
+  // After the session guard's own hooks: the key belongs to the session's user. Requests
+  // without a key (nearly all) pass without a promise.
+  app.addHook('preHandler', (request, reply, done) => {
     const key = headerValue(request, IDEMPOTENCY_KEY_HEADER);
     const user = request.sessionUser;
-    if (key === undefined || !user) return;
-    if (!KEY_PATTERN.test(key)) throw badRequest(IDEMPOTENCY_KEY_HEADER);
-    const giveUpAt = Date.now() + UNDER_WAY_WAIT_MS;
-    for (;;) {
-      const claim = await claimKey(ctx.db, user.id, key, ctx.now());
-      if (claim.status === 'claimed') {
-        request.idempotencyKey = key;
-        return;
-      }
-      if (claim.status === 'answered') {
-        const { statusCode, body, contentType } = claim.answer;
-        if (contentType) reply.header('content-type', contentType);
-        return reply.code(statusCode).header('Idempotent-Replayed', 'true').send(body);
-      }
-      if (Date.now() >= giveUpAt) throw new ApiError(409, STILL_UNDER_WAY);
-      await pause(POLL_MS);
+    if (key === undefined || !user) {
+      done();
+      return;
     }
+    claimOrReplay(request, reply, key, user.id).then(() => done(), done);
   });
 
   // The answer as written, before compression turns it into a stream.
@@ -67,20 +56,49 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const key = request.idempotencyKey;
     const user = request.sessionUser;
-    if (!key || !user) return;
+    if (!key || !user) {
+      done();
+      return;
+    }
     request.idempotencyKey = null;
+    keepOrRelease(request, reply, key, user.id).then(() => done(), done);
+  });
+
+  /** Claims the key for this request, or answers with what its first request answered. */
+  async function claimOrReplay(request: FastifyRequest, reply: FastifyReply, key: string, userId: number) {
+    if (!KEY_PATTERN.test(key)) throw badRequest(IDEMPOTENCY_KEY_HEADER);
+    const giveUpAt = Date.now() + UNDER_WAY_WAIT_MS;
+    for (;;) {
+      const claim = await claimKey(ctx.db, userId, key, ctx.now());
+      if (claim.status === 'claimed') {
+        request.idempotencyKey = key;
+        return;
+      }
+      if (claim.status === 'answered') {
+        const { statusCode, body, contentType } = claim.answer;
+        if (contentType) reply.header('content-type', contentType);
+        reply.code(statusCode).header('Idempotent-Replayed', 'true').send(body);
+        return;
+      }
+      if (Date.now() >= giveUpAt) throw new ApiError(409, STILL_UNDER_WAY);
+      await pause(POLL_MS);
+    }
+  }
+
+  /** Keeps the answer for the key's retries; a server failure is not kept, so that its retry runs again. */
+  async function keepOrRelease(request: FastifyRequest, reply: FastifyReply, key: string, userId: number) {
     if (reply.statusCode >= 500) {
-      await releaseKey(ctx.db, user.id, key);
+      await releaseKey(ctx.db, userId, key);
       return;
     }
     const contentType = reply.getHeader('content-type');
-    await storeAnswer(ctx.db, user.id, key, {
+    await storeAnswer(ctx.db, userId, key, {
       statusCode: reply.statusCode,
       body: request.idempotentBody ?? '',
       contentType: typeof contentType === 'string' ? contentType : null,
     });
-  });
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { User } from '../db/schema.ts';
 import { authenticateToken } from '../services/authentication.ts';
+import type { SessionUser } from '../services/users.ts';
 import { headerValue } from './api-requests.ts';
 import { sessionExpired } from './errors.ts';
 
@@ -31,7 +31,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in user of a guarded endpoint; null on public ones. */
-    sessionUser: User | null;
+    sessionUser: SessionUser | null;
     sessionId: number | null;
   }
 }
@@ -45,20 +45,29 @@ export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void
   app.decorateRequest('sessionUser', null);
   app.decorateRequest('sessionId', null);
 
-  app.addHook('onRequest', async (request) => {
-    if (!isGuarded(request)) return;
-    const check = await authenticateToken(ctx.db, headerValue(request, SESSION_TOKEN_HEADER), ctx.now());
-    if (!check.ok) throw sessionExpired();
-    request.sessionUser = check.user;
-    request.sessionId = check.session.id;
+  // Callbacks rather than async hooks: public routes and the body check pass without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!isGuarded(request)) {
+      done();
+      return;
+    }
+    authenticateToken(ctx.db, headerValue(request, SESSION_TOKEN_HEADER), ctx.now()).then((check) => {
+      if (!check.ok) {
+        done(sessionExpired());
+        return;
+      }
+      request.sessionUser = check.user;
+      request.sessionId = check.session.id;
+      done();
+    }, done);
   });
 
-  app.addHook('preHandler', async (request) => {
-    if (!isGuarded(request)) return;
+  app.addHook('preHandler', (request, _reply, done) => {
     const body = request.body;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    if (isGuarded(request) && body !== null && typeof body === 'object' && !Array.isArray(body)) {
       assertActingUser(request, body as Record<string, unknown>);
     }
+    done();
   });
 }
 
@@ -69,7 +78,7 @@ function isGuarded(request: FastifyRequest): boolean {
 }
 
 /** The session's user; throws the session answer when the route has none. */
-export function requireSessionUser(request: FastifyRequest): User {
+export function requireSessionUser(request: FastifyRequest): SessionUser {
   if (!request.sessionUser) throw sessionExpired();
   return request.sessionUser;
 }

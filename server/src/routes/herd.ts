@@ -40,7 +40,7 @@ function notFound(): ApiError {
   return new ApiError(404, ANIMAL_NOT_FOUND);
 }
 
-function hasSaleContact(user: User): boolean {
+function hasSaleContact(user: Pick<User, 'endereco' | 'telefone'>): boolean {
   return Boolean(user.endereco?.trim()) && Boolean(user.telefone?.trim());
 }
 

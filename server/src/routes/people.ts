@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import {
@@ -15,6 +14,7 @@ import {
 } from '../services/friendships.ts';
 import { findPerson, searchUsers, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
+import type { SessionUser } from '../services/users.ts';
 import { FriendBody, SearchUserBody } from './people-schemas.ts';
 
 export const FRIEND_IS_SELF = 'Escolha outro usuário: esta é a sua própria conta.';
@@ -50,7 +50,7 @@ function answerRefusal(state: FriendshipState, addressee: number): ApiError {
   return conflict(NO_REQUEST_RECEIVED);
 }
 
-function requestNotification(sender: User): PushNotification {
+function requestNotification(sender: SessionUser): PushNotification {
   return {
     title: 'Novo pedido de amizade',
     body: `${sender.name} enviou um pedido de amizade para você.`,
@@ -58,7 +58,7 @@ function requestNotification(sender: User): PushNotification {
   };
 }
 
-function acceptanceNotification(accepter: User): PushNotification {
+function acceptanceNotification(accepter: SessionUser): PushNotification {
   return {
     title: 'Pedido de amizade aceito',
     body: `${accepter.name} aceitou seu pedido de amizade.`,
@@ -83,7 +83,7 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
   });
 
   /** The other person of a friendship request, a number; never the caller. */
-  function otherPerson(user: User, body: FriendBody): number {
+  function otherPerson(user: SessionUser, body: FriendBody): number {
     const id = Number(body.id_friend);
     if (id === user.id) throw new ApiError(400, FRIEND_IS_SELF);
     return id;

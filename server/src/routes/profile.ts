@@ -6,6 +6,7 @@ import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
 import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureFolder } from '../services/profile.ts';
 import { checkAccountPassword } from '../services/sign-in.ts';
+import { findUserById } from '../services/users.ts';
 import { passwordProblem } from './accounts-fields.ts';
 import { AddressBody, ChangePasswordBody } from './profile-schemas.ts';
 
@@ -87,12 +88,15 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
     const { currentPassword, newPassword } = request.body;
     const problem = passwordProblem(newPassword);
     if (problem) throw new ApiError(400, problem);
-    const check = await checkAccountPassword(db, user, currentPassword, now(), config.lockMinutes);
+    // The session carries no password hash: read with its lock, as it is now.
+    const account = await findUserById(db, user.id);
+    if (!account) throw sessionExpired();
+    const check = await checkAccountPassword(db, account, currentPassword, now(), config.lockMinutes);
     if (!check.ok) {
       if (check.code === 'locked') throw new ApiError(429, accountLocked(check.minutesLeft));
       throw new ApiError(400, wrongCurrentPassword(check.attemptsLeft));
     }
-    if (!(await replacePassword(db, user.id, user.password_hash, newPassword))) {
+    if (!(await replacePassword(db, user.id, account.password_hash, newPassword))) {
       throw new ApiError(409, PASSWORD_CHANGED_MEANWHILE);
     }
     return reply.code(200).send();

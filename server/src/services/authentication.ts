@@ -1,10 +1,9 @@
 import type { Db } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
 import { findSessionWithUser, type PresentedSession } from './sessions.ts';
-import { isUsable } from './users.ts';
+import { isUsable, type SessionUser } from './users.ts';
 
 export type TokenCheck =
-  | { ok: true; user: User; session: PresentedSession }
+  | { ok: true; user: SessionUser; session: PresentedSession }
   | { ok: false; code: 'TokenNaoFornecido' | 'TokenInvalido' | 'TokenExpirado' | 'ContaInativa' };
 
 /** Who a session token belongs to, or why it does not open a session. */

@@ -1,8 +1,9 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hash, hkdfSync, randomBytes } from 'node:crypto';
 import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import type { Session, User } from '../db/schema.ts';
+import type { Session } from '../db/schema.ts';
+import { SESSION_USER_COLUMNS, type SessionUser } from './users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,14 +16,18 @@ export interface IssuedSession {
   expiresAt: Date;
 }
 
-/** A session row and the token that was presented for it. */
-export type PresentedSession = Session & { token: string };
+/** The columns of a session row that its checks and its rotation read, and the token presented for it. */
+export type PresentedSession = Pick<Session, 'id' | 'user_id' | 'token_hash' | 'expires_at' | 'successor_sealed'> & {
+  token: string;
+  /** Set when the row was looked up with its successor already opened: that successor while it is open, else null. */
+  liveSuccessor?: IssuedSession | null;
+};
 
 export type SessionLookup =
   { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: PresentedSession };
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function newToken(): string {
@@ -61,8 +66,10 @@ function openSuccessor(token: string, sealed: string): string | undefined {
   }
 }
 
-/** Successors opened lately, by the sealed text they came from, so a retried token is not unsealed again. */
+/** A successor opened lately, by the hash of the retired token it came from. */
 interface OpenedSuccessor {
+  /** The sealed text it was opened from: the retired row's, which never changes. */
+  sealed: string;
   token: string;
   tokenHash: string;
   openedAt: number;
@@ -74,26 +81,28 @@ const MAX_OPENED_SUCCESSORS = 10_000;
 const openedSuccessors = new Map<string, OpenedSuccessor>();
 
 /**
- * The successor sealed in a row found by the presented token's hash. Only that token opens
- * it, and always to the same successor, so the first opening is remembered for the rest of
- * the grace: a phone retrying its validation costs no key derivation or decryption.
+ * The successor sealed in the row of a presented token. Only that token opens it, and always
+ * to the same successor, so the first opening is remembered for the rest of the grace: a
+ * phone retrying its validation costs no key derivation or decryption, and its session is
+ * looked up together with the successor's (see findSessionWithUser).
  */
-function openedSuccessor(token: string, sealed: string, now: Date): OpenedSuccessor | undefined {
-  const known = openedSuccessors.get(sealed);
-  if (known !== undefined) return known;
-  const successor = openSuccessor(token, sealed);
+function openedSuccessor(session: PresentedSession, sealed: string, now: Date): OpenedSuccessor | undefined {
+  const tokenHash = session.token_hash;
+  const known = openedSuccessors.get(tokenHash);
+  if (known !== undefined && known.sealed === sealed) return known;
+  const successor = openSuccessor(session.token, sealed);
   if (successor === undefined) return undefined;
-  const opened = { token: successor, tokenHash: hashToken(successor), openedAt: now.getTime() };
+  const opened = { sealed, token: successor, tokenHash: hashToken(successor), openedAt: now.getTime() };
   forgetOldSuccessors(opened.openedAt);
-  openedSuccessors.set(sealed, opened);
+  openedSuccessors.set(tokenHash, opened);
   return opened;
 }
 
 /** Drops what no retired token can still ask for (its grace is over), and the oldest beyond the bound. */
 function forgetOldSuccessors(now: number): void {
-  for (const [sealed, opened] of openedSuccessors) {
+  for (const [tokenHash, opened] of openedSuccessors) {
     if (openedSuccessors.size < MAX_OPENED_SUCCESSORS && now - opened.openedAt <= ROTATION_GRACE_MS) break;
-    openedSuccessors.delete(sealed);
+    openedSuccessors.delete(tokenHash);
   }
 }
 
@@ -159,89 +168,117 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Ses
 }
 
 export type SessionUserLookup =
-  { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession; user: User };
+  { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession; user: SessionUser };
 
-function selectSessionWithUser(db: Db, tokenHash: string) {
+// Placeholders of the query below, replaced on every call.
+const SUCCESSOR_HASH = '\u0000successor';
+const NOW = '\u0000now';
+const TOKEN_HASH = '\u0000token';
+
+/**
+ * The session of a token hash with its user, and the expiry of its successor while that is
+ * open, when the successor's hash is known already (a retried retired token): one statement
+ * instead of two on every retry.
+ */
+function selectSessionWithUser(db: Db) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
+    .select(SESSION_USER_COLUMNS.map((column) => `users.${column}` as const))
     .select([
       'sessions.id as session_id',
-      'sessions.token_hash as session_token_hash',
       'sessions.expires_at as session_expires_at',
-      'sessions.created_at as session_created_at',
       'sessions.successor_sealed as session_successor_sealed',
     ])
-    .where('sessions.token_hash', '=', tokenHash);
+    .select((eb) =>
+      eb
+        .selectFrom('sessions as successor')
+        .select('successor.expires_at')
+        .where('successor.token_hash', '=', SUCCESSOR_HASH)
+        .where('successor.expires_at', '>', NOW)
+        .as('successor_expires_at'),
+    )
+    .where('sessions.token_hash', '=', TOKEN_HASH);
 }
 
 type SessionWithUserRow = InferResult<ReturnType<typeof selectSessionWithUser>>[number];
-type SessionWithUserQuery = CompiledQuery<SessionWithUserRow>;
 
-// Asked on every guarded request: built once per database, its one parameter (the token's hash) set per call.
+interface SessionWithUserQuery {
+  compiled: CompiledQuery<SessionWithUserRow>;
+  /** Where each value goes among the compiled query's parameters. */
+  at: { successorHash: number; now: number; tokenHash: number };
+}
+
+// Asked on every guarded request: built once per database, its parameters set per call.
 const sessionWithUserQueries = new WeakMap<Db, SessionWithUserQuery>();
 
 function sessionWithUserQuery(db: Db): SessionWithUserQuery {
   let query = sessionWithUserQueries.get(db);
   if (query === undefined) {
-    query = selectSessionWithUser(db, '').compile();
+    const compiled = selectSessionWithUser(db).compile();
+    const at = {
+      successorHash: compiled.parameters.indexOf(SUCCESSOR_HASH),
+      now: compiled.parameters.indexOf(NOW),
+      tokenHash: compiled.parameters.indexOf(TOKEN_HASH),
+    };
+    query = { compiled, at };
     sessionWithUserQueries.set(db, query);
   }
   return query;
 }
 
 /**
- * The user's own columns of a joined row, spelled out: far cheaper than a rest pattern on
- * every guarded request, and the type makes sure no column is left behind.
+ * The user's columns of a joined row, spelled out: far cheaper than a rest pattern on every
+ * guarded request, and the type makes sure no column is left behind.
  */
-function userOfRow(row: SessionWithUserRow): User {
+function userOfRow(row: SessionWithUserRow): SessionUser {
   return {
     id: row.id,
     name: row.name,
     email: row.email,
-    password_hash: row.password_hash,
     endereco: row.endereco,
     telefone: row.telefone,
     avatar: row.avatar,
     ultimo_acesso: row.ultimo_acesso,
-    push_token: row.push_token,
     active: row.active,
     disabled: row.disabled,
-    failed_logins: row.failed_logins,
-    locked_until: row.locked_until,
-    sign_up_notice_at: row.sign_up_notice_at,
-    created_at: row.created_at,
+    herd_version: row.herd_version,
     bairro: row.bairro,
     cidade: row.cidade,
     estado: row.estado,
-    cidade_normalizada: row.cidade_normalizada,
-    name_key: row.name_key,
-    herd_version: row.herd_version,
   };
 }
 
 /** The session of `token` and its user in one query: every guarded request asks this. */
 export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
   if (token === '') return { status: 'unknown' };
-  const { rows } = await db.executeQuery<SessionWithUserRow>({
-    ...sessionWithUserQuery(db),
-    parameters: [hashToken(token)],
-  });
+  const tokenHash = hashToken(token);
+  const known = openedSuccessors.get(tokenHash);
+  const { compiled, at } = sessionWithUserQuery(db);
+  const parameters = [...compiled.parameters];
+  // No token hash is empty: without a known successor the inner query finds nothing.
+  parameters[at.successorHash] = known?.tokenHash ?? '';
+  const nowText = now.toISOString();
+  parameters[at.now] = nowText;
+  parameters[at.tokenHash] = tokenHash;
+  const { rows } = await db.executeQuery<SessionWithUserRow>({ ...compiled, parameters });
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  if (new Date(row.session_expires_at).getTime() <= now.getTime()) return { status: 'expired' };
+  // Stored times are ISO texts, which compare as the times they name.
+  if (row.session_expires_at <= nowText) return { status: 'expired' };
   const session: PresentedSession = {
     id: row.session_id,
     user_id: row.id,
-    token_hash: row.session_token_hash,
+    token_hash: tokenHash,
     expires_at: row.session_expires_at,
-    created_at: row.session_created_at,
     successor_sealed: row.session_successor_sealed,
     token,
   };
-  const user = userOfRow(row);
-  return { status: 'valid', session, user };
+  if (known !== undefined && known.sealed === row.session_successor_sealed) {
+    const expiresAt = row.successor_expires_at;
+    session.liveSuccessor = expiresAt === null ? null : { token: known.token, expiresAt: new Date(expiresAt) };
+  }
+  return { status: 'valid', session, user: userOfRow(row) };
 }
 
 /**
@@ -262,7 +299,10 @@ export async function rotateSession(
   now: Date,
   days: number = DEFAULT_SESSION_DAYS,
 ): Promise<IssuedSession | undefined> {
-  if (session.successor_sealed !== null) return liveSuccessor(db, session, session.successor_sealed, now);
+  if (session.successor_sealed !== null) {
+    if (session.liveSuccessor !== undefined) return session.liveSuccessor ?? undefined;
+    return liveSuccessor(db, session, session.successor_sealed, now);
+  }
 
   const token = newToken();
   const expiresAt = expiryFrom(now, days);
@@ -320,7 +360,7 @@ async function liveSuccessor(
   sealed: string,
   now: Date,
 ): Promise<IssuedSession | undefined> {
-  const successor = openedSuccessor(session.token, sealed, now);
+  const successor = openedSuccessor(session, sealed, now);
   if (successor === undefined) return undefined;
   const expiresAt = await liveSessionExpiry(db, successor.tokenHash, now);
   return expiresAt === undefined ? undefined : { token: successor.token, expiresAt: new Date(expiresAt) };

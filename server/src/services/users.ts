@@ -13,7 +13,27 @@ export interface UserJson {
   ultimo_acesso: string | null;
 }
 
-export function toUserJson(user: User, token: string | null): UserJson {
+/** The user's columns that a session carries to its requests: the rest is read where it is needed. */
+export const SESSION_USER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'endereco',
+  'telefone',
+  'avatar',
+  'ultimo_acesso',
+  'active',
+  'disabled',
+  'herd_version',
+  // The user's card in the push messages sent to friends.
+  'bairro',
+  'cidade',
+  'estado',
+] as const satisfies readonly (keyof User)[];
+
+export type SessionUser = Pick<User, (typeof SESSION_USER_COLUMNS)[number]>;
+
+export function toUserJson(user: SessionUser, token: string | null): UserJson {
   return {
     id: user.id,
     name: user.name,
