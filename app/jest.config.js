@@ -4,6 +4,9 @@ process.env.TZ = process.env.TZ || 'America/Sao_Paulo';
 // Two projects: screens and logic run under jest-expo with the platform fakes; the
 // request frame (*.node.test.ts) runs in plain Node so that it talks to a real HTTP server.
 module.exports = {
+  // A screen suite's first test loads the whole screen graph; on a busy or cold CI machine that
+  // alone can pass jest's 5 s default, which says nothing about the app.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
