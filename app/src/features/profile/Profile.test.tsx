@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../components/colors';
@@ -100,6 +100,44 @@ describe('Profile', () => {
     await passTime();
     expect(session.platform.toasts.messages).toEqual(['Sem conexão com o servidor. Tente novamente.']);
     expect(session.navigation.stack).toEqual(['/home', '/profile']);
+  });
+
+  it('after the state changes from SP to MG the chosen "Santos" is gone and the cities are those of MG', async () => {
+    let finishMg: (list: string[]) => void = () => {};
+    cities.mockImplementation((code) =>
+      code === 'SP' ? Promise.resolve(['Campinas', 'Santos']) : new Promise((resolve) => (finishMg = resolve)),
+    );
+    const session = renderProfile();
+    await passTime(0);
+    await choose('Estado', 'SP');
+    await passTime(0);
+    await choose('Cidade', 'Santos');
+    const cityField = () => screen.getByRole('combobox', { name: 'Cidade' });
+    expect(within(cityField()).getByText('Santos')).toBeTruthy();
+
+    await choose('Estado', 'MG');
+    // While the cities of MG load, the old list is not offered.
+    expect(cityField()).toBeDisabled();
+    expect(within(cityField()).getByText('Selecione a cidade')).toBeTruthy();
+    await act(async () => finishMg(['Belo Horizonte', 'Uberaba']));
+    expect(within(cityField()).getByText('Selecione a cidade')).toBeTruthy();
+    expect(screen.queryByText('Santos')).toBeNull();
+    await press('combobox', 'Cidade');
+    expect(screen.getAllByRole('option')).toHaveLength(2);
+    expect(screen.getByRole('option', { name: 'Belo Horizonte' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Uberaba' })).toBeTruthy();
+    await press('combobox', 'Cidade');
+
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(screen.getByText('Por favor, selecione estado e cidade.')).toBeTruthy();
+    expect(requestsTo(session, '/user_address.php')).toHaveLength(0);
+
+    await choose('Cidade', 'Uberaba');
+    await type('Bairro', 'Centro');
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(requestsTo(session, '/user_address.php')[0][2]).toMatchObject({ endereco: 'Bairro: Centro - Uberaba - MG' });
   });
 
   it('clears the city when another state is chosen, and drops the late cities of the old one', async () => {
