@@ -122,11 +122,10 @@ describe('RegisterAnimal', () => {
     imagePicker.nextPick = { uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' };
     imagePicker.nextCrop = { uri: 'file:///cache/cropped/8f2a.jpg', name: '8f2a.jpg' };
     await press('button', 'Foto (opcional)');
-    expect(imagePicker.crops[0].options).toEqual({
-      title: 'Cortar Imagem',
-      toolbarColor: '#2CB827',
-      toolbarWidgetColor: '#FFFFFF',
-    });
+    const { options } = imagePicker.crops[0];
+    expect(options).toMatchObject({ title: 'Cortar Imagem', toolbarColor: '#2CB827', toolbarWidgetColor: '#FFFFFF' });
+    // An animal photograph starts at the picture's own ratio, not square like an avatar.
+    expect(options.squareStart).toBeFalsy();
     expect(screen.getByTestId('chosen-picture')).toBeTruthy();
 
     await fillForm(session, 'Macho');

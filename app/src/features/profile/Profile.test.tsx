@@ -6,7 +6,6 @@ import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
 import { loadIconFonts } from '../../testing/render';
 import { API, choose, partsOf, press, renderScreen, ScreenSession } from '../../testing/screen';
-import { AVATAR_CROP_OPTIONS } from './avatarChoice';
 import { Profile } from './Profile';
 
 jest.mock('../../core/geoLookup', () => ({ fetchStates: jest.fn(), fetchCities: jest.fn() }));
@@ -229,8 +228,13 @@ describe('Profile', () => {
       session.services.imagePicker.nextCrop = { uri: 'file:///c/cortada.jpg', name: 'cortada.jpg' };
       await press('button', 'Escolher imagem de perfil');
       await passTime();
-      expect(session.services.imagePicker.crops[0].options).toEqual(AVATAR_CROP_OPTIONS);
-      expect(AVATAR_CROP_OPTIONS).toMatchObject({ squareStart: true, quality: 0.9, title: 'Cortar Imagem' });
+      expect(session.services.imagePicker.crops[0].options).toMatchObject({
+        title: 'Cortar Imagem',
+        toolbarColor: '#2CB827',
+        toolbarWidgetColor: '#FFFFFF',
+        squareStart: true,
+        quality: 0.9,
+      });
       const [[, , body]] = requestsTo(session, '/update_avatar_user.php');
       expect(partsOf(body)).toEqual([
         ['id_user', '7'],
