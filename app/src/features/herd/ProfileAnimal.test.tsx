@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
 import type { ResponseMap } from '../../core/httpManager';
 import type { UserModel } from '../../core/userModel';
 import { loadIconFonts } from '../../testing/render';
@@ -328,7 +327,7 @@ describe('the optional-data dialog', () => {
     await press('button', 'Dados Opcionais');
     // The herd's dialogs keep the shared dark-green heading.
     expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Dados Opcionais' }).props.style)).toMatchObject({
-      color: colors.deepGreen,
+      color: '#063700',
       fontSize: 20,
     });
     fireEvent.changeText(screen.getByLabelText('Quantidade de leite atual'), '12,5');

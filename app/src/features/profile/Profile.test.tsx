@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
 import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
 import { loadIconFonts } from '../../testing/render';
@@ -197,7 +196,7 @@ describe('Profile', () => {
       expect(
         StyleSheet.flatten(screen.getByRole('heading', { name: 'Atualização de senha' }).props.style),
       ).toMatchObject({
-        color: colors.brandGreen,
+        color: '#2CB827',
         fontWeight: 'bold',
         textAlign: 'center',
       });
