@@ -7,7 +7,6 @@ import { MyApp } from './MyApp';
 import { createFakePlatform } from './platform/fakes';
 import { LaterScreens } from './routes/appPages';
 import { appNavigation } from './routes/navigation';
-import { PREFETCH_DELAY_MS } from './routes/screenPrefetch';
 import { fakeHttp } from './testing/controller';
 import { loadIconFonts } from './testing/render';
 
@@ -44,7 +43,7 @@ describe('the app at start-up', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Olá, Ana Souza')).toBeTruthy();
 
-    await act(() => jest.advanceTimersByTimeAsync(PREFETCH_DELAY_MS + 5_000));
+    await act(() => jest.advanceTimersByTimeAsync(6_000));
     expect(LaterScreens.filter((later) => !later.loaded)).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { AuthController } from './core/authController';
-import { ERROR_LOG_PREFIX } from './core/errorReport';
 import { registry } from './core/registry';
 import { main } from './main';
 import { createFakePlatform } from './platform/fakes';
@@ -45,7 +44,7 @@ describe('the start-up sequence', () => {
     await main({ platform, navigation: new FakeNavigator(), runApp: () => {} });
     platform.errorReporter?.(new Error('falhou ao desenhar'));
     expect(
-      platform.log.lines.some((line) => line.startsWith(ERROR_LOG_PREFIX) && line.includes('falhou ao desenhar')),
+      platform.log.lines.some((line) => line.startsWith('❌ Erro capturado: ') && line.includes('falhou ao desenhar')),
     ).toBe(true);
   });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { renderWidget } from '../testing/render';
-import { BACKDROP_LABEL, DialogFrame } from './DialogFrame';
+import { DialogFrame } from './DialogFrame';
 
 // Android's back button: the handlers registered last are asked first, until one takes the press.
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -58,7 +58,7 @@ const headings = () => screen.getAllByRole('heading').map((heading) => heading.p
 
 describe('DialogFrame', () => {
   test.each([
-    ['a tap on the backdrop', () => fireEvent.press(screen.getByRole('button', { name: BACKDROP_LABEL }))],
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' }))],
     ["Android's back button", pressBack],
   ])('%s closes the dialog, once, and the screen stays', (_way, dismiss) => {
     const closed = jest.fn();

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { loadIconFonts, registerTestController, renderWidget } from '../testing/render';
-import { colors } from './colors';
 import { Dropdown } from './Dropdown';
 import { Form, useForm } from './form';
 
@@ -78,15 +77,15 @@ describe('Dropdown in a form', () => {
     act(() => void form?.validate());
 
     const field = screen.getByRole('combobox', { name: 'Raça' });
-    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ borderColor: colors.red });
-    expect(StyleSheet.flatten(screen.getByText('Raça').props.style)).toMatchObject({ color: colors.red });
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ borderColor: '#F44336' });
+    expect(StyleSheet.flatten(screen.getByText('Raça').props.style)).toMatchObject({ color: '#F44336' });
     expect(screen.getByText('Selecione uma raça')).toBeTruthy();
 
     fireEvent.press(field);
     fireEvent.press(screen.getByRole('option', { name: 'Gir' }));
     act(() => void form?.validate());
     expect(StyleSheet.flatten(screen.getByRole('combobox', { name: 'Raça' }).props.style).borderColor).not.toBe(
-      colors.red,
+      '#F44336',
     );
   });
 });

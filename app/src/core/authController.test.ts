@@ -1,8 +1,7 @@
 import { createTestController, fakeHttp, settle } from '../testing/controller';
-import { OFFLINE_MESSAGE } from './authController';
-import { NO_RESPONSE_ERROR, SESSION_EXPIRED_ERROR } from './httpManager';
-import { STARTUP_RETRY_MS } from './operations/sessionOperations';
-import { ERROR_RED } from './utilsServices';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+const RED = '#F44336';
 
 const validUser = { id: 42, name: 'Ana Souza', email: 'ana@fazenda.br', token: 'fresh-token', ultimo_acesso: null };
 
@@ -44,9 +43,9 @@ describe('AuthController session states', () => {
   });
 
   test.each([
-    ['no connection or a time-out', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['no connection or a time-out', { error: NO_RESPONSE }, NO_RESPONSE],
     ['a server failure', { error: 'Erro no servidor (HTTP 503).' }, 'Erro no servidor (HTTP 503).'],
-    ['an empty answer', {}, NO_RESPONSE_ERROR],
+    ['an empty answer', {}, NO_RESPONSE],
   ])('%s at start-up: the token stays, the splash stays and says why', async (_name, answer, text) => {
     const { controller, navigation, platform } = createTestController({
       token: 'old',
@@ -56,7 +55,7 @@ describe('AuthController session states', () => {
     await settle();
     expect(platform.secureStore.entries.get('token')).toBe('old');
     expect(navigation.stack).toEqual(['/', '/splash']);
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message: text, backgroundColor: ERROR_RED })]);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message: text, backgroundColor: RED })]);
     expect(controller.startupFailure.value).toBe(text);
     controller.close();
   });
@@ -65,10 +64,10 @@ describe('AuthController session states', () => {
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'nextTick', 'setImmediate'] });
     try {
       let reachable = false;
-      const http = fakeHttp(() => (reachable ? { result: validUser } : { error: NO_RESPONSE_ERROR }));
+      const http = fakeHttp(() => (reachable ? { result: validUser } : { error: NO_RESPONSE }));
       const { controller, navigation, platform } = createTestController({ token: 'old', http, init: true });
       await settle();
-      jest.advanceTimersByTime(STARTUP_RETRY_MS - 1);
+      jest.advanceTimersByTime(29_999);
       await settle();
       expect(http.restRqquest).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(1);
@@ -81,11 +80,11 @@ describe('AuthController session states', () => {
       expect(navigation.stack).toEqual(['/', '/splash']);
 
       reachable = true;
-      jest.advanceTimersByTime(STARTUP_RETRY_MS);
+      jest.advanceTimersByTime(30_000);
       await settle();
       expect(navigation.stack).toEqual(['/home']);
       expect(controller.startupFailure.value).toBeNull();
-      jest.advanceTimersByTime(3 * STARTUP_RETRY_MS);
+      jest.advanceTimersByTime(90_000);
       await settle();
       expect(http.restRqquest).toHaveBeenCalledTimes(4);
     } finally {
@@ -98,12 +97,12 @@ describe('AuthController session states', () => {
     const { controller, navigation, platform } = createTestController({ token: 'old', http, init: true });
     await settle();
     navigation.open('/viewGado');
-    http.restRqquest.mockImplementation(async () => ({ error: NO_RESPONSE_ERROR }));
+    http.restRqquest.mockImplementation(async () => ({ error: NO_RESPONSE }));
     await controller.validateToken();
     expect(navigation.stack).toEqual(['/home', '/viewGado']);
     expect(platform.secureStore.entries.get('token')).toBe('fresh-token');
     expect(controller.user.token).toBe('fresh-token');
-    expect(platform.toasts.messages).toEqual([NO_RESPONSE_ERROR]);
+    expect(platform.toasts.messages).toEqual([NO_RESPONSE]);
     expect(controller.startupFailure.value).toBeNull();
   });
 
@@ -119,7 +118,7 @@ describe('AuthController session states', () => {
     expect(controller.wasConnected).toBe(false);
     expect(navigation.stack).toEqual(['/', '/splash']);
     expect(platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: OFFLINE_MESSAGE, backgroundColor: ERROR_RED, position: 'bottom' }),
+      expect.objectContaining({ message: 'Sem conexão com a internet!', backgroundColor: RED, position: 'bottom' }),
     ]);
     expect(http.restRqquest).not.toHaveBeenCalled();
 
@@ -142,7 +141,7 @@ describe('AuthController session states', () => {
     platform.connectivity.emit(['none']);
     await settle();
     expect(navigation.stack).toEqual(['/home', '/splash']);
-    expect(platform.toasts.messages).toEqual([OFFLINE_MESSAGE]);
+    expect(platform.toasts.messages).toEqual(['Sem conexão com a internet!']);
   });
 
   test('a connected event while online does nothing', async () => {
@@ -234,7 +233,7 @@ describe('validations asked for together', () => {
 });
 
 describe('a session the server no longer accepts', () => {
-  const expired = { error: SESSION_EXPIRED_ERROR };
+  const expired = { error: 'Sessão expirada. Entre novamente.' };
 
   test('ends once for all the requests in flight: token deleted, /signin, one red toast', async () => {
     const answers: ((map: Record<string, unknown>) => void)[] = [];
@@ -257,7 +256,7 @@ describe('a session the server no longer accepts', () => {
     expect(controller.user.token).toBeNull();
     expect(navigation.stack).toEqual(['/signin']);
     expect(platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: SESSION_EXPIRED_ERROR, backgroundColor: ERROR_RED }),
+      expect.objectContaining({ message: 'Sessão expirada. Entre novamente.', backgroundColor: RED }),
     ]);
   });
 

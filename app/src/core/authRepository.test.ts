@@ -2,7 +2,6 @@ import { authErrorsString } from './authErrors';
 import { AuthRepository } from './authRepository';
 import { AuthResult } from './authResult';
 import type { HttpManager } from './httpManager';
-import { NO_RESPONSE_ERROR } from './httpManager';
 import { UserModel } from './userModel';
 
 const repository = new AuthRepository(
@@ -57,7 +56,11 @@ describe('handleUserOrError and authErrorsString', () => {
     ['animal registered', { error: 'GadoCadastrado' }, 'Cadastrado com sucesso'],
     ['code in another letter case', { error: 'emailinvalido' }, 'Um erro indefinido ocorreu!'],
     ['empty map', {}, 'Um erro indefinido ocorreu!'],
-    ['unreachable server: the frame says why', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [
+      'unreachable server: the frame says why',
+      { error: 'Sem conexão com o servidor. Tente novamente.' },
+      'Sem conexão com o servidor. Tente novamente.',
+    ],
     ['a server failure: its own text', { error: 'Erro interno do servidor.' }, 'Erro interno do servidor.'],
     ['null result with a code', { result: null, error: 'EmailInvalido' }, 'Email e/ou senha inválidos.'],
     ['result that is not an object', { result: 'x' }, 'Um erro indefinido ocorreu!'],

@@ -1,7 +1,7 @@
 import { createServer, IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CITIES_FAILED, fetchCities, fetchStates, STATES_FAILED } from './geoLookup';
+import { fetchCities, fetchStates } from './geoLookup';
 
 let server: Server;
 let baseUrl: string;
@@ -48,8 +48,8 @@ describe('state and city lookup', () => {
   });
 
   it.each([
-    ['states', () => fetchStates({ baseUrl }), STATES_FAILED],
-    ['cities', () => fetchCities('XX', { baseUrl }), CITIES_FAILED],
+    ['states', () => fetchStates({ baseUrl }), 'Falha ao carregar estados'],
+    ['cities', () => fetchCities('XX', { baseUrl }), 'Falha ao carregar cidades'],
   ])('fails the %s lookup with its own text on a status other than 200', async (_, lookup, text) => {
     answer = { status: 404, body: '{"error":"Estado não encontrado."}' };
     await expect(lookup()).rejects.toThrow(text);

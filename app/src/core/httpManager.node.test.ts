@@ -3,8 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { buildFormData } from '../platform/formData.web';
 import { MultipartBody } from '../platform/multipart';
-import { HttpManager, INVALID_RESPONSE_ERROR, NO_RESPONSE_ERROR } from './httpManager';
+import { HttpManager } from './httpManager';
 import { emptySettings } from './settings.types';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+const INVALID_RESPONSE = 'Resposta inválida do servidor.';
 
 interface Received {
   method?: string;
@@ -57,15 +60,11 @@ describe('what the frame makes of each answer', () => {
     ['2xx JSON object', answer(200, '{"result":{"id":1}}'), { result: { id: 1 } }],
     ['2xx empty body', answer(200, ''), {}],
     ['204 without content type', answer(204, '', ''), {}],
-    ['2xx JSON list', answer(200, '[1,2]'), { error: INVALID_RESPONSE_ERROR }],
-    ['2xx JSON number', answer(200, '42'), { error: INVALID_RESPONSE_ERROR }],
-    [
-      '2xx HTML page of a captive portal',
-      answer(200, '<html>login</html>', 'text/html'),
-      { error: INVALID_RESPONSE_ERROR },
-    ],
-    ['2xx JSON labelled as text', answer(200, '{"a":1}', 'text/plain'), { error: INVALID_RESPONSE_ERROR }],
-    ['2xx broken JSON', answer(200, '{"a":', 'application/json'), { error: INVALID_RESPONSE_ERROR }],
+    ['2xx JSON list', answer(200, '[1,2]'), { error: INVALID_RESPONSE }],
+    ['2xx JSON number', answer(200, '42'), { error: INVALID_RESPONSE }],
+    ['2xx HTML page of a captive portal', answer(200, '<html>login</html>', 'text/html'), { error: INVALID_RESPONSE }],
+    ['2xx JSON labelled as text', answer(200, '{"a":1}', 'text/plain'), { error: INVALID_RESPONSE }],
+    ['2xx broken JSON', answer(200, '{"a":', 'application/json'), { error: INVALID_RESPONSE }],
     ['401 with a server error map', answer(401, '{"error":"TokenExpirado"}'), { error: 'TokenExpirado' }],
     ['400 JSON object without error', answer(400, '{"n":2}'), { n: 2, error: 'Erro no servidor (HTTP 400).' }],
     ['500 HTML error page', answer(500, '<h1>boom</h1>', 'text/html'), { error: 'Erro no servidor (HTTP 500).' }],
@@ -81,13 +80,13 @@ describe('what the frame makes of each answer', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/x.php`;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    expect(await manager().restRqquest('POST', url, {})).toEqual({ error: NO_RESPONSE_ERROR });
+    expect(await manager().restRqquest('POST', url, {})).toEqual({ error: NO_RESPONSE });
   });
 
   test('a request without an answer is aborted after the time-out', async () => {
     reply = () => {}; // never answers
     const started = Date.now();
-    expect(await manager(200).restRqquest('POST', `${baseUrl}/slow.php`, {})).toEqual({ error: NO_RESPONSE_ERROR });
+    expect(await manager(200).restRqquest('POST', `${baseUrl}/slow.php`, {})).toEqual({ error: NO_RESPONSE });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
@@ -96,7 +95,7 @@ describe('what the frame makes of each answer', () => {
     const upload = new MultipartBody().addText('id_cattle', '1');
     expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/up.php`, upload)).toEqual({});
     expect(await manager(200, 5000).restRqquest('POST', `${baseUrl}/json.php`, {})).toEqual({
-      error: NO_RESPONSE_ERROR,
+      error: NO_RESPONSE,
     });
   });
 });

@@ -1,5 +1,5 @@
 import { Observable } from './observable';
-import { runOperation, UNEXPECTED_ERROR } from './operation';
+import { runOperation } from './operation';
 
 describe('runOperation', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -47,7 +47,7 @@ describe('runOperation', () => {
       ['Sem conexão com o servidor. Tente novamente.', true],
       false,
     ],
-    ['a map without "error"', { ok: 1 }, [UNEXPECTED_ERROR, true], false],
+    ['a map without "error"', { ok: 1 }, ['Ocorreu um erro inesperado.', true], false],
   ])('%s', async (_name, answer, toast, succeeded) => {
     const outcome = await run(answer);
     expect(outcome.toasts).toEqual([toast]);

@@ -1,7 +1,6 @@
 import { createTestController, TestController } from '../testing/controller';
 import { buildNotificationPayload, readNotificationPayload } from './notificationPayload';
 import {
-  INITIAL_MESSAGE_DELAY_MS,
   onForegroundMessage,
   onInitialMessage,
   onLocalNotificationTap,
@@ -31,6 +30,20 @@ describe('the local-notification payload', () => {
     const payload = buildNotificationPayload(card);
     expect(payload.split('|')).toHaveLength(8);
     expect(readNotificationPayload(payload)).toEqual(card);
+  });
+
+  // Every "|" and "%" of a value is encoded, not only the first: a second one would shift the fields after it.
+  test.each([
+    ['two "|" in the name', { name: 'Ana | Sítio | Leite' }],
+    ['"|" at both ends and doubled', { bairro: '|Centro||Norte|' }],
+    ['two "%" that read like codes', { name: 'Taxa 10%25 e 20%25' }],
+    ['"|" and "%" mixed in several fields', { name: '100%|Leite|20%', bairro: 'a|b|c', cidade: '%%' }],
+    ['a value that already looks encoded', { name: 'Sítio %7C e %25 e %7c', telefone: '%257C' }],
+  ])('%s: the eight fields keep their places and come back as typed', (_case, values) => {
+    const typed: UserCard = { ...card, ...values };
+    const payload = buildNotificationPayload(typed);
+    expect(payload.split('|')).toHaveLength(8);
+    expect(readNotificationPayload(payload)).toEqual(typed);
   });
 
   test.each([
@@ -109,7 +122,7 @@ describe('the push handlers', () => {
       const ctx = context();
       const handled = onInitialMessage({ ...ctx, wait: undefined }, { notification: null, data: { idUser: '12' } });
       expect(ctx.platform.log.lines[0]).toBe('🚀 App foi ABERTO pela notificação!');
-      await jest.advanceTimersByTimeAsync(INITIAL_MESSAGE_DELAY_MS - 1);
+      await jest.advanceTimersByTimeAsync(499);
       expect(ctx.navigation.calls).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       await handled;

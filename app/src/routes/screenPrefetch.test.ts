@@ -1,7 +1,7 @@
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeLog } from '../platform/log.fake';
 import type { LazyScreen } from './lazyScreen';
-import { PREFETCH_DELAY_MS, PREFETCH_RETRY_MS, ScreenPrefetch } from './screenPrefetch';
+import { ScreenPrefetch } from './screenPrefetch';
 
 /** A screen whose code the network delivers, or not, as `link.up` says at the moment of the fetch. */
 function fakeScreen(name: string, fetched: string[], link: { up: boolean }, loaded = false): LazyScreen {
@@ -45,7 +45,7 @@ describe('the background fetch of the screens', () => {
     const { fetched, prefetch, runIdle } = setUp({ alreadyLoaded: ['/viewGado'] });
     prefetch.start();
     prefetch.start();
-    await jest.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(999);
     await runIdle();
     expect(fetched).toEqual([]);
 
@@ -56,12 +56,12 @@ describe('the background fetch of the screens', () => {
 
   test.each([
     ['the link comes back', (s: ReturnType<typeof setUp>) => s.connectivity.emit(['wifi'])],
-    ['a while has passed on a link that still looks up', () => jest.advanceTimersByTime(PREFETCH_RETRY_MS)],
+    ['a while has passed on a link that still looks up', () => jest.advanceTimersByTime(30_000)],
   ])('a failed fetch is logged and the rest waits; it goes on when %s', async (_when, resume) => {
     const setup = setUp({ up: false });
     const { fetched, link, connectivity, log, prefetch, runIdle } = setup;
     prefetch.start();
-    await jest.advanceTimersByTimeAsync(PREFETCH_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(1_000);
     await runIdle();
     expect(fetched).toEqual(['/home']);
     expect(log.lines).toEqual(['Erro ao baixar as telas em segundo plano: Loading module /home failed']);
@@ -77,7 +77,7 @@ describe('the background fetch of the screens', () => {
     expect(fetched).toEqual(['/home', '/home', '/viewGado', '/sales']);
     // The other way of resuming no longer fires.
     connectivity.emit(['wifi']);
-    jest.advanceTimersByTime(PREFETCH_RETRY_MS);
+    jest.advanceTimersByTime(30_000);
     await runIdle();
     expect(fetched).toHaveLength(4);
     expect(connectivity.listenerCount).toBe(0);
@@ -86,11 +86,11 @@ describe('the background fetch of the screens', () => {
   test('stopped, it fetches nothing more and stops listening to the link', async () => {
     const { fetched, connectivity, prefetch, runIdle } = setUp({ up: false });
     prefetch.start();
-    await jest.advanceTimersByTimeAsync(PREFETCH_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(1_000);
     await runIdle();
     prefetch.stop();
     expect(connectivity.listenerCount).toBe(0);
-    jest.advanceTimersByTime(PREFETCH_RETRY_MS);
+    jest.advanceTimersByTime(30_000);
     await runIdle();
     expect(fetched).toEqual(['/home']);
   });

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
-import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
+import type { ResponseMap } from '../../core/httpManager';
 import { deferredAnswer, loadIconFonts, registerTestController, renderWidget } from '../../testing/render';
 import { SignInScreen } from './SignInScreen';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+const GREEN = '#2CB827';
+const RED = '#F44336';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());
@@ -33,7 +36,7 @@ describe('signing in', () => {
     [{ error: 'Bloqueada', n: '1' }, 'Sua conta foi bloqueada. Tente novamente em 1 minuto'],
     [{ error: 'Bloqueada', n: 5 }, 'Sua conta foi bloqueada. Tente novamente em 5 minutos'],
     [{ result: null, error: 'Bloqueada2' }, 'Sua conta foi bloqueada. Tente novamente em alguns minutos.'],
-    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: NO_RESPONSE }, NO_RESPONSE],
     [{ error: 'Erro no servidor (HTTP 502).' }, 'Erro no servidor (HTTP 502).'],
     [{ error: 'CodigoDesconhecido' }, 'Um erro indefinido ocorreu!'],
   ])('the answer %j shows the red toast %j and keeps the screen as typed', async (answer, message) => {
@@ -42,7 +45,7 @@ describe('signing in', () => {
     type('Senha', 'segredo123');
     await press('Entrar');
 
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: ERROR_RED })]);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: RED })]);
     expect(navigation.calls).toEqual([]);
     expect(screen.getByLabelText('Email').props.value).toBe('ana@sitio.com');
     expect(screen.getByLabelText('Senha').props.value).toBe('segredo123');
@@ -161,21 +164,21 @@ describe('password reset', () => {
     expect(platform.toasts.shown).toEqual([
       expect.objectContaining({
         message: 'E-mail enviado com sucesso com o link para redefinir a senha.',
-        backgroundColor: BRAND_GREEN,
+        backgroundColor: GREEN,
       }),
     ]);
   });
 
   test.each([
     [{ error: 'Recuperacaooff' }, 'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.'],
-    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: NO_RESPONSE }, NO_RESPONSE],
     [{ error: 'CodigoDesconhecido' }, 'Um erro indefinido ocorreu!'],
   ])('a refusal or failure %j is shown in red', async (answer, message) => {
     const { platform } = renderSignIn(answer);
     type('Email', 'ana@sitio.com');
     await press('Esqueceu a senha?');
     await press('Recuperar');
-    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: ERROR_RED })]);
+    expect(platform.toasts.shown).toEqual([expect.objectContaining({ message, backgroundColor: RED })]);
   });
 
   test('the close button, the backdrop and going back all close the dialog without sending', async () => {

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
+import type { ResponseMap } from '../../core/httpManager';
 import { overrideSettings } from '../../core/settings';
-import { BRAND_GREEN, ERROR_RED } from '../../core/utilsServices';
 import { deferredAnswer, loadIconFonts, registerTestController, renderWidget } from '../../testing/render';
 import { SignUpScreen } from './SignUpScreen';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+const GREEN = '#2CB827';
+const RED = '#F44336';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());
@@ -107,13 +110,9 @@ describe('SignUpScreen', () => {
   });
 
   test.each([
-    [
-      { error: 'ContaCriada' },
-      'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.',
-      BRAND_GREEN,
-    ],
-    [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.', ERROR_RED],
-    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR, ERROR_RED],
+    [{ error: 'ContaCriada' }, 'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.', GREEN],
+    [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.', RED],
+    [{ error: NO_RESPONSE }, NO_RESPONSE, RED],
   ])('after the answer %j the sign-in screen shows with the toast %j in %s', async (answer, message, colour) => {
     const { navigation, platform } = renderSignUp(answer);
     fillValidForm();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
-import { NO_RESPONSE_ERROR, ResponseMap } from '../../core/httpManager';
-import { ERROR_RED } from '../../core/utilsServices';
+import type { ResponseMap } from '../../core/httpManager';
 import { loadIconFonts } from '../../testing/render';
 import { API, choose, press, renderScreen, ScreenSession } from '../../testing/screen';
 import { AddFeedProduct } from './AddFeedProduct';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());
@@ -63,7 +63,7 @@ describe('AddFeedProduct', () => {
 
   it.each([
     ['an inner "result" that is not a list', { result: { result: { id: 1 } } }],
-    ['an unreachable server', { error: NO_RESPONSE_ERROR }],
+    ['an unreachable server', { error: NO_RESPONSE }],
   ])('with %s, shows no product and no message', async (_case, answer) => {
     const session = renderFeed({ '/get_feed_products.php': answer });
     await settle();
@@ -96,7 +96,7 @@ describe('AddFeedProduct', () => {
 
   it.each([
     ['the server refuses', { error: 'O preço não pode ser negativo.' }, 'O preço não pode ser negativo.'],
-    ['the server cannot be reached', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['the server cannot be reached', { error: NO_RESPONSE }, NO_RESPONSE],
     ['the answer is some other map', { ok: true }, 'Ocorreu um erro inesperado.'],
   ])('when %s, shows the error in red and reloads nothing', async (_case, answer, shown) => {
     const session = renderFeed({ '/add_feed_product.php': answer });
@@ -106,7 +106,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Cadastrar Produto');
     await settle();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: shown, backgroundColor: ERROR_RED }),
+      expect.objectContaining({ message: shown, backgroundColor: '#F44336' }),
     ]);
     expect(session.navigation.calls).toEqual([]);
     expect(session.navigation.stack).toEqual(STACK);
@@ -121,7 +121,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Editar Milho');
     const dialog = dialogFrame('Editando Produto');
     expect(StyleSheet.flatten(dialog.getByText('Editando Produto').props.style)).toMatchObject({
-      color: colors.brandGreen,
+      color: '#2CB827',
       fontSize: 18,
       fontWeight: 'bold',
       textAlign: 'center',
@@ -238,7 +238,7 @@ describe('AddFeedProduct', () => {
     expect(session.platform.toasts.shown).toEqual([
       expect.objectContaining({
         message: 'Produto não adicionado a simulacão!',
-        backgroundColor: ERROR_RED,
+        backgroundColor: '#F44336',
         position: 'center',
       }),
     ]);
@@ -266,7 +266,7 @@ describe('the Idempotency-Key of the feed writes', () => {
 
   it('a product sent again after a lost answer carries the same key; the next product a new one', async () => {
     const session = renderFeed();
-    const answers: ResponseMap[] = [{ error: NO_RESPONSE_ERROR }, {}, {}];
+    const answers: ResponseMap[] = [{ error: NO_RESPONSE }, {}, {}];
     session.http.restRqquest.mockImplementation(async (_method: string, url: string) => {
       const path = url.slice(API.length);
       if (path === '/add_feed_product.php') return answers.shift()!;

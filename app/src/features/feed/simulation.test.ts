@@ -1,7 +1,7 @@
 import { Product } from '../../core/product';
 import { readMoney, twoDecimals } from './money';
 import { addItem, itemLine, removeItem, selectorLabel, Simulation, startSimulation, totalLine } from './simulation';
-import { QUANTITY_INVALID, QUANTITY_MISSING, quantityValidator } from './simulationRules';
+import { quantityValidator } from './simulationRules';
 
 const corn = { id: 1, nome: 'Milho', preco: '12.5' };
 const salt = { id: 2, nome: 'Sal', preco: '30' };
@@ -43,16 +43,16 @@ describe('two-decimal text', () => {
 
 describe('quantityValidator', () => {
   it.each([
-    ['', QUANTITY_MISSING],
+    ['', 'Por favor, insira a quantidade'],
     ['1', null],
     ['250', null],
     [' 3 ', null],
-    ['0', QUANTITY_INVALID],
-    ['-2', QUANTITY_INVALID],
-    ['1.5', QUANTITY_INVALID],
-    ['2,0', QUANTITY_INVALID],
-    ['dois', QUANTITY_INVALID],
-    ['99999999999999999999', QUANTITY_INVALID],
+    ['0', 'Por favor, insira uma quantidade válida'],
+    ['-2', 'Por favor, insira uma quantidade válida'],
+    ['1.5', 'Por favor, insira uma quantidade válida'],
+    ['2,0', 'Por favor, insira uma quantidade válida'],
+    ['dois', 'Por favor, insira uma quantidade válida'],
+    ['99999999999999999999', 'Por favor, insira uma quantidade válida'],
   ])('%j gives %j', (quantity, expected) => {
     expect(quantityValidator(quantity)).toBe(expected);
   });

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
 import type { ResponseMap } from '../../core/httpManager';
 import type { UserModel } from '../../core/userModel';
 import { loadIconFonts } from '../../testing/render';
 import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
-import { milkText } from './animalRecord';
 import { ProfileAnimalContent } from './ProfileAnimal';
 
 beforeAll(loadIconFonts);
@@ -60,23 +58,6 @@ async function pressIn(dialogName: string, button: string) {
   await act(async () => fireEvent.press(dialog(dialogName).getByRole('button', { name: button })));
 }
 
-describe('milkText', () => {
-  it.each([
-    ['2.9', '2 litros'],
-    ['1.5', '1 litro'],
-    ['1', '1 litro'],
-    ['', '0 litro'],
-    ['abc', '0 litro'],
-    [' 12.75 ', '12 litros'],
-    ['-2.5', '-2 litro'],
-    [30, '30 litros'],
-    ['NaN', null],
-    ['Infinity', null],
-  ])('%j gives %j', (milk, expected) => {
-    expect(milkText(milk)).toBe(expected);
-  });
-});
-
 describe('ProfileAnimal', () => {
   it("shows a cow's lines, with milk, insemination and gestation", () => {
     renderProfile(cow);
@@ -105,12 +86,18 @@ describe('ProfileAnimal', () => {
     expect(screen.queryByText('Data da última inseminação')).toBeNull();
   });
 
+  // Whole litres, cut down rather than rounded; "litro" up to 1, "litros" above.
   it.each([
     ['2.9', '2 litros'],
     ['1.5', '1 litro'],
+    ['1', '1 litro'],
     ['', '0 litro'],
     ['abc', '0 litro'],
+    [' 12.75 ', '12 litros'],
+    ['-2.5', '-2 litro'],
+    [30, '30 litros'],
     ['NaN', 'Não informado'],
+    ['Infinity', 'Não informado'],
   ])('a cow giving %j shows %j', (milk, shown) => {
     renderProfile({ ...cow, milk_liters: milk });
     expect(screen.getByText(shown)).toBeTruthy();
@@ -340,7 +327,7 @@ describe('the optional-data dialog', () => {
     await press('button', 'Dados Opcionais');
     // The herd's dialogs keep the shared dark-green heading.
     expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Dados Opcionais' }).props.style)).toMatchObject({
-      color: colors.deepGreen,
+      color: '#063700',
       fontSize: 20,
     });
     fireEvent.changeText(screen.getByLabelText('Quantidade de leite atual'), '12,5');

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NO_RESPONSE_ERROR } from '../../core/httpManager';
-import { ERROR_RED } from '../../core/utilsServices';
 import type { FakeTemporaryFiles } from '../../platform/temporaryFiles.fake';
 import { loadIconFonts } from '../../testing/render';
 import { API, choose, partsOf, press, renderScreen } from '../../testing/screen';
-import { DEFAULT_PICTURE_FAILED, RegisterAnimal } from './RegisterAnimal';
+import { RegisterAnimal } from './RegisterAnimal';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());
@@ -122,11 +120,10 @@ describe('RegisterAnimal', () => {
     imagePicker.nextPick = { uri: 'file:///gallery/IMG_1.jpg', name: 'IMG_1.jpg' };
     imagePicker.nextCrop = { uri: 'file:///cache/cropped/8f2a.jpg', name: '8f2a.jpg' };
     await press('button', 'Foto (opcional)');
-    expect(imagePicker.crops[0].options).toEqual({
-      title: 'Cortar Imagem',
-      toolbarColor: '#2CB827',
-      toolbarWidgetColor: '#FFFFFF',
-    });
+    const { options } = imagePicker.crops[0];
+    expect(options).toMatchObject({ title: 'Cortar Imagem', toolbarColor: '#2CB827', toolbarWidgetColor: '#FFFFFF' });
+    // An animal photograph starts at the picture's own ratio, not square like an avatar.
+    expect(options.squareStart).toBeFalsy();
     expect(screen.getByTestId('chosen-picture')).toBeTruthy();
 
     await fillForm(session, 'Macho');
@@ -167,7 +164,11 @@ describe('RegisterAnimal', () => {
   });
 
   it.each([
-    ['no connection', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [
+      'no connection',
+      { error: 'Sem conexão com o servidor. Tente novamente.' },
+      'Sem conexão com o servidor. Tente novamente.',
+    ],
     ['a refusal', { error: 'Requisição inválida: peso' }, 'Requisição inválida: peso'],
   ])('a failed registration (%s) keeps everything typed for the next tap', async (_name, answer, text) => {
     const session = renderRegister();
@@ -175,7 +176,7 @@ describe('RegisterAnimal', () => {
     await fillForm(session, 'Fêmea', '450,5');
     await submit();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: text, backgroundColor: ERROR_RED }),
+      expect.objectContaining({ message: text, backgroundColor: '#F44336' }),
     ]);
     expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute']);
     expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
@@ -222,7 +223,7 @@ describe('RegisterAnimal', () => {
 
     expect(session.http.restRqquest).not.toHaveBeenCalled();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: DEFAULT_PICTURE_FAILED, backgroundColor: ERROR_RED }),
+      expect.objectContaining({ message: 'Não foi possível preparar a foto padrão.', backgroundColor: '#F44336' }),
     ]);
     expect(session.services.log.lines).toEqual(['Erro ao preparar a foto padrão: disco cheio']);
     expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
@@ -232,6 +233,9 @@ describe('RegisterAnimal', () => {
     temporaryFiles.writeAsset = write;
     await submit();
     expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
-    expect(session.platform.toasts.messages).toEqual([DEFAULT_PICTURE_FAILED, 'Animal cadastrado!']);
+    expect(session.platform.toasts.messages).toEqual([
+      'Não foi possível preparar a foto padrão.',
+      'Animal cadastrado!',
+    ]);
   });
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NO_RESPONSE_ERROR, type ResponseMap } from '../../core/httpManager';
+import type { ResponseMap } from '../../core/httpManager';
 import { AFTERNOON_ACCESS } from '../../testing/afternoonAccess';
 import { deferredAnswer, loadIconFonts } from '../../testing/render';
 import { API, ScreenSession, renderScreen } from '../../testing/screen';
 import { normaliseHerd } from './herdList';
-import { EMPTY_HERD, TRY_AGAIN, ViewGado } from './ViewGado';
+import { ViewGado } from './ViewGado';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
 
 beforeAll(loadIconFonts);
 beforeEach(() => {
@@ -48,7 +50,7 @@ describe('normaliseHerd', () => {
   it.each([
     [{ result: [] }, 'Dados inválidos recebidos da API.'],
     [{ result: { result: { id: 1 } } }, 'Dados inválidos recebidos da API.'],
-    [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    [{ error: NO_RESPONSE }, NO_RESPONSE],
     [{ error: 'Erro no servidor (HTTP 503).' }, 'Erro no servidor (HTTP 503).'],
     [{}, 'Dados inválidos recebidos da API.'],
   ])('refuses %j with %j', (map, message) => {
@@ -64,32 +66,32 @@ describe('ViewGado', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(shimmers()).toHaveLength(6);
-    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
+    expect(screen.queryByText('Nenhum animal cadastrado ainda.')).toBeNull();
 
     await act(async () => answer.resolve(herd([{ id: 1, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg' }])));
     expect(shimmers()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Mimosa' })).toBeTruthy();
-    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
+    expect(screen.queryByText('Nenhum animal cadastrado ainda.')).toBeNull();
   });
 
   it('an empty herd says so', async () => {
     renderHerd(herd([]));
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(shimmers()).toHaveLength(0);
-    expect(screen.getByText(EMPTY_HERD)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: TRY_AGAIN })).toBeNull();
+    expect(screen.getByText('Nenhum animal cadastrado ainda.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   });
 
   it.each([
-    ['no connection', { error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR],
+    ['no connection', { error: NO_RESPONSE }, NO_RESPONSE],
     ['a server failure', { error: 'Erro no servidor (HTTP 502).' }, 'Erro no servidor (HTTP 502).'],
     ['an answer of the wrong shape', { result: [] }, 'Dados inválidos recebidos da API.'],
   ])('a failed load (%s) says why and offers to try again, which reopens the list', async (_name, answer, text) => {
     const session = renderHerd(answer);
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText(EMPTY_HERD)).toBeNull();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN })));
+    expect(screen.queryByText('Nenhum animal cadastrado ainda.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
     expect(session.navigation.calls).toContainEqual({
       action: 'replace',
       route: '/viewGado',
@@ -117,7 +119,7 @@ describe('ViewGado', () => {
   it.each([
     [herd([]), null],
     [{ result: [] }, 'Erro ao carregar dados: Dados inválidos recebidos da API.'],
-    [{ error: NO_RESPONSE_ERROR }, `Erro ao carregar dados: ${NO_RESPONSE_ERROR}`],
+    [{ error: NO_RESPONSE }, `Erro ao carregar dados: ${NO_RESPONSE}`],
   ])('an answer %j shows no card and no toast, logging %j', async (answer, logLine) => {
     const session = renderHerd(answer);
     await act(() => jest.advanceTimersByTimeAsync(500));

@@ -1,4 +1,3 @@
-import { colors } from '../../components/colors';
 import { herdColors } from './herdColors';
 
 type Rgba = [number, number, number, number];
@@ -43,7 +42,7 @@ const grounds: [string, [number, number, number]][] = [
 describe('herd texts are readable (WCAG AA, 4.5 : 1)', () => {
   test.each(grounds)('a card name, white on its backing, over %s', (_name, ground) => {
     const card = over(herdColors.onSaleCard, ground);
-    expect(contrast(opaque(colors.white), over(herdColors.cardNameBacking, card))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(opaque('#FFFFFF'), over(herdColors.cardNameBacking, card))).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each(grounds)('the blue sale notice on its backing, over a picture as light or dark as %s', (_name, ground) => {
@@ -51,7 +50,7 @@ describe('herd texts are readable (WCAG AA, 4.5 : 1)', () => {
   });
 
   test('without the backings the card name and the notice would not be readable', () => {
-    expect(contrast(opaque(colors.white), over(herdColors.notOnSaleCard, [255, 255, 255]))).toBeLessThan(4.5);
+    expect(contrast(opaque('#FFFFFF'), over(herdColors.notOnSaleCard, [255, 255, 255]))).toBeLessThan(4.5);
     expect(contrast(opaque(herdColors.blue), [255, 255, 255])).toBeLessThan(4.5);
   });
 });

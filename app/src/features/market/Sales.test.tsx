@@ -93,6 +93,43 @@ describe('Sales', () => {
     expect(bodies).toContainEqual(['get_cattle_sales_by_city.php', { cidade: 'Santos' }]);
   });
 
+  it('after the state changes from SP to MG the city filter is back to "Cidade" and lists the cities of MG', async () => {
+    const session = renderSales({ all: async () => sales(), state: async () => sales(), city: async () => sales() });
+    await passTime();
+    await choose('Estado', 'SP');
+    await passTime();
+    await choose('Cidade', 'Santos');
+    await passTime();
+    const cityField = () => screen.getByRole('combobox', { name: 'Cidade' });
+    expect(within(cityField()).getByText('Santos')).toBeTruthy();
+
+    await choose('Estado', 'MG');
+    await passTime();
+    expect(within(cityField()).getByText('Cidade')).toBeTruthy();
+    expect(shows('Santos')).toBe(false);
+    await press('combobox', 'Cidade');
+    expect(screen.getAllByRole('option')).toHaveLength(2);
+    expect(screen.getByRole('option', { name: 'Cidade' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Uberaba' })).toBeTruthy();
+    const bodies = session.http.restRqquest.mock.calls.map(([, url, body]) => [url.split('/').pop(), body]);
+    expect(bodies.at(-1)).toEqual(['get_cattle_sales_by_estate.php', { estado: 'MG' }]);
+  });
+
+  it('when the cities of MG cannot be loaded, those of SP are not offered for it', async () => {
+    cities.mockImplementation(async (code) => {
+      if (code === 'SP') return ['Campinas', 'Santos'];
+      throw new Error('Falha ao carregar cidades');
+    });
+    renderSales({ all: async () => sales() });
+    await passTime();
+    await choose('Estado', 'SP');
+    await passTime();
+    await choose('Estado', 'MG');
+    await passTime();
+    expect(screen.getByRole('combobox', { name: 'Cidade' })).toBeDisabled();
+    expect(screen.queryByRole('option', { name: 'Santos' })).toBeNull();
+  });
+
   it('leaves the state drop-down off when the states cannot be loaded, and still lists', async () => {
     states.mockRejectedValue(new Error('Falha ao carregar estados'));
     renderSales({ all: async () => sales('Centro') });

@@ -63,37 +63,79 @@ describe('ProfilePeaple', () => {
     expect(session.http.restRqquest).not.toHaveBeenCalled();
   });
 
-  test('a request the user sent is cancelled with both ids as numbers, then the status is asked again', async () => {
-    const session = await open([{ status: 'pending', solicitante: 12 }, { status: 'none' }]);
-    await press('button', 'Cancelar Pedido');
-    await settle();
-    expect(bodiesTo(session, '/cancelFriendRequest.php')).toEqual([{ id_user: 12, id_friend: 30 }]);
-    expect(session.platform.toasts.messages).toEqual(['Pedido de amizade removido!']);
-    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
-  });
-
-  test('a request received opens the dialog; "Aceitar" accepts, closes it and the two are friends', async () => {
-    const session = await open(
-      [
-        { status: 'pending', solicitante: 7 },
-        { status: 'friends', solicitante: 7 },
-      ],
-      {
-        '/request_accept_friendship.php': { message: 'Pedido de amizade aceito.' },
-      },
-    );
-    await press('button', 'Aceitar/Recusar Pedido');
-    expect(screen.getByText('Aceitar ou recusar pedido de amizade?')).toBeTruthy();
-    await press('button', 'Aceitar');
-    await settle();
-    expect(bodiesTo(session, '/request_accept_friendship.php')).toEqual([{ id_friend: '30', id_user: '12' }]);
-    expect(session.platform.toasts.shown.at(-1)).toMatchObject({
-      message: 'Pedido de amizade aceito!',
-      backgroundColor: '#2CB827',
-    });
-    expect(screen.queryByText('Aceitar ou recusar pedido de amizade?')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Desfazer Amizade' })).toBeTruthy();
-  });
+  // Each action: the status that offers it, its button (then the dialog's choice), the request, the
+  // green toast, and the button once the status has been asked again.
+  test.each([
+    {
+      status: { status: 'none' },
+      taps: ['Adicionar Amigo'],
+      path: '/send_friend_request.php',
+      body: { id_friend: '30', id_user: '12' },
+      answer: {},
+      toast: 'Pedido de amizade enviada!',
+      after: { status: 'pending', solicitante: 12 },
+      label: 'Cancelar Pedido',
+    },
+    {
+      // The only friendship request that sends the ids as numbers.
+      status: { status: 'pending', solicitante: 12 },
+      taps: ['Cancelar Pedido'],
+      path: '/cancelFriendRequest.php',
+      body: { id_user: 12, id_friend: 30 },
+      answer: {},
+      toast: 'Pedido de amizade removido!',
+      after: { status: 'none' },
+      label: 'Adicionar Amigo',
+    },
+    {
+      status: { status: 'pending', solicitante: 7 },
+      taps: ['Aceitar/Recusar Pedido', 'Aceitar'],
+      path: '/request_accept_friendship.php',
+      body: { id_friend: '30', id_user: '12' },
+      answer: { message: 'Pedido de amizade aceito.' },
+      toast: 'Pedido de amizade aceito!',
+      after: { status: 'friends', solicitante: 7 },
+      label: 'Desfazer Amizade',
+    },
+    {
+      status: { status: 'pending', solicitante: 7 },
+      taps: ['Aceitar/Recusar Pedido', 'Recusar'],
+      path: '/request_refuse_friendship.php',
+      body: { id_friend: '30', id_user: '12' },
+      answer: { message: 'Pedido de amizade recusado.' },
+      toast: 'Pedido de amizade recusado!',
+      after: { status: 'none' },
+      label: 'Adicionar Amigo',
+    },
+    {
+      status: { status: 'friends' },
+      taps: ['Desfazer Amizade'],
+      path: '/remove_friendships.php',
+      body: { id_friend: '30', id_user: '12' },
+      answer: { message: 'Amizade desfeita.' },
+      toast: 'Amizade desfeita!',
+      after: { status: 'none' },
+      label: 'Adicionar Amigo',
+    },
+  ])(
+    '$taps sends $path, shows "$toast" and then offers "$label"',
+    async ({ status, taps: [button, dialogChoice], path, body, answer, toast, after, label }) => {
+      const session = await open([status, after], { [path]: answer });
+      await press('button', button);
+      if (dialogChoice) {
+        expect(screen.getByText('Aceitar ou recusar pedido de amizade?')).toBeTruthy();
+        await press('button', dialogChoice);
+      }
+      await settle();
+      expect(bodiesTo(session, path)).toEqual([body]);
+      expect(session.platform.toasts.shown).toEqual([
+        expect.objectContaining({ message: toast, backgroundColor: '#2CB827' }),
+      ]);
+      expect(screen.queryByText('Aceitar ou recusar pedido de amizade?')).toBeNull();
+      expect(bodiesTo(session, '/check_friend.php')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    },
+  );
 
   test.each([
     ['an empty accept answer', 'Aceitar', {}, 'Erro ao aceitar pedido.'],
@@ -123,16 +165,6 @@ describe('ProfilePeaple', () => {
       expect.objectContaining({ message: 'Sem conexão com o servidor. Tente novamente.', backgroundColor: '#F44336' }),
     ]);
     expect(bodiesTo(session, '/check_friend.php')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
-  });
-
-  test('friends end their friendship with "Desfazer Amizade"', async () => {
-    const session = await open([{ status: 'friends' }, { status: 'none' }], {
-      '/remove_friendships.php': { message: 'Amizade desfeita.' },
-    });
-    await press('button', 'Desfazer Amizade');
-    await settle();
-    expect(session.platform.toasts.messages).toEqual(['Amizade desfeita!']);
     expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
   });
 });

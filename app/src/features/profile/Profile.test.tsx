@@ -1,12 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../components/colors';
 import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
 import { loadIconFonts } from '../../testing/render';
 import { API, choose, partsOf, press, renderScreen, ScreenSession } from '../../testing/screen';
-import { AVATAR_CROP_OPTIONS } from './avatarChoice';
 import { Profile } from './Profile';
 
 jest.mock('../../core/geoLookup', () => ({ fetchStates: jest.fn(), fetchCities: jest.fn() }));
@@ -102,6 +100,44 @@ describe('Profile', () => {
     expect(session.navigation.stack).toEqual(['/home', '/profile']);
   });
 
+  it('after the state changes from SP to MG the chosen "Santos" is gone and the cities are those of MG', async () => {
+    let finishMg: (list: string[]) => void = () => {};
+    cities.mockImplementation((code) =>
+      code === 'SP' ? Promise.resolve(['Campinas', 'Santos']) : new Promise((resolve) => (finishMg = resolve)),
+    );
+    const session = renderProfile();
+    await passTime(0);
+    await choose('Estado', 'SP');
+    await passTime(0);
+    await choose('Cidade', 'Santos');
+    const cityField = () => screen.getByRole('combobox', { name: 'Cidade' });
+    expect(within(cityField()).getByText('Santos')).toBeTruthy();
+
+    await choose('Estado', 'MG');
+    // While the cities of MG load, the old list is not offered.
+    expect(cityField()).toBeDisabled();
+    expect(within(cityField()).getByText('Selecione a cidade')).toBeTruthy();
+    await act(async () => finishMg(['Belo Horizonte', 'Uberaba']));
+    expect(within(cityField()).getByText('Selecione a cidade')).toBeTruthy();
+    expect(screen.queryByText('Santos')).toBeNull();
+    await press('combobox', 'Cidade');
+    expect(screen.getAllByRole('option')).toHaveLength(2);
+    expect(screen.getByRole('option', { name: 'Belo Horizonte' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Uberaba' })).toBeTruthy();
+    await press('combobox', 'Cidade');
+
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(screen.getByText('Por favor, selecione estado e cidade.')).toBeTruthy();
+    expect(requestsTo(session, '/user_address.php')).toHaveLength(0);
+
+    await choose('Cidade', 'Uberaba');
+    await type('Bairro', 'Centro');
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(requestsTo(session, '/user_address.php')[0][2]).toMatchObject({ endereco: 'Bairro: Centro - Uberaba - MG' });
+  });
+
   it('clears the city when another state is chosen, and drops the late cities of the old one', async () => {
     let finishSp: (list: string[]) => void = () => {};
     cities.mockImplementation((code) =>
@@ -160,7 +196,7 @@ describe('Profile', () => {
       expect(
         StyleSheet.flatten(screen.getByRole('heading', { name: 'Atualização de senha' }).props.style),
       ).toMatchObject({
-        color: colors.brandGreen,
+        color: '#2CB827',
         fontWeight: 'bold',
         textAlign: 'center',
       });
@@ -191,8 +227,13 @@ describe('Profile', () => {
       session.services.imagePicker.nextCrop = { uri: 'file:///c/cortada.jpg', name: 'cortada.jpg' };
       await press('button', 'Escolher imagem de perfil');
       await passTime();
-      expect(session.services.imagePicker.crops[0].options).toEqual(AVATAR_CROP_OPTIONS);
-      expect(AVATAR_CROP_OPTIONS).toMatchObject({ squareStart: true, quality: 0.9, title: 'Cortar Imagem' });
+      expect(session.services.imagePicker.crops[0].options).toMatchObject({
+        title: 'Cortar Imagem',
+        toolbarColor: '#2CB827',
+        toolbarWidgetColor: '#FFFFFF',
+        squareStart: true,
+        quality: 0.9,
+      });
       const [[, , body]] = requestsTo(session, '/update_avatar_user.php');
       expect(partsOf(body)).toEqual([
         ['id_user', '7'],
