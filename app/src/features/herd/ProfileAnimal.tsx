@@ -10,10 +10,10 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
 import type { ResponseMap } from '../../core/httpManager';
 import { Routes } from '../../core/routing/routeNames';
+import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
-import { useRouteArguments } from '../../routes/routeParams';
 import { decimalText, FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
