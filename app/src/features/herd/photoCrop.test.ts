@@ -1,5 +1,5 @@
+import { CROP_OPTIONS } from '../../components/croppedPicture';
 import { imagePicker } from '../../platform/imagePicker';
-import { CROP_OPTIONS } from './photoChoice';
 
 jest.mock('react-native-image-crop-picker', () => ({ openCropper: jest.fn() }));
 
