@@ -4,6 +4,7 @@ import { defineConfig } from 'eslint/config';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 
 // Relative imports that climb out of a folder into one of the given ones (any depth of `../`).
@@ -19,6 +20,45 @@ function layer(files, folders, message) {
       'no-restricted-imports': ['error', { patterns: [importsOutOf(folders, message)] }],
     },
   };
+}
+
+// The icon barrel ships far more than the app uses: icons come from components/Icon.
+const ICON_BARREL = { name: '@expo/vector-icons', message: 'Import icons from components/Icon.' };
+
+/*
+ * The client's import bans for a set of files. A later `no-restricted-imports` replaces an
+ * earlier one for the same files rather than adding to it, so every config of the client
+ * carries the icon ban together with the layer bans of its folder.
+ */
+function clientImports(files, patterns, ignores = []) {
+  return {
+    files,
+    ...(ignores.length > 0 && { ignores }),
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL], patterns }] },
+  };
+}
+
+const BELOW_SCREENS = importsOutOf(
+  ['components', 'features', 'routes', 'MyApp', 'AppRoot'],
+  'core and platform import nothing from components, features, routes or the app root.',
+);
+
+// Each feature folder stands alone: what two features need lives in components/ or core/.
+const FEATURES = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+function featureImports(feature) {
+  const others = FEATURES.filter((name) => name !== feature);
+  return clientImports(
+    [`app/src/features/${feature}/**`],
+    [
+      importsOutOf(
+        [...others, ...others.map((name) => `features/${name}`), 'routes'],
+        'a feature imports nothing from another feature or from routes: shared pieces go to components/ or core/.',
+      ),
+    ],
+  );
 }
 
 export default defineConfig(
@@ -89,11 +129,6 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'error',
       // Metro bundles images through require(), and optional native modules load lazily the same way.
       '@typescript-eslint/no-require-imports': 'off',
-      // The icon barrel ships far more than the app uses: icons come from components/Icon.
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: '@expo/vector-icons', message: 'Import icons from components/Icon.' }] },
-      ],
     },
   },
   {
@@ -101,12 +136,34 @@ export default defineConfig(
     files: ['server/src/db/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // Every client file: the icon ban alone, unless a layer below adds its own bans.
+  clientImports(['app/**/*.{ts,tsx}'], []),
   // Layers of the client: core and platform sit below the screens and never reach up to them.
-  layer(
-    ['app/src/core/**', 'app/src/platform/**'],
-    ['components', 'features', 'routes', 'MyApp', 'AppRoot'],
-    'core and platform import nothing from components, features, routes or the app root.',
+  clientImports(['app/src/core/**', 'app/src/platform/**'], [BELOW_SCREENS]),
+  // The operation modules see the controller only through its `ControllerContext`; their
+  // tests drive the controller itself.
+  clientImports(
+    ['app/src/core/operations/**'],
+    [
+      BELOW_SCREENS,
+      {
+        regex: '^\\.\\./authController$',
+        message: 'Operations are typed against ControllerContext; the controller imports them, not the other way.',
+      },
+    ],
+    ['app/src/core/operations/**/*.test.ts'],
   ),
+  // The shared widgets sit below the features.
+  clientImports(
+    ['app/src/components/**'],
+    [
+      importsOutOf(
+        ['features', 'routes', 'MyApp', 'AppRoot'],
+        'components import nothing from features, routes or the app root.',
+      ),
+    ],
+  ),
+  ...FEATURES.map(featureImports),
   // Layers of the server: services and the database know nothing of HTTP. A service's
   // tests may still drive the whole server through its routes.
   {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { loadIconFonts, registerTestController, renderWidget } from '../testing/render';
-import { BasePage } from './BasePage';
+import { BasePage, PageName } from './BasePage';
 
 beforeAll(loadIconFonts);
 
 const ALL = ['Página Inicial', 'Perfil', 'Configurações', 'Sair'];
 
-function renderPage(pageName?: string, stack = ['/home', '/viewGado']) {
+function renderPage(pageName?: PageName, stack = ['/home', '/viewGado']) {
   const session = registerTestController({ stack, user: { id: '7', email: 'ana@sitio.com', token: 't0k' } });
   renderWidget(<BasePage pageName={pageName} body={<Text>Conteúdo</Text>} />);
   return session;
@@ -22,7 +22,7 @@ const entryTitles = () =>
   screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel ?? entry.props['aria-label']);
 
 describe('BasePage', () => {
-  test.each([
+  test.each<[PageName | undefined, string[]]>([
     ['home', ['Perfil', 'Configurações', 'Sair']],
     ['perfil', ['Página Inicial', 'Configurações', 'Sair']],
     ['registerAnimal', ALL],

@@ -10,9 +10,15 @@ import { MaterialIcons } from './Icon';
 import { SideMenuContext } from './sideMenu';
 import { useOverlay } from './useOverlay';
 
+/**
+ * The names the screens pass: "home" and "perfil" leave out the entry to themselves;
+ * "registerAnimal" is what the other form and detail screens pass, and hides nothing.
+ */
+export type PageName = 'home' | 'perfil' | 'registerAnimal';
+
 export interface BasePageProps {
   /** Names the screen; only used to leave out the menu entry that leads to the screen itself. */
-  pageName?: string;
+  pageName?: PageName;
   body: ReactNode;
 }
 

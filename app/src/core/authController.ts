@@ -1,10 +1,10 @@
-import type { PlatformServices } from '../platform';
 import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
 import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
+import type { ControllerContext, ControllerPlatform } from './operations/controllerContext';
 import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
 import { marketOperations } from './operations/marketOperations';
@@ -17,8 +17,6 @@ import { UtilsServices } from './utilsServices';
 
 export { OFFLINE_MESSAGE } from './operations/sessionOperations';
 
-type ControllerPlatform = Pick<PlatformServices, 'secureStore' | 'toasts' | 'connectivity' | 'push' | 'log'>;
-
 export interface AuthControllerDeps {
   platform: ControllerPlatform;
   navigation: Navigator;
@@ -29,8 +27,9 @@ export interface AuthControllerDeps {
  * The one app-wide controller: the session, the busy flags and every back-end operation.
  * The class holds the state; the operations live in one module per feature under
  * `operations/` and are joined here, one line each, so that each is called as a method.
+ * Those modules see the controller only as the `ControllerContext` it implements.
  */
-export class AuthController {
+export class AuthController implements ControllerContext {
   readonly isLoading = new Observable(false);
   readonly isDialogLoading = new Observable(false);
   readonly authRepository: AuthRepository;

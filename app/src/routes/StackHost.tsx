@@ -1,16 +1,10 @@
-import { ComponentType, createContext, memo, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ComponentType, memo, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteName } from '../core/routing/routeNames';
+import { OpenedRouteContext } from '../core/routing/routeParams';
 import type { AddressOf, StackNavigator } from './navigation';
 import { newEntry, StackEntry } from './stack';
-
-const RouteContext = createContext<StackEntry | null>(null);
-
-/** The opening of the screen this is called from. */
-export function useStackEntry(): StackEntry | null {
-  return useContext(RouteContext);
-}
 
 interface StackHostProps {
   navigator: StackNavigator;
@@ -53,9 +47,9 @@ const StackScreen = memo(function StackScreen({ entry, shown, screen: Screen }: 
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <RouteContext.Provider value={entry}>
+      <OpenedRouteContext.Provider value={entry}>
         <Screen />
-      </RouteContext.Provider>
+      </OpenedRouteContext.Provider>
     </View>
   );
 });

@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import type { AnyOpenOptions } from '../core/routing/routeMap';
 import { Routes } from '../core/routing/routeNames';
+import { useRouteArguments, useRouteParameters } from '../core/routing/routeParams';
 import { addressOf } from './address';
 import { StackNavigator } from './navigation';
-import { useRouteArguments, useRouteParameters } from './routeParams';
 import { newEntry } from './stack';
 import { StackHost } from './StackHost';
 

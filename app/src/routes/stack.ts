@@ -4,11 +4,7 @@
  * weighed more than a hundred kilobytes of JavaScript on the farmer's cheap phone.
  */
 
-/** What a screen is opened with: a value kept in memory, and texts that show in the address. */
-export interface RouteParams {
-  readonly arguments?: unknown;
-  readonly parameters?: Readonly<Record<string, string>>;
-}
+import type { RouteParams } from '../core/routing/routeParams';
 
 /** One opened screen: `key` tells two openings of the same route apart. */
 export interface StackEntry extends RouteParams {

@@ -1,9 +1,9 @@
-import type { AuthController } from '../authController';
 import { isGoodNews } from '../authErrors';
+import type { ControllerContext } from './controllerContext';
 
 /** Sign-in, sign-up and the password reset. */
 export const accountOperations = {
-  async signIn(this: AuthController, email: string, password: string): Promise<void> {
+  async signIn(this: ControllerContext, email: string, password: string): Promise<void> {
     this.isLoading.value = true;
     const result = await this.authRepository.signIn(email, password);
     this.isLoading.value = false;
@@ -17,7 +17,7 @@ export const accountOperations = {
     });
   },
 
-  async signUp(this: AuthController): Promise<void> {
+  async signUp(this: ControllerContext): Promise<void> {
     this.isLoading.value = true;
     const result = await this.authRepository.signUp(this.user);
     this.isLoading.value = false;
@@ -28,7 +28,7 @@ export const accountOperations = {
     });
   },
 
-  async resetPassword(this: AuthController, email: string): Promise<void> {
+  async resetPassword(this: ControllerContext, email: string): Promise<void> {
     const result = await this.authRepository.resetPassword(email);
     result.when({
       success: () => {},

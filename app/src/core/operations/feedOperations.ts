@@ -1,20 +1,20 @@
-import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { Product, SimulationItem } from '../product';
 import { Routes } from '../routing/routeNames';
+import type { ControllerContext } from './controllerContext';
 
 export const NOT_ADDED_TO_SIMULATION = 'Produto não adicionado a simulacão!';
 
 /** The signed-in user's feed products and their simulated purchases. */
 export const feedOperations = {
   /** The user's products, as the server answers. */
-  async getProducts(this: AuthController): Promise<ResponseMap> {
+  async getProducts(this: ControllerContext): Promise<ResponseMap> {
     await delay(500);
     return this.authRepository.getProducts(this.user.id);
   },
 
-  addProduct(this: AuthController, name: string, price: string): Promise<boolean> {
+  addProduct(this: ControllerContext, name: string, price: string): Promise<boolean> {
     return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
@@ -31,7 +31,7 @@ export const feedOperations = {
    * and going back once more would then close the screen under the feed screen.
    */
   async changeProduct(
-    this: AuthController,
+    this: ControllerContext,
     productId: string,
     name: string,
     price: string,
@@ -49,7 +49,7 @@ export const feedOperations = {
     });
   },
 
-  async deleteProduct(this: AuthController, productId: string): Promise<void> {
+  async deleteProduct(this: ControllerContext, productId: string): Promise<void> {
     await this.operation({
       pauseMs: 300,
       request: () => this.authRepository.deleteProduct(this.user.id, productId),
@@ -59,12 +59,12 @@ export const feedOperations = {
   },
 
   /** The user's saved simulations, as the server answers. */
-  async getPurchase(this: AuthController): Promise<ResponseMap> {
+  async getPurchase(this: ControllerContext): Promise<ResponseMap> {
     await delay(500);
     return this.authRepository.getPurchase(this.user.id);
   },
 
-  async addPurchase(this: AuthController, items: readonly SimulationItem[]): Promise<void> {
+  async addPurchase(this: ControllerContext, items: readonly SimulationItem[]): Promise<void> {
     const products = items.map((item) => Product.fromSimulationItem(item));
     await this.operation({
       flag: this.isDialogLoading,
@@ -76,7 +76,7 @@ export const feedOperations = {
     });
   },
 
-  async deletePurchase(this: AuthController, purchaseId: number): Promise<void> {
+  async deletePurchase(this: ControllerContext, purchaseId: number): Promise<void> {
     await this.operation({
       pauseMs: 300,
       request: () => this.authRepository.deletePurchase(this.user.id, purchaseId),
@@ -86,12 +86,12 @@ export const feedOperations = {
   },
 
   /** Saving an empty simulation: the one toast shown in the centre. */
-  notAddSimulation(this: AuthController): void {
+  notAddSimulation(this: ControllerContext): void {
     this.utilsServices.showToast(NOT_ADDED_TO_SIMULATION, true, true);
   },
 
   // Closes the feed screen and opens a fresh one, which loads both lists again.
-  _reopenFeed(this: AuthController): void {
+  _reopenFeed(this: ControllerContext): void {
     this.navigation.back();
     this.navigation.open(Routes.addFeedProduct, { again: true });
   },

@@ -1,13 +1,13 @@
 import type { LocalFile } from '../../platform/multipart';
-import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { Routes } from '../routing/routeNames';
+import type { ControllerContext } from './controllerContext';
 
 /** The signed-in user's herd: registration, the list, the profile, editing, sale and deletion. */
 export const herdOperations = {
   async registerCattle(
-    this: AuthController,
+    this: ControllerContext,
     file: LocalFile,
     birthDate: string,
     breed: string | null,
@@ -37,7 +37,7 @@ export const herdOperations = {
   },
 
   /** The signed-in user's herd, as the server answers; fails for a user without id or e-mail. */
-  async getCattleByUser(this: AuthController): Promise<ResponseMap> {
+  async getCattleByUser(this: ControllerContext): Promise<ResponseMap> {
     await delay(500);
     const { email, id } = this.user;
     if (!email || !id) throw new Error('Usuário sem id ou e-mail.');
@@ -45,13 +45,13 @@ export const herdOperations = {
   },
 
   /** Loads one animal and opens its profile with the whole answer, whatever it holds. */
-  async profileAnimal(this: AuthController, animalId: number): Promise<void> {
+  async profileAnimal(this: ControllerContext, animalId: number): Promise<void> {
     const map = await this.authRepository.profileAnimal(animalId, this.user.id);
     this.navigation.open(Routes.profileAnimal, { arguments: map });
   },
 
   async updateCattle(
-    this: AuthController,
+    this: ControllerContext,
     birthDate: string,
     breed: string | null,
     gender: string | null,
@@ -79,7 +79,7 @@ export const herdOperations = {
   },
 
   async updateOptCattle(
-    this: AuthController,
+    this: ControllerContext,
     animalId: number,
     image1: LocalFile | null,
     image2: LocalFile | null,
@@ -96,7 +96,7 @@ export const herdOperations = {
   },
 
   /** Runs after the profile has closed itself: the herd list on top is replaced by a fresh one. */
-  async deleteCattle(this: AuthController, animalId: number): Promise<void> {
+  async deleteCattle(this: ControllerContext, animalId: number): Promise<void> {
     await this.operation({
       pauseMs: 300,
       request: () => this.authRepository.deleteCattle(animalId, this.user.id),
@@ -105,7 +105,7 @@ export const herdOperations = {
     });
   },
 
-  async addCattleSale(this: AuthController, animalId: number): Promise<void> {
+  async addCattleSale(this: ControllerContext, animalId: number): Promise<void> {
     await this.operation({
       flag: this.isDialogLoading,
       pauseMs: 500,
@@ -115,7 +115,7 @@ export const herdOperations = {
     });
   },
 
-  async removeCattleSale(this: AuthController, animalId: number): Promise<void> {
+  async removeCattleSale(this: ControllerContext, animalId: number): Promise<void> {
     await this.operation({
       flag: this.isDialogLoading,
       pauseMs: 500,
@@ -126,7 +126,7 @@ export const herdOperations = {
   },
 
   // Closes the animal profile, then reloads the herd list beneath it.
-  _backToFreshHerdList(this: AuthController): void {
+  _backToFreshHerdList(this: ControllerContext): void {
     this.navigation.back();
     this.navigation.replace(Routes.viewGado, { again: true });
   },

@@ -1,9 +1,9 @@
-import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { listenForPushMessages } from '../pushMessages';
 import { Routes } from '../routing/routeNames';
 import type { UserCard } from '../userCard';
+import type { ControllerContext } from './controllerContext';
 
 type Value = string | null | undefined;
 
@@ -12,14 +12,14 @@ const hasMessage = (map: ResponseMap) => 'message' in map;
 /** Other people: the search, their profile, friendship and the push messages about them. */
 export const peopleOperations = {
   /** The first ten users whose name matches, as the server answers. */
-  async searchUser(this: AuthController, text: string): Promise<ResponseMap> {
+  async searchUser(this: ControllerContext, text: string): Promise<ResponseMap> {
     await delay(500);
     return this.authRepository.searchUser(text);
   },
 
   /** Opens a person's profile, or the user's own profile when the id is theirs. */
   profilePeaple(
-    this: AuthController,
+    this: ControllerContext,
     id: Value,
     avatar: Value,
     name: Value,
@@ -47,13 +47,13 @@ export const peopleOperations = {
   },
 
   /** The friendship between the user and the person; "none" without asking when either id is missing. */
-  async verificarPedidoAmizade(this: AuthController, friendId: Value): Promise<ResponseMap> {
+  async verificarPedidoAmizade(this: ControllerContext, friendId: Value): Promise<ResponseMap> {
     const userId = this.user.id;
     if (!friendId || !userId) return { status: 'none' };
     return { ...(await this.authRepository.verificarPedidoAmizade(friendId, userId)) };
   },
 
-  sendFriendRequest(this: AuthController, friendId: string): Promise<boolean> {
+  sendFriendRequest(this: ControllerContext, friendId: string): Promise<boolean> {
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 300,
@@ -62,7 +62,7 @@ export const peopleOperations = {
     });
   },
 
-  cancelFriendRequest(this: AuthController, friendId: string): Promise<boolean> {
+  cancelFriendRequest(this: ControllerContext, friendId: string): Promise<boolean> {
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 300,
@@ -72,7 +72,7 @@ export const peopleOperations = {
     });
   },
 
-  acceptFriendRequest(this: AuthController, friendId: string): Promise<boolean> {
+  acceptFriendRequest(this: ControllerContext, friendId: string): Promise<boolean> {
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 300,
@@ -83,7 +83,7 @@ export const peopleOperations = {
     });
   },
 
-  refuseFriendRequest(this: AuthController, friendId: string): Promise<boolean> {
+  refuseFriendRequest(this: ControllerContext, friendId: string): Promise<boolean> {
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 300,
@@ -94,7 +94,7 @@ export const peopleOperations = {
     });
   },
 
-  removeFriendships(this: AuthController, friendId: string): Promise<boolean> {
+  removeFriendships(this: ControllerContext, friendId: string): Promise<boolean> {
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 300,
@@ -106,7 +106,7 @@ export const peopleOperations = {
   },
 
   /** Called once by the root screen; the subscriptions last for the whole run. */
-  listenForPushMessages(this: AuthController): void {
+  listenForPushMessages(this: ControllerContext): void {
     if (this._listeningForPush) return;
     this._listeningForPush = true;
     listenForPushMessages({ push: this.platform.push, log: this.platform.log, navigation: this.navigation });

@@ -1,7 +1,7 @@
 import type { LocalFile } from '../../platform/multipart';
-import type { AuthController } from '../authController';
 import type { ResponseMap } from '../httpManager';
 import { isEmptyMap } from '../operation';
+import type { ControllerContext } from './controllerContext';
 
 const storedAvatarName = (map: ResponseMap) => {
   const name = map['avatarName'];
@@ -11,7 +11,7 @@ const storedAvatarName = (map: ResponseMap) => {
 /** The signed-in user's own profile: picture, address and phone, password. */
 export const profileOperations = {
   /** A pick that was cancelled sends no picture; the server then answers an "error". */
-  async updateAvatarUser(this: AuthController, image: LocalFile | null): Promise<void> {
+  async updateAvatarUser(this: ControllerContext, image: LocalFile | null): Promise<void> {
     await this.operation({
       flag: this.isLoading,
       pauseMs: 500,
@@ -26,7 +26,7 @@ export const profileOperations = {
   },
 
   /** On success the user record is read again from the server and the app starts over at home. */
-  async changeAddress(this: AuthController, endereco: string, phone: string): Promise<void> {
+  async changeAddress(this: ControllerContext, endereco: string, phone: string): Promise<void> {
     await this.operation({
       flag: this.isLoading,
       pauseMs: 500,
@@ -37,7 +37,7 @@ export const profileOperations = {
   },
 
   /** The server ends every session of the user on success, so the app signs out. */
-  async changePassword(this: AuthController, currentPassword: string, newPassword: string): Promise<void> {
+  async changePassword(this: ControllerContext, currentPassword: string, newPassword: string): Promise<void> {
     await this.operation({
       flag: this.isLoading,
       pauseMs: 0,

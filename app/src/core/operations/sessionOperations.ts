@@ -1,10 +1,10 @@
 import type { Transports } from '../../platform/connectivity.types';
 import { describeFailure, reportFailure } from '../../platform/failure';
-import type { AuthController } from '../authController';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { Routes } from '../routing/routeNames';
 import { UserModel } from '../userModel';
+import type { ControllerContext } from './controllerContext';
 
 export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
 /** How often the splash tries again to check the stored token while the server cannot be reached. */
@@ -12,20 +12,20 @@ export const STARTUP_RETRY_MS = 30_000;
 
 /** The session: start-up check, connectivity watch, token, sign-out and the last-access heartbeat. */
 export const sessionOperations = {
-  onInit(this: AuthController): void {
+  onInit(this: ControllerContext): void {
     void this._checkInternetAndValidateToken();
     this._connectivitySubscription = this.platform.connectivity.onChange((transports) =>
       this._onConnectivityChanged(transports),
     );
   },
 
-  close(this: AuthController): void {
+  close(this: ControllerContext): void {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._stopStartupRetry();
   },
 
-  async _checkInternetAndValidateToken(this: AuthController): Promise<void> {
+  async _checkInternetAndValidateToken(this: ControllerContext): Promise<void> {
     const transports = await this.platform.connectivity.current();
     if (transports.includes('none')) {
       this.wasConnected = false;
@@ -36,7 +36,7 @@ export const sessionOperations = {
     }
   },
 
-  _onConnectivityChanged(this: AuthController, transports: Transports): void {
+  _onConnectivityChanged(this: ControllerContext, transports: Transports): void {
     if (transports.includes('none')) {
       if (!this.wasConnected) return;
       this.wasConnected = false;
@@ -49,20 +49,20 @@ export const sessionOperations = {
     }
   },
 
-  _showOffline(this: AuthController): void {
+  _showOffline(this: ControllerContext): void {
     this.navigation.replace(Routes.splash);
     this.utilsServices.showToast(OFFLINE_MESSAGE, true);
   },
 
   /** A validation asked for while one is in flight joins it instead of sending the token twice. */
-  validateToken(this: AuthController): Promise<void> {
+  validateToken(this: ControllerContext): Promise<void> {
     this._validation ??= this._validateStoredToken().finally(() => {
       this._validation = null;
     });
     return this._validation;
   },
 
-  async _validateStoredToken(this: AuthController): Promise<void> {
+  async _validateStoredToken(this: ControllerContext): Promise<void> {
     const token = await this.utilsServices.getLocalData();
     if (!token) {
       this.navigation.removeAllAndOpen(Routes.signin);
@@ -88,20 +88,20 @@ export const sessionOperations = {
    * At start-up (nobody signed in yet) that is the splash, which tries again every 30 s, when
    * the network changes, and on "Tentar novamente".
    */
-  _validationUnanswered(this: AuthController, message: string): void {
+  _validationUnanswered(this: ControllerContext, message: string): void {
     this.utilsServices.showToast(message, true);
     if (this.user.token) return;
     this.startupFailure.value = message;
     this._startupRetryTimer ??= setInterval(() => void this.validateToken(), STARTUP_RETRY_MS);
   },
 
-  _stopStartupRetry(this: AuthController): void {
+  _stopStartupRetry(this: ControllerContext): void {
     if (this._startupRetryTimer) clearInterval(this._startupRetryTimer);
     this._startupRetryTimer = null;
     this.startupFailure.value = null;
   },
 
-  saveTokenAndProceedToBase(this: AuthController): void {
+  saveTokenAndProceedToBase(this: ControllerContext): void {
     if (this.user.token) {
       this.utilsServices.saveLocalData(this.user.token).catch((error) => {
         reportFailure(this.platform.log, describeFailure('Erro ao salvar token', error));
@@ -111,7 +111,7 @@ export const sessionOperations = {
   },
 
   /** Signs out here at once; the server is told to end the session, but nothing waits for it. */
-  async siginOut(this: AuthController): Promise<void> {
+  async siginOut(this: ControllerContext): Promise<void> {
     const token = this.user.token;
     this.user = new UserModel();
     if (token) {
@@ -127,7 +127,7 @@ export const sessionOperations = {
    * The server refused the session a request carried. Only the first refusal of the current
    * session counts: the answers to the other requests in flight with that token find it gone.
    */
-  async _endExpiredSession(this: AuthController, token: string, message: string): Promise<void> {
+  async _endExpiredSession(this: ControllerContext, token: string, message: string): Promise<void> {
     if (token !== this.user.token) return;
     this.user = new UserModel();
     this.utilsServices.showToast(message, true);
@@ -139,14 +139,14 @@ export const sessionOperations = {
     this.navigation.removeAllAndOpen(Routes.signin);
   },
 
-  async saveToken(this: AuthController): Promise<ResponseMap> {
+  async saveToken(this: ControllerContext): Promise<ResponseMap> {
     await delay(300);
     const pushToken = await this.platform.push.getDeviceToken().catch(() => null);
     return this.authRepository.saveToken(this.user.id, pushToken);
   },
 
   async updateLastAccess(
-    this: AuthController,
+    this: ControllerContext,
     email: string | null,
     id: string | null,
     lastAccess: string,
@@ -155,7 +155,7 @@ export const sessionOperations = {
   },
 
   /** The last-access heartbeat: sent unless the server already has this very minute. */
-  sendLastAccessHeartbeat(this: AuthController, dateAndTime: string): void {
+  sendLastAccessHeartbeat(this: ControllerContext, dateAndTime: string): void {
     // Nobody signed in (a stale page of a signed-out session): there is no one to report.
     if (!this.user.id || this.user.ultimoAcesso === dateAndTime) return;
     void this.updateLastAccess(this.user.email, this.user.id, dateAndTime);

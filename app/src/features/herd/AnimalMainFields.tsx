@@ -2,6 +2,7 @@ import { CustomTextField } from '../../components/CustomTextField';
 import { DateField } from '../../components/DateField';
 import { Dropdown } from '../../components/Dropdown';
 import type { Form } from '../../components/form';
+import { FIRST_PICKABLE_DATE } from '../../core/animalDates';
 import {
   BREEDS,
   birthDateValidator,
@@ -11,7 +12,6 @@ import {
   nameValidator,
   weightValidator,
 } from './animalForm';
-import { FIRST_PICKABLE_DATE } from './dates';
 
 interface Props {
   form: Form;

@@ -6,11 +6,11 @@ import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useWhenDone } from '../../components/useWhenDone';
+import { pickedDateForServer, pickedDateText } from '../../core/animalDates';
 import { useAuthController } from '../../core/useAuthController';
 import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
-import { pickedDateForServer, pickedDateText } from './dates';
 
 interface Props {
   values: ProfileValues;

@@ -7,10 +7,10 @@ import { DateField } from '../../components/DateField';
 import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { useWhenDone } from '../../components/useWhenDone';
+import { FIRST_PICKABLE_DATE, pickedDateText } from '../../core/animalDates';
 import { useAuthController } from '../../core/useAuthController';
 import { FEMALE } from './animalForm';
 import type { ProfileValues } from './animalRecord';
-import { FIRST_PICKABLE_DATE, pickedDateText } from './dates';
 
 interface Props {
   values: ProfileValues;

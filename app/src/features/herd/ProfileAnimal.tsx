@@ -4,16 +4,18 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { pickCroppedImage } from '../../components/croppedPicture';
 import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
+import { animalDates } from '../../core/animalDates';
 import type { ResponseMap } from '../../core/httpManager';
 import { Routes } from '../../core/routing/routeNames';
+import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
-import { useRouteArguments } from '../../routes/routeParams';
 import { decimalText, FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
@@ -25,12 +27,10 @@ import {
   recordOf,
   textOf,
 } from './animalRecord';
-import { animalDates } from './dates';
 import { EditAnimalDialog } from './EditAnimalDialog';
 import { herdColors } from './herdColors';
 import { InfoTile } from './InfoTile';
 import { OptionalDataDialog } from './OptionalDataDialog';
-import { pickCroppedImage } from './photoChoice';
 
 /** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
 export function ProfileAnimal() {

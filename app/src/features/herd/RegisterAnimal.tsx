@@ -3,18 +3,19 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
+import { pickCroppedImage } from '../../components/croppedPicture';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { ScreenBackground } from '../../components/ScreenBackground';
+import { pickedDateText, registerAnimalDates } from '../../core/animalDates';
 import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
 import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
-import { pickedDateText, registerAnimalDates } from './dates';
-import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
+import { _getDefaultAvatar } from './photoChoice';
 
 export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
 

@@ -1,9 +1,9 @@
 import { DECIMAL_NUMBER } from '@pastovia/domain';
 
+import { animalDates } from '../../core/animalDates';
 import type { ResponseMap } from '../../core/httpManager';
 import type { LocalFile } from '../../platform/multipart';
 import { FEMALE } from './animalForm';
-import { animalDates } from './dates';
 
 /** One animal of the user's herd, as the server describes it. */
 export type AnimalRecord = Record<string, unknown>;

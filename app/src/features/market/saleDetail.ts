@@ -1,5 +1,5 @@
+import { animalDates } from '../../core/animalDates';
 import type { UserCard } from '../../core/userCard';
-import { animalDates } from '../herd/dates';
 
 export const FEMALE = 'Fêmea';
 

@@ -17,11 +17,11 @@ import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
-import { UserSearchSection } from '../people/UserSearchSection';
 import { pickCroppedAvatar } from './avatarChoice';
 import { PasswordDialog } from './PasswordDialog';
 import { composeAddress, maskPhone } from './phoneMask';
 import { useAddressChoice } from './useAddressChoice';
+import { UserSearchSection } from './UserSearchSection';
 
 export const CHOOSE_PLACE = 'Por favor, selecione estado e cidade.';
 const SNACK_MS = 4000;

@@ -1,4 +1,4 @@
-import { animalDates, pickedDateForServer, pickedDateText, registerAnimalDates } from './dates';
+import { animalDates, pickedDateForServer, pickedDateText, registerAnimalDates } from './animalDates';
 
 // Fixed local clocks; every expectation below holds in any time zone.
 const at = (year: number, month: number, day: number, hour = 10, minute = 0) =>

@@ -1,9 +1,9 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from './dateText';
 
 /**
- * The date texts of an animal record turned into the texts the herd screens show, and the
- * picked dates turned into the texts the server receives. Every rule is pure and never
- * fails: a text that cannot be read gives the rule's own replacement text.
+ * The date texts of an animal record turned into the texts the herd and sale screens show,
+ * and the picked dates turned into the texts the server receives. Every rule is pure and
+ * never fails: a text that cannot be read gives the rule's own replacement text.
  *
  * The readings carry day and month overflow into the next month or year ("2024-02-30" is
  * 1 March 2024, day 0 is the last day of the month before) instead of refusing the date,

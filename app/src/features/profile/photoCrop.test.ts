@@ -1,6 +1,6 @@
+import { pickCroppedImage } from '../../components/croppedPicture';
 import { imagePicker } from '../../platform/imagePicker';
-import { pickCroppedAvatar } from '../profile/avatarChoice';
-import { pickCroppedImage } from './photoChoice';
+import { pickCroppedAvatar } from './avatarChoice';
 
 jest.mock('react-native-image-crop-picker', () => ({ openCropper: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -1,9 +1,9 @@
-import type { AuthController } from '../../core/authController';
-import type { ResponseMap } from '../../core/httpManager';
-import { Observable } from '../../core/observable';
-import { overrideSettings } from '../../core/settings';
 import type { LocalFile, MultipartBody, MultipartPart } from '../../platform/multipart';
 import { registerTestController, TestSession } from '../../testing/render';
+import type { AuthController } from '../authController';
+import type { ResponseMap } from '../httpManager';
+import { Observable } from '../observable';
+import { overrideSettings } from '../settings';
 
 const API = 'https://api.test';
 const USER = { id: '7', email: 'ana@pastovia.test', token: 'session-1' };
