@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { claimSqliteDatabase, DatabaseInUseError } from './db/sqlite-lock.ts';
 import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
@@ -54,6 +55,16 @@ async function main(): Promise<void> {
     assertUsableDataDir(config.dataDir);
   } catch (error) {
     if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  try {
+    if (config.database.dialect === 'sqlite') claimSqliteDatabase(config.database.filename);
+  } catch (error) {
+    if (error instanceof DatabaseInUseError) {
       console.error(error.message);
       process.exit(1);
     }
