@@ -9,11 +9,10 @@ import { createPictureStore } from './services/picture-store.ts';
 import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { pushOutboxDir } from './services/push-outbox.ts';
 
-/** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
+/** Where the mails go; the SMTP URL itself is not shown (it may hold a password). Production requires SMTP_URL. */
 function mailDestination(config: Config, port: number): string {
   if (config.smtpUrl !== undefined) return 'E-mails: enviados por SMTP (SMTP_URL).';
-  const folder = `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido)`;
-  return config.production ? `${folder}.` : `${folder};\n  leia em http://localhost:${port}/dev/outbox`;
+  return `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido);\n  leia em http://localhost:${port}/dev/outbox`;
 }
 
 /** Where the push messages go; the service account's path is not shown. */
