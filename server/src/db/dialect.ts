@@ -47,8 +47,9 @@ export function openKysely<DB>(database: DatabaseConfig): Kysely<DB> {
 
   mkdirSync(path.dirname(database.filename), { recursive: true });
   const sqlite = new SqliteDatabase(database.filename);
-  // WAL lets other processes (a second server, the browser tests' helpers) read and
-  // write the same file while the server runs; busy_timeout makes them wait their turn.
+  // WAL lets other processes (the browser tests' helpers, a maintenance script) read and
+  // write the same file while the server runs; busy_timeout makes them wait their turn. A
+  // second server started with main.ts is refused (see sqlite-lock.ts).
   sqlite.pragma('journal_mode = WAL');
   // Under WAL, NORMAL still never corrupts the file and a commit survives a crash of the
   // process; only a power cut may lose the last commits. FULL syncs every commit.
