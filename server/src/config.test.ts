@@ -51,6 +51,7 @@ test('in production on PostgreSQL the app keys are set, not generated per machin
   const production = {
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://pastovia.example.com',
+    SMTP_URL: 'smtp://mail.example.com',
     DATABASE_URL: 'postgres://db/pastovia',
   };
   assert.throws(() => loadConfig(production), /APP_ID e REST_API_KEY são obrigatórios em produção com PostgreSQL/);
@@ -116,6 +117,7 @@ test('mail and sign-in settings', () => {
   const production = loadConfig({
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://pastovia.example.com',
+    SMTP_URL: 'smtps://pastovia:segredo@mail.example.com:465',
     LOCK_MINUTES: '30',
   });
   assert.equal(production.production, true);
@@ -127,6 +129,12 @@ test('mail and sign-in settings', () => {
     [{ LOCK_MINUTES: 'quinze' }, /LOCK_MINUTES/],
     // Mail links would otherwise come from the Host header that each client sends.
     [{ NODE_ENV: 'production' }, /PUBLIC_URL é obrigatório em produção/],
+    // Every mail would stay in the outbox of the machine that wrote it, read by no one.
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com' }, /SMTP_URL é obrigatório em produção/],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', SMTP_URL: '  ' },
+      /SMTP_URL é obrigatório em produção/,
+    ],
     [{ MAIL_FROM: 'Pastovia' }, /MAIL_FROM/],
     [{ TIME_ZONE: 'America/Pasto_Verde' }, /TIME_ZONE/],
   ];

@@ -57,7 +57,7 @@ export interface Config {
    * address is the right-most X-Forwarded-For entry that is not a trusted proxy.
    */
   trustProxy: false | number | string[];
-  /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL is required. */
+  /** NODE_ENV=production: no development pages (the outbox), and PUBLIC_URL and SMTP_URL are required. */
   production: boolean;
   /** Where pictures are kept: `uploadsDir` (one machine) or the database (shared by several). */
   pictureStore: PictureStoreKind;
@@ -193,6 +193,12 @@ export function loadConfig(env: Env = process.env): Config {
   // Mail links must not be built from the Host header that a client chose.
   if (production && read('PUBLIC_URL') === undefined) {
     problems.push('PUBLIC_URL é obrigatório em produção: é o endereço usado nos links dos e-mails.');
+  }
+  // Without it every mail would stay in the outbox of the machine that wrote it.
+  if (production && smtpUrl === undefined) {
+    problems.push(
+      'SMTP_URL é obrigatório em produção: sem ele, os e-mails de ativação e de troca de senha ficam na caixa de saída de cada máquina.',
+    );
   }
 
   const mailFrom =

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { claimSqliteDatabase, DatabaseInUseError } from './db/sqlite-lock.ts';
 import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
@@ -8,11 +9,10 @@ import { createPictureStore } from './services/picture-store.ts';
 import { sweepUnusedPictures } from './services/picture-sweep.ts';
 import { pushOutboxDir } from './services/push-outbox.ts';
 
-/** Where the mails go; the SMTP URL itself is not shown (it may hold a password). */
+/** Where the mails go; the SMTP URL itself is not shown (it may hold a password). Production requires SMTP_URL. */
 function mailDestination(config: Config, port: number): string {
   if (config.smtpUrl !== undefined) return 'E-mails: enviados por SMTP (SMTP_URL).';
-  const folder = `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido)`;
-  return config.production ? `${folder}.` : `${folder};\n  leia em http://localhost:${port}/dev/outbox`;
+  return `E-mails: gravados na caixa de saída ${outboxDir(config)} (SMTP_URL não definido);\n  leia em http://localhost:${port}/dev/outbox`;
 }
 
 /** Where the push messages go; the service account's path is not shown. */
@@ -54,6 +54,16 @@ async function main(): Promise<void> {
     assertUsableDataDir(config.dataDir);
   } catch (error) {
     if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  try {
+    if (config.database.dialect === 'sqlite') claimSqliteDatabase(config.database.filename);
+  } catch (error) {
+    if (error instanceof DatabaseInUseError) {
       console.error(error.message);
       process.exit(1);
     }

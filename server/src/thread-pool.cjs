@@ -14,11 +14,17 @@ const os = require('node:os');
 
 const cores = os.availableParallelism();
 
-/** Pictures re-encoded at once; each holds one libuv thread while sharp works on it. The others wait their turn. */
-const IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(cores / 4)));
+/**
+ * Pictures re-encoded at once: all cores but one, which stays for the event loop. Each holds
+ * one libuv thread while sharp works on it; the others wait their turn.
+ */
+const IMAGE_WORKERS = Math.max(1, cores - 1);
 
-/** libvips threads per picture: together the re-encodes use about half of the cores, the rest stay for sign-ins and requests. */
-const SHARP_THREADS = Math.max(1, Math.floor(cores / 2 / IMAGE_WORKERS));
+/**
+ * libvips threads per picture. Decoding a JPEG and encoding a WebP run mostly on one thread
+ * whatever this says, so the cores are used by re-encoding several pictures at once instead.
+ */
+const SHARP_THREADS = 1;
 
 /**
  * Password hashes (scrypt) worked on at once, each on a thread of its own: all cores but one,

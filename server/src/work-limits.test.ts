@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -38,6 +39,50 @@ test(
     assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + PASSWORD_WORKERS + OTHER_WORK_THREADS);
     assert.ok(IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1);
     assert.equal(sharp.concurrency(), SHARP_THREADS);
+  },
+);
+
+/** The limits thread-pool.cjs sets in a process that may run on `cores` cores only. */
+function limitsOn(cores: number): Record<string, number> {
+  const env = { ...process.env };
+  delete env.UV_THREADPOOL_SIZE;
+  const script = `const { IMAGE_WORKERS, SHARP_THREADS, PASSWORD_WORKERS } = require('./src/thread-pool.cjs');
+    console.log(JSON.stringify({ IMAGE_WORKERS, SHARP_THREADS, PASSWORD_WORKERS, UV_THREADPOOL_SIZE: Number(process.env.UV_THREADPOOL_SIZE) }));`;
+  const out = execFileSync('taskset', ['-c', `0-${cores - 1}`, process.execPath, '-e', script], {
+    cwd: serverDir,
+    env,
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as Record<string, number>;
+}
+
+const hasTaskset = (() => {
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
+    return os.availableParallelism() >= 4;
+  } catch {
+    return false;
+  }
+})();
+
+test(
+  'pictures are re-encoded on all cores but one, one libvips thread each; sign-ins keep as many threads',
+  { skip: !hasTaskset && 'needs taskset and 4 cores' },
+  () => {
+    const cases = [
+      // cores, pictures at once, libvips threads each, password hashes at once, libuv threads (+4 for files)
+      [1, 1, 1, 1, 6],
+      [2, 1, 1, 1, 6],
+      [3, 2, 1, 2, 8],
+      [4, 3, 1, 3, 10],
+    ] as const;
+    for (const [cores, pictures, sharpThreads, passwords, pool] of cases) {
+      assert.deepEqual(
+        limitsOn(cores),
+        { IMAGE_WORKERS: pictures, SHARP_THREADS: sharpThreads, PASSWORD_WORKERS: passwords, UV_THREADPOOL_SIZE: pool },
+        `${cores} cores`,
+      );
+    }
   },
 );
 

@@ -2,13 +2,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   type CreateTableBuilder,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   type RawBuilder,
   sql,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -42,15 +47,41 @@ export function openKysely<DB>(database: DatabaseConfig): Kysely<DB> {
 
   mkdirSync(path.dirname(database.filename), { recursive: true });
   const sqlite = new SqliteDatabase(database.filename);
-  // WAL lets other processes (a second server, the browser tests' helpers) read and
-  // write the same file while the server runs; busy_timeout makes them wait their turn.
+  // WAL lets other processes (the browser tests' helpers, a maintenance script) read and
+  // write the same file while the server runs; busy_timeout makes them wait their turn. A
+  // second server started with main.ts is refused (see sqlite-lock.ts).
   sqlite.pragma('journal_mode = WAL');
   // Under WAL, NORMAL still never corrupts the file and a commit survives a crash of the
   // process; only a power cut may lose the last commits. FULL syncs every commit.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }) });
+  return new Kysely<DB>({ dialect: new SqliteWritingDialect({ database: withPreparedStatements(sqlite) }) });
+}
+
+/**
+ * Transactions that take the write lock as they begin (BEGIN IMMEDIATE), waiting up to
+ * busy_timeout while another connection writes. A plain BEGIN reads first and asks for the
+ * lock at its first write, and SQLite refuses that at once, without waiting, once another
+ * connection has committed since the transaction's first read ("database is locked").
+ */
+class SqliteWritingDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new SqliteImmediateDriver(this.#config);
+  }
+}
+
+class SqliteImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 export function dialectOf(db: UntypedDb): DialectName {

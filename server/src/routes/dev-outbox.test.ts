@@ -75,7 +75,9 @@ describe('the development outbox', () => {
 });
 
 test('in production there is no outbox page', async () => {
-  const server = await startTestServer({ env: { NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com' } });
+  const server = await startTestServer({
+    env: { NODE_ENV: 'production', PUBLIC_URL: 'https://pastovia.example.com', SMTP_URL: 'smtp://mail.example.com' },
+  });
   try {
     const response = await fetch(`${server.url}/dev/outbox`);
     assert.doesNotMatch(await response.text(), /Caixa de saída/);

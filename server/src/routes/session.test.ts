@@ -263,6 +263,31 @@ describe('POST /logout.php', () => {
     assert.equal((await client.post('/validate-token.php', undefined, { token: otherDevice })).status, 200);
   });
 
+  test('ends the whole chain of validations, whichever of its tokens is presented; other devices stay', async () => {
+    // T0 → T1 → T2: a phone whose last answers were lost still holds T0 or T1, both in their grace.
+    for (const [presented, name] of ['T0', 'T1', 'T2'].entries()) {
+      const { user, token: first } = await signedInUser();
+      const otherDevice = await createSession(server.db, user.id, { now: clock.now() });
+      const chain = [first];
+      for (let validation = 0; validation < 2; validation++) {
+        const validated = await client.post('/validate-token.php', undefined, { token: chain.at(-1)! });
+        assert.equal(validated.status, 200, name);
+        chain.push((validated.body as { result: { token: string } }).result.token);
+      }
+
+      assert.equal((await client.post('/logout.php', undefined, { token: chain[presented]! })).status, 200, name);
+
+      for (const [index, token] of chain.entries()) {
+        const label = `signed out with ${name}, then T${index}`;
+        const guarded = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: null }, { token });
+        assert.deepEqual([guarded.status, guarded.body], [401, SESSION_EXPIRED], label);
+        const validated = await client.post('/validate-token.php', undefined, { token });
+        assert.deepEqual([validated.status, validated.body], [401, { error: 'TokenInvalido' }], label);
+      }
+      assert.equal((await client.post('/validate-token.php', undefined, { token: otherDevice })).status, 200, name);
+    }
+  });
+
   for (const [name, token] of [
     ['an unknown token', 'no-such-token'],
     ['a token already signed out', null],

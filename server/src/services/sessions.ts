@@ -19,8 +19,8 @@ export interface IssuedSession {
 /** The columns of a session row that its checks and its rotation read, and the token presented for it. */
 export type PresentedSession = Pick<Session, 'id' | 'user_id' | 'token_hash' | 'expires_at' | 'successor_sealed'> & {
   token: string;
-  /** Set when the row was looked up with its successor already opened: that successor while it is open, else null. */
-  liveSuccessor?: IssuedSession | null;
+  /** Set when a retired token was looked up with its session (findSessionWithUser): the open successor. */
+  liveSuccessor?: IssuedSession;
 };
 
 export type SessionLookup =
@@ -86,11 +86,15 @@ const openedSuccessors = new Map<string, OpenedSuccessor>();
  * phone retrying its validation costs no key derivation or decryption, and its session is
  * looked up together with the successor's (see findSessionWithUser).
  */
-function openedSuccessor(session: PresentedSession, sealed: string, now: Date): OpenedSuccessor | undefined {
-  const tokenHash = session.token_hash;
+function openedSuccessor(
+  holder: Pick<PresentedSession, 'token' | 'token_hash'>,
+  sealed: string,
+  now: Date,
+): OpenedSuccessor | undefined {
+  const tokenHash = holder.token_hash;
   const known = openedSuccessors.get(tokenHash);
   if (known !== undefined && known.sealed === sealed) return known;
-  const successor = openSuccessor(session.token, sealed);
+  const successor = openSuccessor(holder.token, sealed);
   if (successor === undefined) return undefined;
   const opened = { sealed, token: successor, tokenHash: hashToken(successor), openedAt: now.getTime() };
   forgetOldSuccessors(opened.openedAt);
@@ -198,6 +202,13 @@ function selectSessionWithUser(db: Db) {
         .where('successor.expires_at', '>', NOW)
         .as('successor_expires_at'),
     )
+    .select((eb) =>
+      eb
+        .selectFrom('sessions as successor')
+        .select('successor.successor_sealed')
+        .where('successor.token_hash', '=', SUCCESSOR_HASH)
+        .as('successor_successor_sealed'),
+    )
     .where('sessions.token_hash', '=', TOKEN_HASH);
 }
 
@@ -206,7 +217,7 @@ type SessionWithUserRow = InferResult<ReturnType<typeof selectSessionWithUser>>[
 interface SessionWithUserQuery {
   compiled: CompiledQuery<SessionWithUserRow>;
   /** Where each value goes among the compiled query's parameters. */
-  at: { successorHash: number; now: number; tokenHash: number };
+  at: { successorHashes: number[]; now: number; tokenHash: number };
 }
 
 // Asked on every guarded request: built once per database, its parameters set per call.
@@ -217,7 +228,7 @@ function sessionWithUserQuery(db: Db): SessionWithUserQuery {
   if (query === undefined) {
     const compiled = selectSessionWithUser(db).compile();
     const at = {
-      successorHash: compiled.parameters.indexOf(SUCCESSOR_HASH),
+      successorHashes: compiled.parameters.flatMap((parameter, index) => (parameter === SUCCESSOR_HASH ? [index] : [])),
       now: compiled.parameters.indexOf(NOW),
       tokenHash: compiled.parameters.indexOf(TOKEN_HASH),
     };
@@ -257,7 +268,7 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
   const { compiled, at } = sessionWithUserQuery(db);
   const parameters = [...compiled.parameters];
   // No token hash is empty: without a known successor the inner query finds nothing.
-  parameters[at.successorHash] = known?.tokenHash ?? '';
+  for (const index of at.successorHashes) parameters[index] = known?.tokenHash ?? '';
   const nowText = now.toISOString();
   parameters[at.now] = nowText;
   parameters[at.tokenHash] = tokenHash;
@@ -274,11 +285,54 @@ export async function findSessionWithUser(db: Db, token: string, now: Date): Pro
     successor_sealed: row.session_successor_sealed,
     token,
   };
-  if (known !== undefined && known.sealed === row.session_successor_sealed) {
-    const expiresAt = row.successor_expires_at;
-    session.liveSuccessor = expiresAt === null ? null : { token: known.token, expiresAt: new Date(expiresAt) };
+  const sealed = row.session_successor_sealed;
+  if (sealed !== null) {
+    // A retired token: it works only while the chain of validations after it is open.
+    if (known !== undefined && known.sealed === sealed) {
+      const expiresAt = row.successor_expires_at;
+      const successorSealed = row.successor_successor_sealed;
+      if (expiresAt === null) return { status: 'unknown' };
+      if (successorSealed !== null && (await openSuccessorOf(db, known, successorSealed, now)) === undefined) {
+        return { status: 'unknown' };
+      }
+      session.liveSuccessor = { token: known.token, expiresAt: new Date(expiresAt) };
+    } else {
+      const successor = await openSuccessorOf(db, session, sealed, now);
+      if (successor === undefined) return { status: 'unknown' };
+      session.liveSuccessor = successor;
+    }
   }
   return { status: 'valid', session, user: userOfRow(row) };
+}
+
+/** Tokens one chain may retire within a grace; a phone makes one or two. */
+const MAX_CHAIN_IN_GRACE = 20;
+
+/**
+ * The session that replaced a retired token (whose row holds `sealed`), while the chain of
+ * validations after it still ends in an open session: signing out with the newest token of a
+ * chain ends the tokens in their grace before it too.
+ */
+async function openSuccessorOf(
+  db: Db,
+  retired: Pick<PresentedSession, 'token' | 'token_hash'> | OpenedSuccessor,
+  sealed: string,
+  now: Date,
+): Promise<IssuedSession | undefined> {
+  let holder = 'tokenHash' in retired ? { token: retired.token, token_hash: retired.tokenHash } : retired;
+  let holderSealed = sealed;
+  let first: IssuedSession | undefined;
+  for (let link = 0; link < MAX_CHAIN_IN_GRACE; link++) {
+    const successor = openedSuccessor(holder, holderSealed, now);
+    if (successor === undefined) return undefined;
+    const row = await liveSessionRow(db, successor.tokenHash, now);
+    if (row === undefined) return undefined;
+    first ??= { token: successor.token, expiresAt: new Date(row.expires_at) };
+    if (row.successor_sealed === null) return first;
+    holder = { token: successor.token, token_hash: successor.tokenHash };
+    holderSealed = row.successor_sealed;
+  }
+  return undefined;
 }
 
 /**
@@ -300,8 +354,8 @@ export async function rotateSession(
   days: number = DEFAULT_SESSION_DAYS,
 ): Promise<IssuedSession | undefined> {
   if (session.successor_sealed !== null) {
-    if (session.liveSuccessor !== undefined) return session.liveSuccessor ?? undefined;
-    return liveSuccessor(db, session, session.successor_sealed, now);
+    if (session.liveSuccessor !== undefined) return session.liveSuccessor;
+    return openSuccessorOf(db, session, session.successor_sealed, now);
   }
 
   const token = newToken();
@@ -330,11 +384,15 @@ export async function rotateSession(
     .where('id', '=', session.id)
     .executeTakeFirst();
   if (!current?.successor_sealed) return undefined;
-  return liveSuccessor(db, session, current.successor_sealed, now);
+  return openSuccessorOf(db, session, current.successor_sealed, now);
 }
 
 function selectLiveSession(db: Db) {
-  return db.selectFrom('sessions').select('expires_at').where('token_hash', '=', '').where('expires_at', '>', '');
+  return db
+    .selectFrom('sessions')
+    .select(['expires_at', 'successor_sealed'])
+    .where('token_hash', '=', '')
+    .where('expires_at', '>', '');
 }
 
 type LiveSessionRow = InferResult<ReturnType<typeof selectLiveSession>>[number];
@@ -342,28 +400,15 @@ type LiveSessionQuery = CompiledQuery<LiveSessionRow>;
 
 const liveSessionQueries = new WeakMap<Db, LiveSessionQuery>();
 
-/** The expiry of the session of `tokenHash` while it is open; asked by every retried validation. */
-async function liveSessionExpiry(db: Db, tokenHash: string, now: Date): Promise<string | undefined> {
+/** The session of `tokenHash` while it is open; asked by every retried validation. */
+async function liveSessionRow(db: Db, tokenHash: string, now: Date): Promise<LiveSessionRow | undefined> {
   let query = liveSessionQueries.get(db);
   if (query === undefined) {
     query = selectLiveSession(db).compile();
     liveSessionQueries.set(db, query);
   }
   const { rows } = await db.executeQuery<LiveSessionRow>({ ...query, parameters: [tokenHash, now.toISOString()] });
-  return rows[0]?.expires_at;
-}
-
-/** The successor sealed in a rotated row, while it is still open. */
-async function liveSuccessor(
-  db: Db,
-  session: PresentedSession,
-  sealed: string,
-  now: Date,
-): Promise<IssuedSession | undefined> {
-  const successor = openedSuccessor(session, sealed, now);
-  if (successor === undefined) return undefined;
-  const expiresAt = await liveSessionExpiry(db, successor.tokenHash, now);
-  return expiresAt === undefined ? undefined : { token: successor.token, expiresAt: new Date(expiresAt) };
+  return rows[0];
 }
 
 /** Deletes expired sessions, retired tokens whose grace is over among them; returns how many. */
@@ -376,9 +421,26 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-/** Ends the session of `token` at once; false when there was none (already ended, or never issued). */
+/**
+ * Ends the session of `token` at once, with the sessions that replaced it (a phone that lost
+ * the answer of its last validation signs out with the token before). The tokens it replaced
+ * stop working with it (see openSuccessorOf). False when there was none (already ended, or never
+ * issued).
+ */
 export async function endSession(db: Db, token: string): Promise<boolean> {
   if (token === '') return false;
-  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  let holder = token;
+  // One row at a time, each read as it is deleted: a validation rotating the newest meanwhile
+  // either finds its row gone or has sealed its successor in it, which is then followed.
+  for (let link = 0; ; link++) {
+    const ended = await db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(holder))
+      .returning('successor_sealed')
+      .executeTakeFirst();
+    if (ended === undefined) return link > 0;
+    const successor = ended.successor_sealed === null ? undefined : openSuccessor(holder, ended.successor_sealed);
+    if (successor === undefined) return true;
+    holder = successor;
+  }
 }
