@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -7,7 +8,6 @@ import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useWhenDone } from '../../components/useWhenDone';
 import { useAuthController } from '../../core/useAuthController';
-import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
 import { pickedDateForServer, pickedDateText } from './dates';

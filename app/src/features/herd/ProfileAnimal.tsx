@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,7 @@ import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { useRouteArguments } from '../../routes/routeParams';
-import { decimalText, FEMALE, MALE } from './animalForm';
+import { FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
   forSaleOf,

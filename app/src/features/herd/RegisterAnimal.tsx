@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +12,6 @@ import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
-import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import { pickedDateText, registerAnimalDates } from './dates';
 import { _getDefaultAvatar, pickCroppedImage } from './photoChoice';
