@@ -189,6 +189,44 @@ const mainData = fc.record(
   { requiredKeys: [] },
 );
 
+// One UTF-16 unit each, already composed: the length typed is the length the rule counts.
+const animalLetter = fc.constantFrom('M', 'i', 'm', 'o', 's', 'a', 'ç', 'ã', 'É', ' ', '-', '2');
+const animalName = (minLength: number, maxLength: number) => fc.string({ unit: animalLetter, minLength, maxLength });
+/** Fields the app's form takes (names of 5 to 15 characters, the ends as often as the rest); any of them may be left out. */
+const validMainData = fc.record(
+  {
+    name: fc.oneof(animalName(5, 5), animalName(15, 15), animalName(6, 14)),
+    breed: fc.constantFrom('Holandês', 'Nelore', 'Girolando', 'Pardo-Suíço'),
+    gender: fc.constantFrom('Macho', 'Fêmea'),
+    birth_date: fc.oneof(day, fc.constant('')),
+    weight: fc.oneof(
+      fc.integer({ min: 1, max: 2000 }).map(String),
+      fc.constantFrom('0.5', '.5', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
+    ),
+  },
+  { requiredKeys: [] },
+);
+/** One field the form refuses. */
+const invalidMainField = fc.oneof(
+  fc.record({ name: fc.oneof(fc.constant(''), animalName(4, 4), animalName(16, 16)) }),
+  fc.record({ breed: fc.constantFrom('', 'Holandesa', 'nelore') }),
+  fc.record({ gender: fc.constantFrom('', 'Femea', 'macho') }),
+  fc.record({ birth_date: fc.constantFrom('05/03/2024', '2024-02-30', '0000-00-00', '2999-01-01') }),
+  fc.record({ weight: fc.constantFrom('', '0', '-3', '   ', 'abc', '1.000,5', '1e999', '1'.repeat(17)) }),
+);
+type Outcome = 'taken' | 'refused' | 'either';
+/** Bodies whose outcome is known, and odd ones that must only leave the record as it was or as sent. */
+const mainDataCases = fc.oneof(
+  { weight: 3, arbitrary: validMainData.map((sent) => ({ sent, outcome: 'taken' as Outcome })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(validMainData, invalidMainField)
+      .map(([valid, invalid]) => ({ sent: { ...valid, ...invalid }, outcome: 'refused' as Outcome })),
+  },
+  { weight: 2, arbitrary: mainData.map((sent) => ({ sent, outcome: 'either' as Outcome })) },
+);
+
 async function animal(reader: Farmer, id: number): Promise<Record<string, unknown>> {
   const response = await client.post('/get_animalById.php', { id_animal: id }, { token: reader.token });
   assert.equal(response.status, 200);
@@ -204,26 +242,31 @@ describe('every accepted value reads back as sent', () => {
   test('the main data of an animal', async () => {
     const id = reader.animalId;
     let accepted = 0;
+    let refused = 0;
     await fc.assert(
-      fc.asyncProperty(mainData, async (sent) => {
+      fc.asyncProperty(mainDataCases, async ({ sent, outcome }) => {
         const before = await animal(reader, id);
         bodiesSent += 1;
         const response = await client.put('/update_cattle.php', { id_cattle: id, ...sent }, { token: reader.token });
+        const status = { taken: [200], refused: [400], either: [200, 400] }[outcome];
         assert.ok(
-          response.status === 200 || response.status === 400,
-          `${response.status} ${JSON.stringify(response.body)}`,
+          status.includes(response.status),
+          `${JSON.stringify(sent)} should be ${outcome}: ${response.status} ${JSON.stringify(response.body)}`,
         );
         const expected = response.status === 200 ? { ...before, ...sent } : before;
         if (response.status === 200) {
           accepted += 1;
           if (sent.birth_date === '') expected.birth_date = '0000-00-00';
-          if (sent.weight !== undefined) expected.weight = sent.weight.trim();
+          // Kept with a point, without the blanks around it.
+          if (sent.weight !== undefined) expected.weight = sent.weight.trim().replace(',', '.');
+        } else {
+          refused += 1;
         }
         assert.deepEqual(await animal(reader, id), expected);
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+    assert.ok(accepted > RUNS / 4 && refused > RUNS / 10, `${accepted} bodies taken and ${refused} refused`);
   });
 
   test('the optional data of an animal', async () => {
