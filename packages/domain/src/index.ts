@@ -1,31 +1,9 @@
-// Shared by the app (through Metro) and the server (through tsx): no imports,
-// nothing that runs on load, nothing that belongs to one side only.
+// Shared by the app (through Metro) and the server (through tsx): plain functions and values,
+// nothing imported from outside this package, nothing that runs on load, nothing that belongs
+// to one side only. Each rule carries the Portuguese message both sides give.
 
-/** The breeds an animal can be registered with, in the order the drop-down lists them. */
-export const BREEDS = [
-  'Holandês',
-  'Mestiço',
-  'Angus',
-  'Brahman',
-  'Nelore',
-  'Jersey',
-  'Gir',
-  'Tabapuã',
-  'Senepol',
-  'Guzerá',
-  'Hereford',
-  'Girolando',
-  'Pardo-Suíço',
-] as const;
-
-/** The two gender values, stored on the server and compared by every herd screen. */
-export const MALE = 'Macho';
-export const FEMALE = 'Fêmea';
-export const GENDERS = [MALE, FEMALE] as const;
-
-/**
- * A decimal number with a point as separator, optionally signed or with an
- * exponent: what the weight field lets through and how weights and milk
- * yields are stored.
- */
-export const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
+export { commaAsPoint, DECIMAL_NUMBER, decimalText } from './decimal.ts';
+export { productNameRule, productPriceRule } from './feed.ts';
+export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, weightRule } from './herd.ts';
+export type { Rule } from './rule.ts';

@@ -614,7 +614,7 @@ describe('password reset pages', () => {
     const cases: Array<[string, string, string]> = [
       ['senha-nova-123', 'senha-nova-124', 'As senhas não coincidem.'],
       ['curta12', 'curta12', 'A senha deve ter pelo menos 8 caracteres'],
-      ['', '', 'A senha deve ter pelo menos 8 caracteres'],
+      ['', '', 'Por favor, insira uma senha'],
     ];
     for (const [senha, confirmacao, message] of cases) {
       const page = await postResetForm({ token, senha, confirmacao });

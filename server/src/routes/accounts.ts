@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { signInPasswordRule } from '@pastovia/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
@@ -30,7 +31,7 @@ import { claimResetRequest, releaseResetRequest } from '../services/password-res
 import { hashPassword } from '../services/passwords.ts';
 import { signIn } from '../services/sign-in.ts';
 import { findUserByEmail, toUserJson } from '../services/users.ts';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER, readSignUp, text } from './accounts-fields.ts';
+import { PASSWORDS_DIFFER, readSignUp, text } from './accounts-fields.ts';
 import { ForgotPasswordBody, LoginBody, RegisterBody } from './accounts-schemas.ts';
 
 export const MAIL_FAILED = 'Não foi possível enviar o e-mail. Tente novamente mais tarde.';
@@ -215,7 +216,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       if (lookup.status !== 'valid')
         return sendPage(reply, problemStatus(lookup.status), resetProblemPage(lookup.status));
       if (password !== text(fields.confirmacao)) return sendPage(reply, 400, resetFormPage(token, PASSWORDS_DIFFER));
-      if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, 400, resetFormPage(token, PASSWORD_TOO_SHORT));
+      const problem = signInPasswordRule(password);
+      if (problem !== null) return sendPage(reply, 400, resetFormPage(token, problem));
 
       const passwordHash = await hashPassword(password);
       const reset = await resetPassword(db, lookup.link.id, lookup.link.user_id, passwordHash, at);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PRICE_INVALID, PRICE_MISSING, PRICE_NEGATIVE, PRICE_TOO_HIGH } from '../services/feed-prices.ts';
+import { PRICE_NEGATIVE, PRICE_TOO_HIGH } from '../services/feed-prices.ts';
 import {
   api,
   createActivatedUser,
@@ -12,7 +12,10 @@ import {
   type TestServer,
   type TestUser,
 } from '../testing/index.ts';
-import { EMPTY_PURCHASE, NAME_LENGTH, NAME_MISSING, PRODUCT_NOT_FOUND, PURCHASE_NOT_FOUND } from './feed.ts';
+import { EMPTY_PURCHASE, PRODUCT_NOT_FOUND, PURCHASE_NOT_FOUND } from './feed.ts';
+
+const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
+const PRICE_INVALID = 'Por favor, insira um preço válido';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 
@@ -179,11 +182,11 @@ describe('feed products', () => {
       ['Milho', '-1', PRICE_NEGATIVE],
       ['Milho', 'NaN', PRICE_INVALID],
       ['Milho', '1e999', PRICE_TOO_HIGH],
-      ['Milho', '', PRICE_MISSING],
+      ['Milho', '', 'Por favor, insira o preço do produto'],
+      ['Milho', '   ', PRICE_INVALID],
       ['Milho', 'doze', PRICE_INVALID],
       ['Milho', 'R$ 12', PRICE_INVALID],
-      ['', '12', NAME_MISSING],
-      ['   ', '12', NAME_MISSING],
+      ['', '12', 'Por favor, insira o nome'],
       ['M', '12', NAME_LENGTH],
       ['Milho moído f', '12', NAME_LENGTH],
     ];
@@ -204,6 +207,41 @@ describe('feed products', () => {
     });
     assert.deepEqual(edit.body, { error: PRICE_NEGATIVE });
     assert.equal((await products(owner))[0]?.preco, '12');
+  });
+
+  test('a name of 2 to 12 characters is taken as typed, on adding and on editing; 1 and 13 are refused', async () => {
+    const owner = await farmer();
+    const existing = await addProduct(owner, 'Milho', '12');
+    const cases: Array<[nome: string, stored: string | null]> = [
+      ['M', null],
+      ['Mi', 'Mi'],
+      ['Sal mineral!', 'Sal mineral!'],
+      ['Sal mineral!!', null],
+      // Spaces count, and are kept.
+      ['  ', '  '],
+      [' Sal mineral', ' Sal mineral'],
+      // Counted as composed characters: "ç" and "ã" typed as a letter and its accent are one each.
+      ['Rac\u0327a\u0303o de sal', 'Ração de sal'],
+    ];
+    for (const path of ['/add_feed_product.php', '/edit_product.php']) {
+      for (const [nome, stored] of cases) {
+        const response = await post(owner, path, {
+          id_user: owner.id,
+          id_produto: String(existing.id),
+          nome,
+          preco: '1',
+        });
+        const what = `${path} ${JSON.stringify(nome)}`;
+        if (stored === null) {
+          assert.deepEqual([response.status, response.body], [400, { error: NAME_LENGTH }], what);
+        } else {
+          assert.equal(response.status, 200, what);
+          const listed = await products(owner);
+          const written = path === '/edit_product.php' ? listed.find((p) => p.id === existing.id) : listed.at(-1);
+          assert.equal(written?.nome, stored, what);
+        }
+      }
+    }
   });
 
   test('a price sent as a number rather than text is a bad request', async () => {

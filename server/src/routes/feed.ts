@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { productNameRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
@@ -27,14 +28,11 @@ import {
 export const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
 export const PURCHASE_NOT_FOUND = 'Compra simulada não encontrada.';
 export const EMPTY_PURCHASE = 'Adicione pelo menos um produto à simulação.';
-export const NAME_MISSING = 'Por favor, insira o nome';
-export const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
-
-/** The name as typed (spaces count, as on the form), and the price as readPrice keeps it. */
+/** The name as typed (spaces count, as on the form) in its composed form, and the price as readPrice keeps it. */
 function productData(body: { nome: string; preco: string }): FeedProductData {
   const name = body.nome.normalize('NFC');
-  if (name.trim() === '') throw new ApiError(400, NAME_MISSING);
-  if (name.length < 2 || name.length > 12) throw new ApiError(400, NAME_LENGTH);
+  const nameProblem = productNameRule(name);
+  if (nameProblem !== null) throw new ApiError(400, nameProblem);
   const price = readPrice(body.preco);
   if (!price.ok) throw new ApiError(400, price.message);
   return { name, price: price.price };

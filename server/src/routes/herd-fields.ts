@@ -1,4 +1,13 @@
-import { BREEDS, DECIMAL_NUMBER, GENDERS } from '@pastovia/domain';
+import {
+  animalNameRule,
+  BREEDS,
+  breedRule,
+  decimalText,
+  GENDERS,
+  genderRule,
+  weightRule,
+  type Rule,
+} from '@pastovia/domain';
 import { ApiError, badRequest } from '../http/errors.ts';
 import type { AnimalMainData, AnimalOptionalData } from '../services/animals.ts';
 
@@ -32,10 +41,8 @@ type FieldRules<T> = { [K in keyof T]: (value: string) => T[K] };
 function mainDataRules(now: Date): FieldRules<AnimalMainData> {
   return {
     name: parseName,
-    breed: (value) =>
-      parseChoice(value, BREEDS, 'Por favor, selecione a raça', 'Raça inválida. Selecione uma das raças da lista.'),
-    gender: (value) =>
-      parseChoice(value, GENDERS, 'Por favor, selecione o gênero.', 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
+    breed: (value) => parseChoice(value, BREEDS, breedRule, 'Raça inválida. Selecione uma das raças da lista.'),
+    gender: (value) => parseChoice(value, GENDERS, genderRule, 'Gênero inválido. Selecione "Macho" ou "Fêmea".'),
     birth_date: (value) => parseBirthDate(value, now),
     weight: parseWeight,
   };
@@ -86,27 +93,29 @@ export function parseIdText(fields: Fields, key: string): number {
   return Number(value);
 }
 
-function parseName(name: string): string {
-  if (name === '') throw invalid('Por favor, insira o nome');
-  // Counted as typed, blanks included.
-  if (name.length < 5 || name.length > 15) throw invalid('O nome deve ter entre 5 e 15 caracteres');
-  return name;
-}
-
-function parseChoice(value: string, choices: readonly string[], missing: string, unknown: string): string {
-  if (value === '') throw invalid(missing);
-  if (!choices.includes(value)) throw invalid(unknown);
+/** The value when the app's rule takes it; else the rule's message as the error. */
+function checked(rule: Rule, value: string): string {
+  const problem = rule(value);
+  if (problem !== null) throw invalid(problem);
   return value;
 }
 
+function parseName(name: string): string {
+  return checked(animalNameRule, name);
+}
+
+function parseChoice(value: string, choices: readonly string[], rule: Rule, unknown: string): string {
+  if (!choices.includes(checked(rule, value))) throw invalid(unknown);
+  return value;
+}
+
+/** Stored as a decimal with a point, without the blanks around it. */
 function parseWeight(weight: string): string {
-  if (weight === '') throw invalid('Por favor, insira o peso');
-  const trimmed = weight.trim();
-  if (trimmed.length > MAX_NUMBER_TEXT) throw invalid(`O peso deve ter no máximo ${MAX_NUMBER_TEXT} caracteres.`);
-  const value = Number(trimmed);
-  if (!DECIMAL_NUMBER.test(trimmed) || !(value > 0)) throw invalid('O peso deve ser maior que 0');
-  if (!Number.isFinite(value)) throw invalid('Peso inválido.');
-  return trimmed;
+  const stored = decimalText(weight);
+  if (stored.length > MAX_NUMBER_TEXT) throw invalid(`O peso deve ter no máximo ${MAX_NUMBER_TEXT} caracteres.`);
+  checked(weightRule, weight);
+  if (!Number.isFinite(Number(stored))) throw invalid('Peso inválido.');
+  return stored;
 }
 
 const UNSIGNED_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;

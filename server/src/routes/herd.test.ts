@@ -253,7 +253,7 @@ describe('field validation', () => {
     ['no weight', { weight: '' }, 'Por favor, insira o peso'],
     ['zero weight', { weight: '0' }, 'O peso deve ser maior que 0'],
     ['negative weight', { weight: '-3' }, 'O peso deve ser maior que 0'],
-    ['decimal comma', { weight: '1,5' }, 'O peso deve ser maior que 0'],
+    ['weight that is no number', { weight: '1.000,5' }, 'O peso deve ser um número, como 450 ou 450,5'],
     ['blank weight', { weight: '   ' }, 'O peso deve ser maior que 0'],
     ['infinite weight', { weight: '1e999' }, 'Peso inválido.'],
     ['long weight', { weight: '1'.repeat(17) }, 'O peso deve ter no máximo 16 caracteres.'],
@@ -273,6 +273,8 @@ describe('field validation', () => {
     ['15-character name, kept as typed', { name: fifteen }, { name: fifteen }],
     ['weight below one', { weight: '0.5' }, { weight: '0.5' }],
     ['weight with an exponent', { weight: '1e3' }, { weight: '1e3' }],
+    // As the app reads it: the comma every Brazilian phone keyboard offers.
+    ['decimal comma, stored with a point', { weight: ' 1,5 ' }, { weight: '1.5' }],
     ['29 February of a leap year', { birth_date: '2024-02-29' }, { birth_date: '2024-02-29' }],
     ['born today in Brazil, tomorrow in UTC', { birth_date: '2025-03-11' }, { birth_date: '2025-03-11' }],
   ];

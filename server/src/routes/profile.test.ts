@@ -15,7 +15,6 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
-import { PASSWORD_TOO_SHORT } from './accounts-fields.ts';
 import { accountLocked, AVATAR_MISSING, CITY_INVALID, STATE_INVALID, wrongCurrentPassword } from './profile.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
@@ -203,7 +202,7 @@ describe('POST /change-password.php', () => {
   test('a new password shorter than the sign-up rule is refused, whatever the current one', async () => {
     const owner = await farmer();
     for (const [current, next, error] of [
-      [owner.user.password, '1234567', PASSWORD_TOO_SHORT],
+      [owner.user.password, '1234567', 'A senha deve ter pelo menos 8 caracteres'],
       [owner.user.password, '', 'Por favor, insira uma senha'],
     ] as const) {
       const response = await changePassword(owner, owner, current, next);

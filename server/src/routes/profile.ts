@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { signInPasswordRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError, sessionExpired } from '../http/errors.ts';
 import { readMultipartForm } from '../http/multipart-form.ts';
@@ -7,7 +8,6 @@ import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, save
 import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureFolder } from '../services/profile.ts';
 import { checkAccountPassword } from '../services/sign-in.ts';
 import { findUserById } from '../services/users.ts';
-import { passwordProblem } from './accounts-fields.ts';
 import { AddressBody, ChangePasswordBody } from './profile-schemas.ts';
 
 export const ADDRESS_FORM_INVALID = 'Endereço inválido. Selecione estado e cidade e informe o bairro.';
@@ -86,7 +86,7 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
   routes.post('/change-password.php', { schema: { body: ChangePasswordBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const { currentPassword, newPassword } = request.body;
-    const problem = passwordProblem(newPassword);
+    const problem = signInPasswordRule(newPassword);
     if (problem) throw new ApiError(400, problem);
     // The session carries no password hash: read with its lock, as it is now.
     const account = await findUserById(db, user.id);

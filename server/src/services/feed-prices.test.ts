@@ -4,13 +4,13 @@ import {
   describePurchase,
   formatReais,
   Money,
-  PRICE_INVALID,
-  PRICE_MISSING,
   PRICE_NEGATIVE,
   PRICE_TOO_HIGH,
   PRICE_TOO_PRECISE,
   readPrice,
 } from './feed-prices.ts';
+
+const PRICE_INVALID = 'Por favor, insira um preço válido';
 
 describe('readPrice', () => {
   const accepted: Array<[typed: string, kept: string]> = [
@@ -35,8 +35,9 @@ describe('readPrice', () => {
   }
 
   const refused: Array<[typed: string, message: string]> = [
-    ['', PRICE_MISSING],
-    ['   ', PRICE_MISSING],
+    ['', 'Por favor, insira o preço do produto'],
+    // Not empty, so not missing: blanks are no number.
+    ['   ', PRICE_INVALID],
     ['-1', PRICE_NEGATIVE],
     ['-0.01', PRICE_NEGATIVE],
     ['NaN', PRICE_INVALID],

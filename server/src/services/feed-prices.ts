@@ -1,3 +1,4 @@
+import { decimalText, productPriceRule } from '@pastovia/domain';
 import Big from 'big.js';
 
 /**
@@ -14,30 +15,23 @@ export type Money = Big.Big;
 export const MAX_PRICE = new Money('1000000000');
 export const MAX_PRICE_DECIMALS = 6;
 
-export const PRICE_MISSING = 'Por favor, insira o preço do produto';
-export const PRICE_INVALID = 'Por favor, insira um preço válido';
 export const PRICE_NEGATIVE = 'O preço não pode ser negativo.';
 export const PRICE_TOO_HIGH = 'O preço deve ser de no máximo R$ 1.000.000.000,00.';
 export const PRICE_TOO_PRECISE = `O preço pode ter no máximo ${MAX_PRICE_DECIMALS} casas decimais.`;
-
-// Digits with an optional point, an optional sign and an optional exponent:
-// what the app's price field lets through.
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export type PriceReading = { ok: true; price: string } | { ok: false; message: string };
 
 /**
  * A typed price as the text to keep: a decimal comma reads as a point, and
  * the number is written plainly ("1.5e1" → "15", ".5" → "0.5", "+007.50" →
- * "7.50"), keeping the decimals the farmer typed. Refused: anything that is
- * not a decimal number, negative, above MAX_PRICE or finer than
+ * "7.50"), keeping the decimals the farmer typed. Refused: what the app's
+ * price rule refuses, and anything negative, above MAX_PRICE or finer than
  * MAX_PRICE_DECIMALS places.
  */
 export function readPrice(typed: string): PriceReading {
-  let text = typed.trim();
-  if (text === '') return { ok: false, message: PRICE_MISSING };
-  if (!text.includes('.')) text = text.replace(',', '.');
-  if (!DECIMAL_TEXT.test(text)) return { ok: false, message: PRICE_INVALID };
+  const problem = productPriceRule(typed);
+  if (problem !== null) return { ok: false, message: problem };
+  const text = decimalText(typed);
 
   // The library reads no leading plus. Its exponent is unbounded ("1e99999999999999999999" is
   // read as such), so the range is judged before anything writes the number out in full.

@@ -189,6 +189,44 @@ const mainData = fc.record(
   { requiredKeys: [] },
 );
 
+// One UTF-16 unit each, already composed: the length typed is the length the rule counts.
+const animalLetter = fc.constantFrom('M', 'i', 'm', 'o', 's', 'a', 'ç', 'ã', 'É', ' ', '-', '2');
+const animalName = (minLength: number, maxLength: number) => fc.string({ unit: animalLetter, minLength, maxLength });
+/** Fields the app's form takes (names of 5 to 15 characters, the ends as often as the rest); any of them may be left out. */
+const validMainData = fc.record(
+  {
+    name: fc.oneof(animalName(5, 5), animalName(15, 15), animalName(6, 14)),
+    breed: fc.constantFrom('Holandês', 'Nelore', 'Girolando', 'Pardo-Suíço'),
+    gender: fc.constantFrom('Macho', 'Fêmea'),
+    birth_date: fc.oneof(day, fc.constant('')),
+    weight: fc.oneof(
+      fc.integer({ min: 1, max: 2000 }).map(String),
+      fc.constantFrom('0.5', '.5', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
+    ),
+  },
+  { requiredKeys: [] },
+);
+/** One field the form refuses. */
+const invalidMainField = fc.oneof(
+  fc.record({ name: fc.oneof(fc.constant(''), animalName(4, 4), animalName(16, 16)) }),
+  fc.record({ breed: fc.constantFrom('', 'Holandesa', 'nelore') }),
+  fc.record({ gender: fc.constantFrom('', 'Femea', 'macho') }),
+  fc.record({ birth_date: fc.constantFrom('05/03/2024', '2024-02-30', '0000-00-00', '2999-01-01') }),
+  fc.record({ weight: fc.constantFrom('', '0', '-3', '   ', 'abc', '1.000,5', '1e999', '1'.repeat(17)) }),
+);
+type Outcome = 'taken' | 'refused' | 'either';
+/** Bodies whose outcome is known, and odd ones that must only leave the record as it was or as sent. */
+const mainDataCases = fc.oneof(
+  { weight: 3, arbitrary: validMainData.map((sent) => ({ sent, outcome: 'taken' as Outcome })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(validMainData, invalidMainField)
+      .map(([valid, invalid]) => ({ sent: { ...valid, ...invalid }, outcome: 'refused' as Outcome })),
+  },
+  { weight: 2, arbitrary: mainData.map((sent) => ({ sent, outcome: 'either' as Outcome })) },
+);
+
 async function animal(reader: Farmer, id: number): Promise<Record<string, unknown>> {
   const response = await client.post('/get_animalById.php', { id_animal: id }, { token: reader.token });
   assert.equal(response.status, 200);
@@ -204,26 +242,31 @@ describe('every accepted value reads back as sent', () => {
   test('the main data of an animal', async () => {
     const id = reader.animalId;
     let accepted = 0;
+    let refused = 0;
     await fc.assert(
-      fc.asyncProperty(mainData, async (sent) => {
+      fc.asyncProperty(mainDataCases, async ({ sent, outcome }) => {
         const before = await animal(reader, id);
         bodiesSent += 1;
         const response = await client.put('/update_cattle.php', { id_cattle: id, ...sent }, { token: reader.token });
+        const status = { taken: [200], refused: [400], either: [200, 400] }[outcome];
         assert.ok(
-          response.status === 200 || response.status === 400,
-          `${response.status} ${JSON.stringify(response.body)}`,
+          status.includes(response.status),
+          `${JSON.stringify(sent)} should be ${outcome}: ${response.status} ${JSON.stringify(response.body)}`,
         );
         const expected = response.status === 200 ? { ...before, ...sent } : before;
         if (response.status === 200) {
           accepted += 1;
           if (sent.birth_date === '') expected.birth_date = '0000-00-00';
-          if (sent.weight !== undefined) expected.weight = sent.weight.trim();
+          // Kept with a point, without the blanks around it.
+          if (sent.weight !== undefined) expected.weight = sent.weight.trim().replace(',', '.');
+        } else {
+          refused += 1;
         }
         assert.deepEqual(await animal(reader, id), expected);
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+    assert.ok(accepted > RUNS / 4 && refused > RUNS / 10, `${accepted} bodies taken and ${refused} refused`);
   });
 
   test('the optional data of an animal', async () => {
@@ -272,36 +315,79 @@ describe('every accepted value reads back as sent', () => {
     assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
   });
 
-  test('feed products: name as typed, price as the same number', async () => {
-    const price = fieldText(
-      fc.oneof(
-        decimal,
-        fc
-          .integer({ min: 0, max: 99999 })
-          .map((cents) => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`),
-      ),
+  test('feed products: every valid body is taken as sent, every invalid one refused', async () => {
+    // One UTF-16 unit each, already composed: the length typed is the length the rule counts.
+    const letter = fc.constantFrom('M', 'i', 'l', 'h', 'o', 'ç', 'ã', 'É', ' ', '-', '1', '%');
+    const name = (minLength: number, maxLength: number) => fc.string({ unit: letter, minLength, maxLength });
+    // 2 to 12 characters, the ends themselves drawn as often as the rest.
+    const validName = fc.oneof(name(2, 2), name(12, 12), name(3, 11));
+    const invalidName = fc.oneof(
+      fc.constant(''),
+      name(1, 1),
+      name(13, 13),
+      name(14, 40),
+      fc.constantFrom('Mimo\ud800sa', 'Sal\udfff', '\udc00\ud800'),
     );
-    const product = fc.record({
-      nome: jsonFieldText(fc.string({ unit: 'grapheme', minLength: 2, maxLength: 12 })),
-      preco: price,
-    });
+    // Up to six decimals, with a point or a comma, up to the largest price.
+    const validPrice = fc.oneof(
+      fc
+        .tuple(
+          fc.integer({ min: 0, max: 999_999_999 }),
+          fc.integer({ min: 0, max: 999_999 }),
+          fc.integer({ min: 0, max: 6 }),
+          fc.constantFrom('.', ','),
+        )
+        .map(([whole, fraction, places, separator]) =>
+          places === 0 ? String(whole) : `${whole}${separator}${String(fraction).padStart(6, '0').slice(0, places)}`,
+        ),
+      fc.constantFrom('0', '.5', '5.', '1e3', '150e-2', ' 7 ', '+7.50', '1000000000', '0.000001'),
+    );
+    const invalidPrice = fc.constantFrom(
+      '',
+      '   ',
+      'doze',
+      '-1',
+      '10,50,1',
+      '1.234,50',
+      'R$ 10',
+      'NaN',
+      'Infinity',
+      '1e999',
+      '0x10',
+      '0.0000001',
+      '1000000000.01',
+    );
+    const body = (nome: fc.Arbitrary<string>, preco: fc.Arbitrary<string>, valid: boolean) =>
+      fc.record({ nome, preco }).map((sent) => ({ sent, valid }));
+    const cases = fc.oneof(
+      { weight: 3, arbitrary: body(validName, validPrice, true) },
+      { weight: 1, arbitrary: body(invalidName, validPrice, false) },
+      { weight: 1, arbitrary: body(validName, invalidPrice, false) },
+    );
+    const listed = async () => {
+      const response = await client.post('/get_feed_products.php', {}, { token: reader.token });
+      return (response.body as { result: { result: Array<{ nome: string; preco: string }> } }).result.result;
+    };
     let accepted = 0;
+    let refused = 0;
     await fc.assert(
-      fc.asyncProperty(product, async (sent) => {
+      fc.asyncProperty(cases, async ({ sent, valid }) => {
+        const before = (await listed()).length;
         bodiesSent += 1;
         const response = await client.post('/add_feed_product.php', sent, { token: reader.token });
-        assert.ok(
-          response.status === 200 || response.status === 400,
-          `${response.status} ${JSON.stringify(response.body)}`,
-        );
-        if (response.status !== 200) return;
+        const products = await listed();
+        if (!valid) {
+          refused += 1;
+          assert.equal(response.status, 400, `${JSON.stringify(sent)} was taken`);
+          assert.equal(products.length, before, `${JSON.stringify(sent)} was stored`);
+          return;
+        }
         accepted += 1;
-        const listed = await client.post('/get_feed_products.php', {}, { token: reader.token });
-        const newest = (listed.body as { result: { result: Array<{ nome: string; preco: string }> } }).result.result.at(
-          -1,
-        )!;
-        assert.equal(newest.nome, sent.nome.normalize('NFC'));
-        const typed = sent.preco.trim();
+        assert.equal(response.status, 200, `${JSON.stringify(sent)}: ${JSON.stringify(response.body)}`);
+        const newest = products.at(-1)!;
+        assert.equal(newest.nome, sent.nome);
+        // The same number: a comma read as a point, big.js reading no leading plus.
+        const typed = sent.preco.trim().replace(/^\+/, '');
         assert.ok(
           new Big(newest.preco).eq(new Big(typed.includes('.') ? typed : typed.replace(',', '.'))),
           `${sent.preco} read back as ${newest.preco}`,
@@ -309,6 +395,6 @@ describe('every accepted value reads back as sent', () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    assert.ok(accepted > RUNS / 10, `only ${accepted} bodies were accepted`);
+    assert.ok(accepted > RUNS / 4 && refused > RUNS / 10, `${accepted} valid and ${refused} invalid bodies sent`);
   });
 });

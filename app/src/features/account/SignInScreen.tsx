@@ -1,3 +1,4 @@
+import { signInEmailRule, signInPasswordRule } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +12,6 @@ import { Routes } from '../../core/routing/routeNames';
 import { useAuthController } from '../../core/useAuthController';
 import { AccountBackground } from './AccountBackground';
 import { AccountHeader } from './AccountHeader';
-import { signInEmailRule, signInPasswordRule } from './accountRules';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 
 /** Where a signed-out user lands: sign-in, the password reset and the way to sign up. */

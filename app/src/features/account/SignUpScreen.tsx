@@ -1,3 +1,4 @@
+import { signInEmailRule, signInPasswordRule, userNameRule } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,6 @@ import { VersionText } from '../../components/VersionText';
 import { useAuthController } from '../../core/useAuthController';
 import { AccountBackground } from './AccountBackground';
 import { AccountHeader } from './AccountHeader';
-import { nameRule, signInEmailRule, signInPasswordRule } from './accountRules';
 import { TermsDialog } from './TermsDialog';
 
 export const TERMS_BAR_MS = 3000;
@@ -57,7 +57,7 @@ export function SignUpScreen() {
           <CustomTextField
             icon="person"
             label="Nome"
-            validator={nameRule}
+            validator={userNameRule}
             onSaved={(text) => (controller.user.name = text)}
             form={form}
           />

@@ -1,5 +1,6 @@
+import { signInEmailRule, signInPasswordRule, userNameRule } from '@pastovia/domain';
+
 import { emailValidator, passwordValidator } from '../../core/validators';
-import { nameRule, signInEmailRule, signInPasswordRule } from './accountRules';
 
 describe('sign-in e-mail rule', () => {
   test.each([
@@ -51,6 +52,6 @@ describe('name rule', () => {
     ['Maria Aparecida Lima', null],
     ['Maria Aparecida Limas', 'O nome deve ter entre 5 e 20 caracteres'],
   ])('%j → %j', (text, message) => {
-    expect(nameRule(text)).toBe(message);
+    expect(userNameRule(text)).toBe(message);
   });
 });

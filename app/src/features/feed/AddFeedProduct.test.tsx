@@ -148,6 +148,39 @@ describe('AddFeedProduct', () => {
     expect(session.navigation.stack).toEqual(STACK);
   });
 
+  // The add form and the edit dialog share their fields: each boundary is tried in both.
+  const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
+  it.each([
+    ['the add form', 'M', NAME_LENGTH],
+    ['the add form', 'Mi', null],
+    ['the add form', 'Sal mineral!', null],
+    ['the add form', 'Sal mineral!!', NAME_LENGTH],
+    ['the edit dialog', 'M', NAME_LENGTH],
+    ['the edit dialog', 'Mi', null],
+    ['the edit dialog', 'Sal mineral!', null],
+    ['the edit dialog', 'Sal mineral!!', NAME_LENGTH],
+  ])('%s, with the number keyboard for the price: %j gives %j', async (where, name, message) => {
+    const session = renderFeed();
+    await settle();
+    const editing = where === 'the edit dialog';
+    if (editing) await press('button', 'Editar Milho');
+    const fields = editing ? dialogFrame('Editando Produto') : screen;
+    const [nameLabel, priceLabel, button, path] = editing
+      ? ['Milho', '12.5', 'Editar Produto', '/edit_product.php']
+      : ['Nome do Produto', 'Preço do Produto', 'Cadastrar Produto', '/add_feed_product.php'];
+    expect(fields.getByLabelText(priceLabel).props.keyboardType).toBe('numeric');
+    fireEvent.changeText(fields.getByLabelText(nameLabel), name);
+    fireEvent.changeText(fields.getByLabelText(priceLabel), '7,25');
+    await act(async () => fireEvent.press(fields.getByRole('button', { name: button })));
+    await settle();
+    if (message === null) {
+      expect(lastRequest(session)).toEqual(['POST', path, expect.objectContaining({ nome: name, preco: '7.25' })]);
+    } else {
+      expect(fields.getByText(message)).toBeTruthy();
+      expect(requests(session).map(([, url]) => url)).not.toContain(path);
+    }
+  });
+
   it('closes only the feed screen when the user dismissed the edit dialog while its request ran', async () => {
     // A screen under the feed screen shows a back too many: it would be closed as well.
     const stack = ['/home', '/profile', '/addFeedProduct'];

@@ -1,13 +1,13 @@
+import { commaAsPoint } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/colors';
-import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
-import { priceForServer, productNameValidator, productPriceValidator } from './productRules';
+import { ProductFields } from './ProductFields';
 
 const TITLE = { color: colors.brandGreen, fontSize: 18 };
 
@@ -31,29 +31,19 @@ export function EditProductDialog({ product, onClose }: { product: EditedProduct
   const save = () => {
     Keyboard.dismiss();
     if (!form.validate()) return;
-    void controller.changeProduct(product.id, name, priceForServer(price), onClose);
+    void controller.changeProduct(product.id, name, commaAsPoint(price), onClose);
   };
 
   return (
     <AppDialog title="Editando Produto" onClose={onClose} titleStyle={TITLE}>
-      <CustomTextField
-        icon="inventory-2"
-        label={product.name}
-        value={name}
-        onChangeText={setName}
-        validator={productNameValidator}
+      <ProductFields
         form={form}
-        formFieldKey="name"
-      />
-      <CustomTextField
-        icon="attach-money"
-        label={product.price}
-        value={price}
-        onChangeText={setPrice}
-        textInputType="number"
-        validator={productPriceValidator}
-        form={form}
-        formFieldKey="price"
+        nameLabel={product.name}
+        name={name}
+        onNameChange={setName}
+        priceLabel={product.price}
+        price={price}
+        onPriceChange={setPrice}
       />
       <LoadingButton
         label="Editar Produto"

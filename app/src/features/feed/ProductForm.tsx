@@ -1,12 +1,12 @@
+import { commaAsPoint } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard, View } from 'react-native';
 
 import { colors } from '../../components/colors';
-import { CustomTextField } from '../../components/CustomTextField';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
-import { priceForServer, productNameValidator, productPriceValidator } from './productRules';
+import { ProductFields } from './ProductFields';
 
 /** "Nome do Produto", "Preço do Produto" and "Cadastrar Produto". */
 export function ProductForm() {
@@ -19,7 +19,7 @@ export function ProductForm() {
     Keyboard.dismiss();
     if (controller.isLoading.value || !form.validate()) return;
     // Cleared once the product is stored: after a failure the farmer corrects or retries what was typed.
-    if (await controller.addProduct(name, priceForServer(price))) {
+    if (await controller.addProduct(name, commaAsPoint(price))) {
       setName('');
       setPrice('');
     }
@@ -27,24 +27,14 @@ export function ProductForm() {
 
   return (
     <View style={{ gap: 8 }}>
-      <CustomTextField
-        icon="inventory-2"
-        label="Nome do Produto"
-        value={name}
-        onChangeText={setName}
-        validator={productNameValidator}
+      <ProductFields
         form={form}
-        formFieldKey="name"
-      />
-      <CustomTextField
-        icon="attach-money"
-        label="Preço do Produto"
-        value={price}
-        onChangeText={setPrice}
-        textInputType="decimal"
-        validator={productPriceValidator}
-        form={form}
-        formFieldKey="price"
+        nameLabel="Nome do Produto"
+        name={name}
+        onNameChange={setName}
+        priceLabel="Preço do Produto"
+        price={price}
+        onPriceChange={setPrice}
       />
       <LoadingButton
         label="Cadastrar Produto"

@@ -1,6 +1,5 @@
+import { DECIMAL_NUMBER } from '@pastovia/domain';
 import Big from 'big.js';
-
-import { isDecimalText } from './productRules';
 
 /**
  * Reais held as exact decimals, so that 0.1 + 0.2 is 0.3 and 1.005 rounds to 1.01 (binary
@@ -22,7 +21,7 @@ const LARGEST_EXPONENT = 1000;
 /** A price as held or typed, read exactly; 0 when it is not a decimal number of a sane size. */
 export function readMoney(value: unknown): Money {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!isDecimalText(text)) return ZERO;
+  if (!DECIMAL_NUMBER.test(text)) return ZERO;
   // The library reads no leading plus.
   const amount = new Money(text.replace(/^\+/, ''));
   return amount.e > LARGEST_EXPONENT ? ZERO : amount;

@@ -1,16 +1,14 @@
-import {
-  NAME_LENGTH,
-  NAME_MISSING,
-  PRICE_INVALID,
-  PRICE_MISSING,
-  priceForServer,
-  productNameValidator,
-  productPriceValidator,
-} from './productRules';
+import { commaAsPoint, productNameRule, productPriceRule } from '@pastovia/domain';
 
-describe('productNameValidator', () => {
+const NAME_MISSING = 'Por favor, insira o nome';
+const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
+const PRICE_MISSING = 'Por favor, insira o preço do produto';
+const PRICE_INVALID = 'Por favor, insira um preço válido';
+
+describe('the product name rule', () => {
   it.each([
     ['', NAME_MISSING],
+    [null, NAME_MISSING],
     ['M', NAME_LENGTH],
     ['Mi', null],
     ['Milho moído', null],
@@ -19,17 +17,20 @@ describe('productNameValidator', () => {
     // Spaces count: the name is kept as typed.
     [' ', NAME_LENGTH],
     ['  ', null],
+    ['            ', null],
     ['Ração', null],
   ])('%j gives %j', (name, expected) => {
-    expect(productNameValidator(name)).toBe(expected);
+    expect(productNameRule(name)).toBe(expected);
   });
 });
 
-describe('productPriceValidator and priceForServer', () => {
+describe('the product price rule, and the price as sent', () => {
   it.each([
     ['', PRICE_MISSING, ''],
+    ['   ', PRICE_INVALID, '   '],
     ['10.50', null, '10.50'],
     ['10,50', null, '10.50'],
+    [' 10,50 ', null, ' 10.50 '],
     ['0,125', null, '0.125'],
     ['12', null, '12'],
     ['.5', null, '.5'],
@@ -44,7 +45,7 @@ describe('productPriceValidator and priceForServer', () => {
     ['NaN', PRICE_INVALID, 'NaN'],
     ['0x10', PRICE_INVALID, '0x10'],
   ])('%j gives %j and is sent as %j', (typed, message, sent) => {
-    expect(productPriceValidator(typed)).toBe(message);
-    expect(priceForServer(typed)).toBe(sent);
+    expect(productPriceRule(typed)).toBe(message);
+    expect(commaAsPoint(typed)).toBe(sent);
   });
 });

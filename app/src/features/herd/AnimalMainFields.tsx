@@ -1,17 +1,11 @@
+import { animalNameRule, BREEDS, breedRule, GENDERS, genderRule, weightRule } from '@pastovia/domain';
+
 import { CustomTextField } from '../../components/CustomTextField';
 import { DateField } from '../../components/DateField';
 import { Dropdown } from '../../components/Dropdown';
 import type { Form } from '../../components/form';
 import { FIRST_PICKABLE_DATE } from '../../core/animalDates';
-import {
-  BREEDS,
-  birthDateValidator,
-  breedValidator,
-  GENDERS,
-  genderValidator,
-  nameValidator,
-  weightValidator,
-} from './animalForm';
+import { birthDateValidator } from './animalForm';
 
 interface Props {
   form: Form;
@@ -40,7 +34,7 @@ export function AnimalMainFields(props: Props) {
         label="Nome"
         value={props.name}
         onChangeText={props.onNameChange}
-        validator={nameValidator}
+        validator={animalNameRule}
         form={form}
         formFieldKey="name"
       />
@@ -49,7 +43,7 @@ export function AnimalMainFields(props: Props) {
         options={BREEDS}
         selected={props.breed}
         onSelect={props.onBreedSelect}
-        validator={breedValidator}
+        validator={breedRule}
         form={form}
         formFieldKey="breed"
       />
@@ -58,7 +52,7 @@ export function AnimalMainFields(props: Props) {
         options={GENDERS}
         selected={props.gender}
         onSelect={props.onGenderSelect}
-        validator={genderValidator}
+        validator={genderRule}
         form={form}
         formFieldKey="gender"
       />
@@ -77,7 +71,7 @@ export function AnimalMainFields(props: Props) {
         value={props.weight}
         onChangeText={props.onWeightChange}
         textInputType="decimal"
-        validator={weightValidator}
+        validator={weightRule}
         form={form}
         formFieldKey="weight"
       />

@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -8,7 +9,6 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { useWhenDone } from '../../components/useWhenDone';
 import { pickedDateForServer, pickedDateText } from '../../core/animalDates';
 import { useAuthController } from '../../core/useAuthController';
-import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import type { ProfileValues } from './animalRecord';
 

@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +17,7 @@ import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
-import { decimalText, FEMALE, MALE } from './animalForm';
+import { FEMALE, MALE } from './animalForm';
 import {
   AnimalRecord,
   forSaleOf,

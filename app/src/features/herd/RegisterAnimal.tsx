@@ -1,3 +1,4 @@
+import { decimalText } from '@pastovia/domain';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +14,6 @@ import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
-import { decimalText } from './animalForm';
 import { AnimalMainFields } from './AnimalMainFields';
 import { _getDefaultAvatar } from './photoChoice';
 

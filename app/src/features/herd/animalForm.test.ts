@@ -1,20 +1,15 @@
-import {
-  birthDateValidator,
-  breedValidator,
-  genderValidator,
-  nameValidator,
-  Validator,
-  weightValidator,
-  WEIGHT_NOT_A_NUMBER,
-} from './animalForm';
+import { animalNameRule, breedRule, genderRule, type Rule, weightRule } from '@pastovia/domain';
+
+import { birthDateValidator } from './animalForm';
 
 const NAME_LENGTH = 'O nome deve ter entre 5 e 15 caracteres';
 const WEIGHT = 'O peso deve ser maior que 0';
+const WEIGHT_NOT_A_NUMBER = 'O peso deve ser um número, como 450 ou 450,5';
 
-describe.each<[string, Validator, [string | null | undefined, string | null][]]>([
+describe.each<[string, Rule, [string | null | undefined, string | null][]]>([
   [
     'name',
-    nameValidator,
+    animalNameRule,
     [
       [null, 'Por favor, insira o nome'],
       ['', 'Por favor, insira o nome'],
@@ -28,7 +23,7 @@ describe.each<[string, Validator, [string | null | undefined, string | null][]]>
   ],
   [
     'breed',
-    breedValidator,
+    breedRule,
     [
       [null, 'Por favor, selecione a raça'],
       ['Nelore', null],
@@ -36,7 +31,7 @@ describe.each<[string, Validator, [string | null | undefined, string | null][]]>
   ],
   [
     'gender',
-    genderValidator,
+    genderRule,
     [
       [null, 'Por favor, selecione o gênero.'],
       ['Fêmea', null],
@@ -52,7 +47,7 @@ describe.each<[string, Validator, [string | null | undefined, string | null][]]>
   ],
   [
     'weight',
-    weightValidator,
+    weightRule,
     [
       [null, 'Por favor, insira o peso'],
       ['', 'Por favor, insira o peso'],
