@@ -187,9 +187,13 @@ describe('the market', () => {
       { endereco: 'Bairro: Centro - Uberaba - MG', phone: '' },
       { token: mover.token },
     );
-    assert.ok(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })).includes('Viajante'));
+    assert.ok(
+      names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })).includes('Viajante'),
+      'listed in its new state',
+    );
     assert.ok(
       !names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })).includes('Viajante'),
+      'no longer listed in its old city',
     );
   });
 
@@ -227,7 +231,7 @@ describe('leaving the market', () => {
 
     await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', owner.user.id).execute();
     assert.deepEqual(await lavras(), ['Vizinha']);
-    assert.ok(!names(await market(viewer)).includes('Ficante'));
+    assert.ok(!names(await market(viewer)).includes('Ficante'), 'a disabled account lists nothing');
   });
 });
 
@@ -260,5 +264,6 @@ test('the whole market comes in one answer, also without a body at all', async (
     ((await response.json()) as { result: { result: Listing[] } }).result.result.some(
       (listing) => listing.name === 'Sozinha',
     ),
+    'the listing is in the answer',
   );
 });

@@ -13,22 +13,20 @@ import {
   type ApiResponse,
   type TestServer,
 } from '../testing/index.ts';
-import {
-  ALREADY_FRIENDS,
-  FRIEND_IS_SELF,
-  FRIENDSHIP_ENDED,
-  NO_REQUEST_RECEIVED,
-  NO_REQUEST_TO_CANCEL,
-  NOT_FRIENDS,
-  OWN_REQUEST,
-  PERSON_NOT_FOUND,
-  REQUEST_ACCEPTED,
-  REQUEST_ALREADY_RECEIVED,
-  REQUEST_ALREADY_SENT,
-  REQUEST_REFUSED,
-} from './people.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
+const FRIEND_IS_SELF = 'Escolha outro usuário: esta é a sua própria conta.';
+const PERSON_NOT_FOUND = 'Usuário não encontrado.';
+const REQUEST_ALREADY_SENT = 'Pedido de amizade já enviado.';
+const REQUEST_ALREADY_RECEIVED = 'Este usuário já lhe enviou um pedido de amizade: aceite ou recuse o pedido.';
+const ALREADY_FRIENDS = 'Vocês já são amigos.';
+const NO_REQUEST_TO_CANCEL = 'Não há pedido de amizade seu para cancelar.';
+const OWN_REQUEST = 'Este pedido de amizade foi enviado por você: só quem o recebeu pode aceitar ou recusar.';
+const NO_REQUEST_RECEIVED = 'Não há pedido de amizade deste usuário.';
+const NOT_FRIENDS = 'Vocês não são amigos.';
+const REQUEST_ACCEPTED = 'Pedido de amizade aceito.';
+const REQUEST_REFUSED = 'Pedido de amizade recusado.';
+const FRIENDSHIP_ENDED = 'Amizade desfeita.';
 const PERSON_KEYS = ['avatar', 'bairro', 'cidade', 'estado', 'id', 'nome', 'telefone', 'ultimo_acesso'];
 
 let server: TestServer;
@@ -330,7 +328,11 @@ describe('friendship', () => {
       send(bia, ana),
     ]);
     assert.equal(responses.filter((r) => r.status === 200).length, 1, JSON.stringify(responses.map((r) => r.body)));
-    assert.ok(responses.every((r) => r.status === 200 || r.status === 409));
+    assert.deepEqual(
+      responses.map((r) => r.status).filter((status) => status !== 200 && status !== 409),
+      [],
+      'each is sent or refused as already sent',
+    );
     const rows = await server.db
       .selectFrom('friendships')
       .selectAll()

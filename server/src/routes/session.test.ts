@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ROTATION_GRACE_MS } from '../services/sessions.ts';
 import {
   api,
   createActivatedUser,
@@ -66,8 +65,10 @@ describe('POST /validate-token.php', () => {
     // A second validation in flight with the same stored token still succeeds...
     const second = await client.post('/validate-token.php', undefined, { token });
     assert.equal(second.status, 200);
-    // ...and once the grace is over the old token is dead.
-    clock.advanceMs(ROTATION_GRACE_MS);
+    // ...and so does one just under two minutes later; once they are over the old token is dead.
+    clock.advanceMs(2 * 60 * 1000 - 1);
+    assert.equal((await client.post('/validate-token.php', undefined, { token })).status, 200);
+    clock.advanceMs(1);
     assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenExpirado' });
     const fresh = String(result.token);
     assert.equal(
