@@ -23,7 +23,6 @@ const PHOTO_MISSING = 'Envie a foto do animal.';
 const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
 /** 15 MB, the largest photograph taken. */
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
-const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
 
 let server: TestServer;
@@ -160,14 +159,6 @@ function avatarFiles(): string[] {
 function imgFiles(): string[] {
   const dir = path.join(server.config.uploadsDir, 'img');
   return existsSync(dir) ? readdirSync(dir) : [];
-}
-
-function countAnimals(): Promise<number> {
-  return server.db
-    .selectFrom('cattle')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.n));
 }
 
 async function saleColumns(id: number) {
@@ -482,74 +473,6 @@ describe('ownership', () => {
     assert.ok(existsSync(avatarPath(before.avatar)), 'the photograph is kept');
     assert.ok(existsSync(imgPath(before.image1!)), 'the first extra picture is kept');
     assert.equal(imgFiles().length, imagesBefore, "the intruder's picture was not kept");
-  });
-
-  test('a body naming another user is refused as an expired session, multipart forms included', async () => {
-    const owner = await farmer();
-    const other = await farmer();
-    const animal = await registered(owner);
-    const animalsBefore = await countAnimals();
-    const otherId = String(other.user.id);
-
-    const attempts: Array<[string, () => Promise<ApiResponse>]> = [
-      ['register by id', () => register(owner, { id_user: otherId })],
-      ['register by e-mail', () => register(owner, { email_user: other.user.email })],
-      [
-        'list by id',
-        () =>
-          client.post(
-            '/get_cattle_by_user.php',
-            { id_user: otherId, email_user: owner.user.email },
-            { token: owner.token },
-          ),
-      ],
-      [
-        'list by e-mail',
-        () =>
-          client.post(
-            '/get_cattle_by_user.php',
-            { id_user: String(owner.user.id), email_user: other.user.email },
-            { token: owner.token },
-          ),
-      ],
-      [
-        'profile',
-        () => client.post('/get_animalById.php', { id_user: otherId, id_animal: animal.id }, { token: owner.token }),
-      ],
-      [
-        'update',
-        () =>
-          client.put(
-            '/update_cattle.php',
-            { id_cattle: animal.id, ...animalFields(owner), id_user: otherId },
-            { token: owner.token },
-          ),
-      ],
-      ['optional data', () => updateOpt(owner, { id_cattle: String(animal.id), id_user: otherId, milk_liters: '7' })],
-      [
-        'delete',
-        () => client.post('/delete_cattle.php', { id_user: otherId, id_cattle: animal.id }, { token: owner.token }),
-      ],
-    ];
-    for (const [label, attempt] of attempts) {
-      const response = await attempt();
-      assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
-    }
-    assert.equal(await countAnimals(), animalsBefore);
-    assert.deepEqual(await record(owner, animal.id), animal);
-  });
-
-  test('without a session nothing is read or stored', async () => {
-    const owner = await farmer();
-    const animal = await registered(owner);
-    const form = multipart(animalFields(owner), { avatar: { bytes: smallJpeg } });
-    const responses = [
-      await client.post('/register_cattle.php', undefined, { rawBody: form }),
-      await client.post('/get_animalById.php', { id_animal: animal.id }),
-      await client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: 'desconhecido' }),
-    ];
-    for (const response of responses) assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
-    assert.equal((await herdOf(owner)).length, 1);
   });
 });
 

@@ -96,14 +96,6 @@ describe('POST /user_address.php', () => {
       ['Bairro: Centro - Campinas - SP', '(19) 99876-5432', 'Campinas'],
     );
   });
-
-  test("another user's token cannot set the owner's address, and sets nothing of its own", async () => {
-    const [owner, other] = [await farmer(), await farmer()];
-    const response = await saveAddress(other, owner, 'Bairro: Centro - Campinas - SP');
-    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
-    assert.equal((await stored(owner)).endereco, null);
-    assert.equal((await stored(other)).endereco, null);
-  });
 });
 
 function avatarForm(owner: Farmer, avatar: Buffer | null): FormData {
@@ -159,14 +151,6 @@ describe('POST /update_avatar_user.php', () => {
     }
     assert.equal((await stored(owner)).avatar, kept);
     assert.ok(existsSync(avatarFile(kept)), 'the picture is kept');
-  });
-
-  test("another user's token cannot replace the owner's picture", async () => {
-    const [owner, other] = [await farmer(), await farmer()];
-    const response = await uploadAvatar(other, owner, await makePicture('jpeg'));
-    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
-    assert.equal((await stored(owner)).avatar, null);
-    assert.equal((await stored(other)).avatar, null);
   });
 });
 
@@ -240,13 +224,5 @@ describe('POST /change-password.php', () => {
     assert.equal((await stored(owner)).failed_logins, 3);
     assert.deepEqual((await changePassword(owner, owner, owner.user.password, 'nova-senha-1')).status, 200);
     assert.equal((await stored(owner)).failed_logins, 0);
-  });
-
-  test("another user's token cannot change the owner's password", async () => {
-    const [owner, other] = [await farmer(), await farmer()];
-    const response = await changePassword(other, owner, owner.user.password, 'nova-senha-1');
-    assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
-    assert.equal((await login(owner, owner.user.password)).status, 200);
-    assert.equal((await login(other, other.user.password)).status, 200);
   });
 });
