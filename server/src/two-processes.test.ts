@@ -4,7 +4,6 @@ import { issuePasswordResetLink } from './services/accounts.ts';
 import { saveImage, thumbnailName } from './services/images.ts';
 import { verifyPassword } from './services/passwords.ts';
 import { databasePictureStore } from './services/picture-store.ts';
-import { MAX_FAILED_LOGINS } from './services/sign-in.ts';
 import {
   api,
   createActivatedUser,
@@ -77,7 +76,8 @@ describe('two server processes on one database', () => {
 
   test('wrong passwords sent to both processes at once each count once, and the lock holds on both', async () => {
     const user = await createActivatedUser(server.db);
-    const attempts = MAX_FAILED_LOGINS - 1;
+    // Four wrong passwords leave one try; the fifth locks the account.
+    const attempts = 4;
     const answers = await Promise.all(
       Array.from({ length: attempts }, (_, i) => login(i % 2 === 0 ? server : peer, user.email, 'senha-errada')),
     );
@@ -107,7 +107,7 @@ describe('two server processes on one database', () => {
   test('one reset link used on both processes at once changes the password once', async () => {
     const user = await createActivatedUser(server.db);
     const link = await issuePasswordResetLink(server.db, user.id, new Date());
-    assert.ok(link);
+    assert.ok(link, 'a reset link is issued');
 
     const statuses = await Promise.all([
       postResetForm(server.url, link.token, 'nova-senha-servidor'),
@@ -121,7 +121,7 @@ describe('two server processes on one database', () => {
       .select('password_hash')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    assert.ok(await verifyPassword(winner, password_hash));
+    assert.ok(await verifyPassword(winner, password_hash), 'the stored password is the winning one');
   });
 
   test('a reset asked on both processes at once mails one link', async () => {
@@ -213,7 +213,7 @@ describe('two server processes with PICTURE_STORE=database', () => {
     );
 
     const kept = await folder.read(thumbnail);
-    assert.ok(kept);
+    assert.ok(kept, 'the card-sized copy is stored');
     assert.deepEqual(
       answers.map((answer) => answer.status),
       answers.map(() => 200),

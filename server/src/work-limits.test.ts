@@ -37,7 +37,10 @@ test(
     const started = threadsWith(startOptions, env);
     assert.equal(started - plain, THREAD_POOL_SIZE - 4, `start options: ${startOptions.join(' ')}`);
     assert.equal(THREAD_POOL_SIZE, IMAGE_WORKERS + PASSWORD_WORKERS + OTHER_WORK_THREADS);
-    assert.ok(IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1);
+    assert.ok(
+      IMAGE_WORKERS >= 1 && SHARP_THREADS >= 1,
+      `${IMAGE_WORKERS} image workers, ${SHARP_THREADS} sharp threads`,
+    );
     assert.equal(sharp.concurrency(), SHARP_THREADS);
   },
 );

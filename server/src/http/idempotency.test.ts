@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { IDEMPOTENCY_KEY_TTL_MS } from '../services/idempotency.ts';
 import {
   api,
   createActivatedUser,
@@ -16,6 +15,7 @@ let server: TestServer;
 let client: ApiClient;
 let jpeg: Buffer;
 const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+const HOUR = 60 * 60 * 1000;
 
 before(async () => {
   server = await startTestServer({ now: clock.now });
@@ -106,14 +106,19 @@ describe('Idempotency-Key', () => {
     assert.equal((await animalsOf(owner)).length, 2);
   });
 
-  test('a key is kept for a day, then forgotten', async () => {
+  test('a key is kept for 24 hours: a retry just before is answered from the first, one at 24 h is a new write', async () => {
     const owner = await farmer();
-    await registerAnimal(owner, 'a-day-long-key');
-    clock.advanceMs(IDEMPOTENCY_KEY_TTL_MS - 1000);
-    await registerAnimal(owner, 'a-day-long-key');
+    const first = await registerAnimal(owner, 'a-day-long-key');
+    assert.equal(first.status, 200);
+    clock.advanceMs(24 * HOUR - 1000);
+    const replay = await registerAnimal(owner, 'a-day-long-key');
+    assert.equal(replay.headers.get('idempotent-replayed'), 'true', 'answered from the kept answer');
+    assert.deepEqual(replay.body, first.body);
     assert.equal((await animalsOf(owner)).length, 1);
     clock.advanceMs(1000);
-    await registerAnimal(owner, 'a-day-long-key');
+    const late = await registerAnimal(owner, 'a-day-long-key');
+    assert.equal(late.status, 200);
+    assert.equal(late.headers.get('idempotent-replayed'), null, 'run anew');
     assert.equal((await animalsOf(owner)).length, 2);
   });
 

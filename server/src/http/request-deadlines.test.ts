@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_REQUEST_TIMEOUTS } from '../config.ts';
 import { createActivatedUser, createSession, startTestServer, TEST_KEYS, type TestServer } from '../testing/index.ts';
 
-const SHORT = { ...DEFAULT_REQUEST_TIMEOUTS, bodyMs: 300, uploadMs: 1500, keepAliveMs: 300 };
+const SHORT = { uploadMs: 1500, bodyMs: 300, headersMs: 15_000, idleMs: 60_000, keepAliveMs: 300 };
 
 /** Opens a connection, writes `head`, and tells when the server closed it (ms after opening, or undefined if still open after `waitMs`). */
 async function closedAfter(server: TestServer, head: string, waitMs: number): Promise<number | undefined> {
@@ -60,13 +59,13 @@ describe('request time-outs', () => {
   });
 });
 
-test('the server is built with the time-outs set', async () => {
+test('by default an upload gets 10 minutes, headers 15 s, an idle connection 60 s, keep-alive 10 s', async () => {
   const server = await startTestServer();
   try {
-    assert.equal(server.app.server.requestTimeout, DEFAULT_REQUEST_TIMEOUTS.uploadMs);
-    assert.equal(server.app.server.headersTimeout, DEFAULT_REQUEST_TIMEOUTS.headersMs);
-    assert.equal(server.app.server.keepAliveTimeout, DEFAULT_REQUEST_TIMEOUTS.keepAliveMs);
-    assert.equal(server.app.server.timeout, DEFAULT_REQUEST_TIMEOUTS.idleMs);
+    assert.equal(server.app.server.requestTimeout, 10 * 60 * 1000);
+    assert.equal(server.app.server.headersTimeout, 15_000);
+    assert.equal(server.app.server.keepAliveTimeout, 10_000);
+    assert.equal(server.app.server.timeout, 60_000);
   } finally {
     await server.close();
   }

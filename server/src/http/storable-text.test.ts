@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { api, createActivatedUser, createSession, startTestServer, type TestServer } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
-import { INVALID_TEXT } from './storable-text.ts';
 
 // PostgreSQL refuses U+0000 in text, and half a character is no text at all: both are
 // refused at the door on every database, instead of a 500 on one and a damaged row on the other.
@@ -23,7 +22,7 @@ test('a text with U+0000 or half a character is a 400 and stores nothing, in JSO
     const product = await client.post('/add_feed_product.php', { nome: text, preco: '12.50' }, { token });
     assert.deepEqual(
       [product.status, product.body],
-      [400, { error: `Requisição inválida: ${INVALID_TEXT}` }],
+      [400, { error: 'Requisição inválida: o texto contém caracteres inválidos.' }],
       JSON.stringify(text),
     );
 
@@ -42,7 +41,7 @@ test('a text with U+0000 or half a character is a 400 and stores nothing, in JSO
     const animal = await client.post('/register_cattle.php', undefined, { token, rawBody: form });
     assert.deepEqual(
       [animal.status, animal.body],
-      [400, { error: `Requisição inválida: ${INVALID_TEXT}` }],
+      [400, { error: 'Requisição inválida: o texto contém caracteres inválidos.' }],
       JSON.stringify(text),
     );
   }

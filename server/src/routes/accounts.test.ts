@@ -134,7 +134,7 @@ describe('POST /register.php', () => {
     assert.deepEqual(response.body, { error: 'ContaCriada' });
 
     const row = await userRow('ze.do.sitio@exemplo.com.br');
-    assert.ok(row);
+    assert.ok(row, 'the account is stored');
     assert.equal(row.name, 'Zé do Sítio');
     assert.equal(row.active, 0);
     assert.doesNotMatch(row.password_hash, /pasto-verde-1/);
@@ -150,7 +150,10 @@ describe('POST /register.php', () => {
     // The token is kept only as a hash.
     const token = tokenOf(mails[0]!.links[0]!);
     const links = await server.db.selectFrom('account_links').selectAll().where('user_id', '=', row.id).execute();
-    assert.ok(links.every((link) => !Object.values(link).includes(token)));
+    assert.ok(
+      links.every((link) => !Object.values(link).includes(token)),
+      'the plain token is in no stored link',
+    );
   });
 
   test('each invalid field answers 400 with its message and creates nothing', async () => {

@@ -53,7 +53,7 @@ describe('the development outbox', () => {
   test('a message opens by its name; nothing else can be named', async () => {
     const list = await (await fetch(`${server.url}/dev/outbox`)).text();
     const name = /href="\/dev\/outbox\/([^"]+)">Ative sua conta/.exec(list)?.[1];
-    assert.ok(name);
+    assert.ok(name, 'the outbox lists the activation mail');
     const message = await (await fetch(`${server.url}/dev/outbox/${name}`)).text();
     assert.match(message, /<pre>Olá!/);
     assert.match(message, /Voltar à caixa de saída/);

@@ -67,7 +67,7 @@ function assertDone(response: ApiResponse): void {
 function listOf<T>(response: ApiResponse): T[] {
   assert.equal(response.status, 200);
   const body = response.body as { result: { result: T[] } };
-  assert.ok(Array.isArray(body.result.result));
+  assert.ok(Array.isArray(body.result.result), 'the answer holds a list');
   return body.result.result;
 }
 
@@ -82,7 +82,7 @@ async function purchases(who: Farmer): Promise<PurchaseJson[]> {
 async function addProduct(who: Farmer, nome: string, preco: string): Promise<ProductJson> {
   assertDone(await post(who, '/add_feed_product.php', { id_user: who.id, nome, preco }));
   const added = (await products(who)).at(-1);
-  assert.ok(added);
+  assert.ok(added, `${nome} is listed`);
   return added;
 }
 
@@ -93,7 +93,7 @@ async function savePurchase(
   const produtos = lines.map(([product, quantidade]) => ({ produto_id: product.id, quantidade }));
   assertDone(await post(who, '/add_feed_purchase.php', { user_id: who.id, produtos }));
   const saved = (await purchases(who))[0];
-  assert.ok(saved);
+  assert.ok(saved, 'the purchase is listed');
   return saved;
 }
 

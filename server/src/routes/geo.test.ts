@@ -36,11 +36,11 @@ describe('state and city lookup', () => {
     assert.equal(status, 200);
     const names = (body as { nome: string }[]).map((city) => city.nome);
     assert.equal(names.length, 645);
-    assert.ok(names.includes('Campinas'));
-    assert.ok(names.includes('São Paulo'));
+    assert.ok(names.includes('Campinas'), 'Campinas is listed');
+    assert.ok(names.includes('São Paulo'), 'São Paulo is listed');
     // Accented initials sort with their letter, not after "Z".
     assert.equal(names[0], 'Adamantina');
-    assert.ok(names.indexOf('Álvares Florence') < names.indexOf('Americana'));
+    assert.ok(names.indexOf('Álvares Florence') < names.indexOf('Americana'), 'Álvares Florence before Americana');
     assert.deepEqual(names, [...names].sort(new Intl.Collator('pt-BR').compare));
   });
 

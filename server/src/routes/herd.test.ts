@@ -4,14 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { openDatabase } from '../db/index.ts';
-import {
-  CAN_DECODE_HEIC,
-  HEIC_NOT_SUPPORTED,
-  IMAGE_TOO_LARGE,
-  MAX_IMAGE_BYTES,
-  MAX_STORED_SIDE,
-  NOT_AN_IMAGE,
-} from '../services/images.ts';
+import { CAN_DECODE_HEIC } from '../services/images.ts';
 import {
   api,
   createActivatedUser,
@@ -23,11 +16,13 @@ import {
   type TestServer,
   type TestUser,
 } from '../testing/index.ts';
-import { heicLookalike, makePicture } from '../testing/pictures.ts';
-import { ANIMAL_NOT_FOUND, PHOTO_MISSING, SALE_NEEDS_CONTACT } from './herd.ts';
+import { HEIC_REFUSED, heicLookalike, makePicture, NOT_A_PICTURE } from '../testing/pictures.ts';
 
-const NOT_FOUND = { error: ANIMAL_NOT_FOUND };
-const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
+const NOT_FOUND = { error: 'Animal não encontrado.' };
+const PHOTO_MISSING = 'Envie a foto do animal.';
+const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
+/** 15 MB, the largest photograph taken. */
+const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
 
 let server: TestServer;
@@ -166,14 +161,6 @@ function imgFiles(): string[] {
   return existsSync(dir) ? readdirSync(dir) : [];
 }
 
-function countAnimals(): Promise<number> {
-  return server.db
-    .selectFrom('cattle')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.n));
-}
-
 async function saleColumns(id: number) {
   return server.db
     .selectFrom('cattle')
@@ -225,7 +212,7 @@ describe('registering and reading animals', () => {
     // Stored under a name of the server's, never the client's, and served below /uploads/avatars/.
     assert.match(first.avatar, STORED_NAME);
     assert.notEqual(first.avatar, second.avatar);
-    assert.ok(existsSync(avatarPath(first.avatar)));
+    assert.ok(existsSync(avatarPath(first.avatar)), 'the first photograph is stored');
     const served = await fetch(`${server.url}/uploads/avatars/${first.avatar}`);
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/webp');
@@ -485,76 +472,9 @@ describe('ownership', () => {
     }
     assert.deepEqual(await herdOf(intruder), []);
     assert.deepEqual(await record(owner, animal.id), before);
-    assert.ok(existsSync(avatarPath(before.avatar)) && existsSync(imgPath(before.image1!)));
+    assert.ok(existsSync(avatarPath(before.avatar)), 'the photograph is kept');
+    assert.ok(existsSync(imgPath(before.image1!)), 'the first extra picture is kept');
     assert.equal(imgFiles().length, imagesBefore, "the intruder's picture was not kept");
-  });
-
-  test('a body naming another user is refused as an expired session, multipart forms included', async () => {
-    const owner = await farmer();
-    const other = await farmer();
-    const animal = await registered(owner);
-    const animalsBefore = await countAnimals();
-    const otherId = String(other.user.id);
-
-    const attempts: Array<[string, () => Promise<ApiResponse>]> = [
-      ['register by id', () => register(owner, { id_user: otherId })],
-      ['register by e-mail', () => register(owner, { email_user: other.user.email })],
-      [
-        'list by id',
-        () =>
-          client.post(
-            '/get_cattle_by_user.php',
-            { id_user: otherId, email_user: owner.user.email },
-            { token: owner.token },
-          ),
-      ],
-      [
-        'list by e-mail',
-        () =>
-          client.post(
-            '/get_cattle_by_user.php',
-            { id_user: String(owner.user.id), email_user: other.user.email },
-            { token: owner.token },
-          ),
-      ],
-      [
-        'profile',
-        () => client.post('/get_animalById.php', { id_user: otherId, id_animal: animal.id }, { token: owner.token }),
-      ],
-      [
-        'update',
-        () =>
-          client.put(
-            '/update_cattle.php',
-            { id_cattle: animal.id, ...animalFields(owner), id_user: otherId },
-            { token: owner.token },
-          ),
-      ],
-      ['optional data', () => updateOpt(owner, { id_cattle: String(animal.id), id_user: otherId, milk_liters: '7' })],
-      [
-        'delete',
-        () => client.post('/delete_cattle.php', { id_user: otherId, id_cattle: animal.id }, { token: owner.token }),
-      ],
-    ];
-    for (const [label, attempt] of attempts) {
-      const response = await attempt();
-      assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
-    }
-    assert.equal(await countAnimals(), animalsBefore);
-    assert.deepEqual(await record(owner, animal.id), animal);
-  });
-
-  test('without a session nothing is read or stored', async () => {
-    const owner = await farmer();
-    const animal = await registered(owner);
-    const form = multipart(animalFields(owner), { avatar: { bytes: smallJpeg } });
-    const responses = [
-      await client.post('/register_cattle.php', undefined, { rawBody: form }),
-      await client.post('/get_animalById.php', { id_animal: animal.id }),
-      await client.post('/set_cattle_sale.php', { cattle_id: animal.id }, { token: 'desconhecido' }),
-    ];
-    for (const response of responses) assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED]);
-    assert.equal((await herdOf(owner)).length, 1);
   });
 });
 
@@ -578,17 +498,16 @@ describe('photograph uploads', () => {
     assert.equal((await register(owner, {}, jpegAsText)).status, 200, 'a real JPEG under any name is fine');
 
     const cases: Array<[string, FilePart | null, string]> = [
-      ['a text file named .png', { bytes: Buffer.from('isto não é uma foto\n'), filename: 'foto.png' }, NOT_AN_IMAGE],
+      ['a text file named .png', { bytes: Buffer.from('isto não é uma foto\n'), filename: 'foto.png' }, NOT_A_PICTURE],
       [
         'a script named .jpg',
         { bytes: Buffer.from('<?php system($_GET["c"]); ?>'), filename: 'foto.jpg' },
-        NOT_AN_IMAGE,
+        NOT_A_PICTURE,
       ],
       ['an empty file', { bytes: Buffer.alloc(0), filename: 'foto.jpg' }, PHOTO_MISSING],
       ['no photograph part', null, PHOTO_MISSING],
     ];
-    if (!CAN_DECODE_HEIC)
-      cases.push(['HEIC', { bytes: heicLookalike(), filename: 'IMG_0001.HEIC' }, HEIC_NOT_SUPPORTED]);
+    if (!CAN_DECODE_HEIC) cases.push(['HEIC', { bytes: heicLookalike(), filename: 'IMG_0001.HEIC' }, HEIC_REFUSED]);
     const stored = avatarFiles().length;
     for (const [label, file, message] of cases) {
       const response = await register(owner, { name: 'Recusada' }, file);
@@ -598,19 +517,20 @@ describe('photograph uploads', () => {
     assert.equal((await herdOf(owner)).length, 1);
   });
 
-  test(`files up to ${MAX_IMAGE_BYTES} bytes are accepted, one byte more answers 413`, async () => {
+  test('files up to 15 MB are accepted, one byte more answers 413', async () => {
     const owner = await farmer();
     // A real JPEG padded after its end marker, which decoders ignore.
-    const atLimit = Buffer.concat([smallJpeg, Buffer.alloc(MAX_IMAGE_BYTES - smallJpeg.length, 0)]);
+    const atLimit = Buffer.concat([smallJpeg, Buffer.alloc(MAX_PHOTO_BYTES - smallJpeg.length, 0)]);
     const stored = avatarFiles().length;
 
     const tooLarge = await register(owner, {}, { bytes: Buffer.concat([atLimit, Buffer.alloc(1)]) });
-    assert.deepEqual([tooLarge.status, tooLarge.body], [413, { error: IMAGE_TOO_LARGE }]);
+    assert.deepEqual([tooLarge.status, tooLarge.body], [413, { error: 'A imagem deve ter no máximo 15 MB.' }]);
     assert.equal(avatarFiles().length, stored);
     assert.deepEqual(await herdOf(owner), []);
 
     const animal = await registered(owner, {}, { bytes: atLimit });
-    assert.ok(statSync(avatarPath(animal.avatar)).size < 10_000);
+    const size = statSync(avatarPath(animal.avatar)).size;
+    assert.ok(size < 10_000, `stored in ${size} bytes`);
   });
 
   test('a large photograph is stored at most 1600 px on its long side and in fewer bytes', async () => {
@@ -618,8 +538,9 @@ describe('photograph uploads', () => {
     const photo = await makePicture('jpeg', { width: 3200, height: 2400, quality: 95 });
     const animal = await registered(owner, {}, { bytes: photo });
     const stored = await sharp(avatarPath(animal.avatar)).metadata();
-    assert.deepEqual([stored.width, stored.height], [MAX_STORED_SIDE, 1200]);
-    assert.ok(statSync(avatarPath(animal.avatar)).size < photo.length / 4);
+    assert.deepEqual([stored.width, stored.height], [1600, 1200]);
+    const size = statSync(avatarPath(animal.avatar)).size;
+    assert.ok(size < photo.length / 4, `stored in ${size} bytes of ${photo.length}`);
   });
 
   test('a card thumbnail is kept beside the photograph, made again when missing, and goes with it', async () => {
@@ -646,7 +567,7 @@ describe('photograph uploads', () => {
     // and every one of them answers the thumbnail that is kept.
     unlinkSync(avatarPath(thumbnail));
     const answered = await Promise.all(Array.from({ length: 16 }, fetchThumbnail));
-    assert.ok(existsSync(avatarPath(thumbnail)));
+    assert.ok(existsSync(avatarPath(thumbnail)), 'the card-sized copy is stored');
     for (const bytes of answered) assert.deepEqual(bytes, readFileSync(avatarPath(thumbnail)));
     assert.deepEqual(
       avatarFiles().filter((file) => file.endsWith('.tmp')),
@@ -663,7 +584,7 @@ describe('photograph uploads', () => {
       { token: owner.token },
     );
     assert.equal(deleted.status, 200);
-    assert.ok(!existsSync(avatarPath(animal.avatar)));
+    assert.ok(!existsSync(avatarPath(animal.avatar)), 'the photograph is removed');
     assert.ok(!existsSync(avatarPath(thumbnail)), 'removed with the photograph');
   });
 
@@ -768,7 +689,8 @@ describe('optional data and extra pictures', () => {
     const first = await record(owner, cow.id);
     assert.match(first.image1!, STORED_NAME);
     assert.match(first.image2!, STORED_NAME);
-    assert.ok(existsSync(imgPath(first.image1!)) && existsSync(imgPath(first.image2!)));
+    assert.ok(existsSync(imgPath(first.image1!)), 'the first extra picture is stored');
+    assert.ok(existsSync(imgPath(first.image2!)), 'the second extra picture is stored');
 
     assert.equal(
       (await updateOpt(owner, { id_cattle: id, milk_liters: '4' }, { image1: { bytes: await makePicture('webp') } }))
@@ -779,7 +701,7 @@ describe('optional data and extra pictures', () => {
     assert.notEqual(second.image1, first.image1);
     assert.equal(second.image2, first.image2, 'an empty part keeps the picture');
     assert.equal(existsSync(imgPath(first.image1!)), false, 'the replaced file is removed');
-    assert.ok(existsSync(imgPath(second.image1!)));
+    assert.ok(existsSync(imgPath(second.image1!)), 'the new extra picture is stored');
 
     // A refused picture changes nothing, not even the other fields.
     const imagesBeforeRefusal = imgFiles().length;
@@ -788,7 +710,7 @@ describe('optional data and extra pictures', () => {
       { id_cattle: id, milk_liters: '9' },
       { image1: { bytes: smallJpeg }, image2: { bytes: Buffer.from('texto'), filename: 'b.png' } },
     );
-    assert.deepEqual([refused.status, refused.body], [400, { error: NOT_AN_IMAGE }]);
+    assert.deepEqual([refused.status, refused.body], [400, { error: NOT_A_PICTURE }]);
     assert.deepEqual(await record(owner, cow.id), second);
     assert.equal(imgFiles().length, imagesBeforeRefusal, 'the accepted picture of the refused form is not kept');
 

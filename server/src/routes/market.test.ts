@@ -12,7 +12,6 @@ import {
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 
-const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const LISTING_KEYS = [
   'cattle_id',
   'user_id',
@@ -187,23 +186,21 @@ describe('the market', () => {
       { endereco: 'Bairro: Centro - Uberaba - MG', phone: '' },
       { token: mover.token },
     );
-    assert.ok(names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })).includes('Viajante'));
+    assert.ok(
+      names(await market(buyer, '/get_cattle_sales_by_estate.php', { estado: 'MG' })).includes('Viajante'),
+      'listed in its new state',
+    );
     assert.ok(
       !names(await market(buyer, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })).includes('Viajante'),
+      'no longer listed in its old city',
     );
   });
 
-  test('the owner sees their own listings like everyone; the body names no other user', async () => {
+  test('the owner sees their own listings like everyone', async () => {
     assert.deepEqual(names(await market(campinas, '/get_cattle_sales_by_city.php', { cidade: 'Campinas' })), [
       'Pintada',
       'Mimosa',
     ]);
-    const naming = await client.post(
-      '/get_cattle_sales_by_estate.php',
-      { estado: 'SP', id_user: String(campinas.user.id) },
-      { token: buyer.token },
-    );
-    assert.deepEqual([naming.status, naming.body], [401, SESSION_EXPIRED]);
   });
 });
 
@@ -227,21 +224,8 @@ describe('leaving the market', () => {
 
     await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', owner.user.id).execute();
     assert.deepEqual(await lavras(), ['Vizinha']);
-    assert.ok(!names(await market(viewer)).includes('Ficante'));
+    assert.ok(!names(await market(viewer)).includes('Ficante'), 'a disabled account lists nothing');
   });
-});
-
-test('every listing endpoint answers only a signed-in user', async () => {
-  for (const [path, body] of [
-    ['/get_cattle_sales.php', undefined],
-    ['/get_cattle_sales_by_estate.php', { estado: 'SP' }],
-    ['/get_cattle_sales_by_city.php', { cidade: 'Campinas' }],
-  ] as const) {
-    for (const token of [undefined, 'token-inventado']) {
-      const response = await client.post(path, body, token === undefined ? {} : { token });
-      assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], `${path} ${token}`);
-    }
-  }
 });
 
 test('the whole market comes in one answer, also without a body at all', async () => {
@@ -260,5 +244,6 @@ test('the whole market comes in one answer, also without a body at all', async (
     ((await response.json()) as { result: { result: Listing[] } }).result.result.some(
       (listing) => listing.name === 'Sozinha',
     ),
+    'the listing is in the answer',
   );
 });

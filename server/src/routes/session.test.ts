@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ROTATION_GRACE_MS } from '../services/sessions.ts';
 import {
   api,
   createActivatedUser,
@@ -66,8 +65,10 @@ describe('POST /validate-token.php', () => {
     // A second validation in flight with the same stored token still succeeds...
     const second = await client.post('/validate-token.php', undefined, { token });
     assert.equal(second.status, 200);
-    // ...and once the grace is over the old token is dead.
-    clock.advanceMs(ROTATION_GRACE_MS);
+    // ...and so does one just under two minutes later; once they are over the old token is dead.
+    clock.advanceMs(2 * 60 * 1000 - 1);
+    assert.equal((await client.post('/validate-token.php', undefined, { token })).status, 200);
+    clock.advanceMs(1);
     assert.deepEqual((await client.post('/validate-token.php', undefined, { token })).body, { error: 'TokenExpirado' });
     const fresh = String(result.token);
     assert.equal(
@@ -166,43 +167,6 @@ describe('POST /update_last_access.php', () => {
 });
 
 describe('session guard', () => {
-  test('refuses requests without a usable session or naming another user', async () => {
-    const { user, token } = await signedInUser({ email: 'Joao.Silva@Exemplo.com.br' });
-    const other = await signedInUser();
-    const { token: expiring } = await signedInUser();
-    const inactive = await signedInUser();
-    await server.db.updateTable('users').set({ disabled: 1 }).where('id', '=', inactive.user.id).execute();
-    const id = String(user.id);
-    const lastAccess = (fields: Record<string, unknown>) => ({
-      id,
-      email: user.email,
-      ultimo_acesso: '10/03/2025 - 09:05',
-      ...fields,
-    });
-
-    const cases: Array<[string, string, unknown, string | undefined]> = [
-      ['no token', '/saveToken.php', { id_user: id, token_fcm: 'x' }, undefined],
-      ['unknown token', '/saveToken.php', { id_user: id, token_fcm: 'x' }, 'desconhecido'],
-      ['disabled account', '/saveToken.php', { id_user: String(inactive.user.id), token_fcm: 'x' }, inactive.token],
-      ['another user by id_user', '/saveToken.php', { id_user: String(other.user.id), token_fcm: 'x' }, token],
-      ['another user by id', '/update_last_access.php', lastAccess({ id: String(other.user.id) }), token],
-      ['another user by email', '/update_last_access.php', lastAccess({ email: other.user.email }), token],
-    ];
-    for (const [label, path, body, sessionToken] of cases) {
-      const response = await client.post(path, body, sessionToken === undefined ? {} : { token: sessionToken });
-      assert.equal(response.status, 401, label);
-      assert.deepEqual(response.body, SESSION_EXPIRED, label);
-    }
-    assert.equal((await userRow(user.id)).push_token, null);
-    assert.equal((await userRow(other.user.id)).push_token, null);
-    assert.equal((await userRow(other.user.id)).ultimo_acesso, null);
-
-    clock.advanceDays(31);
-    const expired = await client.post('/saveToken.php', { id_user: id, token_fcm: 'x' }, { token: expiring });
-    assert.equal(expired.status, 401);
-    assert.deepEqual(expired.body, SESSION_EXPIRED);
-  });
-
   test('the own e-mail matches in any letter case', async () => {
     const { user, token } = await signedInUser({ email: 'maria.souza@exemplo.com.br' });
     const response = await client.post(

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import {
-  describePurchase,
-  formatReais,
-  Money,
-  PRICE_NEGATIVE,
-  PRICE_TOO_HIGH,
-  PRICE_TOO_PRECISE,
-  readPrice,
-} from './feed-prices.ts';
+import { describePurchase, formatReais, Money, readPrice } from './feed-prices.ts';
 
+const PRICE_MISSING = 'Por favor, insira o preço do produto';
 const PRICE_INVALID = 'Por favor, insira um preço válido';
+const PRICE_NEGATIVE = 'O preço não pode ser negativo.';
+const PRICE_TOO_HIGH = 'O preço deve ser de no máximo R$ 1.000.000.000,00.';
+const PRICE_TOO_PRECISE = 'O preço pode ter no máximo 6 casas decimais.';
 
 describe('readPrice', () => {
   const accepted: Array<[typed: string, kept: string]> = [
@@ -35,7 +31,7 @@ describe('readPrice', () => {
   }
 
   const refused: Array<[typed: string, message: string]> = [
-    ['', 'Por favor, insira o preço do produto'],
+    ['', PRICE_MISSING],
     // Not empty, so not missing: blanks are no number.
     ['   ', PRICE_INVALID],
     ['-1', PRICE_NEGATIVE],

@@ -7,15 +7,10 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/index.ts';
-import { heicLookalike, makePicture, pngBomb } from '../testing/pictures.ts';
+import { HEIC_REFUSED, heicLookalike, makePicture, NOT_A_PICTURE, pngBomb } from '../testing/pictures.ts';
 import {
   CAN_DECODE_HEIC,
-  HEIC_NOT_SUPPORTED,
-  IMAGE_TOO_MANY_PIXELS,
-  MAX_INPUT_PIXELS,
   ImageRejectedError,
-  MAX_STORED_SIDE,
-  NOT_AN_IMAGE,
   prepareImage,
   removeImage,
   saveImage,
@@ -65,11 +60,11 @@ describe('prepareImage', () => {
     const input = await makePicture('jpeg', { width: 4000, height: 2500, quality: 95 });
     const output = await prepareImage(input);
     const metadata = await sharp(output).metadata();
-    assert.deepEqual([metadata.width, metadata.height], [MAX_STORED_SIDE, 1000]);
+    assert.deepEqual([metadata.width, metadata.height], [1600, 1000]);
     assert.ok(output.length < input.length / 4, `${output.length} bytes stored from ${input.length}`);
 
     const portrait = await sharp(await prepareImage(await makePicture('png', { width: 900, height: 2400 }))).metadata();
-    assert.deepEqual([portrait.width, portrait.height], [600, MAX_STORED_SIDE]);
+    assert.deepEqual([portrait.width, portrait.height], [600, 1600]);
   });
 
   test('turns the picture upright by its EXIF orientation and drops the metadata', async () => {
@@ -86,12 +81,16 @@ describe('prepareImage', () => {
   test('refuses what is not an accepted picture, whatever it claims to be', async () => {
     const jpeg = await makePicture('jpeg');
     const cases: Array<[string, Buffer, string]> = [
-      ['text', Buffer.from('<?php echo "oi"; ?>'), NOT_AN_IMAGE],
-      ['JPEG signature followed by junk', Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(4000, 0x41)]), NOT_AN_IMAGE],
-      ['a JPEG cut in half', jpeg.subarray(0, Math.floor(jpeg.length / 2)), NOT_AN_IMAGE],
-      ['AVIF', await makePicture('avif'), NOT_AN_IMAGE],
+      ['text', Buffer.from('<?php echo "oi"; ?>'), NOT_A_PICTURE],
+      [
+        'JPEG signature followed by junk',
+        Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(4000, 0x41)]),
+        NOT_A_PICTURE,
+      ],
+      ['a JPEG cut in half', jpeg.subarray(0, Math.floor(jpeg.length / 2)), NOT_A_PICTURE],
+      ['AVIF', await makePicture('avif'), NOT_A_PICTURE],
     ];
-    if (!CAN_DECODE_HEIC) cases.push(['HEIC on a sharp build without HEVC', heicLookalike(), HEIC_NOT_SUPPORTED]);
+    if (!CAN_DECODE_HEIC) cases.push(['HEIC on a sharp build without HEVC', heicLookalike(), HEIC_REFUSED]);
     for (const [label, bytes, message] of cases) {
       await assert.rejects(prepareImage(bytes), rejectedWith(message), label);
     }
@@ -130,8 +129,8 @@ describe('saveImage and removeImage', () => {
     for (const name of ['../segredo.txt', '..', '.', '', '/etc/passwd', 'a/../../segredo.txt', '..\\segredo.txt']) {
       await removeImage(folder, name);
     }
-    assert.ok(existsSync(outside));
-    assert.ok(existsSync(dir));
+    assert.ok(existsSync(outside), 'the file outside is kept');
+    assert.ok(existsSync(dir), 'the directory is kept');
   });
 });
 
@@ -191,7 +190,7 @@ describe('writeThumbnail', () => {
       assert.equal(meeting.writes(), 2, 'one making in each process');
 
       const stored = await here.read(thumbnailName(name));
-      assert.ok(stored);
+      assert.ok(stored, 'the card-sized copy is stored');
       for (const thumbnail of made) assert.deepEqual(thumbnail, stored);
       const { format, width, height } = await sharp(stored).metadata();
       assert.deepEqual([format, width, height], ['webp', 360, 270]);
@@ -204,19 +203,19 @@ describe('writeThumbnail', () => {
 });
 
 describe('decompression bombs', () => {
+  const TOO_MANY_PIXELS = 'A imagem é grande demais: envie uma foto de até 40 megapixels.';
+
   test('a picture whose declared size passes the pixel limit is refused before it is decoded', async () => {
     const bomb = pngBomb(8000, 8000); // 64 megapixels in a file of about 60 KB
-    assert.ok(bomb.length < 100 * 1024);
+    assert.ok(bomb.length < 100 * 1024, `a file of ${bomb.length} bytes`);
     assert.equal((await sharp(bomb).metadata()).width, 8000, 'a well-formed PNG');
-    assert.ok(8000 * 8000 > MAX_INPUT_PIXELS);
-    await assert.rejects(prepareImage(bomb), rejectedWith(IMAGE_TOO_MANY_PIXELS));
-    assert.match(IMAGE_TOO_MANY_PIXELS, /megapixels/);
+    await assert.rejects(prepareImage(bomb), rejectedWith(TOO_MANY_PIXELS));
   });
 
-  test('a picture just under the limit is still taken', async () => {
-    const side = Math.floor(Math.sqrt(MAX_INPUT_PIXELS));
-    const stored = await prepareImage(pngBomb(side, side));
-    assert.equal((await sharp(stored).metadata()).width, MAX_STORED_SIDE);
+  test('40 megapixels are taken, one row more is refused', async () => {
+    await assert.rejects(prepareImage(pngBomb(8000, 5001)), rejectedWith(TOO_MANY_PIXELS));
+    const stored = await prepareImage(pngBomb(8000, 5000));
+    assert.equal((await sharp(stored).metadata()).width, 1600);
   });
 });
 

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, readFileSync 
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
-import { APP_KEYS_FILE, resolveAppKeys } from './keys.ts';
+import { resolveAppKeys } from './keys.ts';
+
+/** Where the generated keys are kept, in the data directory. */
+const APP_KEYS_FILE = 'app-keys.json';
 
 let dataDir: string;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DEFAULT_TIME_ZONE, localDateTime, serverTimeZone } from './local-time.ts';
+import { localDateTime, serverTimeZone } from './local-time.ts';
 
 describe('localDateTime', () => {
   test('an evening in São Paulo keeps its own day and hour', () => {
@@ -71,7 +71,6 @@ describe('localDateTime', () => {
   });
 
   test('the zone comes from TIME_ZONE, São Paulo by default', () => {
-    assert.equal(DEFAULT_TIME_ZONE, 'America/Sao_Paulo');
     assert.equal(serverTimeZone({}), 'America/Sao_Paulo');
     assert.equal(serverTimeZone({ TIME_ZONE: '  ' }), 'America/Sao_Paulo');
     assert.equal(serverTimeZone({ TIME_ZONE: 'Europe/Lisbon' }), 'Europe/Lisbon');

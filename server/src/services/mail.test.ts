@@ -4,7 +4,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
-import { MAIL_FAILED } from '../routes/accounts.ts';
 import { startTestServer } from '../testing/index.ts';
 import { createMailer, listOutbox, newestOutboxMessageTo, outboxDir, readOutboxMessage } from './mail.ts';
 
@@ -35,7 +34,7 @@ test('without SMTP a message is written to the outbox and reads back as sent', a
   assert.equal(message!.subject, subject);
   assert.equal(message!.text, text.replace(/\n$/, ''));
   assert.deepEqual(message!.links, [link]);
-  assert.ok(!Number.isNaN(Date.parse(message!.date)));
+  assert.ok(!Number.isNaN(Date.parse(message!.date)), `a date: ${message!.date}`);
 });
 
 test('the outbox lists newest first and finds the newest mail to an address', async () => {
@@ -184,7 +183,8 @@ test('a mail server that never greets fails the send after the greeting time-out
       Promise.race([sending, stalled]),
       (error: unknown) => (error as { code?: string }).code === 'ETIMEDOUT',
     );
-    assert.ok(Date.now() - started < 3000);
+    const waited = Date.now() - started;
+    assert.ok(waited < 3000, `gave up after ${waited} ms`);
     mailer.close();
   } finally {
     await smtp.close();
@@ -209,7 +209,7 @@ test('a sign-up while the mail server stalls answers 503 in seconds and leaves n
       signal: AbortSignal.timeout(5000),
     });
     assert.equal(response.status, 503);
-    assert.deepEqual(await response.json(), { error: MAIL_FAILED });
+    assert.deepEqual(await response.json(), { error: 'Não foi possível enviar o e-mail. Tente novamente mais tarde.' });
     assert.equal(await server.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
   } finally {
     await server.close();

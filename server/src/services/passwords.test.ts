@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { test } from 'node:test';
+import { FIXTURE_PASSWORD, FIXTURE_PASSWORD_HASH } from '../testing/fixtures.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 
 test('a hash verifies its own password only', async () => {
@@ -41,4 +42,14 @@ test('unreadable stored values never match', async () => {
   ]) {
     assert.equal(await verifyPassword('qualquer', stored), false, stored);
   }
+});
+
+test("fixture users' precomputed hash is one of today's, of their password only", async () => {
+  assert.equal(await verifyPassword(FIXTURE_PASSWORD, FIXTURE_PASSWORD_HASH), true);
+  assert.equal(await verifyPassword(`${FIXTURE_PASSWORD}x`, FIXTURE_PASSWORD_HASH), false);
+  assert.equal(
+    needsRehash(FIXTURE_PASSWORD_HASH),
+    false,
+    'made with other parameters: make it again with hashPassword',
+  );
 });

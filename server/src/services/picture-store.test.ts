@@ -38,7 +38,7 @@ for (const [kind, makeStore] of stores) {
       assert.equal(await store.folder('avatars').read('outra.webp'), undefined);
 
       await store.folder('img').remove('foto.webp'); // another folder's: nothing happens
-      assert.ok(await store.folder('avatars').read('foto.webp'));
+      assert.ok(await store.folder('avatars').read('foto.webp'), 'the picture of the other folder is kept');
       await store.folder('avatars').remove('foto.webp');
       assert.equal(await store.folder('avatars').read('foto.webp'), undefined);
       await store.folder('avatars').remove('foto.webp'); // already gone

@@ -7,7 +7,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
 import { insertAnimal } from './animals.ts';
 import { databasePictureStore, directoryPictureStore } from './picture-store.ts';
-import { sweepUnusedPictures, UNUSED_PICTURE_AGE_MS } from './picture-sweep.ts';
+import { sweepUnusedPictures } from './picture-sweep.ts';
 
 let dir: string;
 let db: Db;
@@ -75,14 +75,15 @@ test('at start-up the pictures that no row names and half-written ones go; named
   assert.equal(await sweepUnusedPictures(db, directoryPictureStore(path.join(dir, 'nao-existe'))), 0);
 });
 
-test('in the shared store only old unnamed pictures go: another process may be storing a new one', async () => {
+test('in the shared store only unnamed pictures over an hour old go: another process may be storing a new one', async () => {
   const now = new Date('2025-03-10T12:00:00Z');
   const at = (msAgo: number) => () => new Date(now.getTime() - msAgo);
-  const oldEnough = databasePictureStore(db, at(UNUSED_PICTURE_AGE_MS + 1000)).folder('img');
-  const recent = databasePictureStore(db, at(60 * 1000)).folder('img');
+  const hour = 60 * 60 * 1000;
+  const oldEnough = databasePictureStore(db, at(hour + 1)).folder('img');
+  const recent = databasePictureStore(db, at(hour)).folder('img');
   await oldEnough.save(stored(2), Buffer.from('x')); // named by the animal above
   await oldEnough.save(stored(7), Buffer.from('x')); // orphan
-  await recent.save(stored(8), Buffer.from('x')); // its row may be on its way
+  await recent.save(stored(8), Buffer.from('x')); // an hour old: its row may still be on its way
 
   assert.equal(await sweepUnusedPictures(db, databasePictureStore(db), now), 1);
   const left = await db.selectFrom('pictures').select('name').orderBy('name').execute();

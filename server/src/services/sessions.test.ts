@@ -6,18 +6,11 @@ import { after, before, test } from 'node:test';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts';
 import { createActivatedUser } from '../testing/fixtures.ts';
 import { startSessionSweep } from './session-sweep.ts';
-import {
-  createSession,
-  deleteUserSessions,
-  findSession,
-  hashToken,
-  MAX_LIVE_SESSIONS,
-  rotateSession,
-  ROTATION_GRACE_MS,
-  sweepSessions,
-} from './sessions.ts';
+import { createSession, deleteUserSessions, findSession, hashToken, rotateSession, sweepSessions } from './sessions.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** A swapped token keeps working for two minutes. */
+const GRACE = 2 * 60 * 1000;
 const start = new Date('2025-01-01T10:00:00.000Z');
 const later = (ms: number) => new Date(start.getTime() + ms);
 
@@ -42,8 +35,14 @@ test('tokens are 32 random bytes in base64url, stored only as their SHA-256', as
   assert.match(token, /^[A-Za-z0-9_-]{43}$/);
   assert.equal(expiresAt.getTime(), start.getTime() + 30 * DAY);
   const rows = await db.selectFrom('sessions').selectAll().execute();
-  assert.ok(rows.every((row) => !Object.values(row).includes(token)));
-  assert.ok(rows.some((row) => row.token_hash === hashToken(token)));
+  assert.ok(
+    rows.every((row) => !Object.values(row).includes(token)),
+    'the plain token is in no row',
+  );
+  assert.ok(
+    rows.some((row) => row.token_hash === hashToken(token)),
+    'a row holds its hash',
+  );
 });
 
 test('lookup tells unknown, valid and expired apart; expiry is exclusive', async () => {
@@ -63,7 +62,7 @@ test('rotation issues a fresh expiry; the token presented works only for a short
   if (found.status !== 'valid') return;
 
   const rotated = await rotateSession(db, found.session, at, 30);
-  assert.ok(rotated);
+  assert.ok(rotated, 'rotated');
   assert.notEqual(rotated.token, token);
   assert.equal(rotated.expiresAt.getTime(), later(50 * DAY).getTime());
   assert.equal((await findSession(db, rotated.token, later(45 * DAY))).status, 'valid');
@@ -72,8 +71,8 @@ test('rotation issues a fresh expiry; the token presented works only for a short
   const again = await rotateSession(db, found.session, new Date(at.getTime() + 1000), 30);
   assert.deepEqual(again, rotated);
   // ...but the old token stops working once the grace is over.
-  assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS - 1))).status, 'valid');
-  assert.equal((await findSession(db, token, new Date(at.getTime() + ROTATION_GRACE_MS))).status, 'expired');
+  assert.equal((await findSession(db, token, new Date(at.getTime() + GRACE - 1))).status, 'valid');
+  assert.equal((await findSession(db, token, new Date(at.getTime() + GRACE))).status, 'expired');
 });
 
 test('rotation never lengthens a token that was about to expire anyway', async () => {
@@ -114,7 +113,7 @@ test('a retired token answers, during its grace, with the token that replaced it
   if (found.status !== 'valid') return assert.fail('session should be valid');
 
   const first = await rotateSession(db, found.session, start, 30);
-  assert.ok(first);
+  assert.ok(first, 'rotated');
   for (let second = 1; second < 100; second++) {
     const retired = await findSession(db, token, later(second * 1000));
     if (retired.status !== 'valid') return assert.fail('still in its grace');
@@ -127,7 +126,10 @@ test('a retired token answers, during its grace, with the token that replaced it
     .selectAll()
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirstOrThrow();
-  assert.ok(row.successor_sealed !== null && !row.successor_sealed.includes(first.token));
+  assert.ok(
+    row.successor_sealed !== null && !row.successor_sealed.includes(first.token),
+    'the successor is sealed, not stored',
+  );
 });
 
 test('two validations of one token at the same moment get one successor', async () => {
@@ -139,25 +141,46 @@ test('two validations of one token at the same moment get one successor', async 
     rotateSession(db, found.session, start, 30),
     rotateSession(db, found.session, start, 30),
   ]);
-  assert.ok(a);
+  assert.ok(a, 'rotated');
   assert.deepEqual(a, b);
   assert.equal(await sessionRows(user), 2);
 });
 
-test('a user keeps at most MAX_LIVE_SESSIONS sessions: a new one ends the oldest', async () => {
+test('a user keeps 20 live sessions: the 20th still works, the 21st ends the oldest', async () => {
   const user = (await createActivatedUser(db)).id;
   const tokens: string[] = [];
-  for (let i = 0; i < MAX_LIVE_SESSIONS + 5; i++)
-    tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
-  const at = later(MAX_LIVE_SESSIONS * 1000 + 5000);
-  const statuses = await Promise.all(tokens.map(async (token) => (await findSession(db, token, at)).status));
-  assert.deepEqual(statuses, [...Array(5).fill('unknown'), ...Array(MAX_LIVE_SESSIONS).fill('valid')]);
+  const statuses = (at: Date) => Promise.all(tokens.map(async (token) => (await findSession(db, token, at)).status));
+  for (let i = 0; i < 20; i++) tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
+  assert.deepEqual(await statuses(later(20_000)), Array(20).fill('valid'), 'all 20 sessions open');
 
-  // Rotating one of them does not end another.
+  tokens.push((await createSession(db, user, later(20_000), 30)).token);
+  assert.deepEqual(
+    await statuses(later(21_000)),
+    ['unknown', ...Array(20).fill('valid')],
+    'the 21st ends only the oldest',
+  );
+  for (let i = 21; i < 25; i++) tokens.push((await createSession(db, user, later(i * 1000), 30)).token);
+  const at = later(25_000);
+  assert.deepEqual(await statuses(at), [...Array(5).fill('unknown'), ...Array(20).fill('valid')]);
+
+  // Rotating one of them does not end another: the retired token in its grace does not count.
   const newest = await findSession(db, tokens.at(-1)!, at);
   if (newest.status !== 'valid') return assert.fail('session should be valid');
   await rotateSession(db, newest.session, at, 30);
   assert.equal((await findSession(db, tokens[5]!, at)).status, 'valid');
+});
+
+test('expired sessions do not count towards the 20', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const oldest = await createSession(db, user, start, 30);
+  for (let i = 1; i <= 5; i++) await createSession(db, user, later(i * 1000), 1);
+  for (let i = 6; i <= 19; i++) await createSession(db, user, later(i * 1000), 30);
+  // Two days on, the five one-day sessions have run out: 15 live, so 5 more fit beside the oldest.
+  const at = later(2 * DAY);
+  for (let i = 0; i < 5; i++) await createSession(db, user, at, 30);
+  assert.equal((await findSession(db, oldest.token, at)).status, 'valid', 'the oldest is the 20th live session');
+  await createSession(db, user, at, 30);
+  assert.equal((await findSession(db, oldest.token, at)).status, 'unknown', 'the 21st live session ends it');
 });
 
 test('sweeping deletes expired sessions and retired tokens past their grace, and nothing else', async () => {
@@ -168,12 +191,12 @@ test('sweeping deletes expired sessions and retired tokens past their grace, and
   const found = await findSession(db, retired.token, later(DAY));
   if (found.status !== 'valid') return assert.fail('session should be valid');
   const successor = await rotateSession(db, found.session, later(DAY), 30);
-  assert.ok(successor);
+  assert.ok(successor, 'rotated');
 
-  await sweepSessions(db, later(DAY + ROTATION_GRACE_MS - 1));
+  await sweepSessions(db, later(DAY + GRACE - 1));
   assert.equal((await findSession(db, expired.token, later(DAY))).status, 'unknown');
   assert.equal((await findSession(db, retired.token, later(DAY))).status, 'valid', 'still in its grace');
-  await sweepSessions(db, later(DAY + ROTATION_GRACE_MS));
+  await sweepSessions(db, later(DAY + GRACE));
   assert.equal((await findSession(db, retired.token, later(DAY))).status, 'unknown');
   assert.equal((await findSession(db, live.token, later(DAY))).status, 'valid');
   assert.equal((await findSession(db, successor.token, later(DAY))).status, 'valid');

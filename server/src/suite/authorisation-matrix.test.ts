@@ -10,6 +10,11 @@ const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const DAY = 24 * 60 * 60 * 1000;
 /** The keys through which a body names the acting user, unless a route declares its own (kept apart from the guard's list on purpose). */
 const USER_KEYS = { ids: ['id_user', 'user_id'], emails: ['email_user', 'email'] };
+/** Routes whose body names the user with other keys ("id" names an animal elsewhere). */
+const OWN_USER_KEYS: Record<string, typeof USER_KEYS> = {
+  '/user_address.php': { ids: ['id'], emails: ['email'] },
+  '/update_last_access.php': { ids: ['id'], emails: ['email'] },
+};
 
 // The table is the app's own: every route registered, none listed by hand.
 const { server, routes, clock } = await startRecordingServer();
@@ -45,6 +50,16 @@ async function deadTokens(owner: Farmer): Promise<Array<[string, string | undefi
   ];
 }
 
+/** States of the owner's account in which its own live token opens no session. */
+const UNUSABLE_ACCOUNTS: Array<[string, { disabled: number } | { active: number }]> = [
+  ['a disabled account', { disabled: 1 }],
+  ['an account not activated', { active: 0 }],
+];
+
+async function setAccount(owner: Farmer, state: { disabled?: number; active?: number }): Promise<void> {
+  await server.db.updateTable('users').set(state).where('id', '=', owner.user.id).execute();
+}
+
 /** Checks that nothing of `victim` changed or showed, and that a refused request left no file. */
 function assertUntouched(
   label: string,
@@ -76,10 +91,10 @@ async function attempt(route: RouteEntry, body: RequestBody, token: string | und
   return { before, after, response };
 }
 
-function withKey(body: RequestBody, key: string, value: string): RequestBody {
+function withKey(body: RequestBody, key: string, value: string | number): RequestBody {
   return body.kind === 'json'
     ? { ...body, fields: { ...body.fields, [key]: value } }
-    : { ...body, fields: { ...body.fields, [key]: value } };
+    : { ...body, fields: { ...body.fields, [key]: String(value) } };
 }
 
 describe('authorisation matrix', () => {
@@ -98,6 +113,17 @@ describe('authorisation matrix', () => {
           assertUntouched(label, before, after, response, owner);
         }
 
+        for (const [label, state] of UNUSABLE_ACCOUNTS) {
+          await setAccount(owner, state);
+          try {
+            const { before, after, response } = await attempt(route, await example!(owner, owner), owner.token);
+            assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+            assertUntouched(label, before, after, response, owner);
+          } finally {
+            await setAccount(owner, { disabled: 0, active: 1 });
+          }
+        }
+
         const betweenFarmers = BETWEEN_FARMERS.has(route.url);
         if (!betweenFarmers) {
           const label = "another user's token on the owner's records";
@@ -105,19 +131,27 @@ describe('authorisation matrix', () => {
           assertUntouched(label, before, after, response, owner, other);
         }
 
-        const keys = route.actingUser ?? USER_KEYS;
-        const naming: Array<[string, string]> = [
+        const keys = OWN_USER_KEYS[route.url] ?? USER_KEYS;
+        const naming: Array<[string, string | number]> = [
           ...keys.ids.map((key): [string, string] => [key, String(owner.user.id)]),
           ...keys.emails.map((key): [string, string] => [key, owner.user.email.toUpperCase()]),
         ];
+        // A JSON body may name the user with a number as well.
+        const exampleKind = (await example!(other, other)).kind;
+        if (exampleKind === 'json') naming.push(...keys.ids.map((key): [string, number] => [key, owner.user.id]));
         for (const [key, value] of naming) {
-          const label = `a body naming another user in "${key}"`;
+          const label = `a body naming another user in "${key}" (${typeof value})`;
           const { before, after, response } = await attempt(
             route,
             withKey(await example!(other, other), key, value),
             other.token,
           );
-          assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+          if (typeof value === 'number' && response.status === 400) {
+            // The route's schema takes the id as text only: refused before the guard looks.
+            assert.match((response.body as { error: string }).error, /^Requisição inválida: /, label);
+          } else {
+            assert.deepEqual([response.status, response.body], [401, SESSION_EXPIRED], label);
+          }
           assertUntouched(label, before, after, response, owner);
         }
 

@@ -21,9 +21,9 @@ import { makePicture } from '../testing/pictures.ts';
 import { form, multipart } from './farmers.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-crash-'));
 // SQLite in the data directory, or a PostgreSQL database of its own with TEST_DATABASE_URL.
 const database = await createTestDatabase();
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-crash-'));
 const env = {
   ...process.env,
   ...(database.url ? { DATABASE_URL: database.url } : {}),
@@ -66,7 +66,10 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
+/** Kills the server at once; resolves when it is gone (at once when it is gone already). */
 function killed(child: ChildProcess): Promise<void> {
+  // A process ended by a signal keeps a null exit code: its signal tells that it is gone.
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
@@ -128,9 +131,12 @@ before(async () => {
 });
 
 after(async () => {
-  if (running && running.exitCode === null) await killed(running);
-  await database.drop();
-  rmSync(dataDir, { recursive: true, force: true });
+  try {
+    if (running) await killed(running);
+    await database.drop();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 test('after SIGKILL during a burst of writes, the restarted server has every acknowledged write and a sound database', async () => {

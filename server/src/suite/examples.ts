@@ -86,6 +86,7 @@ export const EXAMPLES: Record<string, Example> = {
       phone: '(19) 99999-0000',
     }),
   '/update_avatar_user.php': async (_target, actor) => form(userKeys(actor), { avatar: await samplePhoto() }),
+  // Fixture farmers share one password: a body naming another farmer carries their right current password.
   '/change-password.php': (_target, actor) =>
     json({ email: actor.user.email, currentPassword: actor.user.password, newPassword: 'nova-senha-123' }),
 

@@ -5,9 +5,20 @@ import { hashPassword } from '../services/passwords.ts';
 import { createSession as issueSession } from '../services/sessions.ts';
 import { normalizeEmail } from '../services/users.ts';
 
+/** The password of every fixture user made without one of its own. */
+export const FIXTURE_PASSWORD = 'senha-de-teste-1';
+
+/**
+ * FIXTURE_PASSWORD as hashPassword stores it, made once: a real hash costs about 0.1 s, and
+ * tests make hundreds of users. Signing in still verifies it the real way.
+ */
+export const FIXTURE_PASSWORD_HASH =
+  'scrypt$32768$8$1$mcqf9oAJM1AoBjIGh6bSVg$-qrnB-jjcUU5SNGe68muUZ_H8VoT7ThYj3I1e6_u2TA';
+
 export interface TestUserInput {
   name?: string;
   email?: string;
+  /** Hashed for real when given; without it the user has FIXTURE_PASSWORD at no cost. */
   password?: string;
   endereco?: string | null;
   telefone?: string | null;
@@ -33,7 +44,7 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
   const user = {
     name: input.name ?? 'Produtora Teste',
     email: normalizeEmail(input.email ?? `produtora.${suffix}@exemplo.com.br`),
-    password: input.password ?? `senha-${suffix}`,
+    password: input.password ?? FIXTURE_PASSWORD,
     endereco: input.endereco ?? null,
     telefone: input.telefone ?? null,
   };
@@ -43,7 +54,7 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
       name: user.name,
       name_key: nameKey(user.name),
       email: user.email,
-      password_hash: await hashPassword(user.password),
+      password_hash: input.password === undefined ? FIXTURE_PASSWORD_HASH : await hashPassword(input.password),
       endereco: user.endereco,
       telefone: user.telefone,
       avatar: null,

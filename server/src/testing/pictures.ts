@@ -1,5 +1,12 @@
 import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { CAN_DECODE_HEIC } from '../services/images.ts';
+
+/** What a farmer reads when the file sent is no picture the server takes (HEIC only where sharp decodes it). */
+export const NOT_A_PICTURE = `O arquivo enviado não é uma imagem aceita. Envie uma foto ${CAN_DECODE_HEIC ? 'JPEG, PNG, WebP ou HEIC' : 'JPEG, PNG ou WebP'}.`;
+
+/** What a farmer reads when the server cannot decode HEIC. */
+export const HEIC_REFUSED = 'Fotos HEIC não são aceitas por este servidor. Envie a foto em JPEG, PNG ou WebP.';
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'avif';
 

@@ -33,7 +33,11 @@ test('the seeding tool gives a user many animals at once, each with its own phot
       assert.equal(rows.length, 1203);
       assert.equal(new Set(rows.map((row) => row.avatar)).size, 1203);
       const file = (name: string | null) => path.join(config.uploadsDir, 'avatars', name!);
-      assert.ok(rows.every((row) => existsSync(file(row.avatar))));
+      assert.deepEqual(
+        rows.filter((row) => !existsSync(file(row.avatar))).map((row) => row.avatar),
+        [],
+        'photographs missing',
+      );
       unlinkSync(file(rows[0]!.avatar));
       assert.ok(existsSync(file(rows[1]!.avatar)), 'removing one photograph leaves the others');
     } finally {

@@ -19,7 +19,7 @@ test("seeded sale listings are on the market, newest first, in the seller's city
   assert.equal(listings.length, 30);
   assert.equal(listings[0]!.cattle_id, seeded.last_id);
   assert.equal(listings.at(-1)!.cattle_id, seeded.first_id);
-  assert.ok(listings.every((listing) => listing.estado === 'SP'));
+  assert.deepEqual([...new Set(listings.map((listing) => listing.estado))], ['SP']);
   const user = await server.db
     .selectFrom('users')
     .select('endereco')
