@@ -98,14 +98,21 @@ test('an empty database runs the migrations under their stored names, in order, 
   }
 });
 
+/** Replays the recorded statements up to the row of migration `last`, on one connection. */
+async function replayThrough(db: UntypedDb, last: string): Promise<void> {
+  const end = recorded.findIndex((statement) => statement.parameters[0] === last) + 1;
+  assert.ok(end > 0, `${last} was not recorded`);
+  await db.connection().execute(async (connection) => {
+    for (const statement of recorded.slice(0, end)) {
+      await connection.executeQuery(CompiledQuery.raw(statement.sql, statement.parameters));
+    }
+  });
+}
+
 test('a database migrated before the migrations had a file each opens without running them again', async () => {
   const { db, statements, close } = await loggedDatabase();
   try {
-    await db.connection().execute(async (connection) => {
-      for (const statement of recorded) {
-        await connection.executeQuery(CompiledQuery.raw(statement.sql, statement.parameters));
-      }
-    });
+    await replayThrough(db, '0080_herd_versions');
     const before = await migrationRows(db);
     assert.deepEqual(
       before.map((row) => row.name),
@@ -135,6 +142,33 @@ test('a database migrated before the migrations had a file each opens without ru
     assert.deepEqual(await db.selectFrom('users').select('email').execute(), [{ email: 'ana@exemplo.com.br' }]);
     // No migration is newer than the recorded ones yet: nothing ran at all. (A new one adds its row here.)
     assert.equal(after.length, before.length);
+  } finally {
+    await close();
+  }
+});
+
+test('a database left at 0010 by the earlier code runs the rest, filling in the search form of existing names', async () => {
+  const { db, close } = await loggedDatabase();
+  try {
+    await replayThrough(db, '0010_profile_and_market');
+    for (const [name, email] of [
+      ['Ângela  Conceição', 'angela@exemplo.com.br'],
+      ['JOSÉ da Silva ', 'jose@exemplo.com.br'],
+    ]) {
+      await db
+        .insertInto('users')
+        .values({ name, email, password_hash: 'x', created_at: '2025-01-01T10:00:00.000Z' })
+        .execute();
+    }
+
+    await migrateToLatest(db);
+
+    assert.deepEqual(await db.selectFrom('users').select(['email', 'name_key']).orderBy('email').execute(), [
+      { email: 'angela@exemplo.com.br', name_key: 'angela conceicao' },
+      { email: 'jose@exemplo.com.br', name_key: 'jose da silva' },
+    ]);
+    const names = (await migrationRows(db)).map((row) => row.name);
+    assert.deepEqual(names.slice(0, MIGRATIONS_THROUGH_0080.length), MIGRATIONS_THROUGH_0080);
   } finally {
     await close();
   }
