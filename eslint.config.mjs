@@ -133,7 +133,7 @@ export default defineConfig(
   },
   {
     // Migrations must not depend on today's schema: Kysely's own advice is `Kysely<any>` there.
-    files: ['server/src/db/migrations.ts'],
+    files: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Every client file: the icon ban alone, unless a layer below adds its own bans.
@@ -171,6 +171,16 @@ export default defineConfig(
       ['server/src/services/**', 'server/src/db/**'],
       ['routes', 'http'],
       'services and db import nothing from routes or http.',
+    ),
+    ignores: ['server/src/**/*.test.ts'],
+  },
+  // A migration that has run stays as it was: nothing it imports may change with today's services.
+  // (Listed after the rule above, which this one replaces for the migrations: it keeps its folders.)
+  {
+    ...layer(
+      ['server/src/db/migrations/**'],
+      ['routes', 'http', 'services'],
+      'migrations import nothing from services, routes or http: copy what a migration needs into it.',
     ),
     ignores: ['server/src/**/*.test.ts'],
   },

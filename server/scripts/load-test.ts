@@ -22,7 +22,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createScratchDatabase, dropScratchDatabase, openKysely } from '../src/db/dialect.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/schema.ts';
 import { createActivatedUser, createSession, type TestUser } from '../src/testing/fixtures.ts';
 import { makePicture } from '../src/testing/pictures.ts';

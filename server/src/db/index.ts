@@ -5,7 +5,7 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
-export { migrateToLatest } from './migrations.ts';
+export { migrateToLatest } from './migrations/index.ts';
 
 /** SQLite (a file, the default) or PostgreSQL, as DATABASE_URL says. */
 export function openDatabase(config: Pick<Config, 'database'>): Db {

@@ -44,9 +44,13 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     claimOrReplay(request, reply, key, user.id).then(() => done(), done);
   });
 
-  // The answer as written, before compression turns it into a stream.
-  app.addHook('preSerialization', (request, _reply, payload, done) => {
-    if (request.idempotencyKey) request.idempotentBody = JSON.stringify(payload);
+  // The answer as written (with the route's schema for its status), before compression turns
+  // it into a stream.
+  app.addHook('preSerialization', (request, reply, payload, done) => {
+    if (request.idempotencyKey) {
+      const written = reply.serialize(payload);
+      if (typeof written === 'string') request.idempotentBody = written;
+    }
     done(null, payload);
   });
   app.addHook('onSend', (request, _reply, payload, done) => {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
+import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import {
   activationDonePage,
   activationProblemPage,
@@ -32,7 +33,7 @@ import { hashPassword } from '../services/passwords.ts';
 import { signIn } from '../services/sign-in.ts';
 import { findUserByEmail, toUserJson } from '../services/users.ts';
 import { PASSWORDS_DIFFER, readSignUp, text } from './accounts-fields.ts';
-import { ForgotPasswordBody, LoginBody, RegisterBody } from './accounts-schemas.ts';
+import { ForgotPasswordBody, LoginAnswers, LoginBody, OutcomeAnswer, RegisterBody } from './accounts-schemas.ts';
 
 export const MAIL_FAILED = 'Não foi possível enviar o e-mail. Tente novamente mais tarde.';
 
@@ -83,42 +84,46 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
    * is registered already gets a notice instead, and the answer is the same,
    * so signing up does not tell who has an account.
    */
-  app.post('/register.php', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
-    const signUp = readSignUp(request.body);
-    const origin = linkOrigin(request, config);
-    const at = now();
-    const passwordHash = await hashPassword(signUp.password);
+  app.post(
+    '/register.php',
+    { config: { public: true }, schema: { body: RegisterBody, response: { 200: OutcomeAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const signUp = readSignUp(request.body);
+      const origin = linkOrigin(request, config);
+      const at = now();
+      const passwordHash = await hashPassword(signUp.password);
 
-    const created = await createAccount(db, { name: signUp.name, email: signUp.email, passwordHash }, at);
-    if (created) {
-      await sendOrUndo(
-        request,
-        activationMail(signUp.email, linkTo(origin, '/activate', created.activationToken)),
-        () => deleteAccount(db, created.userId),
-      );
+      const created = await createAccount(db, { name: signUp.name, email: signUp.email, passwordHash }, at);
+      if (created) {
+        await sendOrUndo(
+          request,
+          activationMail(signUp.email, linkTo(origin, '/activate', created.activationToken)),
+          () => deleteAccount(db, created.userId),
+        );
+        return { error: 'ContaCriada' };
+      }
+
+      const existing = await findUserByEmail(db, signUp.email);
+      if (!existing) throw new Error('conta existente não encontrada após conflito de e-mail');
+      // Anyone can type someone else's address: its owner is not flooded with notices.
+      if (!(await claimSignUpNotice(db, existing, at))) return { error: 'ContaCriada' };
+      const releaseNotice = () => releaseSignUpNotice(db, existing);
+      if (existing.active === 1) {
+        await sendOrUndo(request, signUpAttemptMail(existing.email), releaseNotice);
+      } else {
+        const link = await issueActivationLink(db, existing.id, at);
+        await sendOrUndo(
+          request,
+          signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)),
+          async () => {
+            await deleteAccountLink(db, link.id);
+            await releaseNotice();
+          },
+        );
+      }
       return { error: 'ContaCriada' };
-    }
-
-    const existing = await findUserByEmail(db, signUp.email);
-    if (!existing) throw new Error('conta existente não encontrada após conflito de e-mail');
-    // Anyone can type someone else's address: its owner is not flooded with notices.
-    if (!(await claimSignUpNotice(db, existing, at))) return { error: 'ContaCriada' };
-    const releaseNotice = () => releaseSignUpNotice(db, existing);
-    if (existing.active === 1) {
-      await sendOrUndo(request, signUpAttemptMail(existing.email), releaseNotice);
-    } else {
-      const link = await issueActivationLink(db, existing.id, at);
-      await sendOrUndo(
-        request,
-        signUpAttemptMail(existing.email, linkTo(origin, '/activate', link.token)),
-        async () => {
-          await deleteAccountLink(db, link.id);
-          await releaseNotice();
-        },
-      );
-    }
-    return { error: 'ContaCriada' };
-  });
+    },
+  );
 
   /** The link of the activation mail; acts once. */
   app.get('/activate', async (request, reply) => {
@@ -131,30 +136,34 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
     return sendPage(reply, 200, activationDonePage());
   });
 
-  app.post('/login.php', { config: { public: true }, schema: { body: LoginBody } }, async (request, reply) => {
-    const outcome = await signIn(db, {
-      email: request.body.email,
-      password: request.body.senha,
-      ip: request.ip,
-      now: now(),
-      lockMinutes: config.lockMinutes,
-      sessionDays: config.sessionDays,
-    });
-    if (outcome.ok) return { result: toUserJson(outcome.user, outcome.token) };
-    switch (outcome.code) {
-      case 'EmailInvalido':
-        return reply.code(401).send({ error: outcome.code });
-      case 'EmailValidoSenhaInvalida':
-        return reply.code(401).send({ error: outcome.code, n: outcome.attemptsLeft });
-      case 'Bloqueada':
-        return reply.code(429).send({ error: outcome.code, n: outcome.minutesLeft });
-      case 'Bloqueada2':
-        return reply.code(429).send({ error: outcome.code });
-      case 'ContaInativa':
-      case 'ContaNaoAtivada':
-        return reply.code(403).send({ error: outcome.code });
-    }
-  });
+  app.post(
+    '/login.php',
+    { config: { public: true }, schema: { body: LoginBody, response: LoginAnswers } },
+    async (request, reply) => {
+      const outcome = await signIn(db, {
+        email: request.body.email,
+        password: request.body.senha,
+        ip: request.ip,
+        now: now(),
+        lockMinutes: config.lockMinutes,
+        sessionDays: config.sessionDays,
+      });
+      if (outcome.ok) return { result: toUserJson(outcome.user, outcome.token) };
+      switch (outcome.code) {
+        case 'EmailInvalido':
+          return reply.code(401).send({ error: outcome.code });
+        case 'EmailValidoSenhaInvalida':
+          return reply.code(401).send({ error: outcome.code, n: outcome.attemptsLeft });
+        case 'Bloqueada':
+          return reply.code(429).send({ error: outcome.code, n: outcome.minutesLeft });
+        case 'Bloqueada2':
+          return reply.code(429).send({ error: outcome.code });
+        case 'ContaInativa':
+        case 'ContaNaoAtivada':
+          return reply.code(403).send({ error: outcome.code });
+      }
+    },
+  );
 
   /**
    * Mails a reset link. An unknown address hears the same answers as a known
@@ -163,7 +172,10 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
    */
   app.post(
     '/forgot_password.php',
-    { config: { public: true }, schema: { body: ForgotPasswordBody } },
+    {
+      config: { public: true },
+      schema: { body: ForgotPasswordBody, response: { 200: OutcomeAnswer, ...ERROR_ANSWERS } },
+    },
     async (request, reply) => {
       const origin = linkOrigin(request, config);
       const at = now();

@@ -53,3 +53,23 @@ export const DeleteFeedPurchaseBody = Type.Object({
   purchase_id: ID,
 });
 export type DeleteFeedPurchaseBody = Static<typeof DeleteFeedPurchaseBody>;
+
+export const FeedProductsAnswer = Type.Object({
+  result: Type.Object({
+    result: Type.Array(Type.Object({ id: Type.Integer(), nome: Type.String(), preco: Type.String() })),
+  }),
+});
+
+/** The saved purchases: each described in one text, its total with two places ("55.00"). */
+export const FeedPurchasesAnswer = Type.Object({
+  result: Type.Object({
+    result: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        descricao_produtos: Type.String(),
+        total: Type.String(),
+        created_at: Type.String(),
+      }),
+    ),
+  }),
+});

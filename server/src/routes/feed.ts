@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { productNameRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import { readPrice } from '../services/feed-prices.ts';
 import {
@@ -21,6 +22,8 @@ import {
   DeleteFeedProductBody,
   DeleteFeedPurchaseBody,
   EditFeedProductBody,
+  FeedProductsAnswer,
+  FeedPurchasesAnswer,
   ListFeedProductsBody,
   ListFeedPurchasesBody,
 } from './feed-schemas.ts';
@@ -45,50 +48,78 @@ function productNotFound(): ApiError {
 export const feedRoutes: RouteModule = (fastify, { db, now }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/get_feed_products.php', { schema: { body: ListFeedProductsBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const products = await listFeedProducts(db, user.id);
-    return { result: { result: products.map(toFeedProductJson) } };
-  });
+  app.post(
+    '/get_feed_products.php',
+    { schema: { body: ListFeedProductsBody, response: { 200: FeedProductsAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const products = await listFeedProducts(db, user.id);
+      return { result: { result: products.map(toFeedProductJson) } };
+    },
+  );
 
-  app.post('/add_feed_product.php', { schema: { body: AddFeedProductBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    await insertFeedProduct(db, user.id, productData(request.body), now());
-    return reply.code(200).send();
-  });
+  app.post(
+    '/add_feed_product.php',
+    { schema: { body: AddFeedProductBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      await insertFeedProduct(db, user.id, productData(request.body), now());
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/edit_product.php', { schema: { body: EditFeedProductBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const data = productData(request.body);
-    if (!(await updateFeedProduct(db, user.id, Number(request.body.id_produto), data))) throw productNotFound();
-    return reply.code(200).send();
-  });
+  app.post(
+    '/edit_product.php',
+    { schema: { body: EditFeedProductBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const data = productData(request.body);
+      if (!(await updateFeedProduct(db, user.id, Number(request.body.id_produto), data))) throw productNotFound();
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/delete_product.php', { schema: { body: DeleteFeedProductBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    if (!(await deleteFeedProduct(db, user.id, Number(request.body.id_produto)))) throw productNotFound();
-    return reply.code(200).send();
-  });
+  app.post(
+    '/delete_product.php',
+    { schema: { body: DeleteFeedProductBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      if (!(await deleteFeedProduct(db, user.id, Number(request.body.id_produto)))) throw productNotFound();
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/get_feed_purchase.php', { schema: { body: ListFeedPurchasesBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    return { result: { result: await listFeedPurchases(db, user.id) } };
-  });
+  app.post(
+    '/get_feed_purchase.php',
+    { schema: { body: ListFeedPurchasesBody, response: { 200: FeedPurchasesAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      return { result: { result: await listFeedPurchases(db, user.id) } };
+    },
+  );
 
-  app.post('/add_feed_purchase.php', { schema: { body: AddFeedPurchaseBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
-    if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
-    const saved = await insertFeedPurchase(db, user.id, order, now());
-    if (!saved.ok) throw productNotFound();
-    return reply.code(200).send();
-  });
+  app.post(
+    '/add_feed_purchase.php',
+    { schema: { body: AddFeedPurchaseBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
+      if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
+      const saved = await insertFeedPurchase(db, user.id, order, now());
+      if (!saved.ok) throw productNotFound();
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/delete_purchase.php', { schema: { body: DeleteFeedPurchaseBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    if (!(await deleteFeedPurchase(db, user.id, request.body.purchase_id))) {
-      throw new ApiError(404, PURCHASE_NOT_FOUND);
-    }
-    return reply.code(200).send();
-  });
+  app.post(
+    '/delete_purchase.php',
+    { schema: { body: DeleteFeedPurchaseBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      if (!(await deleteFeedPurchase(db, user.id, request.body.purchase_id))) {
+        throw new ApiError(404, PURCHASE_NOT_FOUND);
+      }
+      return reply.code(200).send();
+    },
+  );
 };

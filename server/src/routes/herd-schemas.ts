@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { RowId } from '../http/schema-types.ts';
+import { NullableText, RowId } from '../http/schema-types.ts';
 
 // The fields' own rules are checked afterwards (herd-fields.ts), with the app's messages.
 const Text = Type.String({ maxLength: 200 });
@@ -38,3 +38,26 @@ export const SaleBody = Type.Object({
   cattle_id: RowId,
 });
 export type SaleBody = Static<typeof SaleBody>;
+
+/** One animal as the herd screens read it. */
+const Animal = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  breed: Type.String(),
+  gender: Type.String(),
+  weight: Type.String(),
+  birth_date: Type.String(),
+  created_at: Type.String(),
+  milk_liters: NullableText,
+  insemination_date: NullableText,
+  /** 1 on sale, 0 not. */
+  for_sale: Type.Integer(),
+  avatar: NullableText,
+  image1: NullableText,
+  image2: NullableText,
+});
+
+export const HerdAnswer = Type.Object({ result: Type.Object({ result: Type.Array(Animal) }) });
+export type HerdAnswer = Static<typeof HerdAnswer>;
+
+export const AnimalAnswer = Type.Object({ result: Animal });

@@ -5,7 +5,9 @@ import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
 import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
+import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
+import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import {
   animalPictureFolders,
   deleteAnimal,
@@ -30,7 +32,15 @@ import {
   writeThumbnail,
 } from '../services/images.ts';
 import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
-import { AnimalByIdBody, CattleIdBody, SaleBody, UpdateCattleBody, UserKeysBody } from './herd-schemas.ts';
+import {
+  AnimalAnswer,
+  AnimalByIdBody,
+  CattleIdBody,
+  HerdAnswer,
+  SaleBody,
+  UpdateCattleBody,
+  UserKeysBody,
+} from './herd-schemas.ts';
 
 export const ANIMAL_NOT_FOUND = 'Animal não encontrado.';
 export const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
@@ -87,7 +97,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     );
   }
 
-  app.post('/register_cattle.php', async (request, reply) => {
+  app.post('/register_cattle.php', { schema: { response: EMPTY_ANSWERS } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const form = await readPictureForm(request, ['avatar']);
     assertActingUser(request, form.fields);
@@ -119,33 +129,46 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     return reply.code(200).send();
   });
 
-  app.post('/get_cattle_by_user.php', { schema: { body: UserKeysBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const encoding = answerEncoding(request);
-    const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
-      const herd = await listAnimals(db, user.id);
-      return { result: { result: herd.map(toAnimalJson) } };
-    });
-    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(body);
-  });
+  app.post(
+    '/get_cattle_by_user.php',
+    { schema: { body: UserKeysBody, response: { 200: HerdAnswer, ...ERROR_ANSWERS } } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const encoding = answerEncoding(request);
+      const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
+        const herd = await listAnimals(db, user.id);
+        const answer: HerdAnswer = { result: { result: herd.map(toAnimalJson) } };
+        return writeWithRouteSchema(reply, '200', answer);
+      });
+      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return sendWritten(reply, body);
+    },
+  );
 
-  app.post('/get_animalById.php', { schema: { body: AnimalByIdBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const animal = await findAnimal(db, user.id, request.body.id_animal);
-    if (!animal) throw notFound();
-    return { result: toAnimalJson(animal) };
-  });
+  app.post(
+    '/get_animalById.php',
+    { schema: { body: AnimalByIdBody, response: { 200: AnimalAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const animal = await findAnimal(db, user.id, request.body.id_animal);
+      if (!animal) throw notFound();
+      return { result: toAnimalJson(animal) };
+    },
+  );
 
-  app.put('/update_cattle.php', { schema: { body: UpdateCattleBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const changes = parseMainDataChanges(request.body, now());
-    if (!(await updateMainData(db, user.id, request.body.id_cattle, changes))) throw notFound();
-    return reply.code(200).send();
-  });
+  app.put(
+    '/update_cattle.php',
+    { schema: { body: UpdateCattleBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const changes = parseMainDataChanges(request.body, now());
+      if (!(await updateMainData(db, user.id, request.body.id_cattle, changes))) throw notFound();
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/update_opt_cattle.php', async (request, reply) => {
+  app.post('/update_opt_cattle.php', { schema: { response: EMPTY_ANSWERS } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const form = await readPictureForm(request, ['image1', 'image2']);
     assertActingUser(request, form.fields);
@@ -178,15 +201,19 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     return reply.code(200).send();
   });
 
-  app.post('/delete_cattle.php', { schema: { body: CattleIdBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const deleted = await deleteAnimal(db, user.id, request.body.id_cattle);
-    if (!deleted) throw notFound();
-    await discard(request.log, picturesOf(deleted));
-    return reply.code(200).send();
-  });
+  app.post(
+    '/delete_cattle.php',
+    { schema: { body: CattleIdBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const deleted = await deleteAnimal(db, user.id, request.body.id_cattle);
+      if (!deleted) throw notFound();
+      await discard(request.log, picturesOf(deleted));
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/set_cattle_sale.php', { schema: { body: SaleBody } }, async (request, reply) => {
+  app.post('/set_cattle_sale.php', { schema: { body: SaleBody, response: EMPTY_ANSWERS } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const animalId = request.body.cattle_id;
     if (!(await findAnimal(db, user.id, animalId))) throw notFound();
@@ -195,9 +222,13 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     return reply.code(200).send();
   });
 
-  app.post('/set_remove_cattle_sale.php', { schema: { body: SaleBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    if (!(await setForSale(db, user.id, request.body.cattle_id, false, now()))) throw notFound();
-    return reply.code(200).send();
-  });
+  app.post(
+    '/set_remove_cattle_sale.php',
+    { schema: { body: SaleBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      if (!(await setForSale(db, user.id, request.body.cattle_id, false, now()))) throw notFound();
+      return reply.code(200).send();
+    },
+  );
 };

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { NullableText } from '../http/schema-types.ts';
 
 /** A user id as the app sends it: a number, or its decimal text. */
 const UserId = Type.Union([
@@ -20,3 +21,31 @@ export const FriendBody = Type.Object({
   id_friend: UserId,
 });
 export type FriendBody = Static<typeof FriendBody>;
+
+/** The users found, one page of them. */
+export const SearchUserAnswer = Type.Object({
+  usuarios: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nome: Type.String(),
+      avatar: NullableText,
+      bairro: NullableText,
+      estado: NullableText,
+      cidade: NullableText,
+      telefone: NullableText,
+      ultimo_acesso: NullableText,
+    }),
+  ),
+});
+
+/** "none", "pending" or "friends"; with the two last, who asked ("solicitante"). */
+export const FriendshipAnswer = Type.Object({
+  status: Type.String(),
+  solicitante: Type.Optional(Type.Integer()),
+});
+
+/** A request sent or cancelled: {}. */
+export const EmptyAnswer = Type.Object({});
+
+/** A request answered or a friendship ended: the text the app shows. */
+export const MessageAnswer = Type.Object({ message: Type.String() });

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import {
   acceptFriendRequest,
@@ -15,7 +16,14 @@ import {
 import { findPerson, searchUsers, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
 import type { SessionUser } from '../services/users.ts';
-import { FriendBody, SearchUserBody } from './people-schemas.ts';
+import {
+  EmptyAnswer,
+  FriendBody,
+  FriendshipAnswer,
+  MessageAnswer,
+  SearchUserAnswer,
+  SearchUserBody,
+} from './people-schemas.ts';
 
 export const FRIEND_IS_SELF = 'Escolha outro usuário: esta é a sua própria conta.';
 export const PERSON_NOT_FOUND = 'Usuário não encontrado.';
@@ -89,67 +97,95 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     return id;
   }
 
-  app.post('/search_user.php', { schema: { body: SearchUserBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const usuarios = await searchUsers(db, {
-      text: request.body.nome,
-      page: request.body.pagina ?? 1,
-      pageSize: request.body.itens_por_pagina ?? DEFAULT_SEARCH_PAGE_SIZE,
-      searcherId: user.id,
-    });
-    return { usuarios };
-  });
+  app.post(
+    '/search_user.php',
+    { schema: { body: SearchUserBody, response: { 200: SearchUserAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const usuarios = await searchUsers(db, {
+        text: request.body.nome,
+        page: request.body.pagina ?? 1,
+        pageSize: request.body.itens_por_pagina ?? DEFAULT_SEARCH_PAGE_SIZE,
+        searcherId: user.id,
+      });
+      return { usuarios };
+    },
+  );
 
-  app.post('/check_friend.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const other = Number(request.body.id_friend);
-    if (other === user.id) return { status: 'none' };
-    const state = await friendshipBetween(db, user.id, other);
-    if (state.kind === 'none') return { status: 'none' };
-    return { status: state.kind, solicitante: state.requesterId };
-  });
+  app.post(
+    '/check_friend.php',
+    { schema: { body: FriendBody, response: { 200: FriendshipAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const other = Number(request.body.id_friend);
+      if (other === user.id) return { status: 'none' };
+      const state = await friendshipBetween(db, user.id, other);
+      if (state.kind === 'none') return { status: 'none' };
+      return { status: state.kind, solicitante: state.requesterId };
+    },
+  );
 
-  app.post('/send_friend_request.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const other = otherPerson(user, request.body);
-    if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
-    const outcome = await sendFriendRequest(db, user.id, other, now());
-    if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
-    notify(request.log, other, requestNotification(user));
-    return {};
-  });
+  app.post(
+    '/send_friend_request.php',
+    { schema: { body: FriendBody, response: { 200: EmptyAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const other = otherPerson(user, request.body);
+      if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
+      const outcome = await sendFriendRequest(db, user.id, other, now());
+      if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
+      notify(request.log, other, requestNotification(user));
+      return {};
+    },
+  );
 
-  app.post('/cancelFriendRequest.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const other = otherPerson(user, request.body);
-    if (!(await cancelFriendRequest(db, user.id, other))) throw conflict(NO_REQUEST_TO_CANCEL);
-    return {};
-  });
+  app.post(
+    '/cancelFriendRequest.php',
+    { schema: { body: FriendBody, response: { 200: EmptyAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const other = otherPerson(user, request.body);
+      if (!(await cancelFriendRequest(db, user.id, other))) throw conflict(NO_REQUEST_TO_CANCEL);
+      return {};
+    },
+  );
 
-  app.post('/request_accept_friendship.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const requester = otherPerson(user, request.body);
-    if (!(await findPerson(db, requester))) throw new ApiError(404, PERSON_NOT_FOUND);
-    if (!(await acceptFriendRequest(db, user.id, requester, now()))) {
-      throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
-    }
-    notify(request.log, requester, acceptanceNotification(user));
-    return { message: REQUEST_ACCEPTED };
-  });
+  app.post(
+    '/request_accept_friendship.php',
+    { schema: { body: FriendBody, response: { 200: MessageAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const requester = otherPerson(user, request.body);
+      if (!(await findPerson(db, requester))) throw new ApiError(404, PERSON_NOT_FOUND);
+      if (!(await acceptFriendRequest(db, user.id, requester, now()))) {
+        throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
+      }
+      notify(request.log, requester, acceptanceNotification(user));
+      return { message: REQUEST_ACCEPTED };
+    },
+  );
 
-  app.post('/request_refuse_friendship.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const requester = otherPerson(user, request.body);
-    if (!(await refuseFriendRequest(db, user.id, requester))) {
-      throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
-    }
-    return { message: REQUEST_REFUSED };
-  });
+  app.post(
+    '/request_refuse_friendship.php',
+    { schema: { body: FriendBody, response: { 200: MessageAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const requester = otherPerson(user, request.body);
+      if (!(await refuseFriendRequest(db, user.id, requester))) {
+        throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
+      }
+      return { message: REQUEST_REFUSED };
+    },
+  );
 
-  app.post('/remove_friendships.php', { schema: { body: FriendBody } }, async (request) => {
-    const user = requireSessionUser(request);
-    const other = otherPerson(user, request.body);
-    if (!(await endFriendship(db, user.id, other))) throw conflict(NOT_FRIENDS);
-    return { message: FRIENDSHIP_ENDED };
-  });
+  app.post(
+    '/remove_friendships.php',
+    { schema: { body: FriendBody, response: { 200: MessageAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const other = otherPerson(user, request.body);
+      if (!(await endFriendship(db, user.id, other))) throw conflict(NOT_FRIENDS);
+      return { message: FRIENDSHIP_ENDED };
+    },
+  );
 };

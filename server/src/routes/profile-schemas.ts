@@ -19,3 +19,6 @@ export const ChangePasswordBody = Type.Object({
   newPassword: Type.String(),
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
+
+/** The stored name of the new picture, below uploads/users/. */
+export const AvatarAnswer = Type.Object({ avatarName: Type.String() });

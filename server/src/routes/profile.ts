@@ -3,12 +3,13 @@ import { signInPasswordRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError, sessionExpired } from '../http/errors.ts';
 import { readMultipartForm } from '../http/multipart-form.ts';
+import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
 import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureFolder } from '../services/profile.ts';
 import { checkAccountPassword } from '../services/sign-in.ts';
 import { findUserById } from '../services/users.ts';
-import { AddressBody, ChangePasswordBody } from './profile-schemas.ts';
+import { AddressBody, AvatarAnswer, ChangePasswordBody } from './profile-schemas.ts';
 
 export const ADDRESS_FORM_INVALID = 'Endereço inválido. Selecione estado e cidade e informe o bairro.';
 export const STATE_INVALID = 'Estado inválido. Selecione um dos estados da lista.';
@@ -37,7 +38,10 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
 
   routes.post(
     '/user_address.php',
-    { config: { actingUser: { ids: ['id'], emails: ['email'] } }, schema: { body: AddressBody } },
+    {
+      config: { actingUser: { ids: ['id'], emails: ['email'] } },
+      schema: { body: AddressBody, response: EMPTY_ANSWERS },
+    },
     async (request, reply) => {
       const user = requireSessionUser(request);
       const check = checkAddress(request.body.endereco);
@@ -47,58 +51,66 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
     },
   );
 
-  routes.post('/update_avatar_user.php', async (request) => {
-    const user = requireSessionUser(request);
-    const form = await readMultipartForm(request, {
-      fileNames: ['avatar'],
-      maxFileBytes: MAX_IMAGE_BYTES,
-      fileTooLargeMessage: IMAGE_TOO_LARGE,
-    });
-    assertActingUser(request, form.fields);
-    // A cancelled pick sends "avatar" as an empty text part.
-    const file = form.files.avatar;
-    if (!file || file.bytes.length === 0) throw new ApiError(400, AVATAR_MISSING);
+  routes.post(
+    '/update_avatar_user.php',
+    { schema: { response: { 200: AvatarAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      const user = requireSessionUser(request);
+      const form = await readMultipartForm(request, {
+        fileNames: ['avatar'],
+        maxFileBytes: MAX_IMAGE_BYTES,
+        fileTooLargeMessage: IMAGE_TOO_LARGE,
+      });
+      assertActingUser(request, form.fields);
+      // A cancelled pick sends "avatar" as an empty text part.
+      const file = form.files.avatar;
+      if (!file || file.bytes.length === 0) throw new ApiError(400, AVATAR_MISSING);
 
-    let avatarName: string;
-    try {
-      avatarName = await saveImage(picturesDir, file.bytes);
-    } catch (error) {
-      if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
-      throw error;
-    }
-    const replaced = await replaceAvatar(db, user.id, avatarName).catch(async (error: unknown) => {
-      await removeImage(picturesDir, avatarName);
-      throw error;
-    });
-    if (!replaced) {
-      await removeImage(picturesDir, avatarName);
-      throw sessionExpired();
-    }
-    try {
-      await removeImage(picturesDir, replaced.previous);
-    } catch (error) {
-      request.log.warn({ err: error, file: `users/${replaced.previous}` }, 'não foi possível apagar a imagem');
-    }
-    return { avatarName };
-  });
+      let avatarName: string;
+      try {
+        avatarName = await saveImage(picturesDir, file.bytes);
+      } catch (error) {
+        if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
+        throw error;
+      }
+      const replaced = await replaceAvatar(db, user.id, avatarName).catch(async (error: unknown) => {
+        await removeImage(picturesDir, avatarName);
+        throw error;
+      });
+      if (!replaced) {
+        await removeImage(picturesDir, avatarName);
+        throw sessionExpired();
+      }
+      try {
+        await removeImage(picturesDir, replaced.previous);
+      } catch (error) {
+        request.log.warn({ err: error, file: `users/${replaced.previous}` }, 'não foi possível apagar a imagem');
+      }
+      return { avatarName };
+    },
+  );
 
   /** Ends every session of the user, the caller's too: the app signs out after a change. */
-  routes.post('/change-password.php', { schema: { body: ChangePasswordBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const { currentPassword, newPassword } = request.body;
-    const problem = signInPasswordRule(newPassword);
-    if (problem) throw new ApiError(400, problem);
-    // The session carries no password hash: read with its lock, as it is now.
-    const account = await findUserById(db, user.id);
-    if (!account) throw sessionExpired();
-    const check = await checkAccountPassword(db, account, currentPassword, now(), config.lockMinutes);
-    if (!check.ok) {
-      if (check.code === 'locked') throw new ApiError(429, accountLocked(check.minutesLeft));
-      throw new ApiError(400, wrongCurrentPassword(check.attemptsLeft));
-    }
-    if (!(await replacePassword(db, user.id, account.password_hash, newPassword))) {
-      throw new ApiError(409, PASSWORD_CHANGED_MEANWHILE);
-    }
-    return reply.code(200).send();
-  });
+  routes.post(
+    '/change-password.php',
+    { schema: { body: ChangePasswordBody, response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const { currentPassword, newPassword } = request.body;
+      const problem = signInPasswordRule(newPassword);
+      if (problem) throw new ApiError(400, problem);
+      // The session carries no password hash: read with its lock, as it is now.
+      const account = await findUserById(db, user.id);
+      if (!account) throw sessionExpired();
+      const check = await checkAccountPassword(db, account, currentPassword, now(), config.lockMinutes);
+      if (!check.ok) {
+        if (check.code === 'locked') throw new ApiError(429, accountLocked(check.minutesLeft));
+        throw new ApiError(400, wrongCurrentPassword(check.attemptsLeft));
+      }
+      if (!(await replacePassword(db, user.id, account.password_hash, newPassword))) {
+        throw new ApiError(409, PASSWORD_CHANGED_MEANWHILE);
+      }
+      return reply.code(200).send();
+    },
+  );
 };

@@ -13,3 +13,6 @@ export const LastAccessBody = Type.Object({
   ultimo_acesso: Type.String({ maxLength: 32 }),
 });
 export type LastAccessBody = Static<typeof LastAccessBody>;
+
+/** Signing out answers {} whatever the token's state. */
+export const SignedOutAnswer = Type.Object({});

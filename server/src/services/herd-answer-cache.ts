@@ -39,7 +39,8 @@ export class HerdAnswerCache {
     userId: number,
     version: number,
     encoding: AnswerEncoding,
-    build: () => Promise<unknown>,
+    /** The answer's JSON text. */
+    build: () => Promise<string>,
   ): Promise<Buffer> {
     let cached = this.#answers.get(userId);
     if (cached?.version === version) {
@@ -47,7 +48,7 @@ export class HerdAnswerCache {
       this.#answers.delete(userId);
       this.#answers.set(userId, cached);
     } else {
-      const json = Buffer.from(JSON.stringify(await build()), 'utf8');
+      const json = Buffer.from(await build(), 'utf8');
       cached = { userId, version, json, encoded: new Map(), bytes: json.length };
       this.#store(cached);
     }

@@ -4,7 +4,7 @@ import { api, createSession, type ApiResponse } from '../testing/index.ts';
 import { changedRows, sameFiles, snapshot, type Snapshot } from './db-snapshot.ts';
 import { BETWEEN_FARMERS, EXAMPLES } from './examples.ts';
 import { createFarmer, marker, send, type Farmer, type RequestBody } from './farmers.ts';
-import { actingRoutes, startRecordingServer, type RouteEntry } from './route-table.ts';
+import { actingRoutes, OPEN_PAGES, startRecordingServer, type RouteEntry } from './route-table.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const DAY = 24 * 60 * 60 * 1000;
@@ -27,6 +27,20 @@ test('the route table holds the endpoints, and every one that acts for a user ha
     .filter((route) => !Object.hasOwn(EXAMPLES, route.url))
     .map((route) => `${route.method} ${route.url}`);
   assert.deepEqual(missing, [], 'add these paths to EXAMPLES in suite/examples.ts');
+});
+
+test('every endpoint describes its answers: the success, and the failures any request may meet', () => {
+  const endpoints = routes.filter((route) => !OPEN_PAGES.has(route.url));
+  assert.ok(endpoints.length >= 30, `only ${endpoints.length} endpoints found`);
+  // Anything else below the place lists only ever answers 404.
+  const onlyRefuses = new Set(['/api/ibge/*']);
+  const undescribed = endpoints
+    .filter((route) => {
+      const wanted = onlyRefuses.has(route.url) ? ['4xx', '5xx'] : ['200', '4xx', '5xx'];
+      return !wanted.every((status) => route.answers.includes(status));
+    })
+    .map((route) => `${route.method} ${route.url}: ${route.answers.join(', ') || 'nothing'}`);
+  assert.deepEqual(undescribed, []);
 });
 
 /** Tokens of `owner` that must open no session. */

@@ -9,6 +9,8 @@ export interface RouteEntry {
   /** The JSON body schema's property names; undefined when the route reads its body itself (multipart). */
   bodyKeys: string[] | undefined;
   actingUser: { ids: readonly string[]; emails: readonly string[] } | undefined;
+  /** The statuses the route's answer schemas describe ("200", "4xx", …). */
+  answers: string[];
 }
 
 /**
@@ -38,6 +40,7 @@ function entriesOf(route: RouteOptions): RouteEntry[] {
       public: route.config?.public === true,
       bodyKeys: body?.properties ? Object.keys(body.properties) : undefined,
       actingUser: route.config?.actingUser,
+      answers: Object.keys((route.schema?.response as Record<string, unknown> | undefined) ?? {}),
     }));
 }
 

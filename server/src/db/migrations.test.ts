@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { CompiledQuery, type Dialect, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { createTestDatabase } from '../testing/test-server.ts';
+import { migrateToLatest } from './migrations/index.ts';
+
+/**
+ * Every statement that changed the database while the migrations up to 0080_herd_versions ran
+ * on an empty database, recorded from the code of that time (one file per dialect): the schema,
+ * then the rows of Kysely's kysely_migration and kysely_migration_lock tables, with the times
+ * they were stored at. Replayed, they give the database an installation of that time has.
+ */
+// The database as the migrations see it, outside today's typed schema.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type UntypedDb = Kysely<any>;
+
+interface Statement {
+  sql: string;
+  parameters: unknown[];
+}
+
+const dialect = process.env.TEST_DATABASE_URL?.trim() ? 'postgres' : 'sqlite';
+const recorded: Statement[] = JSON.parse(
+  readFileSync(new URL(`./testdata/migrated-through-0080.${dialect}.json`, import.meta.url), 'utf8'),
+);
+
+const MIGRATIONS_THROUGH_0080 = [
+  '0001_users_and_sessions',
+  '0002_account_links_and_login_failures',
+  '0003_cattle',
+  '0004_sign_up_notice_time',
+  '0010_profile_and_market',
+  '0020_people',
+  '0030_feed',
+  '0045_password_reset_requests',
+  '0050_session_successors',
+  '0060_pictures',
+  '0070_idempotency_keys',
+  '0080_herd_versions',
+];
+
+/** A fresh database whose statements are all kept, in the order they ran. */
+async function loggedDatabase() {
+  const statements: Statement[] = [];
+  const log = (event: LogEvent) => {
+    if (event.level === 'query') statements.push({ sql: event.query.sql, parameters: [...event.query.parameters] });
+  };
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-migrations-'));
+  const database = await createTestDatabase();
+  const kyselyDialect: Dialect = database.url
+    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+    : new SqliteDialect({ database: new SqliteDatabase(path.join(dir, 'pastovia.db')) });
+  const db: UntypedDb = new Kysely({ dialect: kyselyDialect, log });
+  return {
+    db,
+    statements,
+    async close() {
+      await db.destroy();
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The statements that write: the migrator's reads, locks and transactions left out. */
+function writes(statements: Statement[]): Statement[] {
+  return statements.filter((statement) => !/^\s*(select|with|begin|commit)\b/i.test(statement.sql));
+}
+
+function withoutTimes(statements: Statement[]): Statement[] {
+  return statements.map((statement) =>
+    /^insert into "kysely_migration"/.test(statement.sql)
+      ? { ...statement, parameters: statement.parameters.slice(0, 1) }
+      : statement,
+  );
+}
+
+async function migrationRows(db: UntypedDb): Promise<Array<{ name: string; timestamp: string }>> {
+  return db.selectFrom('kysely_migration').select(['name', 'timestamp']).orderBy('name').execute();
+}
+
+test('an empty database runs the migrations under their stored names, in order, with the recorded statements', async () => {
+  const { db, statements, close } = await loggedDatabase();
+  try {
+    await migrateToLatest(db);
+    const ran = withoutTimes(writes(statements));
+    assert.deepEqual(ran.slice(0, recorded.length), withoutTimes(recorded));
+    const names = (await migrationRows(db)).map((row) => row.name);
+    assert.deepEqual(names.slice(0, MIGRATIONS_THROUGH_0080.length), MIGRATIONS_THROUGH_0080);
+  } finally {
+    await close();
+  }
+});
+
+/** Replays the recorded statements up to the row of migration `last`, on one connection. */
+async function replayThrough(db: UntypedDb, last: string): Promise<void> {
+  const end = recorded.findIndex((statement) => statement.parameters[0] === last) + 1;
+  assert.ok(end > 0, `${last} was not recorded`);
+  await db.connection().execute(async (connection) => {
+    for (const statement of recorded.slice(0, end)) {
+      await connection.executeQuery(CompiledQuery.raw(statement.sql, statement.parameters));
+    }
+  });
+}
+
+test('a database migrated before the migrations had a file each opens without running them again', async () => {
+  const { db, statements, close } = await loggedDatabase();
+  try {
+    await replayThrough(db, '0080_herd_versions');
+    const before = await migrationRows(db);
+    assert.deepEqual(
+      before.map((row) => row.name),
+      MIGRATIONS_THROUGH_0080,
+    );
+    await db
+      .insertInto('users')
+      .values({
+        name: 'Ana Souza',
+        name_key: 'ana souza',
+        email: 'ana@exemplo.com.br',
+        password_hash: 'x',
+        created_at: '2025-01-01T10:00:00.000Z',
+      })
+      .execute();
+    statements.length = 0;
+
+    await migrateToLatest(db);
+
+    const schemaChanges = new Set(recorded.map((statement) => statement.sql));
+    assert.deepEqual(
+      statements.filter((statement) => schemaChanges.has(statement.sql) && !/ if not exists /.test(statement.sql)),
+      [],
+    );
+    const after = await migrationRows(db);
+    assert.deepEqual(after.slice(0, before.length), before, 'the recorded migrations keep the times they ran at');
+    assert.deepEqual(await db.selectFrom('users').select('email').execute(), [{ email: 'ana@exemplo.com.br' }]);
+    // No migration is newer than the recorded ones yet: nothing ran at all. (A new one adds its row here.)
+    assert.equal(after.length, before.length);
+  } finally {
+    await close();
+  }
+});
+
+test('a database left at 0010 by the earlier code runs the rest, filling in the search form of existing names', async () => {
+  const { db, close } = await loggedDatabase();
+  try {
+    await replayThrough(db, '0010_profile_and_market');
+    for (const [name, email] of [
+      ['Ângela  Conceição', 'angela@exemplo.com.br'],
+      ['JOSÉ da Silva ', 'jose@exemplo.com.br'],
+    ]) {
+      await db
+        .insertInto('users')
+        .values({ name, email, password_hash: 'x', created_at: '2025-01-01T10:00:00.000Z' })
+        .execute();
+    }
+
+    await migrateToLatest(db);
+
+    assert.deepEqual(await db.selectFrom('users').select(['email', 'name_key']).orderBy('email').execute(), [
+      { email: 'angela@exemplo.com.br', name_key: 'angela conceicao' },
+      { email: 'jose@exemplo.com.br', name_key: 'jose da silva' },
+    ]);
+    const names = (await migrationRows(db)).map((row) => row.name);
+    assert.deepEqual(names.slice(0, MIGRATIONS_THROUGH_0080.length), MIGRATIONS_THROUGH_0080);
+  } finally {
+    await close();
+  }
+});

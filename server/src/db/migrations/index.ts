@@ -1,0 +1,55 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import usersAndSessions from './0001_users_and_sessions.ts';
+import accountLinksAndLoginFailures from './0002_account_links_and_login_failures.ts';
+import cattle from './0003_cattle.ts';
+import signUpNoticeTime from './0004_sign_up_notice_time.ts';
+import profileAndMarket from './0010_profile_and_market.ts';
+import people from './0020_people.ts';
+import feed from './0030_feed.ts';
+import passwordResetRequests from './0045_password_reset_requests.ts';
+import sessionSuccessors from './0050_session_successors.ts';
+import pictures from './0060_pictures.ts';
+import idempotencyKeys from './0070_idempotency_keys.ts';
+import herdVersions from './0080_herd_versions.ts';
+
+/**
+ * Every schema change is a new file in this folder and a new entry at the end of this list;
+ * a migration that has run on some database is never edited. The names are the ones stored
+ * in each database's kysely_migration table: never rename one.
+ */
+const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
+  ['0001_users_and_sessions', usersAndSessions],
+  ['0002_account_links_and_login_failures', accountLinksAndLoginFailures],
+  ['0003_cattle', cattle],
+  ['0004_sign_up_notice_time', signUpNoticeTime],
+  ['0010_profile_and_market', profileAndMarket],
+  ['0020_people', people],
+  ['0030_feed', feed],
+  ['0045_password_reset_requests', passwordResetRequests],
+  ['0050_session_successors', sessionSuccessors],
+  ['0060_pictures', pictures],
+  ['0070_idempotency_keys', idempotencyKeys],
+  ['0080_herd_versions', herdVersions],
+];
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return Object.fromEntries(migrations);
+  },
+};
+
+const order = new Map(migrations.map(([name], index) => [name, index]));
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    // Run in list order, not in the alphabetical order of the names.
+    nameComparator: (a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Falha ao migrar o banco de dados${failed ? ` (migração ${failed})` : ''}`, { cause: error });
+  }
+}
