@@ -8,6 +8,7 @@ import {
   api,
   createActivatedUser,
   createSession,
+  FakeClock,
   startTestServer,
   type ApiClient,
   type ApiResponse,
@@ -160,35 +161,42 @@ describe('user search', () => {
     assert.deepEqual(await foundNames(searcher, 'HELENA ARAUJO'), ['Helena Araújo']);
   });
 
-  test('pages through the results and answers at most 50 at a time', async () => {
+  test('answers at most the 10 names the app asks for, and no page past the 5th', async () => {
     for (let n = 1; n <= 60; n++) await farmer(`Paginado ${String(n).padStart(2, '0')}`);
+    const reader = await farmer('Leitora Paginas');
     const page = async (pagina: number, itens: number) =>
-      ((await search(searcher, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map(
+      ((await search(reader, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map(
         (p) => p.nome,
       );
+    const names = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `Paginado ${String(from + i).padStart(2, '0')}`);
 
-    assert.deepEqual(
-      await page(1, 10),
-      Array.from({ length: 10 }, (_, i) => `Paginado ${String(i + 1).padStart(2, '0')}`),
-    );
-    assert.deepEqual(
-      await page(2, 25),
-      Array.from({ length: 25 }, (_, i) => `Paginado ${String(i + 26).padStart(2, '0')}`),
-    );
-    assert.deepEqual(await page(7, 10), []);
-    assert.equal((await page(1, 500)).length, 50);
-    assert.deepEqual(await page(2, 500), [
-      'Paginado 51',
-      'Paginado 52',
-      'Paginado 53',
-      'Paginado 54',
-      'Paginado 55',
-      'Paginado 56',
-      'Paginado 57',
-      'Paginado 58',
-      'Paginado 59',
-      'Paginado 60',
-    ]);
+    assert.deepEqual(await page(1, 10), names(1, 10));
+    assert.deepEqual(await page(1, 3), names(1, 3));
+    assert.deepEqual(await page(1, 500), names(1, 10), 'more than 10 is answered with 10');
+    assert.deepEqual(await page(2, 25), names(11, 20));
+    assert.deepEqual(await page(5, 10), names(41, 50));
+    assert.deepEqual(await page(6, 10), [], 'the 6th page is not read, though names 51 to 60 exist');
+    assert.deepEqual(await page(100_000, 10), []);
+  });
+
+  test('a search needs 2 letters: one answers an empty list, which the app shows as "Nenhum usuário encontrado"', async () => {
+    await farmer('Gabriela Souza');
+    const reader = await farmer('Leitora Letras');
+    const cases: Array<[string, string[]]> = [
+      ['g', []],
+      ['G ', []],
+      ['é', []],
+      ['g%', []],
+      ['ga', ['Gabriela Souza']],
+      ['a s', ['Gabriela Souza']],
+    ];
+    for (const [text, names] of cases) {
+      const response = await search(reader, text);
+      assert.equal(response.status, 200, JSON.stringify(text));
+      const found = (response.body as { usuarios: Array<{ nome: string }> }).usuarios.map((person) => person.nome);
+      assert.deepEqual(found, names, JSON.stringify(text));
+    }
   });
 
   test('needs a session and well-typed paging', async () => {
@@ -205,6 +213,48 @@ describe('user search', () => {
       assert.equal(response.status, 400, JSON.stringify(body));
       assert.match((response.body as { error: string }).error, /^Requisição inválida/);
     }
+  });
+});
+
+describe('searches per user', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({ now: clock.now });
+  });
+  after(() => limited.close());
+
+  async function searcherOn(target: TestServer, name: string) {
+    const user = await createActivatedUser(target.db, { name });
+    return { id: user.id, token: await createSession(target.db, user.id, { now: clock.now() }) };
+  }
+  const searchOn = (target: TestServer, who: { token: string }) =>
+    api(target).post('/search_user.php', { nome: 'produtora', pagina: 1, itens_por_pagina: 10 }, { token: who.token });
+
+  test('20 searches a minute; the 21st answers 429 in Portuguese; the next minute they may again', async () => {
+    const ana = await searcherOn(limited, 'Ana Curiosa');
+    for (let i = 0; i < 20; i++) assert.equal((await searchOn(limited, ana)).status, 200, `search ${i + 1}`);
+    const refused = await searchOn(limited, ana);
+    assert.deepEqual(
+      { status: refused.status, body: refused.body },
+      {
+        status: 429,
+        body: { error: 'Muitas buscas em pouco tempo. Tente novamente em 1 minuto.' },
+      },
+    );
+    assert.equal(refused.headers.get('retry-after'), '60');
+    // Someone else is not held back.
+    assert.equal((await searchOn(limited, await searcherOn(limited, 'Bia Calma'))).status, 200);
+    clock.advanceMs(60 * 1000);
+    assert.equal((await searchOn(limited, ana)).status, 200);
+  });
+
+  test('searches at the same moment are each counted: of 30, exactly 20 are answered', async () => {
+    const caio = await searcherOn(limited, 'Caio Apressado');
+    const answers = await Promise.all(Array.from({ length: 30 }, () => searchOn(limited, caio)));
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 200).length, 20);
+    assert.equal(statuses.filter((status) => status === 429).length, 10);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, tooManyRequests } from '../http/errors.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import {
   acceptFriendRequest,
@@ -12,8 +12,9 @@ import {
   sendFriendRequest,
   type FriendshipState,
 } from '../services/friendships.ts';
-import { findPerson, searchUsers, userCard } from '../services/people.ts';
+import { findPerson, isSearchable, searchUsers, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
+import { minutesText, useBudget } from '../services/usage-limits.ts';
 import type { SessionUser } from '../services/users.ts';
 import { FriendBody, SearchUserBody } from './people-schemas.ts';
 
@@ -32,6 +33,9 @@ export const REQUEST_REFUSED = 'Pedido de amizade recusado.';
 export const FRIENDSHIP_ENDED = 'Amizade desfeita.';
 
 const DEFAULT_SEARCH_PAGE_SIZE = 10;
+const MINUTE_MS = 60 * 1000;
+
+export const tooManySearches = (wait: string) => `Muitas buscas em pouco tempo. Tente novamente em ${wait}.`;
 
 function conflict(message: string): ApiError {
   return new ApiError(409, message);
@@ -82,6 +86,8 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     await push.close();
   });
 
+  const searchBudget = { name: 'search/user', limit: config.limits.searchesPerMinute, windowMs: MINUTE_MS };
+
   /** The other person of a friendship request, a number; never the caller. */
   function otherPerson(user: SessionUser, body: FriendBody): number {
     const id = Number(body.id_friend);
@@ -91,6 +97,10 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
 
   app.post('/search_user.php', { schema: { body: SearchUserBody } }, async (request) => {
     const user = requireSessionUser(request);
+    // Too short a text finds nobody, and spends nothing.
+    if (!isSearchable(request.body.nome)) return { usuarios: [] };
+    const spent = await useBudget(db, searchBudget, String(user.id), now());
+    if (!spent.allowed) throw tooManyRequests(tooManySearches(minutesText(spent.retryAfterMs)), spent.retryAfterMs);
     const usuarios = await searchUsers(db, {
       text: request.body.nome,
       page: request.body.pagina ?? 1,
