@@ -114,6 +114,12 @@ describe('SignUpScreen', () => {
     ],
     [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.', ERROR_RED],
     [{ error: NO_RESPONSE_ERROR }, NO_RESPONSE_ERROR, ERROR_RED],
+    // A 429 of the server's sign-up budget: its own text, in red like every refusal.
+    [
+      { error: 'Muitos cadastros feitos a partir desta rede. Tente novamente em 60 minutos.' },
+      'Muitos cadastros feitos a partir desta rede. Tente novamente em 60 minutos.',
+      ERROR_RED,
+    ],
   ])('after the answer %j the sign-in screen shows with the toast %j in %s', async (answer, message, colour) => {
     const { navigation, platform } = renderSignUp(answer);
     fillValidForm();
