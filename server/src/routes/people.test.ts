@@ -507,8 +507,104 @@ describe('push messages', () => {
     );
     await client.post('/cancelFriendRequest.php', { id_friend: bia.id, id_user: ana.id }, { token: ana.token });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal((await pushesTo(bia.id, 3)).length, 2, 'the two requests');
+    // The second request came within 10 minutes of the first, which had told Bia already.
+    assert.equal((await pushesTo(bia.id, 2)).length, 1, 'the first request');
     assert.equal((await pushesTo(ana.id, 1)).length, 0);
+  });
+});
+
+describe('friend request limits', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({ now: clock.now, env: { FRIEND_REQUESTS_PER_HOUR: '5' } });
+  });
+  after(() => limited.close());
+
+  async function farmerOn(name: string) {
+    const user = await createActivatedUser(limited.db, { name });
+    return { id: user.id, token: await createSession(limited.db, user.id, { now: clock.now() }) };
+  }
+  type OnLimited = Awaited<ReturnType<typeof farmerOn>>;
+  const sendOn = (who: OnLimited, to: OnLimited) =>
+    api(limited).post(
+      '/send_friend_request.php',
+      { id_friend: String(to.id), id_user: String(who.id) },
+      { token: who.token },
+    );
+  const cancelOn = (who: OnLimited, to: OnLimited) =>
+    api(limited).post('/cancelFriendRequest.php', { id_friend: to.id, id_user: who.id }, { token: who.token });
+  const acceptOn = (who: OnLimited, from: OnLimited) =>
+    api(limited).post(
+      '/request_accept_friendship.php',
+      { id_friend: String(from.id), id_user: String(who.id) },
+      { token: who.token },
+    );
+
+  /** The push messages to `userId` once the server has sent all it started. */
+  async function settledPushesTo(userId: number): Promise<PushOutboxMessage[]> {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    return (await listPushOutbox(pushOutboxDir(limited.config))).filter((message) => message.to.id === userId);
+  }
+
+  test('send and cancel again and again: the other farmer is told once in 10 minutes', async () => {
+    const ana = await farmerOn('Ana Insistente');
+    const bia = await farmerOn('Bia Sossegada');
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await sendOn(ana, bia)).status, 200);
+      assert.equal((await cancelOn(ana, bia)).status, 200);
+    }
+    assert.equal((await settledPushesTo(bia.id)).length, 1);
+
+    clock.advanceMs(9 * 60 * 1000 + 59 * 1000);
+    assert.equal((await sendOn(ana, bia)).status, 200);
+    assert.equal((await settledPushesTo(bia.id)).length, 1, 'at 9 min 59 s');
+    await cancelOn(ana, bia);
+    clock.advanceMs(1000);
+    assert.equal((await sendOn(ana, bia)).status, 200);
+    assert.equal((await settledPushesTo(bia.id)).length, 2, 'at 10 min');
+
+    // The window is Ana's towards Bia: Bia's acceptance, and her own requests, still tell Ana.
+    assert.equal((await acceptOn(bia, ana)).status, 200);
+    const toAna = await settledPushesTo(ana.id);
+    assert.deepEqual(
+      toAna.map((message) => message.notification.title),
+      ['Pedido de amizade aceito'],
+    );
+  });
+
+  test('FRIEND_REQUESTS_PER_HOUR: the 6th request within the hour answers 429 in Portuguese and stores nothing', async () => {
+    const caio = await farmerOn('Caio Sociavel');
+    const others = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => farmerOn(`Vizinha Numero ${n}`)));
+    for (const other of others.slice(0, 5)) assert.equal((await sendOn(caio, other)).status, 200);
+    const refused = await sendOn(caio, others[5]!);
+    assert.deepEqual(
+      { status: refused.status, body: refused.body },
+      { status: 429, body: { error: 'Você enviou muitos pedidos de amizade. Tente novamente em 60 minutos.' } },
+    );
+    const check = await api(limited).post(
+      '/check_friend.php',
+      { id_friend: String(others[5]!.id), id_user: String(caio.id) },
+      { token: caio.token },
+    );
+    assert.deepEqual(check.body, { status: 'none' });
+    assert.equal((await settledPushesTo(others[5]!.id)).length, 0);
+
+    clock.advanceMs(60 * 60 * 1000);
+    assert.equal((await sendOn(caio, others[5]!)).status, 200);
+  });
+
+  test('requests at the same moment are each counted: of 8 to 8 farmers, exactly 5 are sent', async () => {
+    const dora = await farmerOn('Dora Apressada');
+    const others = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((n) => farmerOn(`Vizinho Numero ${n}`)));
+    const answers = await Promise.all(others.map((other) => sendOn(dora, other)));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 200, 200, 429, 429, 429]);
+    const stored = await limited.db
+      .selectFrom('friendships')
+      .select('id')
+      .where('requester_id', '=', dora.id)
+      .execute();
+    assert.equal(stored.length, 5);
   });
 });
 

@@ -6,6 +6,7 @@ import { requireSessionUser } from '../http/session-guard.ts';
 import {
   acceptFriendRequest,
   cancelFriendRequest,
+  claimFriendRequestNotice,
   endFriendship,
   friendshipBetween,
   refuseFriendRequest,
@@ -35,6 +36,10 @@ export const FRIENDSHIP_ENDED = 'Amizade desfeita.';
 const DEFAULT_SEARCH_PAGE_SIZE = 10;
 const MINUTE_MS = 60 * 1000;
 
+const HOUR_MS = 60 * MINUTE_MS;
+
+export const tooManyFriendRequests = (wait: string) =>
+  `Você enviou muitos pedidos de amizade. Tente novamente em ${wait}.`;
 export const tooManySearches = (wait: string) => `Muitas buscas em pouco tempo. Tente novamente em ${wait}.`;
 
 function conflict(message: string): ApiError {
@@ -87,6 +92,12 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
   });
 
   const searchBudget = { name: 'search/user', limit: config.limits.searchesPerMinute, windowMs: MINUTE_MS };
+  const friendRequestBudget = {
+    name: 'friend-request/user',
+    limit: config.limits.friendRequestsPerHour,
+    windowMs: HOUR_MS,
+  };
+  const friendRequestNoticeMs = config.limits.friendRequestNoticeMinutes * MINUTE_MS;
 
   /** The other person of a friendship request, a number; never the caller. */
   function otherPerson(user: SessionUser, body: FriendBody): number {
@@ -123,9 +134,15 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     const user = requireSessionUser(request);
     const other = otherPerson(user, request.body);
     if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
-    const outcome = await sendFriendRequest(db, user.id, other, now());
+    const at = now();
+    const spent = await useBudget(db, friendRequestBudget, String(user.id), at);
+    if (!spent.allowed)
+      throw tooManyRequests(tooManyFriendRequests(minutesText(spent.retryAfterMs)), spent.retryAfterMs);
+    const outcome = await sendFriendRequest(db, user.id, other, at);
     if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
-    notify(request.log, other, requestNotification(user));
+    // A request sent, cancelled and sent again tells the other farmer once in a while.
+    if (await claimFriendRequestNotice(db, user.id, other, at, friendRequestNoticeMs))
+      notify(request.log, other, requestNotification(user));
     return {};
   });
 
