@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ADDRESS_FAILURE_LIMIT } from '../services/sign-in.ts';
 import { api, startTestServer } from '../testing/index.ts';
 
 /** Fails sign-ins with an unknown address; the answer of one more attempt from `finalChain`. */
@@ -12,7 +11,7 @@ async function failuresThenOneMore(
   const server = await startTestServer({ env: { TRUST_PROXY: trustProxy } });
   try {
     const client = api(server);
-    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++) {
+    for (let i = 0; i < 20; i++) {
       const response = await client.post(
         '/login.php',
         { email: `ninguem${i}@exemplo.com.br`, senha: 'qualquer-uma' },

@@ -408,28 +408,76 @@ describe('POST /login.php', () => {
     assert.equal((await login(user.email, 'senha-certa-1')).body.error, 'Bloqueada');
   });
 
-  test('an address with 20 failures within 15 minutes is stopped, whatever the account', async () => {
-    const blocked = '127.0.0.2';
+  /** 20 failures from `from`: four wrong passwords on each of four accounts, then four unknown addresses. */
+  async function spendAddressFailures(from: string) {
     const users = await Promise.all(
       [1, 2, 3, 4].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })),
     );
-    for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', blocked);
+    for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', from);
     for (let i = 0; i < 3; i++)
-      assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido');
+      assert.equal((await login(uniqueEmail(), 'qualquer', from)).body.error, 'EmailInvalido');
     assert.equal(
-      (await login(uniqueEmail(), 'qualquer', blocked)).body.error,
+      (await login(uniqueEmail(), 'qualquer', from)).body.error,
       'EmailInvalido',
       'the 20th failure still answers its own code',
     );
+    return users;
+  }
 
-    const victim = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
-    assert.deepEqual((await login(victim.email, 'senha-certa-1', blocked)).body, { error: 'Bloqueada2' });
+  test('past 20 failures in 15 minutes an address is slowed: accounts with failures of their own and unknown addresses are stopped, the others still sign in', async () => {
+    const village = '127.0.0.2';
+    const users = await spendAddressFailures(village);
+
+    // Someone else behind the same address, whose account has no failures, signs in.
+    const neighbour = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    assert.equal((await login(neighbour.email, 'senha-certa-1', village)).status, 200);
+    // An account with failures of its own is stopped, right password or not; so is an unknown address.
+    const stopped = await login(users[0]!.email, 'senha-certa-1', village);
+    assert.deepEqual([stopped.status, stopped.body], [429, { error: 'Bloqueada2' }]);
+    assert.deepEqual((await login(uniqueEmail(), 'qualquer', village)).body, { error: 'Bloqueada2' });
+
+    // A wrong password of an account without failures counts as usual; then the account has failures of its own.
+    const typo = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    assert.deepEqual((await login(typo.email, 'errada', village)).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
+    assert.deepEqual((await login(typo.email, 'senha-certa-1', village)).body, { error: 'Bloqueada2' });
+
     // Another address is not affected; the accounts themselves are not locked.
-    assert.equal((await login(victim.email, 'senha-certa-1', '127.0.0.3')).status, 200);
     assert.equal((await login(users[0]!.email, 'senha-certa-1', '127.0.0.3')).status, 200);
-
     clock.advanceMs(15 * MINUTE);
-    assert.equal((await login(victim.email, 'senha-certa-1', blocked)).status, 200);
+    assert.equal((await login(users[1]!.email, 'senha-certa-1', village)).status, 200);
+  });
+
+  test('a slowed address gets 3 sign-ins a minute through, also when they come at the same moment', async () => {
+    const village = '127.0.0.4';
+    await spendAddressFailures(village);
+    const neighbours = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })),
+    );
+    const answers = await Promise.all(neighbours.map((n) => login(n.email, 'senha-certa-1', village)));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 429, 429]);
+
+    clock.advanceMs(MINUTE);
+    const waited = neighbours.filter((_, i) => answers[i]!.status === 429);
+    for (const neighbour of waited) assert.equal((await login(neighbour.email, 'senha-certa-1', village)).status, 200);
+  });
+
+  test('SIGN_IN_FAILURES_PER_ADDRESS and SLOWED_SIGN_INS_PER_MINUTE set the two figures', async () => {
+    const small = await startTestServer({
+      now: clock.now,
+      env: { SIGN_IN_FAILURES_PER_ADDRESS: '2', SLOWED_SIGN_INS_PER_MINUTE: '1' },
+    });
+    try {
+      const attempt = (email: string, senha: string) => rawPost(small, '/login.php', { email, senha });
+      const [ana, bia] = await Promise.all(
+        [1, 2].map(() => createActivatedUser(small.db, { password: 'senha-certa-1' })),
+      );
+      for (let i = 0; i < 2; i++) assert.equal((await attempt(`ninguem${i}@exemplo.com.br`, 'x')).status, 401);
+      assert.deepEqual((await attempt('mais.um@exemplo.com.br', 'x')).body, { error: 'Bloqueada2' });
+      assert.equal((await attempt(ana!.email, 'senha-certa-1')).status, 200);
+      assert.deepEqual((await attempt(bia!.email, 'senha-certa-1')).body, { error: 'Bloqueada2' });
+    } finally {
+      await small.close();
+    }
   });
 
   test('LOCK_MINUTES sets the lock', async () => {

@@ -186,6 +186,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       now: now(),
       lockMinutes: config.lockMinutes,
       sessionDays: config.sessionDays,
+      addressFailureLimit: limits.signInFailuresPerAddress,
+      slowedSignInsPerMinute: limits.slowedSignInsPerMinute,
     });
     if (outcome.ok) return { result: toUserJson(outcome.user, outcome.token) };
     switch (outcome.code) {
