@@ -3,7 +3,8 @@
  * each printed beside its reference:
  *   1. a sign-up flood from one address: accounts made and mails sent, and a real sign-in's
  *      time during the flood against the same sign-in idle;
- *   2. reading the user base through the search: users read (with phones) against the users stored;
+ *   2. reading the user base through the search, page after page for 10 s: users read
+ *      (with phones) against the users stored;
  *   3. friend-request send/cancel cycles: push messages that reached the other farmer against cycles;
  *   4. a village behind one address after one person's wrong passwords: correct sign-ins that
  *      got through against those tried.
@@ -170,7 +171,7 @@ async function searchScrape(): Promise<void> {
       const answer = await post(
         server,
         '/search_user.php',
-        { nome: 'a', pagina: page, itens_por_pagina: 100_000 },
+        { nome: 'pr', pagina: page, itens_por_pagina: 100_000 },
         '127.0.0.1',
         token,
       );
@@ -182,7 +183,7 @@ async function searchScrape(): Promise<void> {
     }
     const seconds = (performance.now() - started) / 1000;
     const withPhones = [...seen.values()].filter((phone) => phone !== null).length;
-    console.log(`\n2. reading the user base through the search ("a", widest pages)`);
+    console.log(`\n2. reading the user base through the search ("pr", in every name; widest pages)`);
     row('searches sent (429 answers)', `${searches} (${refused} refused)`, `in ${seconds.toFixed(1)} s`);
     row('users read with their phones', `${withPhones}`, `${SEARCH_USERS} stored`);
   } finally {

@@ -35,12 +35,10 @@ export const FRIENDSHIP_ENDED = 'Amizade desfeita.';
 
 const DEFAULT_SEARCH_PAGE_SIZE = 10;
 const MINUTE_MS = 60 * 1000;
-
 const HOUR_MS = 60 * MINUTE_MS;
 
-export const tooManyFriendRequests = (wait: string) =>
-  `Você enviou muitos pedidos de amizade. Tente novamente em ${wait}.`;
-export const tooManySearches = (wait: string) => `Muitas buscas em pouco tempo. Tente novamente em ${wait}.`;
+const tooManyFriendRequests = (wait: string) => `Você enviou muitos pedidos de amizade. Tente novamente em ${wait}.`;
+const tooManySearches = (wait: string) => `Muitas buscas em pouco tempo. Tente novamente em ${wait}.`;
 
 function conflict(message: string): ApiError {
   return new ApiError(409, message);
