@@ -63,6 +63,8 @@ async function startServerProcess(databaseUrl: string, name: string): Promise<{ 
       REST_API_KEY: KEYS.restApiKey,
       PUBLIC_URL: 'https://pastovia.example.com',
       TRUST_PROXY: '127.0.0.1',
+      // Each farmer searches several times a minute here; the budget is the test's to lift.
+      SEARCHES_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -174,3 +174,52 @@ test('FCM_SERVICE_ACCOUNT names a readable file, taken against the working direc
     (error: unknown) => error instanceof ConfigError && /FCM_SERVICE_ACCOUNT/.test(error.problems.join()),
   );
 });
+
+test('usage limits: defaults, each from its variable, and refused when not a whole number from 1', () => {
+  assert.deepEqual(loadConfig({}).limits, {
+    signUpsPerAddress: 10,
+    signUpsPerHour: 200,
+    resetRequestsPerAddress: 10,
+    resetRequestsPerHour: 200,
+    signInFailuresPerAddress: 20,
+    slowedSignInsPerMinute: 3,
+    searchesPerMinute: 20,
+    friendRequestsPerHour: 30,
+    friendRequestNoticeMinutes: 10,
+  });
+  const raised = loadConfig({
+    SIGN_UPS_PER_ADDRESS_HOUR: '1000',
+    SIGN_UPS_PER_HOUR: '5000',
+    RESET_REQUESTS_PER_ADDRESS_HOUR: '11',
+    RESET_REQUESTS_PER_HOUR: '12',
+    SIGN_IN_FAILURES_PER_ADDRESS: '100',
+    SLOWED_SIGN_INS_PER_MINUTE: '1',
+    SEARCHES_PER_MINUTE: '600',
+    FRIEND_REQUESTS_PER_HOUR: '60',
+    FRIEND_REQUEST_NOTICE_MINUTES: '1440',
+  }).limits;
+  assert.deepEqual(raised, {
+    signUpsPerAddress: 1000,
+    signUpsPerHour: 5000,
+    resetRequestsPerAddress: 11,
+    resetRequestsPerHour: 12,
+    signInFailuresPerAddress: 100,
+    slowedSignInsPerMinute: 1,
+    searchesPerMinute: 600,
+    friendRequestsPerHour: 60,
+    friendRequestNoticeMinutes: 1440,
+  });
+  for (const env of [
+    { SEARCHES_PER_MINUTE: '0' },
+    { SIGN_UPS_PER_HOUR: 'muitos' },
+    { FRIEND_REQUEST_NOTICE_MINUTES: '1441' },
+  ]) {
+    const [variable] = Object.keys(env);
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) =>
+        error instanceof ConfigError && error.message.includes(`${variable} deve ser um número inteiro`),
+      JSON.stringify(env),
+    );
+  }
+});

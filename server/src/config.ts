@@ -66,7 +66,43 @@ export interface Config {
   /** How long an SMTP server may take to accept the connection, to greet, and to answer each step. */
   mailTimeouts: MailTimeouts;
   requestTimeouts: RequestTimeouts;
+  limits: UsageLimits;
 }
+
+/** How much one client address, one user or everyone may do; each has its own setting. */
+export interface UsageLimits {
+  /** Sign-ups per client address per hour. */
+  signUpsPerAddress: number;
+  /** Sign-ups per hour from all addresses together. */
+  signUpsPerHour: number;
+  /** Password-reset requests per client address per hour. */
+  resetRequestsPerAddress: number;
+  /** Password-reset requests per hour from all addresses together. */
+  resetRequestsPerHour: number;
+  /** Failed sign-ins per client address in 15 minutes, after which it is slowed down. */
+  signInFailuresPerAddress: number;
+  /** Sign-ins per minute of accounts without failures of their own, from a slowed-down address. */
+  slowedSignInsPerMinute: number;
+  /** User searches per user per minute. */
+  searchesPerMinute: number;
+  /** Friend requests a user may send per hour. */
+  friendRequestsPerHour: number;
+  /** A farmer's friend requests notify the other farmer at most once in this many minutes. */
+  friendRequestNoticeMinutes: number;
+}
+
+/** The setting that holds each limit, its default, and the most it may be set to. */
+export const USAGE_LIMIT_SETTINGS: Record<keyof UsageLimits, { variable: string; fallback: number; max: number }> = {
+  signUpsPerAddress: { variable: 'SIGN_UPS_PER_ADDRESS_HOUR', fallback: 10, max: 1_000_000 },
+  signUpsPerHour: { variable: 'SIGN_UPS_PER_HOUR', fallback: 200, max: 1_000_000 },
+  resetRequestsPerAddress: { variable: 'RESET_REQUESTS_PER_ADDRESS_HOUR', fallback: 10, max: 1_000_000 },
+  resetRequestsPerHour: { variable: 'RESET_REQUESTS_PER_HOUR', fallback: 200, max: 1_000_000 },
+  signInFailuresPerAddress: { variable: 'SIGN_IN_FAILURES_PER_ADDRESS', fallback: 20, max: 1_000_000 },
+  slowedSignInsPerMinute: { variable: 'SLOWED_SIGN_INS_PER_MINUTE', fallback: 3, max: 1_000_000 },
+  searchesPerMinute: { variable: 'SEARCHES_PER_MINUTE', fallback: 20, max: 1_000_000 },
+  friendRequestsPerHour: { variable: 'FRIEND_REQUESTS_PER_HOUR', fallback: 30, max: 1_000_000 },
+  friendRequestNoticeMinutes: { variable: 'FRIEND_REQUEST_NOTICE_MINUTES', fallback: 10, max: 1440 },
+};
 
 export interface RequestTimeouts {
   /** A photograph upload (multipart) must arrive whole within this; the app itself gives up after 600 s. */
@@ -223,6 +259,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`FCM_SERVICE_ACCOUNT deve ser o caminho de um arquivo legível (recebido "${fcmServiceAccount}").`);
   }
 
+  const limits = {} as UsageLimits;
+  for (const [key, { variable, fallback, max }] of Object.entries(USAGE_LIMIT_SETTINGS)) {
+    const value = parseInteger(read(variable), fallback, 1, max);
+    if (value === undefined) {
+      problems.push(`${variable} deve ser um número inteiro entre 1 e ${max} (recebido "${read(variable)}").`);
+    }
+    limits[key as keyof UsageLimits] = value ?? fallback;
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -247,6 +292,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcmServiceAccount,
     mailTimeouts: DEFAULT_MAIL_TIMEOUTS,
     requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
+    limits,
   };
 }
 

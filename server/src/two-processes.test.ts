@@ -22,7 +22,8 @@ let server: TestServer;
 let peer: PeerProcess;
 
 before(async () => {
-  server = await startTestServer();
+  // Many resets from this one address; the per-address budget is not what is tested here.
+  server = await startTestServer({ env: { RESET_REQUESTS_PER_ADDRESS_HOUR: '1000' } });
   peer = await startPeerProcess(server);
 });
 
@@ -219,5 +220,22 @@ describe('two server processes with PICTURE_STORE=database', () => {
       answers.map(() => 200),
     );
     for (const answer of answers) assert.deepEqual(answer.bytes, kept);
+  });
+
+  test("a user's searches on both processes at once spend one budget: of 30, 20 are answered", async () => {
+    const user = await createActivatedUser(server.db, { name: 'Busca Dividida' });
+    const token = await createSession(server.db, user.id);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        api(i % 2 === 0 ? server : peer).post(
+          '/search_user.php',
+          { nome: 'produtora', pagina: 1, itens_por_pagina: 10 },
+          { token },
+        ),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 200).length, 20);
+    assert.equal(statuses.filter((status) => status === 429).length, 10);
   });
 });

@@ -66,6 +66,11 @@ describe('what the frame makes of each answer', () => {
     ['2xx JSON labelled as text', answer(200, '{"a":1}', 'text/plain'), { error: INVALID_RESPONSE }],
     ['2xx broken JSON', answer(200, '{"a":', 'application/json'), { error: INVALID_RESPONSE }],
     ['401 with a server error map', answer(401, '{"error":"TokenExpirado"}'), { error: 'TokenExpirado' }],
+    [
+      '429 with the text of a spent budget',
+      answer(429, '{"error":"Muitos cadastros no momento. Tente novamente em 60 minutos."}'),
+      { error: 'Muitos cadastros no momento. Tente novamente em 60 minutos.' },
+    ],
     ['400 JSON object without error', answer(400, '{"n":2}'), { n: 2, error: 'Erro no servidor (HTTP 400).' }],
     ['500 HTML error page', answer(500, '<h1>boom</h1>', 'text/html'), { error: 'Erro no servidor (HTTP 500).' }],
     ['502 without body', answer(502, '', ''), { error: 'Erro no servidor (HTTP 502).' }],

@@ -133,15 +133,25 @@ test('a database migrated before the migrations had a file each opens without ru
     await migrateToLatest(db);
 
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
+    // Migrations newer than the recorded ones store their own rows, with the same statement.
+    const newerMigrationRow = (statement: Statement) =>
+      /^insert into "kysely_migration"/.test(statement.sql) &&
+      !MIGRATIONS_THROUGH_0080.includes(String(statement.parameters[0]));
     assert.deepEqual(
-      statements.filter((statement) => schemaChanges.has(statement.sql) && !/ if not exists /.test(statement.sql)),
+      statements.filter(
+        (statement) =>
+          schemaChanges.has(statement.sql) && !/ if not exists /.test(statement.sql) && !newerMigrationRow(statement),
+      ),
       [],
     );
     const after = await migrationRows(db);
     assert.deepEqual(after.slice(0, before.length), before, 'the recorded migrations keep the times they ran at');
     assert.deepEqual(await db.selectFrom('users').select('email').execute(), [{ email: 'ana@exemplo.com.br' }]);
-    // No migration is newer than the recorded ones yet: nothing ran at all. (A new one adds its row here.)
-    assert.equal(after.length, before.length);
+    // Only the migrations newer than the recorded ones ran.
+    assert.deepEqual(
+      after.slice(before.length).map((row) => row.name),
+      ['0090_usage_counters'],
+    );
   } finally {
     await close();
   }

@@ -161,6 +161,23 @@ export interface Database {
   friendships: FriendshipsTable;
   password_reset_requests: PasswordResetRequestsTable;
   idempotency_keys: IdempotencyKeysTable;
+  usage_counters: UsageCountersTable;
+  friend_request_notices: FriendRequestNoticesTable;
+}
+
+/** The uses of one budget by one subject (an address, a user) in its current window. */
+export interface UsageCountersTable {
+  budget: string;
+  subject: string;
+  uses: number;
+  window_ends_at: string;
+}
+
+/** When a farmer's friend request last notified the other farmer. */
+export interface FriendRequestNoticesTable {
+  sender_id: number;
+  recipient_id: number;
+  notified_at: string;
 }
 
 /** A write sent with an Idempotency-Key: its first answer, once there is one (null while under way). */

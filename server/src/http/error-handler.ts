@@ -23,7 +23,10 @@ function clientErrorMessage(status: number): string {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send(error.body);
+    }
     if (error.validation) {
       return reply.code(400).send({ error: invalidRequest(describeValidationError(error.validation[0])) });
     }

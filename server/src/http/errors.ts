@@ -13,6 +13,8 @@ export function invalidRequest(detail: string): string {
  */
 export class ApiError extends Error {
   readonly body: { error: string } & Record<string, unknown>;
+  /** Sent as Retry-After when set. */
+  retryAfterSeconds: number | undefined;
 
   constructor(
     readonly statusCode: number,
@@ -23,6 +25,13 @@ export class ApiError extends Error {
     this.name = 'ApiError';
     this.body = { ...extra, error };
   }
+}
+
+/** 429 with the wait in a Retry-After header, in whole seconds. */
+export function tooManyRequests(message: string, retryAfterMs: number): ApiError {
+  const error = new ApiError(429, message);
+  error.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return error;
 }
 
 export function badRequest(detail: string): ApiError {

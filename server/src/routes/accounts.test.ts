@@ -411,28 +411,76 @@ describe('POST /login.php', () => {
     assert.equal((await login(user.email, 'senha-certa-1')).body.error, 'Bloqueada');
   });
 
-  test('an address with 20 failures within 15 minutes is stopped, whatever the account', async () => {
-    const blocked = '127.0.0.2';
+  /** 20 failures from `from`: four wrong passwords on each of four accounts, then four unknown addresses. */
+  async function spendAddressFailures(from: string) {
     const users = await Promise.all(
       [1, 2, 3, 4].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })),
     );
-    for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', blocked);
+    for (const user of users) for (let i = 0; i < 4; i++) await login(user.email, 'errada', from);
     for (let i = 0; i < 3; i++)
-      assert.equal((await login(uniqueEmail(), 'qualquer', blocked)).body.error, 'EmailInvalido');
+      assert.equal((await login(uniqueEmail(), 'qualquer', from)).body.error, 'EmailInvalido');
     assert.equal(
-      (await login(uniqueEmail(), 'qualquer', blocked)).body.error,
+      (await login(uniqueEmail(), 'qualquer', from)).body.error,
       'EmailInvalido',
       'the 20th failure still answers its own code',
     );
+    return users;
+  }
 
-    const victim = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
-    assert.deepEqual((await login(victim.email, 'senha-certa-1', blocked)).body, { error: 'Bloqueada2' });
+  test('past 20 failures in 15 minutes an address is slowed: accounts with failures of their own and unknown addresses are stopped, the others still sign in', async () => {
+    const village = '127.0.0.2';
+    const users = await spendAddressFailures(village);
+
+    // Someone else behind the same address, whose account has no failures, signs in.
+    const neighbour = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    assert.equal((await login(neighbour.email, 'senha-certa-1', village)).status, 200);
+    // An account with failures of its own is stopped, right password or not; so is an unknown address.
+    const stopped = await login(users[0]!.email, 'senha-certa-1', village);
+    assert.deepEqual([stopped.status, stopped.body], [429, { error: 'Bloqueada2' }]);
+    assert.deepEqual((await login(uniqueEmail(), 'qualquer', village)).body, { error: 'Bloqueada2' });
+
+    // A wrong password of an account without failures counts as usual; then the account has failures of its own.
+    const typo = await createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' });
+    assert.deepEqual((await login(typo.email, 'errada', village)).body, { error: 'EmailValidoSenhaInvalida', n: 4 });
+    assert.deepEqual((await login(typo.email, 'senha-certa-1', village)).body, { error: 'Bloqueada2' });
+
     // Another address is not affected; the accounts themselves are not locked.
-    assert.equal((await login(victim.email, 'senha-certa-1', '127.0.0.3')).status, 200);
     assert.equal((await login(users[0]!.email, 'senha-certa-1', '127.0.0.3')).status, 200);
-
     clock.advanceMs(15 * MINUTE);
-    assert.equal((await login(victim.email, 'senha-certa-1', blocked)).status, 200);
+    assert.equal((await login(users[1]!.email, 'senha-certa-1', village)).status, 200);
+  });
+
+  test('a slowed address gets 3 sign-ins a minute through, also when they come at the same moment', async () => {
+    const village = '127.0.0.4';
+    await spendAddressFailures(village);
+    const neighbours = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => createActivatedUser(server.db, { email: uniqueEmail(), password: 'senha-certa-1' })),
+    );
+    const answers = await Promise.all(neighbours.map((n) => login(n.email, 'senha-certa-1', village)));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 429, 429]);
+
+    clock.advanceMs(MINUTE);
+    const waited = neighbours.filter((_, i) => answers[i]!.status === 429);
+    for (const neighbour of waited) assert.equal((await login(neighbour.email, 'senha-certa-1', village)).status, 200);
+  });
+
+  test('SIGN_IN_FAILURES_PER_ADDRESS and SLOWED_SIGN_INS_PER_MINUTE set the two figures', async () => {
+    const small = await startTestServer({
+      now: clock.now,
+      env: { SIGN_IN_FAILURES_PER_ADDRESS: '2', SLOWED_SIGN_INS_PER_MINUTE: '1' },
+    });
+    try {
+      const attempt = (email: string, senha: string) => rawPost(small, '/login.php', { email, senha });
+      const [ana, bia] = await Promise.all(
+        [1, 2].map(() => createActivatedUser(small.db, { password: 'senha-certa-1' })),
+      );
+      for (let i = 0; i < 2; i++) assert.equal((await attempt(`ninguem${i}@exemplo.com.br`, 'x')).status, 401);
+      assert.deepEqual((await attempt('mais.um@exemplo.com.br', 'x')).body, { error: 'Bloqueada2' });
+      assert.equal((await attempt(ana!.email, 'senha-certa-1')).status, 200);
+      assert.deepEqual((await attempt(bia!.email, 'senha-certa-1')).body, { error: 'Bloqueada2' });
+    } finally {
+      await small.close();
+    }
   });
 
   test('LOCK_MINUTES sets the lock', async () => {
@@ -669,6 +717,118 @@ describe('password reset pages', () => {
       (await postResetForm({ token: older, senha: 'senha-do-outro', confirmacao: 'senha-do-outro' })).status,
       410,
     );
+  });
+});
+
+describe('sign-up and reset budgets', () => {
+  const HOUR = 60 * MINUTE;
+
+  function signUpFrom(target: TestServer, from: string, fields: Record<string, unknown> = {}) {
+    return rawPost(target, '/register.php', signUpBody(fields), { localAddress: from });
+  }
+
+  async function accountsNamed(target: TestServer, name: string): Promise<number> {
+    return (await target.db.selectFrom('users').select('id').where('name', '=', name).execute()).length;
+  }
+
+  test('an address makes 10 accounts an hour; the 11th is refused in Portuguese, with nothing stored or mailed', async () => {
+    const from = '127.0.1.1';
+    for (let i = 0; i < 10; i++) {
+      assert.deepEqual((await signUpFrom(server, from, { name: 'Cota Endereco' })).body, { error: 'ContaCriada' });
+    }
+    const mailsBefore = (await outbox()).length;
+    const refused = await signUpFrom(server, from, { name: 'Cota Endereco', email: 'decima.primeira@exemplo.com.br' });
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, {
+      error: 'Muitos cadastros feitos a partir desta rede. Tente novamente em 60 minutos.',
+    });
+    assert.equal(await accountsNamed(server, 'Cota Endereco'), 10);
+    assert.equal(await userRow('decima.primeira@exemplo.com.br'), undefined);
+    assert.equal((await outbox()).length, mailsBefore);
+
+    // Another address is not affected; the address itself may again once its hour is over.
+    assert.equal((await signUpFrom(server, '127.0.1.2')).status, 200);
+    clock.advanceMs(59 * MINUTE);
+    assert.match(String((await signUpFrom(server, from)).body.error), /Tente novamente em 1 minuto\.$/);
+    clock.advanceMs(1 * MINUTE);
+    assert.deepEqual((await signUpFrom(server, from)).body, { error: 'ContaCriada' });
+  });
+
+  test('a form the server refuses (400) spends nothing', async () => {
+    const from = '127.0.1.3';
+    for (let i = 0; i < 12; i++) assert.equal((await signUpFrom(server, from, { name: 'Ana' })).status, 400);
+    assert.equal((await signUpFrom(server, from)).status, 200);
+  });
+
+  test('SIGN_UPS_PER_HOUR counts every address together', async () => {
+    const small = await startTestServer({ now: clock.now, env: { SIGN_UPS_PER_HOUR: '3' } });
+    try {
+      for (const from of ['127.0.2.1', '127.0.2.2', '127.0.2.3'])
+        assert.equal((await signUpFrom(small, from)).status, 200);
+      const refused = await signUpFrom(small, '127.0.2.4');
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, { error: 'Muitos cadastros no momento. Tente novamente em 60 minutos.' });
+      assert.equal(refused.status, 429);
+      clock.advanceMs(HOUR);
+      assert.equal((await signUpFrom(small, '127.0.2.4')).status, 200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('sign-ups at the same moment are each counted: of 8 with 3 left, exactly 3 make an account', async () => {
+    const small = await startTestServer({ now: clock.now, env: { SIGN_UPS_PER_ADDRESS_HOUR: '3' } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => signUpFrom(small, '127.0.2.5', { name: 'Ao Mesmo Tempo' })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 429, 429, 429, 429, 429]);
+      assert.equal(await accountsNamed(small, 'Ao Mesmo Tempo'), 3);
+      assert.equal((await outbox(small)).length, 3);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('an address asks for 10 resets an hour, known addresses or not; the 11th is refused and mails nothing', async () => {
+    const from = '127.0.1.4';
+    const known = await createActivatedUser(server.db, { email: uniqueEmail() });
+    for (let i = 0; i < 10; i++) {
+      const answer = await rawPost(server, '/forgot_password.php', { email: uniqueEmail() }, { localAddress: from });
+      assert.deepEqual(answer.body, { error: 'Recuperacaoon' });
+    }
+    const refused = await rawPost(server, '/forgot_password.php', { email: known.email }, { localAddress: from });
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, {
+      error: 'Muitos pedidos de recuperação de senha a partir desta rede. Tente novamente em 60 minutos.',
+    });
+    assert.equal((await mailsTo(known.email)).length, 0);
+    // The known address was not put in its own 15-minute window by the refused request.
+    const elsewhere = await rawPost(
+      server,
+      '/forgot_password.php',
+      { email: known.email },
+      { localAddress: '127.0.1.5' },
+    );
+    assert.deepEqual(elsewhere.body, { error: 'Recuperacaoon' });
+    assert.equal((await mailsTo(known.email)).length, 1);
+  });
+
+  test('RESET_REQUESTS_PER_HOUR counts every address together, also at the same moment', async () => {
+    const small = await startTestServer({ now: clock.now, env: { RESET_REQUESTS_PER_HOUR: '2' } });
+    try {
+      const answers = await Promise.all(
+        ['127.0.3.1', '127.0.3.2', '127.0.3.3', '127.0.3.4', '127.0.3.5'].map((from) =>
+          rawPost(small, '/forgot_password.php', { email: uniqueEmail() }, { localAddress: from }),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 429, 429, 429]);
+      assert.deepEqual(answers.find((answer) => answer.status === 429)!.body, {
+        error: 'Muitos pedidos de recuperação de senha no momento. Tente novamente em 60 minutos.',
+      });
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { signInPasswordRule } from '@pastovia/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest, tooManyRequests } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import {
   activationDonePage,
@@ -31,11 +31,30 @@ import { createMailer, type MailMessage } from '../services/mail.ts';
 import { claimResetRequest, releaseResetRequest } from '../services/password-reset-requests.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { signIn } from '../services/sign-in.ts';
+import { type Budget, EVERYONE, minutesText, useBudget } from '../services/usage-limits.ts';
 import { findUserByEmail, toUserJson } from '../services/users.ts';
 import { PASSWORDS_DIFFER, readSignUp, text } from './accounts-fields.ts';
 import { ForgotPasswordBody, LoginAnswers, LoginBody, OutcomeAnswer, RegisterBody } from './accounts-schemas.ts';
 
 export const MAIL_FAILED = 'Não foi possível enviar o e-mail. Tente novamente mais tarde.';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** What a refused request hears, given the wait ("12 minutos"): for its address, or for everyone. */
+interface Refusals {
+  address: (wait: string) => string;
+  everyone: (wait: string) => string;
+}
+
+const SIGN_UP_REFUSALS: Refusals = {
+  address: (wait) => `Muitos cadastros feitos a partir desta rede. Tente novamente em ${wait}.`,
+  everyone: (wait) => `Muitos cadastros no momento. Tente novamente em ${wait}.`,
+};
+
+const RESET_REFUSALS: Refusals = {
+  address: (wait) => `Muitos pedidos de recuperação de senha a partir desta rede. Tente novamente em ${wait}.`,
+  everyone: (wait) => `Muitos pedidos de recuperação de senha no momento. Tente novamente em ${wait}.`,
+};
 
 /** A Host header that names a host (and port) and nothing else. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -67,6 +86,33 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
   const mailer = createMailer(config);
   app.addHook('onClose', async () => mailer.close());
 
+  const { limits } = config;
+  const signUpBudgets = {
+    address: { name: 'sign-up/address', limit: limits.signUpsPerAddress, windowMs: HOUR_MS },
+    everyone: { name: 'sign-up/everyone', limit: limits.signUpsPerHour, windowMs: HOUR_MS },
+  };
+  const resetBudgets = {
+    address: { name: 'reset/address', limit: limits.resetRequestsPerAddress, windowMs: HOUR_MS },
+    everyone: { name: 'reset/everyone', limit: limits.resetRequestsPerHour, windowMs: HOUR_MS },
+  };
+
+  /**
+   * Counts the request in its client address's budget, then in everyone's; 429 past either.
+   * An address already refused does not spend everyone's budget.
+   */
+  async function spendBudgets(
+    request: FastifyRequest,
+    budgets: { address: Budget; everyone: Budget },
+    refusals: Refusals,
+    at: Date,
+  ): Promise<void> {
+    const own = await useBudget(db, budgets.address, request.ip, at);
+    if (!own.allowed) throw tooManyRequests(refusals.address(minutesText(own.retryAfterMs)), own.retryAfterMs);
+    const shared = await useBudget(db, budgets.everyone, EVERYONE, at);
+    if (!shared.allowed)
+      throw tooManyRequests(refusals.everyone(minutesText(shared.retryAfterMs)), shared.retryAfterMs);
+  }
+
   /** Sends a mail; when it cannot be sent, `undo` takes back what was prepared for it and the client hears 503. */
   async function sendOrUndo(request: FastifyRequest, message: MailMessage, undo: () => Promise<void>): Promise<void> {
     try {
@@ -91,6 +137,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       const signUp = readSignUp(request.body);
       const origin = linkOrigin(request, config);
       const at = now();
+      // Before the slow password hash and the mail.
+      await spendBudgets(request, signUpBudgets, SIGN_UP_REFUSALS, at);
       const passwordHash = await hashPassword(signUp.password);
 
       const created = await createAccount(db, { name: signUp.name, email: signUp.email, passwordHash }, at);
@@ -147,6 +195,8 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
         now: now(),
         lockMinutes: config.lockMinutes,
         sessionDays: config.sessionDays,
+        addressFailureLimit: limits.signInFailuresPerAddress,
+        slowedSignInsPerMinute: limits.slowedSignInsPerMinute,
       });
       if (outcome.ok) return { result: toUserJson(outcome.user, outcome.token) };
       switch (outcome.code) {
@@ -180,6 +230,7 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
       const origin = linkOrigin(request, config);
       const at = now();
       const email = request.body.email;
+      await spendBudgets(request, resetBudgets, RESET_REFUSALS, at);
       if (!(await claimResetRequest(db, email, at, RESET_REQUEST_INTERVAL_MS)))
         return reply.code(429).send({ error: 'Recuperacaooff' });
       const user = await findUserByEmail(db, email.trim());

@@ -8,6 +8,7 @@ import {
   api,
   createActivatedUser,
   createSession,
+  FakeClock,
   startTestServer,
   type ApiClient,
   type ApiResponse,
@@ -157,35 +158,42 @@ describe('user search', () => {
     assert.deepEqual(await foundNames(searcher, 'HELENA ARAUJO'), ['Helena Araújo']);
   });
 
-  test('pages through the results and answers at most 50 at a time', async () => {
+  test('answers at most the 10 names the app asks for, and no page past the 5th', async () => {
     for (let n = 1; n <= 60; n++) await farmer(`Paginado ${String(n).padStart(2, '0')}`);
+    const reader = await farmer('Leitora Paginas');
     const page = async (pagina: number, itens: number) =>
-      ((await search(searcher, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map(
+      ((await search(reader, 'paginado', pagina, itens)).body as { usuarios: Array<{ nome: string }> }).usuarios.map(
         (p) => p.nome,
       );
+    const names = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `Paginado ${String(from + i).padStart(2, '0')}`);
 
-    assert.deepEqual(
-      await page(1, 10),
-      Array.from({ length: 10 }, (_, i) => `Paginado ${String(i + 1).padStart(2, '0')}`),
-    );
-    assert.deepEqual(
-      await page(2, 25),
-      Array.from({ length: 25 }, (_, i) => `Paginado ${String(i + 26).padStart(2, '0')}`),
-    );
-    assert.deepEqual(await page(7, 10), []);
-    assert.equal((await page(1, 500)).length, 50);
-    assert.deepEqual(await page(2, 500), [
-      'Paginado 51',
-      'Paginado 52',
-      'Paginado 53',
-      'Paginado 54',
-      'Paginado 55',
-      'Paginado 56',
-      'Paginado 57',
-      'Paginado 58',
-      'Paginado 59',
-      'Paginado 60',
-    ]);
+    assert.deepEqual(await page(1, 10), names(1, 10));
+    assert.deepEqual(await page(1, 3), names(1, 3));
+    assert.deepEqual(await page(1, 500), names(1, 10), 'more than 10 is answered with 10');
+    assert.deepEqual(await page(2, 25), names(11, 20));
+    assert.deepEqual(await page(5, 10), names(41, 50));
+    assert.deepEqual(await page(6, 10), [], 'the 6th page is not read, though names 51 to 60 exist');
+    assert.deepEqual(await page(100_000, 10), []);
+  });
+
+  test('a search needs 2 letters: one answers an empty list, which the app shows as "Nenhum usuário encontrado"', async () => {
+    await farmer('Gabriela Souza');
+    const reader = await farmer('Leitora Letras');
+    const cases: Array<[string, string[]]> = [
+      ['g', []],
+      ['G ', []],
+      ['é', []],
+      ['g%', []],
+      ['ga', ['Gabriela Souza']],
+      ['a s', ['Gabriela Souza']],
+    ];
+    for (const [text, names] of cases) {
+      const response = await search(reader, text);
+      assert.equal(response.status, 200, JSON.stringify(text));
+      const found = (response.body as { usuarios: Array<{ nome: string }> }).usuarios.map((person) => person.nome);
+      assert.deepEqual(found, names, JSON.stringify(text));
+    }
   });
 
   test('needs well-typed paging', async () => {
@@ -198,6 +206,48 @@ describe('user search', () => {
       assert.equal(response.status, 400, JSON.stringify(body));
       assert.match((response.body as { error: string }).error, /^Requisição inválida/);
     }
+  });
+});
+
+describe('searches per user', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({ now: clock.now });
+  });
+  after(() => limited.close());
+
+  async function searcherOn(target: TestServer, name: string) {
+    const user = await createActivatedUser(target.db, { name });
+    return { id: user.id, token: await createSession(target.db, user.id, { now: clock.now() }) };
+  }
+  const searchOn = (target: TestServer, who: { token: string }) =>
+    api(target).post('/search_user.php', { nome: 'produtora', pagina: 1, itens_por_pagina: 10 }, { token: who.token });
+
+  test('20 searches a minute; the 21st answers 429 in Portuguese; the next minute they may again', async () => {
+    const ana = await searcherOn(limited, 'Ana Curiosa');
+    for (let i = 0; i < 20; i++) assert.equal((await searchOn(limited, ana)).status, 200, `search ${i + 1}`);
+    const refused = await searchOn(limited, ana);
+    assert.deepEqual(
+      { status: refused.status, body: refused.body },
+      {
+        status: 429,
+        body: { error: 'Muitas buscas em pouco tempo. Tente novamente em 1 minuto.' },
+      },
+    );
+    assert.equal(refused.headers.get('retry-after'), '60');
+    // Someone else is not held back.
+    assert.equal((await searchOn(limited, await searcherOn(limited, 'Bia Calma'))).status, 200);
+    clock.advanceMs(60 * 1000);
+    assert.equal((await searchOn(limited, ana)).status, 200);
+  });
+
+  test('searches at the same moment are each counted: of 30, exactly 20 are answered', async () => {
+    const caio = await searcherOn(limited, 'Caio Apressado');
+    const answers = await Promise.all(Array.from({ length: 30 }, () => searchOn(limited, caio)));
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 200).length, 20);
+    assert.equal(statuses.filter((status) => status === 429).length, 10);
   });
 });
 
@@ -429,8 +479,104 @@ describe('push messages', () => {
     );
     await client.post('/cancelFriendRequest.php', { id_friend: bia.id, id_user: ana.id }, { token: ana.token });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal((await pushesTo(bia.id, 3)).length, 2, 'the two requests');
+    // The second request came within 10 minutes of the first, which had told Bia already.
+    assert.equal((await pushesTo(bia.id, 2)).length, 1, 'the first request');
     assert.equal((await pushesTo(ana.id, 1)).length, 0);
+  });
+});
+
+describe('friend request limits', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00.000Z');
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({ now: clock.now, env: { FRIEND_REQUESTS_PER_HOUR: '5' } });
+  });
+  after(() => limited.close());
+
+  async function farmerOn(name: string) {
+    const user = await createActivatedUser(limited.db, { name });
+    return { id: user.id, token: await createSession(limited.db, user.id, { now: clock.now() }) };
+  }
+  type OnLimited = Awaited<ReturnType<typeof farmerOn>>;
+  const sendOn = (who: OnLimited, to: OnLimited) =>
+    api(limited).post(
+      '/send_friend_request.php',
+      { id_friend: String(to.id), id_user: String(who.id) },
+      { token: who.token },
+    );
+  const cancelOn = (who: OnLimited, to: OnLimited) =>
+    api(limited).post('/cancelFriendRequest.php', { id_friend: to.id, id_user: who.id }, { token: who.token });
+  const acceptOn = (who: OnLimited, from: OnLimited) =>
+    api(limited).post(
+      '/request_accept_friendship.php',
+      { id_friend: String(from.id), id_user: String(who.id) },
+      { token: who.token },
+    );
+
+  /** The push messages to `userId` once the server has sent all it started. */
+  async function settledPushesTo(userId: number): Promise<PushOutboxMessage[]> {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    return (await listPushOutbox(pushOutboxDir(limited.config))).filter((message) => message.to.id === userId);
+  }
+
+  test('send and cancel again and again: the other farmer is told once in 10 minutes', async () => {
+    const ana = await farmerOn('Ana Insistente');
+    const bia = await farmerOn('Bia Sossegada');
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await sendOn(ana, bia)).status, 200);
+      assert.equal((await cancelOn(ana, bia)).status, 200);
+    }
+    assert.equal((await settledPushesTo(bia.id)).length, 1);
+
+    clock.advanceMs(9 * 60 * 1000 + 59 * 1000);
+    assert.equal((await sendOn(ana, bia)).status, 200);
+    assert.equal((await settledPushesTo(bia.id)).length, 1, 'at 9 min 59 s');
+    await cancelOn(ana, bia);
+    clock.advanceMs(1000);
+    assert.equal((await sendOn(ana, bia)).status, 200);
+    assert.equal((await settledPushesTo(bia.id)).length, 2, 'at 10 min');
+
+    // The window is Ana's towards Bia: Bia's acceptance, and her own requests, still tell Ana.
+    assert.equal((await acceptOn(bia, ana)).status, 200);
+    const toAna = await settledPushesTo(ana.id);
+    assert.deepEqual(
+      toAna.map((message) => message.notification.title),
+      ['Pedido de amizade aceito'],
+    );
+  });
+
+  test('FRIEND_REQUESTS_PER_HOUR: the 6th request within the hour answers 429 in Portuguese and stores nothing', async () => {
+    const caio = await farmerOn('Caio Sociavel');
+    const others = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => farmerOn(`Vizinha Numero ${n}`)));
+    for (const other of others.slice(0, 5)) assert.equal((await sendOn(caio, other)).status, 200);
+    const refused = await sendOn(caio, others[5]!);
+    assert.deepEqual(
+      { status: refused.status, body: refused.body },
+      { status: 429, body: { error: 'Você enviou muitos pedidos de amizade. Tente novamente em 60 minutos.' } },
+    );
+    const check = await api(limited).post(
+      '/check_friend.php',
+      { id_friend: String(others[5]!.id), id_user: String(caio.id) },
+      { token: caio.token },
+    );
+    assert.deepEqual(check.body, { status: 'none' });
+    assert.equal((await settledPushesTo(others[5]!.id)).length, 0);
+
+    clock.advanceMs(60 * 60 * 1000);
+    assert.equal((await sendOn(caio, others[5]!)).status, 200);
+  });
+
+  test('requests at the same moment are each counted: of 8 to 8 farmers, exactly 5 are sent', async () => {
+    const dora = await farmerOn('Dora Apressada');
+    const others = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((n) => farmerOn(`Vizinho Numero ${n}`)));
+    const answers = await Promise.all(others.map((other) => sendOn(dora, other)));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 200, 200, 429, 429, 429]);
+    const stored = await limited.db
+      .selectFrom('friendships')
+      .select('id')
+      .where('requester_id', '=', dora.id)
+      .execute();
+    assert.equal(stored.length, 5);
   });
 });
 

@@ -1,20 +1,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, tooManyRequests } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import {
   acceptFriendRequest,
   cancelFriendRequest,
+  claimFriendRequestNotice,
   endFriendship,
   friendshipBetween,
   refuseFriendRequest,
   sendFriendRequest,
   type FriendshipState,
 } from '../services/friendships.ts';
-import { findPerson, searchUsers, userCard } from '../services/people.ts';
+import { findPerson, isSearchable, searchUsers, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
+import { minutesText, useBudget } from '../services/usage-limits.ts';
 import type { SessionUser } from '../services/users.ts';
 import {
   EmptyAnswer,
@@ -40,6 +42,11 @@ export const REQUEST_REFUSED = 'Pedido de amizade recusado.';
 export const FRIENDSHIP_ENDED = 'Amizade desfeita.';
 
 const DEFAULT_SEARCH_PAGE_SIZE = 10;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+const tooManyFriendRequests = (wait: string) => `Você enviou muitos pedidos de amizade. Tente novamente em ${wait}.`;
+const tooManySearches = (wait: string) => `Muitas buscas em pouco tempo. Tente novamente em ${wait}.`;
 
 function conflict(message: string): ApiError {
   return new ApiError(409, message);
@@ -90,6 +97,14 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     await push.close();
   });
 
+  const searchBudget = { name: 'search/user', limit: config.limits.searchesPerMinute, windowMs: MINUTE_MS };
+  const friendRequestBudget = {
+    name: 'friend-request/user',
+    limit: config.limits.friendRequestsPerHour,
+    windowMs: HOUR_MS,
+  };
+  const friendRequestNoticeMs = config.limits.friendRequestNoticeMinutes * MINUTE_MS;
+
   /** The other person of a friendship request, a number; never the caller. */
   function otherPerson(user: SessionUser, body: FriendBody): number {
     const id = Number(body.id_friend);
@@ -102,6 +117,10 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     { schema: { body: SearchUserBody, response: { 200: SearchUserAnswer, ...ERROR_ANSWERS } } },
     async (request) => {
       const user = requireSessionUser(request);
+      // Too short a text finds nobody, and spends nothing.
+      if (!isSearchable(request.body.nome)) return { usuarios: [] };
+      const spent = await useBudget(db, searchBudget, String(user.id), now());
+      if (!spent.allowed) throw tooManyRequests(tooManySearches(minutesText(spent.retryAfterMs)), spent.retryAfterMs);
       const usuarios = await searchUsers(db, {
         text: request.body.nome,
         page: request.body.pagina ?? 1,
@@ -132,9 +151,15 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
       const user = requireSessionUser(request);
       const other = otherPerson(user, request.body);
       if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
-      const outcome = await sendFriendRequest(db, user.id, other, now());
+      const at = now();
+      const spent = await useBudget(db, friendRequestBudget, String(user.id), at);
+      if (!spent.allowed)
+        throw tooManyRequests(tooManyFriendRequests(minutesText(spent.retryAfterMs)), spent.retryAfterMs);
+      const outcome = await sendFriendRequest(db, user.id, other, at);
       if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
-      notify(request.log, other, requestNotification(user));
+      // A request sent, cancelled and sent again tells the other farmer once in a while.
+      if (await claimFriendRequestNotice(db, user.id, other, at, friendRequestNoticeMs))
+        notify(request.log, other, requestNotification(user));
       return {};
     },
   );

@@ -97,3 +97,30 @@ export async function endFriendship(db: Db, a: number, b: number): Promise<boole
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/**
+ * Whether a request from `sender` may notify `recipient` now: true at most once in `windowMs`
+ * for the two, however often the request is sent, cancelled and sent again. One statement, so
+ * requests at the same moment, on any process, notify once.
+ */
+export async function claimFriendRequestNotice(
+  db: Db,
+  sender: number,
+  recipient: number,
+  at: Date,
+  windowMs: number,
+): Promise<boolean> {
+  const closedBefore = new Date(at.getTime() - windowMs).toISOString();
+  const claimed = await db
+    .insertInto('friend_request_notices')
+    .values({ sender_id: sender, recipient_id: recipient, notified_at: at.toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['sender_id', 'recipient_id'])
+        .doUpdateSet({ notified_at: (eb) => eb.ref('excluded.notified_at') })
+        .where('friend_request_notices.notified_at', '<=', closedBefore),
+    )
+    .returning('sender_id')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}

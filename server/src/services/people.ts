@@ -4,8 +4,12 @@ import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { nameKey } from './name-key.ts';
 
-/** The most users one search answers, whatever the page size asked. */
-export const MAX_SEARCH_PAGE_SIZE = 50;
+/** The most users one search answers, whatever the page size asked: the app asks for 10. */
+export const MAX_SEARCH_PAGE_SIZE = 10;
+/** Pages past this one answer nobody: a search is for finding someone, not for reading everyone. */
+export const MAX_SEARCH_PAGE = 5;
+/** Letters (or digits) a search text needs; fewer find nobody. */
+export const MIN_SEARCH_LETTERS = 2;
 
 /** One user found by the search, as the client reads it. */
 export interface PersonJson {
@@ -75,13 +79,18 @@ function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
+/** Whether the text has the letters that a search needs (accents and blanks aside). */
+export function isSearchable(text: string): boolean {
+  return (nameKey(text).match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= MIN_SEARCH_LETTERS;
+}
+
 /**
  * Activated accounts whose name contains the text, compared without accents or
  * case; names that start with it come first, then by name.
  */
 export async function searchUsers(db: Db, search: UserSearch): Promise<PersonJson[]> {
+  if (!isSearchable(search.text) || search.page > MAX_SEARCH_PAGE) return [];
   const key = nameKey(search.text);
-  if (key === '') return [];
   const pageSize = Math.min(search.pageSize, MAX_SEARCH_PAGE_SIZE);
   const contains = `%${likeLiteral(key)}%`;
   const startsWith = `${likeLiteral(key)}%`;

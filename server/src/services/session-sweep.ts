@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sweepSessions } from './sessions.ts';
+import { sweepUsageCounters } from './usage-limits.ts';
 
 export const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
- * Deletes expired sessions now and then on a timer that does not keep the process alive.
+ * Deletes expired sessions (and spent usage counters) now and then on a timer that does not keep the process alive.
  * Returns the function that stops it.
  */
 export function startSessionSweep(
@@ -22,6 +23,12 @@ export function startSessionSweep(
         if (removed > 0) log.info({ removed }, 'sessões expiradas apagadas');
       })
       .catch((error: unknown) => log.warn({ err: error }, 'não foi possível apagar as sessões expiradas'))
+      // Usage counters whose window is over go on the same round.
+      .then(() => sweepUsageCounters(db, now()))
+      .then(
+        () => {},
+        (error: unknown) => log.warn({ err: error }, 'não foi possível apagar os contadores de uso'),
+      )
       .finally(() => (running = undefined));
   };
   const timer = setInterval(sweep, intervalMs);

@@ -2,12 +2,12 @@ import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
+import { useBudget } from './usage-limits.ts';
 import { findUserByEmail } from './users.ts';
 
 /** Wrong passwords in a row that lock an account. */
 export const MAX_FAILED_LOGINS = 5;
-/** Failed sign-ins (any account, unknown addresses included) that stop a client address for a while. */
-export const ADDRESS_FAILURE_LIMIT = 20;
+/** The window in which a client address's failed sign-ins (any account, unknown addresses included) count. */
 export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 
 const MINUTE_MS = 60 * 1000;
@@ -20,6 +20,10 @@ export interface SignInAttempt {
   now: Date;
   lockMinutes: number;
   sessionDays: number;
+  /** Failures from one address in the window after which it is slowed down. */
+  addressFailureLimit: number;
+  /** Sign-ins per minute that a slowed-down address still gets through. */
+  slowedSignInsPerMinute: number;
 }
 
 export type SignInOutcome =
@@ -31,13 +35,22 @@ export type SignInOutcome =
 /**
  * Checks an e-mail and password and opens a session. The account is only
  * told apart as not activated or disabled once its password was right.
+ *
+ * An address past its failure limit (one address may be a whole village behind
+ * one router) is slowed down rather than shut: accounts without failures of
+ * their own still get a few sign-ins a minute through it; accounts with
+ * failures, and unknown addresses, are stopped until the window is over.
  */
 export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { now } = attempt;
-  if ((await countAddressFailures(db, attempt.ip, now)) >= ADDRESS_FAILURE_LIMIT)
-    return { ok: false, code: 'Bloqueada2' };
-
+  const slowed = (await countAddressFailures(db, attempt.ip, now)) >= attempt.addressFailureLimit;
   const user = await findUserByEmail(db, attempt.email.trim());
+  if (slowed) {
+    if (!user || hasFailures(user)) return { ok: false, code: 'Bloqueada2' };
+    const budget = { name: 'sign-in/slowed-address', limit: attempt.slowedSignInsPerMinute, windowMs: MINUTE_MS };
+    if (!(await useBudget(db, budget, attempt.ip, now)).allowed) return { ok: false, code: 'Bloqueada2' };
+  }
+
   if (!user) {
     await recordAddressFailure(db, attempt.ip, now);
     return { ok: false, code: 'EmailInvalido' };
@@ -80,6 +93,11 @@ export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutc
   if (user.active !== 1) return { ok: false, code: 'ContaNaoAtivada' };
   const { token } = await createSession(db, user.id, now, attempt.sessionDays);
   return { ok: true, user, token };
+}
+
+/** Wrong passwords since the account's last sign-in, or a lock. */
+function hasFailures(user: Pick<User, 'failed_logins' | 'locked_until'>): boolean {
+  return user.failed_logins > 0 || user.locked_until !== null;
 }
 
 function lockRemainingMs(user: Pick<User, 'locked_until'>, now: Date): number {

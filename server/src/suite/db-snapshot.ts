@@ -5,7 +5,10 @@ import type { Db } from '../db/index.ts';
 
 type Row = Record<string, unknown>;
 
-/** Every row of every table, except the sessions (a check may open or retire them), keyed "table#id". */
+/**
+ * Every row of every table, except the sessions (a check may open or retire them) and the usage
+ * counters (any request may spend its caller's budget), keyed "table#id".
+ */
 export interface Snapshot {
   rows: Map<string, string>;
   /** Which user a row belongs to, following foreign keys up to users. */
@@ -13,7 +16,7 @@ export interface Snapshot {
   files: Set<string>;
 }
 
-const SKIPPED_TABLES = new Set(['sessions', 'kysely_migration', 'kysely_migration_lock']);
+const SKIPPED_TABLES = new Set(['sessions', 'usage_counters', 'kysely_migration', 'kysely_migration_lock']);
 
 async function tables(db: Db): Promise<string[]> {
   return (await tableNames(db)).filter((name) => !SKIPPED_TABLES.has(name));

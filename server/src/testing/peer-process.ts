@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { Config } from '../config.ts';
+import { type Config, USAGE_LIMIT_SETTINGS, type UsageLimits } from '../config.ts';
 import type { AppKeys } from '../services/keys.ts';
 import type { TestServer } from './test-server.ts';
 
@@ -40,6 +40,13 @@ export async function startPeerProcess(server: TestServer): Promise<PeerProcess>
       LOCK_MINUTES: String(server.config.lockMinutes),
       SESSION_DAYS: String(server.config.sessionDays),
       PICTURE_STORE: server.config.pictureStore,
+      // The same usage limits, so that both processes refuse alike.
+      ...Object.fromEntries(
+        Object.entries(USAGE_LIMIT_SETTINGS).map(([key, { variable }]) => [
+          variable,
+          String(server.config.limits[key as keyof UsageLimits]),
+        ]),
+      ),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -173,6 +173,11 @@ describe('password reset', () => {
     [{ error: 'Recuperacaooff' }, 'Você já solicitou a recuperação recentemente. Tente novamente mais tarde.'],
     [{ error: NO_RESPONSE }, NO_RESPONSE],
     [{ error: 'CodigoDesconhecido' }, 'Um erro indefinido ocorreu!'],
+    // A 429 of the server's reset budget: its own text.
+    [
+      { error: 'Muitos pedidos de recuperação de senha a partir desta rede. Tente novamente em 60 minutos.' },
+      'Muitos pedidos de recuperação de senha a partir desta rede. Tente novamente em 60 minutos.',
+    ],
   ])('a refusal or failure %j is shown in red', async (answer, message) => {
     const { platform } = renderSignIn(answer);
     type('Email', 'ana@sitio.com');

@@ -113,6 +113,12 @@ describe('SignUpScreen', () => {
     [{ error: 'ContaCriada' }, 'Usuário registrado com sucesso. Verifique seu e-mail para ativar a conta.', GREEN],
     [{ error: 'EmailInvalido' }, 'Email e/ou senha inválidos.', RED],
     [{ error: NO_RESPONSE }, NO_RESPONSE, RED],
+    // A 429 of the server's sign-up budget: its own text, in red like every refusal.
+    [
+      { error: 'Muitos cadastros feitos a partir desta rede. Tente novamente em 60 minutos.' },
+      'Muitos cadastros feitos a partir desta rede. Tente novamente em 60 minutos.',
+      RED,
+    ],
   ])('after the answer %j the sign-in screen shows with the toast %j in %s', async (answer, message, colour) => {
     const { navigation, platform } = renderSignUp(answer);
     fillValidForm();

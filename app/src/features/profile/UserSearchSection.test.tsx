@@ -69,6 +69,11 @@ describe('UserSearchSection', () => {
       ['Nenhum usuário encontrado'],
     ],
     ['a "usuarios" that is not a list', { usuarios: 'Ana' }, ['Erro: "usuarios" não é uma lista']],
+    [
+      'a search refused for coming too often (429)',
+      { error: 'Muitas buscas em pouco tempo. Tente novamente em 1 minuto.' },
+      ['Nenhum usuário encontrado'],
+    ],
   ])('%s shows "Nenhum usuário encontrado"', async (_name, answer, logLines) => {
     const { services } = await search('Ana', answer);
     await screen.findByText('Nenhum usuário encontrado');
