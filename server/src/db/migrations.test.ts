@@ -125,16 +125,22 @@ test('a database migrated before the migrations had a file each opens without ru
 
     await migrateToLatest(db);
 
+    const after = await migrationRows(db);
+    // Only the migrations newer than the recorded ones ran, each recording its own row.
+    const newer = after.slice(before.length).map((row) => row.name);
+    assert.deepEqual(newer, ['0090_idempotency_key_bindings']);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     assert.deepEqual(
-      statements.filter((statement) => schemaChanges.has(statement.sql) && !/ if not exists /.test(statement.sql)),
+      statements.filter(
+        (statement) =>
+          schemaChanges.has(statement.sql) &&
+          !/ if not exists /.test(statement.sql) &&
+          !newer.includes(String(statement.parameters[0])),
+      ),
       [],
     );
-    const after = await migrationRows(db);
     assert.deepEqual(after.slice(0, before.length), before, 'the recorded migrations keep the times they ran at');
     assert.deepEqual(await db.selectFrom('users').select('email').execute(), [{ email: 'ana@exemplo.com.br' }]);
-    // No migration is newer than the recorded ones yet: nothing ran at all. (A new one adds its row here.)
-    assert.equal(after.length, before.length);
   } finally {
     await close();
   }

@@ -171,6 +171,10 @@ export interface IdempotencyKeysTable {
   body: string | null;
   content_type: string | null;
   created_at: string;
+  /** The method and route the key was first sent to, e.g. "POST /add_feed_product.php". */
+  endpoint: string | null;
+  /** SHA-256 (hex) of the body the key was first sent with. */
+  body_digest: string | null;
 }
 
 /**

@@ -32,7 +32,15 @@ async function farmer() {
 
 type Farmer = Awaited<ReturnType<typeof farmer>>;
 
-function registerAnimal(owner: Farmer, key: string | undefined, name = 'Mimosa') {
+function registerAnimal(owner: Farmer, key: string | undefined, name = 'Mimosa', photo = jpeg) {
+  return client.post('/register_cattle.php', undefined, {
+    token: owner.token,
+    rawBody: animalForm(owner, name, photo),
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
+  });
+}
+
+function animalForm(owner: Farmer, name: string, photo: Buffer) {
   const form = new FormData();
   const fields = {
     id_user: String(owner.user.id),
@@ -44,12 +52,20 @@ function registerAnimal(owner: Farmer, key: string | undefined, name = 'Mimosa')
     weight: '350.5',
   };
   for (const [field, value] of Object.entries(fields)) form.append(field, value);
-  form.append('avatar', new Blob([jpeg], { type: 'application/octet-stream' }), 'foto.jpg');
-  return client.post('/register_cattle.php', undefined, {
-    token: owner.token,
-    rawBody: form,
-    headers: key === undefined ? {} : { 'Idempotency-Key': key },
-  });
+  form.append('avatar', new Blob([photo], { type: 'application/octet-stream' }), 'foto.jpg');
+  return form;
+}
+
+function addProduct(owner: Farmer, key: string, nome: string) {
+  return client.post(
+    '/add_feed_product.php',
+    { nome, preco: '12,50' },
+    { token: owner.token, headers: { 'Idempotency-Key': key } },
+  );
+}
+
+async function productsOf(owner: Farmer) {
+  return server.db.selectFrom('feed_products').select('name').where('user_id', '=', owner.user.id).execute();
 }
 
 async function animalsOf(owner: Farmer) {
@@ -96,9 +112,10 @@ describe('Idempotency-Key', () => {
     const owner = await farmer();
     const refused = await registerAnimal(owner, 'refused-key-01', 'Ana');
     assert.equal(refused.status, 400);
-    const again = await registerAnimal(owner, 'refused-key-01', 'Mimosa');
+    const again = await registerAnimal(owner, 'refused-key-01', 'Ana');
     assert.equal(again.status, 400);
     assert.deepEqual(again.body, refused.body);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.deepEqual(await animalsOf(owner), []);
 
     await registerAnimal(owner, undefined);
@@ -115,6 +132,58 @@ describe('Idempotency-Key', () => {
     clock.advanceMs(1000);
     await registerAnimal(owner, 'a-day-long-key');
     assert.equal((await animalsOf(owner)).length, 2);
+  });
+
+  test('a key sent again with another body or to another endpoint is refused, and nothing is written', async () => {
+    const owner = await farmer();
+    assert.equal((await registerAnimal(owner, 'bound-key-0001', 'Mimosa')).status, 200);
+    const otherPhoto = await makePicture('jpeg', { width: 90, height: 60 });
+    const refused = { error: 'Esta Idempotency-Key já foi usada com outros dados ou em outro endereço.' };
+    for (const attempt of [
+      () => registerAnimal(owner, 'bound-key-0001', 'Estrela'),
+      () => registerAnimal(owner, 'bound-key-0001', 'Mimosa', otherPhoto),
+      () => addProduct(owner, 'bound-key-0001', 'Milho'),
+    ]) {
+      const response = await attempt();
+      assert.equal(response.status, 422);
+      assert.deepEqual(response.body, refused);
+      assert.equal(response.headers.get('idempotent-replayed'), null);
+    }
+    assert.deepEqual(await animalsOf(owner), [{ name: 'Mimosa' }]);
+    assert.deepEqual(await productsOf(owner), []);
+
+    // A JSON body is bound by its content, not its spelling: the same fields in another order are the same write.
+    assert.equal((await addProduct(owner, 'bound-key-0002', 'Milho')).status, 200);
+    const sameFields = await client.post('/add_feed_product.php', undefined, {
+      token: owner.token,
+      headers: { 'Idempotency-Key': 'bound-key-0002' },
+      rawBody: '{ "preco": "12,50", "nome": "Milho" }',
+    });
+    assert.equal(sameFields.status, 200);
+    assert.equal(sameFields.headers.get('idempotent-replayed'), 'true');
+    assert.equal((await addProduct(owner, 'bound-key-0002', 'Milhos')).status, 422);
+    assert.deepEqual(await productsOf(owner), [{ name: 'Milho' }]);
+  });
+
+  test('a read sent with a key is answered anew each time and keeps nothing', async () => {
+    const owner = await farmer();
+    const list = () =>
+      client.post(
+        '/get_feed_products.php',
+        {},
+        { token: owner.token, headers: { 'Idempotency-Key': 'read-key-0001' } },
+      );
+    assert.deepEqual((await list()).body, { result: { result: [] } });
+    assert.equal((await addProduct(owner, 'write-key-0001', 'Milho')).status, 200);
+    const again = await list();
+    assert.equal(again.headers.get('idempotent-replayed'), null);
+    assert.equal((again.body as { result: { result: unknown[] } }).result.result.length, 1);
+    const kept = await server.db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('user_id', '=', owner.user.id)
+      .execute();
+    assert.deepEqual(kept, [{ key: 'write-key-0001' }]);
   });
 
   test('a malformed key is refused before anything is written', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { claimKey, releaseKey, storeAnswer } from '../services/idempotency.ts';
+import { claimKey, releaseKey, storeAnswer, type KeyBinding } from '../services/idempotency.ts';
 import { headerValue } from './api-requests.ts';
+import { formDigest, jsonBodyDigest } from './body-digest.ts';
 import { ApiError, badRequest } from './errors.ts';
+import type { MultipartForm } from './multipart-form.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
@@ -10,38 +12,75 @@ const POLL_MS = 50;
 /** How long a retry waits for the first request with its key to finish before giving up. */
 export const UNDER_WAY_WAIT_MS = 30_000;
 export const STILL_UNDER_WAY = 'Esta operação ainda está em andamento. Tente novamente em instantes.';
+export const KEY_BOUND_ELSEWHERE = 'Esta Idempotency-Key já foi usada com outros dados ou em outro endereço.';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A write whose answer is kept for the retries sent with its Idempotency-Key. */
+    idempotent?: boolean;
+  }
   interface FastifyRequest {
     /** The Idempotency-Key this request claimed: its answer is kept for the key's retries. */
     idempotencyKey: string | null;
     idempotentBody: string | null;
+    /** For a multipart write sent with a key: claims it once the form is read (see claimKeyForForm). */
+    claimKeyWithBody: ((reply: FastifyReply, bodyDigest: string) => Promise<boolean>) | null;
   }
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Writes sent with an "Idempotency-Key" header run once per (user, key): a retry with the
- * same key (the client lost the first answer) gets the first answer again, stored for a day,
- * and nothing is written twice, even when both arrive at the same moment. Works for every
- * signed-in endpoint; a request without the header is untouched. A server failure (5xx)
- * is not kept, so that its retry runs again.
+ * For a multipart write: claims the request's Idempotency-Key, bound to the form as read.
+ * False when the key's first answer was sent again instead: the handler stops there.
+ */
+export async function claimKeyForForm(request: FastifyRequest, reply: FastifyReply, form: MultipartForm) {
+  const claim = request.claimKeyWithBody;
+  if (!claim) return true;
+  request.claimKeyWithBody = null;
+  return claim(reply, formDigest(form));
+}
+
+/**
+ * The writes marked `config: { idempotent: true }`, sent with an "Idempotency-Key" header,
+ * run once per (user, key): a retry with the same key (the client lost the first answer)
+ * gets the first answer again, stored for a day, and nothing is written twice, even when
+ * both arrive at the same moment. A key is bound to its endpoint and body: sent with
+ * others it is refused (422). A request without the header, and any other route (reads
+ * above all), is untouched. A server failure (5xx) is not kept, so that its retry runs again.
  */
 export function installIdempotency(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('idempotencyKey', null);
   app.decorateRequest('idempotentBody', null);
+  app.decorateRequest('claimKeyWithBody', null);
 
   // After the session guard's own hooks: the key belongs to the session's user. Requests
   // without a key (nearly all) pass without a promise.
   app.addHook('preHandler', (request, reply, done) => {
+    if (request.routeOptions.config.idempotent !== true) {
+      done();
+      return;
+    }
     const key = headerValue(request, IDEMPOTENCY_KEY_HEADER);
     const user = request.sessionUser;
     if (key === undefined || !user) {
       done();
       return;
     }
-    claimOrReplay(request, reply, key, user.id).then(() => done(), done);
+    if (!KEY_PATTERN.test(key)) {
+      done(badRequest(IDEMPOTENCY_KEY_HEADER));
+      return;
+    }
+    const endpoint = `${request.method} ${request.routeOptions.url}`;
+    // A multipart body is read by the handler, which claims the key once it has the form.
+    if (request.isMultipart()) {
+      request.claimKeyWithBody = (reply, bodyDigest) =>
+        claimOrReplay(request, reply, key, user.id, { endpoint, bodyDigest });
+      done();
+      return;
+    }
+    const binding = { endpoint, bodyDigest: jsonBodyDigest(request.body ?? {}) };
+    claimOrReplay(request, reply, key, user.id, binding).then(() => done(), done);
   });
 
   // The answer as written, before compression turns it into a stream.
@@ -67,21 +106,30 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     keepOrRelease(request, reply, key, user.id).then(() => done(), done);
   });
 
-  /** Claims the key for this request, or answers with what its first request answered. */
-  async function claimOrReplay(request: FastifyRequest, reply: FastifyReply, key: string, userId: number) {
-    if (!KEY_PATTERN.test(key)) throw badRequest(IDEMPOTENCY_KEY_HEADER);
+  /**
+   * Claims the key for this request (true), or answers with what its first request
+   * answered (false).
+   */
+  async function claimOrReplay(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    userId: number,
+    binding: KeyBinding,
+  ): Promise<boolean> {
     const giveUpAt = Date.now() + UNDER_WAY_WAIT_MS;
     for (;;) {
-      const claim = await claimKey(ctx.db, userId, key, ctx.now());
+      const claim = await claimKey(ctx.db, userId, key, binding, ctx.now());
       if (claim.status === 'claimed') {
         request.idempotencyKey = key;
-        return;
+        return true;
       }
+      if (claim.status === 'bound-elsewhere') throw new ApiError(422, KEY_BOUND_ELSEWHERE);
       if (claim.status === 'answered') {
         const { statusCode, body, contentType } = claim.answer;
         if (contentType) reply.header('content-type', contentType);
         reply.code(statusCode).header('Idempotent-Replayed', 'true').send(body);
-        return;
+        return false;
       }
       if (Date.now() >= giveUpAt) throw new ApiError(409, STILL_UNDER_WAY);
       await pause(POLL_MS);

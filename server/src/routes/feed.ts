@@ -53,11 +53,15 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
     return { result: { result: products.map(toFeedProductJson) } };
   });
 
-  app.post('/add_feed_product.php', { schema: { body: AddFeedProductBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    await insertFeedProduct(db, user.id, productData(request.body), now());
-    return reply.code(200).send();
-  });
+  app.post(
+    '/add_feed_product.php',
+    { config: { idempotent: true }, schema: { body: AddFeedProductBody } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      await insertFeedProduct(db, user.id, productData(request.body), now());
+      return reply.code(200).send();
+    },
+  );
 
   app.post('/edit_product.php', { schema: { body: EditFeedProductBody } }, async (request, reply) => {
     const user = requireSessionUser(request);
@@ -77,14 +81,18 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
     return { result: { result: await listFeedPurchases(db, user.id) } };
   });
 
-  app.post('/add_feed_purchase.php', { schema: { body: AddFeedPurchaseBody } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
-    if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
-    const saved = await insertFeedPurchase(db, user.id, order, now());
-    if (!saved.ok) throw productNotFound();
-    return reply.code(200).send();
-  });
+  app.post(
+    '/add_feed_purchase.php',
+    { config: { idempotent: true }, schema: { body: AddFeedPurchaseBody } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
+      if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
+      const saved = await insertFeedPurchase(db, user.id, order, now());
+      if (!saved.ok) throw productNotFound();
+      return reply.code(200).send();
+    },
+  );
 
   app.post('/delete_purchase.php', { schema: { body: DeleteFeedPurchaseBody } }, async (request, reply) => {
     const user = requireSessionUser(request);

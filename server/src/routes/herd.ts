@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
+import { claimKeyForForm } from '../http/idempotency.ts';
 import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import {
@@ -87,9 +88,10 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     );
   }
 
-  app.post('/register_cattle.php', async (request, reply) => {
+  app.post('/register_cattle.php', { config: { idempotent: true } }, async (request, reply) => {
     const user = requireSessionUser(request);
     const form = await readPictureForm(request, ['avatar']);
+    if (!(await claimKeyForForm(request, reply, form))) return reply;
     assertActingUser(request, form.fields);
     const data = parseMainData(form.fields, now());
     const photo = sentFile(form, 'avatar');

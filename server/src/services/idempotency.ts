@@ -9,15 +9,26 @@ export interface StoredAnswer {
   contentType: string | null;
 }
 
-export type Claim = { status: 'claimed' } | { status: 'answered'; answer: StoredAnswer } | { status: 'under-way' };
+/** What a key was first sent with: the same key with anything else is another write. */
+export interface KeyBinding {
+  endpoint: string;
+  bodyDigest: string;
+}
+
+export type Claim =
+  | { status: 'claimed' }
+  | { status: 'answered'; answer: StoredAnswer }
+  | { status: 'under-way' }
+  | { status: 'bound-elsewhere' };
 
 const cutoff = (now: Date) => new Date(now.getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
 
 /**
  * Claims (user, key) for a write about to run. Only one request can claim a key: the
- * others learn the stored answer, or that the first is still under way.
+ * others learn the stored answer, or that the first is still under way, or, sent with
+ * another endpoint or body, that the key is another write's.
  */
-export async function claimKey(db: Db, userId: number, key: string, now: Date): Promise<Claim> {
+export async function claimKey(db: Db, userId: number, key: string, binding: KeyBinding, now: Date): Promise<Claim> {
   return db.transaction().execute(async (trx) => {
     // Keys older than a day are forgotten (theirs and everyone's: the table stays small).
     await trx.deleteFrom('idempotency_keys').where('created_at', '<=', cutoff(now)).execute();
@@ -30,16 +41,22 @@ export async function claimKey(db: Db, userId: number, key: string, now: Date): 
         body: null,
         content_type: null,
         created_at: now.toISOString(),
+        endpoint: binding.endpoint,
+        body_digest: binding.bodyDigest,
       })
       .onConflict((conflict) => conflict.doNothing())
       .executeTakeFirst();
     if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) return { status: 'claimed' };
     const row = await trx
       .selectFrom('idempotency_keys')
-      .select(['status_code', 'body', 'content_type'])
+      .select(['status_code', 'body', 'content_type', 'endpoint', 'body_digest'])
       .where('user_id', '=', userId)
       .where('key', '=', key)
       .executeTakeFirstOrThrow();
+    // Keys kept before they were bound (endpoint null) are taken as they were.
+    if (row.endpoint !== null && (row.endpoint !== binding.endpoint || row.body_digest !== binding.bodyDigest)) {
+      return { status: 'bound-elsewhere' };
+    }
     if (row.status_code === null) return { status: 'under-way' };
     return {
       status: 'answered',

@@ -11,6 +11,7 @@ import sessionSuccessors from './0050_session_successors.ts';
 import pictures from './0060_pictures.ts';
 import idempotencyKeys from './0070_idempotency_keys.ts';
 import herdVersions from './0080_herd_versions.ts';
+import idempotencyKeyBindings from './0090_idempotency_key_bindings.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -30,6 +31,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0060_pictures', pictures],
   ['0070_idempotency_keys', idempotencyKeys],
   ['0080_herd_versions', herdVersions],
+  ['0090_idempotency_key_bindings', idempotencyKeyBindings],
 ];
 
 const provider: MigrationProvider = {
