@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { IDEMPOTENCY_KEY_TTL_MS } from '../services/idempotency.ts';
+import { claimKey, IDEMPOTENCY_KEY_TTL_MS, storeAnswer } from '../services/idempotency.ts';
 import {
   api,
   createActivatedUser,
@@ -184,6 +184,42 @@ describe('Idempotency-Key', () => {
       .where('user_id', '=', owner.user.id)
       .execute();
     assert.deepEqual(kept, [{ key: 'write-key-0001' }]);
+  });
+
+  test("a farmer's keys are bounded: past 100, the oldest is forgotten first", async () => {
+    const owner = await farmer();
+    const keyOf = (n: number) => `bounded-key-${String(n).padStart(3, '0')}`;
+    const nameOf = (n: number) => `Prod${String(n).padStart(3, '0')}`;
+    const send = async (n: number) => {
+      clock.advanceMs(1);
+      return addProduct(owner, keyOf(n), nameOf(n));
+    };
+    for (let n = 1; n <= 100; n++) assert.equal((await send(n)).status, 200);
+    assert.equal((await send(1)).headers.get('idempotent-replayed'), 'true');
+
+    assert.equal((await send(101)).status, 200);
+    const forgotten = await send(1);
+    assert.equal(forgotten.status, 200);
+    assert.equal(forgotten.headers.get('idempotent-replayed'), null);
+    // That retry was a new key in turn, and pushed out the next oldest, not a newer one.
+    assert.equal((await send(2)).headers.get('idempotent-replayed'), null);
+    assert.equal((await send(4)).headers.get('idempotent-replayed'), 'true');
+    assert.equal((await productsOf(owner)).length, 103);
+  });
+
+  test('an answer of more than 16 KiB is not kept: its retry runs anew', async () => {
+    const owner = await farmer();
+    const binding = { endpoint: 'POST /add_feed_product.php', bodyDigest: 'digest' };
+    for (const [key, bytes, kept] of [
+      ['answer-of-16384', 16 * 1024, true],
+      ['answer-of-16385', 16 * 1024 + 1, false],
+    ] as const) {
+      assert.equal((await claimKey(server.db, owner.user.id, key, binding, clock.now())).status, 'claimed');
+      const body = JSON.stringify({ error: 'x'.repeat(bytes - '{"error":""}'.length) });
+      await storeAnswer(server.db, owner.user.id, key, { statusCode: 400, body, contentType: 'application/json' });
+      const retry = await claimKey(server.db, owner.user.id, key, binding, clock.now());
+      assert.equal(retry.status, kept ? 'answered' : 'claimed', key);
+    }
   });
 
   test('a malformed key is refused before anything is written', async () => {

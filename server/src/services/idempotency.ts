@@ -3,6 +3,11 @@ import type { Db } from '../db/index.ts';
 /** How long a key is remembered: a retry after that is a new write. */
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
 
+/** The most keys one user holds: past it the oldest answered ones are forgotten. */
+export const MAX_KEYS_PER_USER = 100;
+/** The largest answer kept, in bytes of its body. */
+export const MAX_KEPT_ANSWER_BYTES = 16 * 1024;
+
 export interface StoredAnswer {
   statusCode: number;
   body: string;
@@ -46,7 +51,10 @@ export async function claimKey(db: Db, userId: number, key: string, binding: Key
       })
       .onConflict((conflict) => conflict.doNothing())
       .executeTakeFirst();
-    if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) return { status: 'claimed' };
+    if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) {
+      await forgetOldestKeys(trx, userId);
+      return { status: 'claimed' };
+    }
     const row = await trx
       .selectFrom('idempotency_keys')
       .select(['status_code', 'body', 'content_type', 'endpoint', 'body_digest'])
@@ -65,7 +73,35 @@ export async function claimKey(db: Db, userId: number, key: string, binding: Key
   });
 }
 
+/** Keeps only the user's newest MAX_KEYS_PER_USER keys; those under way stay. */
+async function forgetOldestKeys(db: Db, userId: number): Promise<void> {
+  const oldestKept = await db
+    .selectFrom('idempotency_keys')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(MAX_KEYS_PER_USER - 1)
+    .executeTakeFirst();
+  if (!oldestKept) return;
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', oldestKept.created_at)
+    .where('status_code', 'is not', null)
+    .execute();
+}
+
+/**
+ * Keeps the answer for the key's retries. An answer too large to keep gives the key up
+ * instead, and its retry runs anew: the idempotent writes answer a success in a few bytes,
+ * so only a refusal, which wrote nothing, can be that large.
+ */
 export async function storeAnswer(db: Db, userId: number, key: string, answer: StoredAnswer): Promise<void> {
+  if (Buffer.byteLength(answer.body) > MAX_KEPT_ANSWER_BYTES) {
+    await releaseKey(db, userId, key);
+    return;
+  }
   await db
     .updateTable('idempotency_keys')
     .set({ status_code: answer.statusCode, body: answer.body, content_type: answer.contentType })
