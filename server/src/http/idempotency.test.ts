@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { claimKey, IDEMPOTENCY_KEY_TTL_MS, storeAnswer } from '../services/idempotency.ts';
 import {
@@ -56,6 +57,47 @@ function animalForm(owner: Farmer, name: string, photo: Buffer) {
   return form;
 }
 
+function keyRow(owner: Farmer, key: string) {
+  return server.db
+    .selectFrom('idempotency_keys')
+    .select('status_code')
+    .where('user_id', '=', owner.user.id)
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/**
+ * Sends a whole registration with the key, and gives up on it (the socket destroyed, as a
+ * client's or a proxy's time-out does) once the server has claimed the key and is writing.
+ */
+async function abandonRegistration(owner: Farmer, key: string, photo: Buffer) {
+  const encoded = new Request('http://localhost/', { method: 'POST', body: animalForm(owner, 'Mimosa', photo) });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const request = http.request({
+    host: '127.0.0.1',
+    port: new URL(server.url).port,
+    path: '/register_cattle.php',
+    method: 'POST',
+    headers: {
+      'content-type': encoded.headers.get('content-type')!,
+      'content-length': body.length,
+      'X-Parse-Application-Id': server.keys.appId,
+      'X-Parse-REST-API-Key': server.keys.restApiKey,
+      'X-Parse-Session-Token': owner.token,
+      'Idempotency-Key': key,
+    },
+  });
+  request.on('error', () => {});
+  request.end(body);
+  let row = await keyRow(owner, key);
+  while (!row) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    row = await keyRow(owner, key);
+  }
+  request.destroy();
+  assert.equal(row.status_code, null, 'the write was still under way when the client gave up');
+}
+
 function addProduct(owner: Farmer, key: string, nome: string) {
   return client.post(
     '/add_feed_product.php',
@@ -97,6 +139,16 @@ describe('Idempotency-Key', () => {
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
     assert.deepEqual(a.body, b.body);
+    assert.deepEqual(await animalsOf(owner), [{ name: 'Mimosa' }]);
+  });
+
+  test('a write whose client gave up is kept with its answer: the retry gets it, and nothing is stored twice', async () => {
+    const owner = await farmer();
+    const photo = await makePicture('jpeg', { width: 1600, height: 1200 });
+    await abandonRegistration(owner, 'abandoned-0001', photo);
+    const retry = await registerAnimal(owner, 'abandoned-0001', 'Mimosa', photo);
+    assert.equal(retry.status, 200);
+    assert.equal(retry.headers.get('idempotent-replayed'), 'true');
     assert.deepEqual(await animalsOf(owner), [{ name: 'Mimosa' }]);
   });
 

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { claimKey, releaseKey, storeAnswer, type KeyBinding } from '../services/idempotency.ts';
+import type { Db } from '../db/index.ts';
+import {
+  claimKey,
+  keepWriteAnswer,
+  releaseKey,
+  storeAnswer,
+  type KeyBinding,
+  type StoredAnswer,
+} from '../services/idempotency.ts';
 import { headerValue } from './api-requests.ts';
 import { formDigest, jsonBodyDigest } from './body-digest.ts';
 import { ApiError, badRequest } from './errors.ts';
@@ -23,6 +31,8 @@ declare module 'fastify' {
     /** The Idempotency-Key this request claimed: its answer is kept for the key's retries. */
     idempotencyKey: string | null;
     idempotentBody: string | null;
+    /** Whether the write kept its answer in its own transaction (see writeWithAnswer). */
+    idempotentAnswerKept: boolean;
     /** For a multipart write sent with a key: claims it once the form is read (see claimKeyForForm). */
     claimKeyWithBody: ((reply: FastifyReply, bodyDigest: string) => Promise<boolean>) | null;
   }
@@ -41,6 +51,33 @@ export async function claimKeyForForm(request: FastifyRequest, reply: FastifyRep
   return claim(reply, formDigest(form));
 }
 
+/** What a write that went through answers: 200 and nothing else. */
+const WRITTEN: StoredAnswer = { statusCode: 200, body: '', contentType: null };
+
+/**
+ * Runs a write in one transaction with the keeping of its answer, when the request claimed an
+ * Idempotency-Key: a write that is stored has its answer kept, whatever happens to the
+ * connection or the process afterwards. `wrote` tells from the write's result whether it
+ * went through (answered 200); when not, the refusal is kept once it is sent, as any other.
+ */
+export async function writeWithAnswer<T>(
+  db: Db,
+  request: FastifyRequest,
+  write: (trx: Db) => Promise<T>,
+  wrote: (result: T) => boolean = () => true,
+): Promise<T> {
+  const key = request.idempotencyKey;
+  const user = request.sessionUser;
+  if (!key || !user) return write(db);
+  const result = await db.transaction().execute(async (trx) => {
+    const result = await write(trx);
+    if (wrote(result)) await keepWriteAnswer(trx, user.id, key, WRITTEN);
+    return result;
+  });
+  if (wrote(result)) request.idempotentAnswerKept = true;
+  return result;
+}
+
 /**
  * The writes marked `config: { idempotent: true }`, sent with an "Idempotency-Key" header,
  * run once per (user, key): a retry with the same key (the client lost the first answer)
@@ -53,6 +90,7 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
   app.decorateRequest('idempotencyKey', null);
   app.decorateRequest('idempotentBody', null);
   app.decorateRequest('claimKeyWithBody', null);
+  app.decorateRequest('idempotentAnswerKept', false);
 
   // After the session guard's own hooks: the key belongs to the session's user. Requests
   // without a key (nearly all) pass without a promise.
@@ -88,22 +126,25 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     if (request.idempotencyKey) request.idempotentBody = JSON.stringify(payload);
     done(null, payload);
   });
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    if (request.idempotencyKey && request.idempotentBody === null && typeof payload === 'string') {
-      request.idempotentBody = payload;
-    }
-    done(null, payload);
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
+  // The answer is kept as soon as it is sent, before it reaches the socket: a client that gave
+  // up meanwhile, or a connection that died, does not leave the key without its answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const key = request.idempotencyKey;
     const user = request.sessionUser;
     if (!key || !user) {
-      done();
+      done(null, payload);
       return;
     }
     request.idempotencyKey = null;
-    keepOrRelease(request, reply, key, user.id).then(() => done(), done);
+    if (request.idempotentBody === null && typeof payload === 'string') request.idempotentBody = payload;
+    if (request.idempotentAnswerKept) {
+      done(null, payload);
+      return;
+    }
+    keepOrRelease(request, reply, key, user.id).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 
   /**

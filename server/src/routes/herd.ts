@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
-import { claimKeyForForm } from '../http/idempotency.ts';
+import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
 import {
@@ -103,7 +103,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
       request.log.warn({ err: error, file: `avatars/${avatar}` }, 'não foi possível gerar a miniatura'),
     );
     try {
-      await insertAnimal(db, {
+      const animal = {
         user_id: user.id,
         ...data,
         milk_liters: null,
@@ -113,7 +113,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
         image1: null,
         image2: null,
         created_at: now().toISOString(),
-      });
+      };
+      await writeWithAnswer(db, request, (trx) => insertAnimal(trx, animal));
     } catch (error) {
       await discard(request.log, [{ dir: 'avatars', name: avatar }]);
       throw error;

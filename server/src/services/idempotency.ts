@@ -110,6 +110,21 @@ export async function storeAnswer(db: Db, userId: number, key: string, answer: S
     .execute();
 }
 
+/**
+ * Keeps the answer of a write inside the write's own transaction, so that both are stored or
+ * neither. Throws when the key is no longer this write's to answer: the write is then undone.
+ */
+export async function keepWriteAnswer(trx: Db, userId: number, key: string, answer: StoredAnswer): Promise<void> {
+  const kept = await trx
+    .updateTable('idempotency_keys')
+    .set({ status_code: answer.statusCode, body: answer.body, content_type: answer.contentType })
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('status_code', 'is', null)
+    .executeTakeFirst();
+  if (kept.numUpdatedRows === 0n) throw new Error('a chave de idempotência já não pertence a esta gravação');
+}
+
 /** Gives the key up (the write failed on our side, or never finished): a retry runs it anew. */
 export async function releaseKey(db: Db, userId: number, key: string): Promise<void> {
   await db
