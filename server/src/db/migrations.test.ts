@@ -128,7 +128,7 @@ test('a database migrated before the migrations had a file each opens without ru
     const after = await migrationRows(db);
     // Only the migrations newer than the recorded ones ran, each recording its own row.
     const newer = after.slice(before.length).map((row) => row.name);
-    assert.deepEqual(newer, ['0090_idempotency_key_bindings']);
+    assert.deepEqual(newer, ['0090_idempotency_key_bindings', '0100_idempotency_key_claims']);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     assert.deepEqual(
       statements.filter(

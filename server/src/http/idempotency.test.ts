@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { claimKey, IDEMPOTENCY_KEY_TTL_MS, storeAnswer } from '../services/idempotency.ts';
+import { claimKey, IDEMPOTENCY_KEY_TTL_MS, newClaimant, storeAnswer } from '../services/idempotency.ts';
 import {
   api,
   createActivatedUser,
@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
+import { jsonBodyDigest } from './body-digest.ts';
 
 let server: TestServer;
 let client: ApiClient;
@@ -266,12 +267,35 @@ describe('Idempotency-Key', () => {
       ['answer-of-16384', 16 * 1024, true],
       ['answer-of-16385', 16 * 1024 + 1, false],
     ] as const) {
-      assert.equal((await claimKey(server.db, owner.user.id, key, binding, clock.now())).status, 'claimed');
+      const first = newClaimant();
+      assert.equal((await claimKey(server.db, owner.user.id, key, binding, first, clock.now())).status, 'claimed');
       const body = JSON.stringify({ error: 'x'.repeat(bytes - '{"error":""}'.length) });
-      await storeAnswer(server.db, owner.user.id, key, { statusCode: 400, body, contentType: 'application/json' });
-      const retry = await claimKey(server.db, owner.user.id, key, binding, clock.now());
+      const answer = { statusCode: 400, body, contentType: 'application/json' };
+      await storeAnswer(server.db, owner.user.id, key, first.token, answer);
+      const retry = await claimKey(server.db, owner.user.id, key, binding, newClaimant(), clock.now());
       assert.equal(retry.status, kept ? 'answered' : 'claimed', key);
     }
+  });
+
+  test("a key held by another machine's request is waited for while its lease of 15 s runs, then taken over", async () => {
+    const owner = await farmer();
+    const binding = {
+      endpoint: 'POST /add_feed_product.php',
+      bodyDigest: jsonBodyDigest({ nome: 'Milho', preco: '12,50' }),
+    };
+    const elsewhere = { token: 'their-claim', process: 'outra-maquina/4242/inicio' };
+    await claimKey(server.db, owner.user.id, 'other-machine-01', binding, elsewhere, clock.now());
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let answered = false;
+    const retry = addProduct(owner, 'other-machine-01', 'Milho').finally(() => (answered = true));
+    await pause(300);
+    clock.advanceMs(15_000 - 1);
+    await pause(1500);
+    assert.equal(answered, false, 'the retry waits while the lease runs');
+    clock.advanceMs(1);
+    const response = await retry;
+    assert.equal(response.status, 200);
+    assert.deepEqual(await productsOf(owner), [{ name: 'Milho' }]);
   });
 
   test('a malformed key is refused before anything is written', async () => {

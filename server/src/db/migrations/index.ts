@@ -12,6 +12,7 @@ import pictures from './0060_pictures.ts';
 import idempotencyKeys from './0070_idempotency_keys.ts';
 import herdVersions from './0080_herd_versions.ts';
 import idempotencyKeyBindings from './0090_idempotency_key_bindings.ts';
+import idempotencyKeyClaims from './0100_idempotency_key_claims.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -32,6 +33,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0070_idempotency_keys', idempotencyKeys],
   ['0080_herd_versions', herdVersions],
   ['0090_idempotency_key_bindings', idempotencyKeyBindings],
+  ['0100_idempotency_key_claims', idempotencyKeyClaims],
 ];
 
 const provider: MigrationProvider = {
