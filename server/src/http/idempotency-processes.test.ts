@@ -43,8 +43,8 @@ function animalForm(userId: number, email: string, photo: Buffer) {
   return form;
 }
 
-/** Sends a whole registration to `url` without waiting for its answer. */
-async function sendRegistration(url: string, token: string, key: string, form: FormData) {
+/** Sends a registration to `url` (its first `share` of bytes only) without waiting for its answer. */
+async function sendRegistration(url: string, token: string, key: string, form: FormData, share = 1) {
   const encoded = new Request('http://localhost/', { method: 'POST', body: form });
   const body = Buffer.from(await encoded.arrayBuffer());
   const request = http.request({
@@ -62,7 +62,8 @@ async function sendRegistration(url: string, token: string, key: string, form: F
     },
   });
   request.on('error', () => {});
-  request.end(body);
+  if (share === 1) request.end(body);
+  else request.write(body.subarray(0, Math.floor(body.length * share)));
 }
 
 /**
@@ -137,4 +138,27 @@ test('a key held by a process that was killed is taken over by the retry on anot
     headers: { 'Idempotency-Key': key },
   });
   assert.equal(again.headers.get('idempotent-replayed'), 'true');
+});
+
+test('half an upload sent with a key to a process that is then killed: the retry on another stores the animal at once', async () => {
+  peer = await startPeerProcess(server);
+  const farmer = await createActivatedUser(server.db);
+  const token = await createSession(server.db, farmer.id);
+  const photo = await makePicture('jpeg', { width: 1600, height: 1200 });
+  const key = 'half-upload-0001';
+  await sendRegistration(peer.url, token, key, animalForm(farmer.id, farmer.email, photo), 0.5);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await peer.close({ kill: true });
+  peer = undefined;
+
+  const startedAt = Date.now();
+  const retry = await api(server).post('/register_cattle.php', undefined, {
+    token,
+    rawBody: animalForm(farmer.id, farmer.email, photo),
+    headers: { 'Idempotency-Key': key },
+  });
+  assert.equal(retry.status, 200, JSON.stringify(retry.body));
+  assert.ok(Date.now() - startedAt < 5000, `the retry waited ${Date.now() - startedAt} ms`);
+  const animals = await server.db.selectFrom('cattle').select('name').where('user_id', '=', farmer.id).execute();
+  assert.deepEqual(animals, [{ name: 'Mimosa' }]);
 });
