@@ -18,27 +18,35 @@ function outcomeUnknown(map: ResponseMap): boolean {
   );
 }
 
+/** A write that creates something: its name (with the ids it is about) and what it sends. */
+export interface CreatingWrite {
+  name: string;
+  /** The values the request carries (texts, numbers, a file's uri and name): another value is another write. */
+  sends: readonly unknown[];
+}
+
 /**
  * The Idempotency-Key of each write that creates something. A tap makes one, and a retry of
  * the same write after an unknown outcome (no answer) sends it again, so that the server
- * answers the first answer instead of storing twice. Any real answer ends the key: the
- * next tap is a new write.
+ * answers the first answer instead of storing twice. The key is bound to what the write
+ * sends: a corrected form is another write, with a new key. Any real answer ends the key:
+ * the next tap is a new write.
  */
 export class IdempotencyKeys {
-  private readonly pending = new Map<string, string>();
+  private readonly pending = new Map<string, { sends: string; key: string }>();
 
-  /** The key for `write` (a name, with the ids it is about): the pending one, or a new one. */
-  keyFor(write: string): string {
-    let key = this.pending.get(write);
-    if (key === undefined) {
-      key = newKey();
-      this.pending.set(write, key);
-    }
+  /** The key for `write`: the pending one when it sends the same again, or a new one. */
+  keyFor(write: CreatingWrite): string {
+    const sends = JSON.stringify(write.sends);
+    const pending = this.pending.get(write.name);
+    if (pending !== undefined && pending.sends === sends) return pending.key;
+    const key = newKey();
+    this.pending.set(write.name, { sends, key });
     return key;
   }
 
   /** Called with the write's answer: the key is kept only while the outcome is unknown. */
-  answered(write: string, map: ResponseMap): void {
-    if (!outcomeUnknown(map)) this.pending.delete(write);
+  answered(write: CreatingWrite, map: ResponseMap): void {
+    if (!outcomeUnknown(map)) this.pending.delete(write.name);
   }
 }

@@ -1,6 +1,6 @@
 import { delay } from './delay';
 import { type ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
-import type { IdempotencyKeys } from './idempotency';
+import type { CreatingWrite, IdempotencyKeys } from './idempotency';
 import type { Observable } from './observable';
 
 export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado.';
@@ -14,10 +14,11 @@ export interface OperationSteps {
   /** A fixed pause before the request: 500, 300 or 0 ms. */
   pauseMs: number;
   /**
-   * For a write that creates something: its name (with the ids it is about). The request is
-   * then handed the write's Idempotency-Key, the same for the retries of an unanswered tap.
+   * For a write that creates something: its name and what it sends. The request is then
+   * handed the write's Idempotency-Key, the same for the retries of an unanswered tap that
+   * send the same, a new one once what it sends changes.
    */
-  creates?: string;
+  creates?: CreatingWrite;
   request: (idempotencyKey?: string) => Promise<ResponseMap>;
   /** Whether the answer means success; by default an empty map. */
   succeeded?: (map: ResponseMap) => boolean;

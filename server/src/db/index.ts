@@ -11,3 +11,8 @@ export { migrateToLatest } from './migrations/index.ts';
 export function openDatabase(config: Pick<Config, 'database'>): Db {
   return openKysely<Database>(config.database);
 }
+
+/** Runs `work` in a transaction: the one `db` already is, or a new one. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

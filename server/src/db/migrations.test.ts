@@ -132,6 +132,10 @@ test('a database migrated before the migrations had a file each opens without ru
 
     await migrateToLatest(db);
 
+    const after = await migrationRows(db);
+    // Only the migrations newer than the recorded ones ran, each recording its own row.
+    const newer = after.slice(before.length).map((row) => row.name);
+    assert.deepEqual(newer, ['0090_usage_counters', '0100_idempotency_key_bindings', '0110_idempotency_key_claims']);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
     const newerMigrationRow = (statement: Statement) =>
@@ -144,13 +148,12 @@ test('a database migrated before the migrations had a file each opens without ru
       ),
       [],
     );
-    const after = await migrationRows(db);
     assert.deepEqual(after.slice(0, before.length), before, 'the recorded migrations keep the times they ran at');
     assert.deepEqual(await db.selectFrom('users').select('email').execute(), [{ email: 'ana@exemplo.com.br' }]);
     // Only the migrations newer than the recorded ones ran.
     assert.deepEqual(
       after.slice(before.length).map((row) => row.name),
-      ['0090_usage_counters'],
+      ['0090_usage_counters', '0100_idempotency_key_bindings', '0110_idempotency_key_claims'],
     );
   } finally {
     await close();

@@ -188,6 +188,15 @@ export interface IdempotencyKeysTable {
   body: string | null;
   content_type: string | null;
   created_at: string;
+  /** The method and route the key was first sent to, e.g. "POST /add_feed_product.php". */
+  endpoint: string | null;
+  /** SHA-256 (hex) of the body the key was first sent with. */
+  body_digest: string | null;
+  /** The claim under way (null once answered): its token, its process, the end of its lease. */
+  claim_token: string | null;
+  /** "host/pid/start id" of the process running the write. */
+  claimed_by: string | null;
+  lease_until: string | null;
 }
 
 /**

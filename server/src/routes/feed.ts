@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { productNameRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { writeWithAnswer } from '../http/idempotency.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import { readPrice } from '../services/feed-prices.ts';
@@ -60,10 +61,11 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
 
   app.post(
     '/add_feed_product.php',
-    { schema: { body: AddFeedProductBody, response: EMPTY_ANSWERS } },
+    { config: { idempotent: true }, schema: { body: AddFeedProductBody, response: EMPTY_ANSWERS } },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await insertFeedProduct(db, user.id, productData(request.body), now());
+      const data = productData(request.body);
+      await writeWithAnswer(db, request, (trx) => insertFeedProduct(trx, user.id, data, now()));
       return reply.code(200).send();
     },
   );
@@ -100,12 +102,17 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
 
   app.post(
     '/add_feed_purchase.php',
-    { schema: { body: AddFeedPurchaseBody, response: EMPTY_ANSWERS } },
+    { config: { idempotent: true }, schema: { body: AddFeedPurchaseBody, response: EMPTY_ANSWERS } },
     async (request, reply) => {
       const user = requireSessionUser(request);
       const order = request.body.produtos.map((line) => ({ productId: line.produto_id, quantity: line.quantidade }));
       if (order.length === 0) throw new ApiError(400, EMPTY_PURCHASE);
-      const saved = await insertFeedPurchase(db, user.id, order, now());
+      const saved = await writeWithAnswer(
+        db,
+        request,
+        (trx) => insertFeedPurchase(trx, user.id, order, now()),
+        (result) => result.ok,
+      );
       if (!saved.ok) throw productNotFound();
       return reply.code(200).send();
     },

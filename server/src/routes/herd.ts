@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
+import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
@@ -97,37 +98,43 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     );
   }
 
-  app.post('/register_cattle.php', { schema: { response: EMPTY_ANSWERS } }, async (request, reply) => {
-    const user = requireSessionUser(request);
-    const form = await readPictureForm(request, ['avatar']);
-    assertActingUser(request, form.fields);
-    const data = parseMainData(form.fields, now());
-    const photo = sentFile(form, 'avatar');
-    if (!photo) throw new ApiError(400, PHOTO_MISSING);
+  app.post(
+    '/register_cattle.php',
+    { config: { idempotent: true }, schema: { response: EMPTY_ANSWERS } },
+    async (request, reply) => {
+      const user = requireSessionUser(request);
+      const form = await readPictureForm(request, ['avatar']);
+      if (!(await claimKeyForForm(request, reply, form))) return reply;
+      assertActingUser(request, form.fields);
+      const data = parseMainData(form.fields, now());
+      const photo = sentFile(form, 'avatar');
+      if (!photo) throw new ApiError(400, PHOTO_MISSING);
 
-    const avatar = await storePicture('avatars', photo);
-    // The herd's and the market's cards show the photograph small; without it the first card request makes it.
-    await writeThumbnail(dirs.avatars, avatar).catch((error: unknown) =>
-      request.log.warn({ err: error, file: `avatars/${avatar}` }, 'não foi possível gerar a miniatura'),
-    );
-    try {
-      await insertAnimal(db, {
-        user_id: user.id,
-        ...data,
-        milk_liters: null,
-        insemination_date: null,
-        sale_date: null,
-        avatar,
-        image1: null,
-        image2: null,
-        created_at: now().toISOString(),
-      });
-    } catch (error) {
-      await discard(request.log, [{ dir: 'avatars', name: avatar }]);
-      throw error;
-    }
-    return reply.code(200).send();
-  });
+      const avatar = await storePicture('avatars', photo);
+      // The herd's and the market's cards show the photograph small; without it the first card request makes it.
+      await writeThumbnail(dirs.avatars, avatar).catch((error: unknown) =>
+        request.log.warn({ err: error, file: `avatars/${avatar}` }, 'não foi possível gerar a miniatura'),
+      );
+      try {
+        const animal = {
+          user_id: user.id,
+          ...data,
+          milk_liters: null,
+          insemination_date: null,
+          sale_date: null,
+          avatar,
+          image1: null,
+          image2: null,
+          created_at: now().toISOString(),
+        };
+        await writeWithAnswer(db, request, (trx) => insertAnimal(trx, animal));
+      } catch (error) {
+        await discard(request.log, [{ dir: 'avatars', name: avatar }]);
+        throw error;
+      }
+      return reply.code(200).send();
+    },
+  );
 
   app.post(
     '/get_cattle_by_user.php',

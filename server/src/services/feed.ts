@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import type { FeedProduct } from '../db/schema.ts';
 import { describePurchase, purchaseTotal, type PurchaseLine } from './feed-prices.ts';
 import { localDateTime } from './local-time.ts';
@@ -82,7 +82,7 @@ export async function insertFeedPurchase(
   order: readonly PurchaseOrderLine[],
   now: Date,
 ): Promise<SavePurchaseResult> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const ids = [...new Set(order.map((line) => line.productId))];
     const products = await trx
       .selectFrom('feed_products')

@@ -18,7 +18,7 @@ export const feedOperations = {
     return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
-      creates: 'addProduct',
+      creates: { name: 'addProduct', sends: [name, price] },
       request: (idempotencyKey) => this.authRepository.addProduct(this.user.id, name, price, idempotencyKey),
       successText: 'Produto cadastrado!',
       next: () => this._reopenFeed(),
@@ -69,7 +69,7 @@ export const feedOperations = {
     await this.operation({
       flag: this.isDialogLoading,
       pauseMs: 500,
-      creates: 'addPurchase',
+      creates: { name: 'addPurchase', sends: products.map((product) => product.toJson()) },
       request: (idempotencyKey) => this.authRepository.addPurchase(this.user.id, products, idempotencyKey),
       successText: 'Simulação de compra cadastrada!',
       next: () => this._reopenFeed(),

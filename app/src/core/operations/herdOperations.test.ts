@@ -297,6 +297,41 @@ describe('the Idempotency-Key of a registration', () => {
     expect(keyOf(1) === keyOf(0)).toBe(sameKey);
   });
 
+  it.each<[string, (controller: AuthController) => Promise<unknown>]>([
+    ['the weight', (c) => c.registerCattle(photo, '2024-03-05', 'Gir', 'Macho', 'Trovão', '485')],
+    ['the name', (c) => c.registerCattle(photo, '2024-03-05', 'Gir', 'Macho', 'Trovoada', '480')],
+    ['the breed', (c) => c.registerCattle(photo, '2024-03-05', 'Nelore', 'Macho', 'Trovão', '480')],
+    ['the birth date', (c) => c.registerCattle(photo, '2024-03-06', 'Gir', 'Macho', 'Trovão', '480')],
+    [
+      'the photo',
+      (c) =>
+        c.registerCattle(
+          { uri: 'file:///data/cache/cropped/IMG_0043.jpg', name: 'IMG_0043.jpg' },
+          '2024-03-05',
+          'Gir',
+          'Macho',
+          'Trovão',
+          '480',
+        ),
+    ],
+  ])(
+    'after a lost answer, the same form again keeps the key and a change of %s makes a new one',
+    async (_n, changed) => {
+      start(['/home', '/registerAnimalRoute']);
+      const lost = { error: 'Sem conexão com o servidor. Tente novamente.' };
+      session.http.restRqquest.mockResolvedValueOnce(lost).mockResolvedValueOnce(lost).mockResolvedValueOnce(lost);
+      await register();
+      await register();
+      await finish(changed(session.controller));
+      // Back to the first form after the correction was lost too: another write again, not the first one.
+      await register();
+      expect(keyOf(1)).toBe(keyOf(0));
+      expect(keyOf(2)).not.toBe(keyOf(0));
+      expect(keyOf(3)).not.toBe(keyOf(0));
+      expect(keyOf(3)).not.toBe(keyOf(2));
+    },
+  );
+
   it('the key survives two lost answers in a row, and a success ends it', async () => {
     start(['/home', '/registerAnimalRoute']);
     const lost = { error: 'Sem conexão com o servidor. Tente novamente.' };

@@ -18,7 +18,7 @@ export const herdOperations = {
     return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
-      creates: 'registerCattle',
+      creates: { name: 'registerCattle', sends: [file.uri, file.name, birthDate, breed, gender, name, weight] },
       request: (idempotencyKey) =>
         this.authRepository.registerCattle(
           file,

@@ -12,6 +12,8 @@ import pictures from './0060_pictures.ts';
 import idempotencyKeys from './0070_idempotency_keys.ts';
 import herdVersions from './0080_herd_versions.ts';
 import usageCounters from './0090_usage_counters.ts';
+import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
+import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -32,6 +34,8 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0070_idempotency_keys', idempotencyKeys],
   ['0080_herd_versions', herdVersions],
   ['0090_usage_counters', usageCounters],
+  ['0100_idempotency_key_bindings', idempotencyKeyBindings],
+  ['0110_idempotency_key_claims', idempotencyKeyClaims],
 ];
 
 const provider: MigrationProvider = {
