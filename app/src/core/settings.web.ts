@@ -1,4 +1,7 @@
-import { emptySettings, Settings, withoutTrailingSlash } from './settings.types';
+import Constants from 'expo-constants';
+
+import type { Settings } from './settings.types';
+import { webSettings } from './webSettings';
 
 export type { Settings } from './settings.types';
 
@@ -10,21 +13,14 @@ declare global {
 
 let current: Settings | null = null;
 
-// The server that serves the web build writes its settings into the page.
-// An empty apiBaseUrl or geoBaseUrl means "the origin this page came from".
-function readServedSettings(): Settings {
-  const served = typeof window !== 'undefined' ? (window.__PASTOVIA_CONFIG__ ?? {}) : {};
-  const settings = { ...emptySettings, ...served };
-  const origin = typeof window !== 'undefined' ? window.location.origin : '';
-  return {
-    ...settings,
-    apiBaseUrl: withoutTrailingSlash(settings.apiBaseUrl || origin),
-    geoBaseUrl: withoutTrailingSlash(settings.geoBaseUrl || origin),
-  };
+function readPageSettings(): Settings {
+  if (typeof window === 'undefined') return webSettings({}, {}, '');
+  const build = (Constants.expoConfig?.extra?.pastovia ?? {}) as Partial<Settings>;
+  return webSettings(window.__PASTOVIA_CONFIG__, build, window.location.origin);
 }
 
 export function getSettings(): Settings {
-  current ??= readServedSettings();
+  current ??= readPageSettings();
   return current;
 }
 

@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Messaging } from 'firebase-admin/messaging';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { fcmPushSender } from './push-fcm.ts';
 import { pushOutboxDir, savePushToOutbox } from './push-outbox.ts';
+
+export { fcmPushSender };
 
 /** One push message to one user's phone. */
 export interface PushNotification {
@@ -49,49 +50,6 @@ export function outboxPushSender(dir: string): PushSender {
       return 'sent';
     },
     close: async () => {},
-  };
-}
-
-/** Error codes with which Firebase says that a device token will never work again. */
-const TOKEN_GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
-let fcmApps = 0;
-
-/** firebase-admin is loaded at the first message, so that the server starts fast without it. */
-export function fcmPushSender(serviceAccountFile: string): PushSender {
-  let messaging: Promise<{ messaging: Messaging; close: () => Promise<void> }> | undefined;
-
-  async function load() {
-    const [{ initializeApp, cert, deleteApp }, { getMessaging }] = await Promise.all([
-      import('firebase-admin/app'),
-      import('firebase-admin/messaging'),
-    ]);
-    const account = JSON.parse(await readFile(serviceAccountFile, 'utf8')) as object;
-    const app = initializeApp({ credential: cert(account) }, `pastovia-push-${++fcmApps}`);
-    return { messaging: getMessaging(app), close: () => deleteApp(app) };
-  }
-
-  return {
-    destination: 'fcm',
-    async send({ token, title, body, data }) {
-      if (token === null) return 'no-device';
-      // A failed load (an unreadable account file) is tried again with the next message.
-      messaging ??= load().catch((error: unknown) => {
-        messaging = undefined;
-        throw error;
-      });
-      const { messaging: service } = await messaging;
-      try {
-        await service.send({ token, notification: { title, body }, data, android: { priority: 'high' } });
-        return 'sent';
-      } catch (error) {
-        if (TOKEN_GONE.has(errorCode(error) ?? '')) return 'unregistered';
-        throw error;
-      }
-    },
-    async close() {
-      const loaded = await messaging?.catch(() => undefined);
-      await loaded?.close();
-    },
   };
 }
 
