@@ -581,7 +581,7 @@ describe('friend request limits', () => {
 });
 
 test('a push service that fails never fails the friend request', async () => {
-  // A service account that Firebase refuses: firebase-admin is loaded at the first message and fails there.
+  // A service account that Google refuses: the sender loads it at the first message and fails there.
   const dir = await mkdtemp(path.join(server.config.dataDir, 'fcm-'));
   const accountFile = path.join(dir, 'service-account.json');
   await writeFile(
