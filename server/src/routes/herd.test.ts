@@ -232,6 +232,10 @@ describe('field validation', () => {
     ['no name', { name: '' }, 'Por favor, insira o nome'],
     ['4-character name', { name: 'Lua ' }, 'O nome deve ter entre 5 e 15 caracteres'],
     ['16-character name', { name: fifteen + 'a' }, 'O nome deve ter entre 5 e 15 caracteres'],
+    ['name of blanks', { name: '     ' }, 'Por favor, insira o nome'],
+    ['name of zero-width spaces', { name: '\u200b'.repeat(5) }, 'Por favor, insira o nome'],
+    ['name of 3 emoji', { name: '🐄🐄🐄' }, 'O nome deve ter entre 5 e 15 caracteres'],
+    ['name of 16 emoji', { name: '🐄'.repeat(16) }, 'O nome deve ter entre 5 e 15 caracteres'],
     ['no breed', { breed: '' }, 'Por favor, selecione a raça'],
     ['unknown breed', { breed: 'Zebu' }, 'Raça inválida. Selecione uma das raças da lista.'],
     ['breed in another letter case', { breed: 'nelore' }, 'Raça inválida. Selecione uma das raças da lista.'],
@@ -258,6 +262,8 @@ describe('field validation', () => {
   const accepted: Array<[string, Record<string, string>, Partial<AnimalRecord>]> = [
     ['5-character name', { name: 'Mimos' }, { name: 'Mimos' }],
     ['15-character name, kept as typed', { name: fifteen }, { name: fifteen }],
+    ['15 emoji', { name: '🐄'.repeat(15) }, { name: '🐄'.repeat(15) }],
+    ['15 letters, an accent typed apart', { name: 'Estrela da Mana\u0303' }, { name: 'Estrela da Mana\u0303' }],
     ['weight below one', { weight: '0.5' }, { weight: '0.5' }],
     ['weight with an exponent', { weight: '1e3' }, { weight: '1e3' }],
     // As the app reads it: the comma every Brazilian phone keyboard offers.
