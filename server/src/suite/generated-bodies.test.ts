@@ -199,9 +199,10 @@ const validMainData = fc.record(
     breed: fc.constantFrom('Holandês', 'Nelore', 'Girolando', 'Pardo-Suíço'),
     gender: fc.constantFrom('Macho', 'Fêmea'),
     birth_date: fc.oneof(day, fc.constant('')),
+    // 1 to 2,000 kg, the ends as often as the rest.
     weight: fc.oneof(
       fc.integer({ min: 1, max: 2000 }).map(String),
-      fc.constantFrom('0.5', '.5', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
+      fc.constantFrom('1', '2000', '1.0', '2000,0', '2e3', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
     ),
   },
   { requiredKeys: [] },
@@ -212,7 +213,23 @@ const invalidMainField = fc.oneof(
   fc.record({ breed: fc.constantFrom('', 'Holandesa', 'nelore') }),
   fc.record({ gender: fc.constantFrom('', 'Femea', 'macho') }),
   fc.record({ birth_date: fc.constantFrom('05/03/2024', '2024-02-30', '0000-00-00', '2999-01-01') }),
-  fc.record({ weight: fc.constantFrom('', '0', '-3', '   ', 'abc', '1.000,5', '1e999', '1'.repeat(17)) }),
+  fc.record({
+    weight: fc.constantFrom(
+      '',
+      '0',
+      '-3',
+      '   ',
+      'abc',
+      '1.000,5',
+      '0,9',
+      '.5',
+      '2000,1',
+      '2001',
+      '1e308',
+      '1e999',
+      '1'.repeat(17),
+    ),
+  }),
 );
 type Outcome = 'taken' | 'refused' | 'either';
 /** Bodies whose outcome is known, and odd ones that must only leave the record as it was or as sent. */
