@@ -180,6 +180,7 @@ describe('feed products', () => {
     const owner = await farmer();
     const cases: Array<[nome: string, preco: string, message: string]> = [
       ['Milho', '-1', PRICE_NEGATIVE],
+      ['Milho', '-0', PRICE_NEGATIVE],
       ['Milho', 'NaN', PRICE_INVALID],
       ['Milho', '1e999', PRICE_TOO_HIGH],
       ['Milho', '', 'Por favor, insira o preço do produto'],
