@@ -1,7 +1,7 @@
 import { isDecimalText } from './decimal.ts';
 import { lengthRule, type Rule } from './rule.ts';
 
-/** A feed product's name, counted as typed: spaces count towards its length. */
+/** A feed product's name, counted as seen: spaces count towards its length, but spaces alone are no name. */
 export const productNameRule: Rule = lengthRule(
   'Por favor, insira o nome',
   'O nome deve ter entre 2 e 12 caracteres',

@@ -34,11 +34,17 @@ export const breedRule: Rule = choiceRule('Por favor, selecione a raça');
 
 export const genderRule: Rule = choiceRule('Por favor, selecione o gênero.');
 
+/** What a head of cattle can weigh, in kilograms, from a newborn calf to the heaviest bull. */
+const MIN_WEIGHT_KG = 1;
+const MAX_WEIGHT_KG = 2000;
+
 /** The weight in kilograms, read with a decimal comma as a point; stored as `decimalText` gives it. */
 export const weightRule: Rule = (weight) => {
   if (!weight) return 'Por favor, insira o peso';
   const value = decimalText(weight);
   if (value !== '' && !DECIMAL_NUMBER.test(value)) return 'O peso deve ser um número, como 450 ou 450,5';
-  if (!(Number(value) > 0)) return 'O peso deve ser maior que 0';
+  const kilograms = Number(value);
+  if (!(kilograms > 0)) return 'O peso deve ser maior que 0';
+  if (kilograms < MIN_WEIGHT_KG || kilograms > MAX_WEIGHT_KG) return 'O peso deve estar entre 1 e 2.000 kg';
   return null;
 };

@@ -163,6 +163,17 @@ describe('POST /register.php', () => {
       ['empty name', { name: '' }, 'Por favor, insira seu nome'],
       ['name of 4', { name: 'Anaa' }, 'O nome deve ter entre 5 e 20 caracteres'],
       ['name of 21', { name: 'A'.repeat(21) }, 'O nome deve ter entre 5 e 20 caracteres'],
+      ['name of blanks', { name: '      ' }, 'Por favor, insira seu nome'],
+      ['name of zero-width spaces', { name: '\u200b'.repeat(6) }, 'Por favor, insira seu nome'],
+      ['name of invisible characters', { name: '\u2060\ufeff\u00ad\u200c\u200d' }, 'Por favor, insira seu nome'],
+      ['name of 3 emoji', { name: '🐄🐄🐄' }, 'O nome deve ter entre 5 e 20 caracteres'],
+      ['name of 21 emoji', { name: '🐄'.repeat(21) }, 'O nome deve ter entre 5 e 20 caracteres'],
+      ['name of 3 letters padded invisibly', { name: 'Ana\u200b\u200b' }, 'O nome deve ter entre 5 e 20 caracteres'],
+      [
+        'name under a heap of accents',
+        { name: `Maria${'\u0301'.repeat(500)}` },
+        'O nome deve ter entre 5 e 20 caracteres',
+      ],
       ['no e-mail', { email: '' }, 'Por favor, insira seu email'],
       ['no dot after the @', { email: 'ana@exemplo' }, 'Por favor, insira um email válido'],
       ['no @', { email: 'ana.exemplo.com' }, 'Por favor, insira um email válido'],
@@ -188,6 +199,9 @@ describe('POST /register.php', () => {
     for (const fields of [
       { name: 'Bruna' },
       { name: 'B'.repeat(20) },
+      // Counted as seen: five emoji, and twenty letters each typed with its accent apart.
+      { name: '🐄🐄🐄🐄🐄' },
+      { name: 'a\u0303'.repeat(20) },
       { password: '12345678' },
       { email: `a@b.c${counter++}` },
     ]) {

@@ -180,6 +180,7 @@ describe('feed products', () => {
     const owner = await farmer();
     const cases: Array<[nome: string, preco: string, message: string]> = [
       ['Milho', '-1', PRICE_NEGATIVE],
+      ['Milho', '-0', PRICE_NEGATIVE],
       ['Milho', 'NaN', PRICE_INVALID],
       ['Milho', '1e999', PRICE_TOO_HIGH],
       ['Milho', '', 'Por favor, insira o preço do produto'],
@@ -187,6 +188,9 @@ describe('feed products', () => {
       ['Milho', 'doze', PRICE_INVALID],
       ['Milho', 'R$ 12', PRICE_INVALID],
       ['', '12', 'Por favor, insira o nome'],
+      ['  ', '12', 'Por favor, insira o nome'],
+      ['\u200b\u200b\u200b', '12', 'Por favor, insira o nome'],
+      ['\u00ad\ufeff\u2060', '12', 'Por favor, insira o nome'],
       ['M', '12', NAME_LENGTH],
       ['Milho moído f', '12', NAME_LENGTH],
     ];
@@ -218,8 +222,12 @@ describe('feed products', () => {
       ['Sal mineral!', 'Sal mineral!'],
       ['Sal mineral!!', null],
       // Spaces count, and are kept.
-      ['  ', '  '],
       [' Sal mineral', ' Sal mineral'],
+      // Counted as seen: one emoji is one character.
+      ['🌽', null],
+      ['🌽🌽', '🌽🌽'],
+      ['🌽'.repeat(12), '🌽'.repeat(12)],
+      ['🌽'.repeat(13), null],
       // Counted as composed characters: "ç" and "ã" typed as a letter and its accent are one each.
       ['Rac\u0327a\u0303o de sal', 'Ração de sal'],
     ];

@@ -114,7 +114,6 @@ function parseWeight(weight: string): string {
   const stored = decimalText(weight);
   if (stored.length > MAX_NUMBER_TEXT) throw invalid(`O peso deve ter no máximo ${MAX_NUMBER_TEXT} caracteres.`);
   checked(weightRule, weight);
-  if (!Number.isFinite(Number(stored))) throw invalid('Peso inválido.');
   return stored;
 }
 

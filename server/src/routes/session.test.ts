@@ -136,6 +136,44 @@ describe('POST /saveToken.php', () => {
   });
 });
 
+describe('POST /saveToken.php, the token itself', () => {
+  const TOKEN_INVALID = { error: 'Token de notificação inválido.' };
+  // The shape of a registration token: an instance id, a colon, then URL-safe base64.
+  const deviceToken = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx_dxH.Zmq~' + 'k'.repeat(100);
+
+  test('takes a token of printable ASCII up to 4,096 characters', async () => {
+    const { user, token } = await signedInUser();
+    for (const sent of [deviceToken, 'A', 'x'.repeat(4096), '!"#$%&()*+,-./:;<=>?@[\\]^_`{|}~']) {
+      const response = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: sent }, { token });
+      assert.equal(response.status, 200, sent.slice(0, 20));
+      assert.equal((await userRow(user.id)).push_token, sent, sent.slice(0, 20));
+    }
+  });
+
+  test('refuses anything else with 400 in Portuguese and keeps the token it had', async () => {
+    const { user, token } = await signedInUser();
+    await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: deviceToken }, { token });
+    const cases: Array<[string, string]> = [
+      ['4,097 characters', 'x'.repeat(4097)],
+      ['900,000 characters', 'x'.repeat(900_000)],
+      ['empty', ''],
+      ['a space inside', 'dQw4w9WgXcQ APA91b'],
+      ['a space at the end', `${deviceToken} `],
+      ['a line break', `${deviceToken}\nX-Outro: 1`],
+      ['a tab', 'dQw4w9WgXcQ:\tAPA91b'],
+      ['a control character', 'dQw4w9WgXcQ:\u0007APA91b'],
+      ['a letter outside ASCII', 'dQw4w9WgXcQ:APA91ção'],
+      ['an emoji', 'dQw4w9WgXcQ:🐄'],
+      ['a zero-width space', 'dQw4w9WgXcQ:\u200bAPA91b'],
+    ];
+    for (const [label, sent] of cases) {
+      const response = await client.post('/saveToken.php', { id_user: String(user.id), token_fcm: sent }, { token });
+      assert.deepEqual([response.status, response.body], [400, TOKEN_INVALID], label);
+      assert.equal((await userRow(user.id)).push_token, deviceToken, label);
+    }
+  });
+});
+
 describe('POST /update_last_access.php', () => {
   test('stores the text exactly as sent, with an empty 200', async () => {
     const { user, token } = await signedInUser();
@@ -151,6 +189,74 @@ describe('POST /update_last_access.php', () => {
     // Shown back by the next validation.
     const validated = await client.post('/validate-token.php', undefined, { token });
     assert.equal((validated.body as { result: { ultimo_acesso: string } }).result.ultimo_acesso, '10/03/2025 - 09:05');
+  });
+
+  test('takes the date and time of any real minute, "dd/MM/yyyy - HH:mm"', async () => {
+    const { user, token } = await signedInUser();
+    for (const sent of [
+      '01/01/2025 - 00:00',
+      '31/12/2024 - 23:59',
+      '29/02/2024 - 12:30',
+      '30/04/2025 - 18:45',
+      '31/01/0001 - 07:05',
+      '31/12/9999 - 23:59',
+    ]) {
+      const response = await client.post(
+        '/update_last_access.php',
+        { id: String(user.id), email: user.email, ultimo_acesso: sent },
+        { token },
+      );
+      assert.equal(response.status, 200, sent);
+      assert.equal((await userRow(user.id)).ultimo_acesso, sent, sent);
+    }
+  });
+
+  test('refuses any other text with 400 in Portuguese and keeps the old value', async () => {
+    const { user, token } = await signedInUser();
+    await client.post(
+      '/update_last_access.php',
+      { id: String(user.id), email: user.email, ultimo_acesso: '10/03/2025 - 09:05' },
+      { token },
+    );
+    const refused = [
+      '',
+      'ontem à noite',
+      '<script>alert(1)</script>',
+      '10/03/2025 09:05',
+      '10/03/2025 - 9:05',
+      '10/3/2025 - 09:05',
+      '2025-03-10 - 09:05',
+      '2025-03-10T09:05:00Z',
+      '10/03/25 - 09:05',
+      ' 10/03/2025 - 09:05',
+      '10/03/2025 - 09:05 ',
+      '10/03/2025 - 09:05:30',
+      '10/03/2025 - 09:05\n',
+      '10/03/2025 - 24:00',
+      '10/03/2025 - 23:60',
+      '00/03/2025 - 09:05',
+      '32/01/2025 - 09:05',
+      '31/04/2025 - 09:05',
+      '29/02/2025 - 09:05',
+      '29/02/1900 - 09:05',
+      '10/00/2025 - 09:05',
+      '10/13/2025 - 09:05',
+      '10/03/0000 - 09:05',
+      '١٠/٠٣/٢٠٢٥ - ٠٩:٠٥',
+    ];
+    for (const sent of refused) {
+      const response = await client.post(
+        '/update_last_access.php',
+        { id: String(user.id), email: user.email, ultimo_acesso: sent },
+        { token },
+      );
+      assert.deepEqual(
+        [response.status, response.body],
+        [400, { error: 'Último acesso inválido. Use o formato dd/mm/aaaa - hh:mm.' }],
+        JSON.stringify(sent),
+      );
+      assert.equal((await userRow(user.id)).ultimo_acesso, '10/03/2025 - 09:05', JSON.stringify(sent));
+    }
   });
 
   test('refuses a text longer than 32 characters and keeps the old value', async () => {

@@ -9,6 +9,7 @@ import { authenticateToken } from '../services/authentication.ts';
 import { endSession, rotateSession } from '../services/sessions.ts';
 import { toUserJson } from '../services/users.ts';
 import { SignedInAnswer } from './accounts-schemas.ts';
+import { parseLastAccess, parsePushToken } from './session-fields.ts';
 import { LastAccessBody, SaveTokenBody, SignedOutAnswer } from './session-schemas.ts';
 
 export const sessionRoutes: RouteModule = (fastify, { db, config, now }) => {
@@ -47,11 +48,11 @@ export const sessionRoutes: RouteModule = (fastify, { db, config, now }) => {
   /** Keeps (or, with null, clears) the push token of the signed-in user's device. */
   app.post('/saveToken.php', { schema: { body: SaveTokenBody, response: EMPTY_ANSWERS } }, async (request, reply) => {
     const user = requireSessionUser(request);
-    await savePushToken(db, user.id, request.body.token_fcm);
+    await savePushToken(db, user.id, parsePushToken(request.body.token_fcm));
     return reply.code(200).send();
   });
 
-  /** The last-access heartbeat; the text is kept exactly as sent. */
+  /** The last-access heartbeat; a real minute, "dd/MM/yyyy - HH:mm", is kept exactly as sent. */
   app.post(
     '/update_last_access.php',
     {
@@ -60,7 +61,7 @@ export const sessionRoutes: RouteModule = (fastify, { db, config, now }) => {
     },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await recordLastAccess(db, user.id, request.body.ultimo_acesso);
+      await recordLastAccess(db, user.id, parseLastAccess(request.body.ultimo_acesso));
       return reply.code(200).send();
     },
   );

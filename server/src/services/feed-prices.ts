@@ -26,7 +26,7 @@ export type PriceReading = { ok: true; price: string } | { ok: false; message: s
  * the number is written plainly ("1.5e1" → "15", ".5" → "0.5", "+007.50" →
  * "7.50"), keeping the decimals the farmer typed. Refused: what the app's
  * price rule refuses, and anything negative, above MAX_PRICE or finer than
- * MAX_PRICE_DECIMALS places.
+ * MAX_PRICE_DECIMALS places. A minus sign makes a price negative, on a zero too.
  */
 export function readPrice(typed: string): PriceReading {
   const problem = productPriceRule(typed);
@@ -36,12 +36,13 @@ export function readPrice(typed: string): PriceReading {
   // The library reads no leading plus. Its exponent is unbounded ("1e99999999999999999999" is
   // read as such), so the range is judged before anything writes the number out in full.
   const value = new Money(text.replace(/^\+/, ''));
-  if (value.lt(0)) return { ok: false, message: PRICE_NEGATIVE };
+  // The sign as typed: "-0" is a minus the farmer meant, not a zero to keep.
+  if (value.s < 0) return { ok: false, message: PRICE_NEGATIVE };
   if (value.gt(MAX_PRICE)) return { ok: false, message: PRICE_TOO_HIGH };
   if (decimalPlaces(value) > MAX_PRICE_DECIMALS) return { ok: false, message: PRICE_TOO_PRECISE };
 
   const places = Math.min(Math.max(decimalPlaces(value), typedDecimals(text)), MAX_PRICE_DECIMALS);
-  return { ok: true, price: value.abs().toFixed(places) };
+  return { ok: true, price: value.toFixed(places) };
 }
 
 /** How many places the number needs after the point ("12.50" → 1, "1e-3" → 3, "1500" → 0). */

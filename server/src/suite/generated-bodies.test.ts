@@ -40,8 +40,12 @@ const oddText = fc.oneof(
     '0000-00-00',
     '2024-02-30',
     '1e999',
+    '1e308',
     '-0',
     'NaN',
+    '\u200b\u200b\u200b\u200b\u200b',
+    '🐄🐄🐄',
+    '10/03/2025 - 24:00',
     '__proto__',
     'constructor',
     "'; drop table users; --",
@@ -177,9 +181,9 @@ const decimal = fc.oneof(
 );
 const mainData = fc.record(
   {
-    // Counted in UTF-16 units, as typed: up to 7 code points fit in 15 whatever they are.
+    // Any code points, emoji and lone accents among them: taken or refused, never stored otherwise.
     name: jsonFieldText(
-      fc.oneof(fc.string({ minLength: 5, maxLength: 15 }), fc.string({ unit: 'binary', minLength: 5, maxLength: 7 })),
+      fc.oneof(fc.string({ minLength: 5, maxLength: 15 }), fc.string({ unit: 'binary', minLength: 3, maxLength: 20 })),
     ),
     breed: fieldText(fc.constantFrom('Nelore', 'Girolando', 'Jersey', 'Holandesa')),
     gender: fieldText(fc.constantFrom('Macho', 'Fêmea')),
@@ -189,9 +193,17 @@ const mainData = fc.record(
   { requiredKeys: [] },
 );
 
-// One UTF-16 unit each, already composed: the length typed is the length the rule counts.
-const animalLetter = fc.constantFrom('M', 'i', 'm', 'o', 's', 'a', 'ç', 'ã', 'É', ' ', '-', '2');
-const animalName = (minLength: number, maxLength: number) => fc.string({ unit: animalLetter, minLength, maxLength });
+// One character as a person sees it each: composed or typed with its accent apart, an emoji of
+// two UTF-16 units, a blank.
+const animalLetter = fc.constantFrom('M', 'i', 'm', 'o', 's', 'a', 'ç', 'ã', 'É', 'a\u0303', '🐄', ' ', '-', '2');
+const animalName = (minLength: number, maxLength: number) =>
+  fc.string({ unit: animalLetter, minLength, maxLength }).filter((name) => name.trim() !== '');
+/** What a person cannot see: blanks and invisible characters. */
+const blankName = fc.string({
+  unit: fc.constantFrom(' ', '\u00a0', '\u200b', '\u200c', '\u200d', '\u2060', '\ufeff', '\u00ad'),
+  minLength: 1,
+  maxLength: 15,
+});
 /** Fields the app's form takes (names of 5 to 15 characters, the ends as often as the rest); any of them may be left out. */
 const validMainData = fc.record(
   {
@@ -199,20 +211,39 @@ const validMainData = fc.record(
     breed: fc.constantFrom('Holandês', 'Nelore', 'Girolando', 'Pardo-Suíço'),
     gender: fc.constantFrom('Macho', 'Fêmea'),
     birth_date: fc.oneof(day, fc.constant('')),
+    // 1 to 2,000 kg, the ends as often as the rest.
     weight: fc.oneof(
       fc.integer({ min: 1, max: 2000 }).map(String),
-      fc.constantFrom('0.5', '.5', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
+      fc.constantFrom('1', '2000', '1.0', '2000,0', '2e3', '5.', '1e3', ' 7 ', '450,5', ' 1,5 '),
     ),
   },
   { requiredKeys: [] },
 );
 /** One field the form refuses. */
 const invalidMainField = fc.oneof(
-  fc.record({ name: fc.oneof(fc.constant(''), animalName(4, 4), animalName(16, 16)) }),
+  fc.record({
+    name: fc.oneof(fc.constant(''), blankName, animalName(1, 4), animalName(16, 16), fc.constant('🐄🐄🐄')),
+  }),
   fc.record({ breed: fc.constantFrom('', 'Holandesa', 'nelore') }),
   fc.record({ gender: fc.constantFrom('', 'Femea', 'macho') }),
   fc.record({ birth_date: fc.constantFrom('05/03/2024', '2024-02-30', '0000-00-00', '2999-01-01') }),
-  fc.record({ weight: fc.constantFrom('', '0', '-3', '   ', 'abc', '1.000,5', '1e999', '1'.repeat(17)) }),
+  fc.record({
+    weight: fc.constantFrom(
+      '',
+      '0',
+      '-3',
+      '   ',
+      'abc',
+      '1.000,5',
+      '0,9',
+      '.5',
+      '2000,1',
+      '2001',
+      '1e308',
+      '1e999',
+      '1'.repeat(17),
+    ),
+  }),
 );
 type Outcome = 'taken' | 'refused' | 'either';
 /** Bodies whose outcome is known, and odd ones that must only leave the record as it was or as sent. */
@@ -316,17 +347,19 @@ describe('every accepted value reads back as sent', () => {
   });
 
   test('feed products: every valid body is taken as sent, every invalid one refused', async () => {
-    // One UTF-16 unit each, already composed: the length typed is the length the rule counts.
-    const letter = fc.constantFrom('M', 'i', 'l', 'h', 'o', 'ç', 'ã', 'É', ' ', '-', '1', '%');
-    const name = (minLength: number, maxLength: number) => fc.string({ unit: letter, minLength, maxLength });
+    // One character as a person sees it each, an emoji and a letter typed with its accent apart among them.
+    const letter = fc.constantFrom('M', 'i', 'l', 'h', 'o', 'ç', 'ã', 'c\u0327', 'É', '🌽', ' ', '-', '1', '%');
+    const name = (minLength: number, maxLength: number) =>
+      fc.string({ unit: letter, minLength, maxLength }).filter((typed) => typed.trim() !== '');
     // 2 to 12 characters, the ends themselves drawn as often as the rest.
     const validName = fc.oneof(name(2, 2), name(12, 12), name(3, 11));
     const invalidName = fc.oneof(
       fc.constant(''),
+      blankName,
       name(1, 1),
       name(13, 13),
       name(14, 40),
-      fc.constantFrom('Mimo\ud800sa', 'Sal\udfff', '\udc00\ud800'),
+      fc.constantFrom('Mimo\ud800sa', 'Sal\udfff', '\udc00\ud800', '🌽'),
     );
     // Up to six decimals, with a point or a comma, up to the largest price.
     const validPrice = fc.oneof(
@@ -356,6 +389,8 @@ describe('every accepted value reads back as sent', () => {
       '0x10',
       '0.0000001',
       '1000000000.01',
+      '-0',
+      '-0,00',
     );
     const body = (nome: fc.Arbitrary<string>, preco: fc.Arbitrary<string>, valid: boolean) =>
       fc.record({ nome, preco }).map((sent) => ({ sent, valid }));
@@ -385,7 +420,8 @@ describe('every accepted value reads back as sent', () => {
         accepted += 1;
         assert.equal(response.status, 200, `${JSON.stringify(sent)}: ${JSON.stringify(response.body)}`);
         const newest = products.at(-1)!;
-        assert.equal(newest.nome, sent.nome);
+        // Kept in its composed form.
+        assert.equal(newest.nome, sent.nome.normalize('NFC'));
         // The same number: a comma read as a point, big.js reading no leading plus.
         const typed = sent.preco.trim().replace(/^\+/, '');
         assert.ok(
@@ -396,5 +432,117 @@ describe('every accepted value reads back as sent', () => {
       { seed: SEED, numRuns: RUNS },
     );
     assert.ok(accepted > RUNS / 4 && refused > RUNS / 10, `${accepted} valid and ${refused} invalid bodies sent`);
+  });
+
+  test('push tokens: visible ASCII up to 4,096 characters is kept as sent, anything else refused and nothing stored', async () => {
+    const visible = fc.integer({ min: 0x21, max: 0x7e }).map((code) => String.fromCharCode(code));
+    const validToken = fc.oneof(
+      fc.string({ unit: visible, minLength: 1, maxLength: 300 }),
+      fc.string({ unit: visible, minLength: 4096, maxLength: 4096 }),
+    );
+    const outside = fc.oneof(
+      fc.constantFrom(' ', '\t', '\n', '\u007f', '\u00a0', '\u200b', 'ç', '🐄'),
+      fc.integer({ min: 0x01, max: 0x20 }).map((code) => String.fromCharCode(code)),
+    );
+    const invalidToken = fc.oneof(
+      fc.constant(''),
+      fc.string({ unit: visible, minLength: 4097, maxLength: 5000 }),
+      fc.constant('x'.repeat(900_000)),
+      fc
+        .tuple(fc.string({ unit: visible, maxLength: 40 }), outside, fc.string({ unit: visible, maxLength: 40 }))
+        .map(([before, odd, after]) => before + odd + after),
+    );
+    const cases = fc.oneof(
+      { weight: 2, arbitrary: validToken.map((sent) => ({ sent, valid: true })) },
+      { weight: 2, arbitrary: invalidToken.map((sent) => ({ sent, valid: false })) },
+    );
+    const stored = async () =>
+      (
+        await server.db
+          .selectFrom('users')
+          .select('push_token')
+          .where('id', '=', reader.user.id)
+          .executeTakeFirstOrThrow()
+      ).push_token;
+    await fc.assert(
+      fc.asyncProperty(cases, async ({ sent, valid }) => {
+        const before = await stored();
+        bodiesSent += 1;
+        const response = await client.post(
+          '/saveToken.php',
+          { id_user: String(reader.user.id), token_fcm: sent },
+          { token: reader.token },
+        );
+        const what = JSON.stringify(sent.slice(0, 60));
+        assert.equal(response.status, valid ? 200 : 400, `${what}: ${JSON.stringify(response.body)}`);
+        assert.equal(await stored(), valid ? sent : before, what);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  test('last access: the "dd/MM/yyyy - HH:mm" of a real minute is kept as sent, anything else refused', async () => {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const written = (day: number, month: number, year: number, hour: number, minute: number) =>
+      `${two(day)}/${two(month)}/${String(year).padStart(4, '0')} - ${two(hour)}:${two(minute)}`;
+    const validMinute = fc
+      .date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true })
+      .map((date) =>
+        written(
+          date.getUTCDate(),
+          date.getUTCMonth() + 1,
+          date.getUTCFullYear(),
+          date.getUTCHours(),
+          date.getUTCMinutes(),
+        ),
+      );
+    // Each part just past its end, the others real; or the right parts put together wrongly.
+    const wrongMinute = fc.oneof(
+      fc.constantFrom(
+        written(32, 1, 2025, 9, 5),
+        written(31, 4, 2025, 9, 5),
+        written(29, 2, 2025, 9, 5),
+        written(29, 2, 2100, 9, 5),
+        written(0, 3, 2025, 9, 5),
+        written(10, 0, 2025, 9, 5),
+        written(10, 13, 2025, 9, 5),
+        written(10, 3, 0, 9, 5),
+        written(10, 3, 2025, 24, 0),
+        written(10, 3, 2025, 23, 60),
+      ),
+      validMinute.map((text) => `${text} `),
+      validMinute.map((text) => text.replace(' - ', ' ')),
+      validMinute.map((text) => text.replaceAll('/', '-')),
+      validMinute.map((text) => `${text}:00`),
+    );
+    // Free text that cannot begin as a date does.
+    const freeText = fc.string({ maxLength: 32 }).filter((text) => !/^\d\d\//.test(text));
+    const cases = fc.oneof(
+      { weight: 2, arbitrary: validMinute.map((sent) => ({ sent, valid: true })) },
+      { weight: 1, arbitrary: wrongMinute.map((sent) => ({ sent, valid: false })) },
+      { weight: 1, arbitrary: freeText.map((sent) => ({ sent, valid: false })) },
+    );
+    const stored = async () =>
+      (
+        await server.db
+          .selectFrom('users')
+          .select('ultimo_acesso')
+          .where('id', '=', reader.user.id)
+          .executeTakeFirstOrThrow()
+      ).ultimo_acesso;
+    await fc.assert(
+      fc.asyncProperty(cases, async ({ sent, valid }) => {
+        const before = await stored();
+        bodiesSent += 1;
+        const response = await client.post(
+          '/update_last_access.php',
+          { id: String(reader.user.id), email: reader.user.email, ultimo_acesso: sent },
+          { token: reader.token },
+        );
+        assert.equal(response.status, valid ? 200 : 400, `${JSON.stringify(sent)}: ${JSON.stringify(response.body)}`);
+        assert.equal(await stored(), valid ? sent : before, JSON.stringify(sent));
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
   });
 });

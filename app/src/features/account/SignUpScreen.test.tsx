@@ -54,6 +54,31 @@ describe('SignUpScreen', () => {
     expect(http.restRqquest).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['only zero-width spaces', '\u200b\u200b\u200b\u200b\u200b\u200b', 'Por favor, insira seu nome'],
+    ['three emoji, counted as three', '🐄🐄🐄', 'O nome deve ter entre 5 e 20 caracteres'],
+  ])('a name of %s: its message under the field, nothing sent', async (_case, name, message) => {
+    const { http } = renderSignUp();
+    fillValidForm();
+    fireEvent.changeText(screen.getByLabelText('Nome'), name);
+    await tickTerms();
+    await press('Cadastrar usuário');
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(http.restRqquest).not.toHaveBeenCalled();
+  });
+
+  test('five emoji make a name of five: the record goes with the name as typed', async () => {
+    const { http } = renderSignUp();
+    fillValidForm();
+    fireEvent.changeText(screen.getByLabelText('Nome'), '🐄🐄🐄🐄🐄');
+    await tickTerms();
+    await press('Cadastrar usuário');
+
+    expect(http.restRqquest).toHaveBeenCalledTimes(1);
+    expect(http.restRqquest.mock.calls[0][2]).toMatchObject({ name: '🐄🐄🐄🐄🐄' });
+  });
+
   test('without the terms ticked the red bar "Aviso" shows for 3 s and nothing is sent; ticked, the request goes', async () => {
     const { http } = renderSignUp();
     fillValidForm();

@@ -51,6 +51,22 @@ describe('name rule', () => {
     ['Joana', null],
     ['Maria Aparecida Lima', null],
     ['Maria Aparecida Limas', 'O nome deve ter entre 5 e 20 caracteres'],
+    // Nothing a person could read: blanks and invisible characters only.
+    ['     ', 'Por favor, insira seu nome'],
+    ['\u200b\u200b\u200b\u200b\u200b', 'Por favor, insira seu nome'],
+    ['\u200c\u200d\u2060\ufeff\u00ad \u00a0', 'Por favor, insira seu nome'],
+    // Counted as the characters a person sees.
+    ['Ana\u200b\u200b', 'O nome deve ter entre 5 e 20 caracteres'],
+    ['🐄🐄🐄', 'O nome deve ter entre 5 e 20 caracteres'],
+    ['🐄🐄🐄🐄🐄', null],
+    ['Joa\u0303o', 'O nome deve ter entre 5 e 20 caracteres'],
+    ['Joa\u0303o S', null],
+    ['Conceic\u0327a\u0303o Aparecida L', 'O nome deve ter entre 5 e 20 caracteres'],
+    ['Conceic\u0327a\u0303o Aparecida', null],
+    ['🐮'.repeat(20), null],
+    ['🐮'.repeat(21), 'O nome deve ter entre 5 e 20 caracteres'],
+    // One letter under a heap of accents is still one letter, and no name weighs that much.
+    [`Maria${'\u0301'.repeat(500)}`, 'O nome deve ter entre 5 e 20 caracteres'],
   ])('%j → %j', (text, message) => {
     expect(userNameRule(text)).toBe(message);
   });

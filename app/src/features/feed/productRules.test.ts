@@ -14,11 +14,20 @@ describe('the product name rule', () => {
     ['Milho moído', null],
     ['Sal mineral!', null],
     ['Sal mineral!!', NAME_LENGTH],
-    // Spaces count: the name is kept as typed.
-    [' ', NAME_LENGTH],
-    ['  ', null],
-    ['            ', null],
+    // Spaces count: the name is kept as typed; but blanks alone are no name.
+    [' ', NAME_MISSING],
+    ['  ', NAME_MISSING],
+    ['            ', NAME_MISSING],
+    ['\u200b\u200b', NAME_MISSING],
+    ['\u00ad\ufeff\u2060', NAME_MISSING],
+    [' S', null],
     ['Ração', null],
+    ['Rac\u0327a\u0303o de sal', null],
+    ['Rac\u0327a\u0303o de sal!', NAME_LENGTH],
+    ['🌽', NAME_LENGTH],
+    ['🌽🌽', null],
+    ['🌽'.repeat(12), null],
+    ['🌽'.repeat(13), NAME_LENGTH],
   ])('%j gives %j', (name, expected) => {
     expect(productNameRule(name)).toBe(expected);
   });

@@ -289,6 +289,26 @@ describe('the edit dialog', () => {
     expect(sentBody(session)).toMatchObject({ breed: 'Nelore', gender: 'Macho' });
   });
 
+  it.each([
+    ['0,9', null],
+    ['1', '1'],
+    ['2000', '2000'],
+    ['2000,1', null],
+  ])('a weight of %s kg is sent as %j, or refused under the field', async (typed, sent) => {
+    const session = renderProfile(cow);
+    await press('button', 'Atualizar Dados');
+    fireEvent.changeText(screen.getByLabelText('350.5'), typed);
+    await pressIn('Editar Animal', 'Editar Animal');
+    await settle();
+    if (sent === null) {
+      expect(dialog('Editar Animal').getByText('O peso deve estar entre 1 e 2.000 kg')).toBeTruthy();
+      expect(session.http.restRqquest).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByText('O peso deve estar entre 1 e 2.000 kg')).toBeNull();
+      expect(sentBody(session)).toMatchObject({ weight: sent });
+    }
+  });
+
   it('a record born "0000-00-00" must get a birth date: picking 5 March 2024 shows and sends it', async () => {
     const session = renderProfile({ ...cow, birth_date: '0000-00-00' });
     expect(screen.getByText('30/11/0001 (2025 anos e 7 meses)')).toBeTruthy();

@@ -13,7 +13,7 @@ function renderRegister() {
   return renderScreen(<RegisterAnimal />, { stack: ['/home', '/registerAnimalRoute'] });
 }
 
-async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea', weight = '0.5') {
+async function fillForm(session: ReturnType<typeof renderRegister>, gender: 'Macho' | 'Fêmea', weight = '350.5') {
   fireEvent.changeText(screen.getByLabelText('Nome'), 'Mimosa');
   await choose('Raça', 'Girolando');
   await choose('Gênero', gender);
@@ -100,7 +100,7 @@ describe('RegisterAnimal', () => {
         ['breed', 'Girolando'],
         ['gender', gender],
         ['birth_date', '2024-03-05'],
-        ['weight', '0.5'],
+        ['weight', '350.5'],
         ['avatar', { file: 'default_avatar.png' }],
       ]);
     },
@@ -112,6 +112,30 @@ describe('RegisterAnimal', () => {
     await fillForm(session, 'Fêmea', ' 450,5 ');
     await submit();
     expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toContainEqual(['weight', '450.5']);
+  });
+
+  it.each([
+    ['0,9', 'O peso deve estar entre 1 e 2.000 kg'],
+    ['2000,1', 'O peso deve estar entre 1 e 2.000 kg'],
+    ['1e308', 'O peso deve estar entre 1 e 2.000 kg'],
+  ])('a weight of %s kg shows "%s" under the field and nothing is sent', async (weight, message) => {
+    const session = renderRegister();
+    await fillForm(session, 'Fêmea', weight);
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(session.http.restRqquest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1', '1'],
+    ['2000', '2000'],
+    ['2000,0', '2000.0'],
+  ])('a weight of %s kg is sent as %s', async (weight, sent) => {
+    const session = renderRegister();
+    await fillForm(session, 'Fêmea', weight);
+    await submit();
+    expect(screen.queryByText('O peso deve estar entre 1 e 2.000 kg')).toBeNull();
+    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toContainEqual(['weight', sent]);
   });
 
   it('uploads the cropped photograph, chosen through the gallery and the cropper', async () => {

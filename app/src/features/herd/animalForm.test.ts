@@ -5,6 +5,7 @@ import { birthDateValidator } from './animalForm';
 const NAME_LENGTH = 'O nome deve ter entre 5 e 15 caracteres';
 const WEIGHT = 'O peso deve ser maior que 0';
 const WEIGHT_NOT_A_NUMBER = 'O peso deve ser um número, como 450 ou 450,5';
+const WEIGHT_RANGE = 'O peso deve estar entre 1 e 2.000 kg';
 
 describe.each<[string, Rule, [string | null | undefined, string | null][]]>([
   [
@@ -17,8 +18,18 @@ describe.each<[string, Rule, [string | null | undefined, string | null][]]>([
       ['Mimos', null],
       ['Estrela da Manhã', NAME_LENGTH],
       ['Estrela da Manh', null],
-      ['    ', NAME_LENGTH],
-      ['     ', null],
+      ['    ', 'Por favor, insira o nome'],
+      ['     ', 'Por favor, insira o nome'],
+      ['\u200b\u200b\u200b\u200b\u200b', 'Por favor, insira o nome'],
+      ['\u2060\ufeff\u00ad\u200c\u200d', 'Por favor, insira o nome'],
+      ['Lua  ', null],
+      ['Lua\u200b\u200b', NAME_LENGTH],
+      ['🐄🐄🐄', NAME_LENGTH],
+      ['🐄'.repeat(5), null],
+      ['🐄'.repeat(15), null],
+      ['🐄'.repeat(16), NAME_LENGTH],
+      ['Estrela da Manha\u0303', NAME_LENGTH],
+      ['Estrela da Mana\u0303', null],
     ],
   ],
   [
@@ -62,11 +73,23 @@ describe.each<[string, Rule, [string | null | undefined, string | null][]]>([
       ['   ', WEIGHT],
       ['0.0', WEIGHT],
       ['Infinity', WEIGHT_NOT_A_NUMBER],
-      ['0.5', null],
       ['350.5', null],
       [' 12 ', null],
-      ['.5', null],
       ['5.', null],
+      // A head of cattle weighs from 1 to 2,000 kg.
+      ['0,9', WEIGHT_RANGE],
+      ['0.5', WEIGHT_RANGE],
+      ['.5', WEIGHT_RANGE],
+      ['0,999', WEIGHT_RANGE],
+      ['1', null],
+      ['1,0', null],
+      ['2000', null],
+      ['2e3', null],
+      ['2000,1', WEIGHT_RANGE],
+      ['2000.001', WEIGHT_RANGE],
+      ['2001', WEIGHT_RANGE],
+      ['1e308', WEIGHT_RANGE],
+      ['1e999', WEIGHT_RANGE],
     ],
   ],
 ])('the %s validator', (_field, validator, cases) => {
