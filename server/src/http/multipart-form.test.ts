@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -13,6 +13,7 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
+import { sweepStaleIncoming } from './multipart-form.ts';
 
 const MB = 1024 * 1024;
 const TOO_LARGE = { error: 'A imagem deve ter no máximo 15 MB.' };
@@ -401,4 +402,22 @@ describe('a refused form is answered before the rest of it is sent', () => {
     for (let i = 0; i < 50 && incomingFiles().length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
     assert.deepEqual(incomingFiles(), []);
   });
+});
+
+test('files a stopped server left in the incoming folder are removed at start, those of an hour or less kept', async () => {
+  const dir = path.join(server.config.dataDir, 'incoming-sweep');
+  mkdirSync(dir, { recursive: true });
+  const now = new Date('2025-03-10T12:00:00Z');
+  for (const [name, minutesAgo] of [
+    ['crash.part', 61],
+    ['hour.part', 59],
+    ['fresh.part', 0],
+  ] as const) {
+    writeFileSync(path.join(dir, name), 'x');
+    const at = new Date(now.getTime() - minutesAgo * 60_000);
+    utimesSync(path.join(dir, name), at, at);
+  }
+  assert.equal(await sweepStaleIncoming(dir, now), 1);
+  assert.deepEqual(readdirSync(dir).sort(), ['fresh.part', 'hour.part']);
+  assert.equal(await sweepStaleIncoming(path.join(dir, 'none'), now), 0);
 });

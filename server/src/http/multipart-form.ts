@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
@@ -41,6 +41,28 @@ export interface FormParts {
 /** Where uploads are written while they are received and checked: on disk, not in memory. */
 export function incomingDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'incoming');
+}
+
+/** No request keeps a file this long (the upload deadline is 10 minutes): older ones were left by a crash. */
+const STALE_INCOMING_MS = 60 * 60 * 1000;
+
+/** Removes the files a stopped process left in `dir`, and tells how many; others' files in use are younger. */
+export async function sweepStaleIncoming(dir: string, now: Date): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const { mtimeMs } = await stat(file).catch(() => ({ mtimeMs: now.getTime() }));
+    if (now.getTime() - mtimeMs < STALE_INCOMING_MS) continue;
+    await rm(file, { force: true });
+    removed += 1;
+  }
+  return removed;
 }
 
 // Far more than any form of the app needs, and small enough to bound the work.

@@ -114,14 +114,14 @@ export async function prepareImage(source: ImageSource): Promise<Buffer> {
   return reencodes(() => reencode(source, format));
 }
 
-async function reencode(bytes: ImageSource, format: ImageFormat): Promise<Buffer> {
+async function reencode(source: ImageSource, format: ImageFormat): Promise<Buffer> {
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
   // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.
-  const input = () => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+  const input = () => sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   try {
     // Reads the header only (nothing is decoded yet), so without the limit, to tell the size.
-    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+    const metadata = await sharp(source, { limitInputPixels: false }).metadata();
     const expected = format === 'heic' ? 'heif' : format;
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
