@@ -7,6 +7,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { ApiError, badRequest } from './errors.ts';
+import { allowUploadDeadline } from './request-deadlines.ts';
 import { INVALID_TEXT, isStorableText } from './storable-text.ts';
 
 export interface FormFile {
@@ -91,6 +92,7 @@ export async function withMultipartForm<T>(
   use: (form: MultipartForm) => Promise<T>,
 ): Promise<T> {
   if (!request.isMultipart()) throw badRequest('os dados devem ser enviados como multipart/form-data.');
+  allowUploadDeadline(request);
   const written: string[] = [];
   try {
     return await use(await readParts(request, parts, written));

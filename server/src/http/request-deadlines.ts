@@ -24,36 +24,48 @@ function isUpload(contentType: string | undefined): boolean {
 
 interface BodyWatch {
   startedAt: number;
-  /** Set once the request passed the app's checks: only then may an upload take its longer limit. */
-  checked: boolean;
+  timeouts: RequestTimeouts;
+  /** Set once the route reads the upload, every check passed: only then may it take the longer limit. */
+  uploading: boolean;
   timer?: NodeJS.Timeout;
+}
+
+// Only requests whose body is still arriving are watched: nearly all have theirs whole by then.
+const watches = new WeakMap<FastifyRequest, BodyWatch>();
+
+function arm(request: FastifyRequest, watch: BodyWatch): void {
+  const raw = request.raw;
+  clearTimeout(watch.timer);
+  const limit = watch.uploading ? watch.timeouts.uploadMs : watch.timeouts.bodyMs;
+  watch.timer = setTimeout(
+    () => {
+      if (!raw.complete) raw.socket.destroy();
+    },
+    watch.startedAt + limit - Date.now(),
+  );
+  watch.timer.unref();
+}
+
+/**
+ * Gives a multipart upload the upload limit, counted from the request's start. Called by the
+ * route as it reads the form: the app keys and the session were checked before, and a request
+ * refused by them only ever had the short limit.
+ */
+export function allowUploadDeadline(request: FastifyRequest): void {
+  const watch = watches.get(request);
+  if (watch === undefined || watch.uploading || !isUpload(request.headers['content-type'])) return;
+  watch.uploading = true;
+  if (watch.timer !== undefined && !request.raw.complete) arm(request, watch);
 }
 
 /**
  * Each request must arrive whole within its limit: a photograph upload (multipart) that passed
- * the checks (app keys, session) may take as long as a slow rural connection needs, any other
- * body a short while. A client that sends its body a byte at a time loses the connection
- * instead of holding it. Once a request is answered, refused or not, a body still arriving is
- * not waited for: the connection closes with the answer.
+ * the checks may take as long as a slow rural connection needs, any other body a short while.
+ * A client that sends its body a byte at a time loses the connection instead of holding it.
+ * A request answered, refused or not, while its body still arrives is not waited for: the
+ * connection closes with the answer.
  */
 export function installRequestDeadlines(app: FastifyInstance, timeouts: RequestTimeouts): void {
-  // Only requests whose body is still arriving are watched: nearly all have theirs whole by then.
-  const watches = new WeakMap<FastifyRequest, BodyWatch>();
-
-  function limitOf(request: FastifyRequest, watch: BodyWatch): number {
-    return watch.checked && isUpload(request.headers['content-type']) ? timeouts.uploadMs : timeouts.bodyMs;
-  }
-
-  function arm(request: FastifyRequest, watch: BodyWatch): void {
-    const raw = request.raw;
-    clearTimeout(watch.timer);
-    const left = watch.startedAt + limitOf(request, watch) - Date.now();
-    watch.timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
-    }, left);
-    watch.timer.unref();
-  }
-
   function watchBody(request: FastifyRequest): void {
     const raw = request.raw;
     const watch = watches.get(request);
@@ -76,18 +88,8 @@ export function installRequestDeadlines(app: FastifyInstance, timeouts: RequestT
 
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.raw.complete) {
-      watches.set(request, { startedAt: Date.now(), checked: false });
+      watches.set(request, { startedAt: Date.now(), timeouts, uploading: false });
       if (waiting.push(request) === 1) setImmediate(watchWaiting);
-    }
-    done();
-  });
-
-  // Every onRequest check has passed by now; the route reads its body next.
-  app.addHook('preHandler', (request, _reply, done) => {
-    const watch = watches.get(request);
-    if (watch !== undefined && !watch.checked) {
-      watch.checked = true;
-      if (watch.timer !== undefined && !request.raw.complete) arm(request, watch);
     }
     done();
   });
