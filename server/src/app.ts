@@ -10,6 +10,7 @@ import { assertAppKeys } from './http/app-keys-check.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { installJsonBodyParser } from './http/json-body.ts';
+import { boundedPipeliningServer } from './http/pipelining.ts';
 import { installRequestDeadlines, serverTimeoutOptions } from './http/request-deadlines.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installSessionGuard } from './http/session-guard.ts';
@@ -123,6 +124,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     logger: loggerOptions(options.logger),
     trustProxy: trustProxyOption(config.trustProxy),
     ...serverTimeoutOptions(config.requestTimeouts),
+    serverFactory: boundedPipeliningServer,
     // Fastify's two lines per request halve a small route's throughput: see logRequest.
     logController: new LogController({ disableRequestLogging: true }),
     // A wrong type is a bad request, not something to convert silently.

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { claimSqliteDatabase, DatabaseInUseError } from './db/sqlite-lock.ts';
+import { incomingDir, sweepStaleIncoming } from './http/multipart-form.ts';
 import { assertUsableDataDir, DataDirError } from './services/data-dir.ts';
 import { resolveAppKeys } from './services/keys.ts';
 import { outboxDir } from './services/mail.ts';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   // Nothing is being uploaded here yet: a picture that no row names is left from a crash
   // (in the shared store, only an old one: other processes may be storing pictures now).
   const swept = await sweepUnusedPictures(db, createPictureStore(config.pictureStore, config.uploadsDir, db));
+  await sweepStaleIncoming(incomingDir(config), new Date());
   const keys = resolveAppKeys(config);
   const app = await buildApp(config, { db, keys });
 

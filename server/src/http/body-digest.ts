@@ -13,7 +13,11 @@ export function jsonBodyDigest(body: unknown): string {
 export function formDigest(form: MultipartForm): string {
   const hash = createHash('sha256');
   for (const name of Object.keys(form.fields).sort()) addPart(hash, 'text', name, Buffer.from(form.fields[name]!));
-  for (const name of Object.keys(form.files).sort()) addPart(hash, 'file', name, form.files[name]!.bytes);
+  // A file by its own digest, taken as it was written to disk: the same bytes give the same form.
+  for (const name of Object.keys(form.files).sort()) {
+    const file = form.files[name]!;
+    addPart(hash, 'file', name, Buffer.from(`${file.size}:${file.sha256}`));
+  }
   return hash.digest('hex');
 }
 

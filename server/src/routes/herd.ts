@@ -5,9 +5,9 @@ import type { RouteModule } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { ApiError } from '../http/errors.ts';
 import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
-import { readMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
+import { incomingDir, withMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
-import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
+import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import {
   animalPictureFolders,
@@ -55,14 +55,24 @@ function hasSaleContact(user: Pick<User, 'endereco' | 'telefone'>): boolean {
   return Boolean(user.endereco?.trim()) && Boolean(user.telefone?.trim());
 }
 
-function readPictureForm(request: FastifyRequest, fileNames: readonly string[]): Promise<MultipartForm> {
-  return readMultipartForm(request, { fileNames, maxFileBytes: MAX_IMAGE_BYTES, fileTooLargeMessage: IMAGE_TOO_LARGE });
-}
+/**
+ * The parts of the app's forms: the new animal's with its photograph, the edit's with two
+ * pictures. Each may name the acting user under any of the keys the session guard checks.
+ */
+const ACTING_USER_PARTS = [...DEFAULT_ACTING_USER_KEYS.ids, ...DEFAULT_ACTING_USER_KEYS.emails];
+const NEW_ANIMAL_PARTS = {
+  texts: [...ACTING_USER_PARTS, 'name', 'breed', 'gender', 'birth_date', 'weight'],
+  files: ['avatar'],
+};
+const OPTIONAL_DATA_PARTS = {
+  texts: [...ACTING_USER_PARTS, 'id_cattle', 'milk_liters', 'insemination_date'],
+  files: ['image1', 'image2'],
+};
 
 /** A file part that holds something; an empty one counts as not sent. */
 function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   const file = form.files[name];
-  return file && file.bytes.length > 0 ? file : undefined;
+  return file && file.size > 0 ? file : undefined;
 }
 
 /** The compression the client takes for an answer we keep compressed. */
@@ -71,14 +81,33 @@ function answerEncoding(request: FastifyRequest): AnswerEncoding {
   return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
 }
 
-export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
+export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const herdAnswers = new HerdAnswerCache();
   const dirs = animalPictureFolders(pictures);
 
+  /** The acting user is checked on the text parts before the pictures are read, and on all of them after. */
+  function withPictureForm<T>(
+    request: FastifyRequest,
+    formParts: { texts: readonly string[]; files: readonly string[] },
+    use: (form: MultipartForm) => Promise<T>,
+  ): Promise<T> {
+    const parts = {
+      ...formParts,
+      maxFileBytes: MAX_IMAGE_BYTES,
+      fileTooLargeMessage: IMAGE_TOO_LARGE,
+      incomingDir: incomingDir(config),
+      beforeFiles: (fields: Record<string, string>) => assertActingUser(request, fields),
+    };
+    return withMultipartForm(request, parts, async (form) => {
+      assertActingUser(request, form.fields);
+      return use(form);
+    });
+  }
+
   async function storePicture(dir: StoredPicture['dir'], file: FormFile): Promise<string> {
     try {
-      return await saveImage(dirs[dir], file.bytes);
+      return await saveImage(dirs[dir], file.path);
     } catch (error) {
       if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
       throw error;
@@ -103,14 +132,16 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
     { config: { idempotent: true }, schema: { response: EMPTY_ANSWERS } },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      const form = await readPictureForm(request, ['avatar']);
-      if (!(await claimKeyForForm(request, reply, form))) return reply;
-      assertActingUser(request, form.fields);
-      const data = parseMainData(form.fields, now());
-      const photo = sentFile(form, 'avatar');
-      if (!photo) throw new ApiError(400, PHOTO_MISSING);
-
-      const avatar = await storePicture('avatars', photo);
+      const sent = await withPictureForm(request, NEW_ANIMAL_PARTS, async (form) => {
+        // A retry of a write already answered gets that answer, and its form is not looked at.
+        if (!(await claimKeyForForm(request, reply, form))) return null;
+        const data = parseMainData(form.fields, now());
+        const photo = sentFile(form, 'avatar');
+        if (!photo) throw new ApiError(400, PHOTO_MISSING);
+        return { data, avatar: await storePicture('avatars', photo) };
+      });
+      if (!sent) return reply;
+      const { data, avatar } = sent;
       // The herd's and the market's cards show the photograph small; without it the first card request makes it.
       await writeThumbnail(dirs.avatars, avatar).catch((error: unknown) =>
         request.log.warn({ err: error, file: `avatars/${avatar}` }, 'não foi possível gerar a miniatura'),
@@ -177,24 +208,24 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures }) => {
 
   app.post('/update_opt_cattle.php', { schema: { response: EMPTY_ANSWERS } }, async (request, reply) => {
     const user = requireSessionUser(request);
-    const form = await readPictureForm(request, ['image1', 'image2']);
-    assertActingUser(request, form.fields);
-    const animalId = parseIdText(form.fields, 'id_cattle');
-    const data = parseOptionalDataChanges(form.fields);
-    // Checked before the pictures are decoded: no work for someone else's animal.
-    if (!(await findAnimal(db, user.id, animalId))) throw notFound();
-
-    const images: NewExtraImages = {};
     const fresh: StoredPicture[] = [];
     let replaced: StoredPicture[] | undefined;
     try {
-      for (const key of ['image1', 'image2'] as const) {
-        const file = sentFile(form, key);
-        if (!file) continue;
-        images[key] = await storePicture('img', file);
-        fresh.push({ dir: 'img', name: images[key] });
-      }
-      replaced = await updateOptionalData(db, user.id, animalId, data, images);
+      replaced = await withPictureForm(request, OPTIONAL_DATA_PARTS, async (form) => {
+        const animalId = parseIdText(form.fields, 'id_cattle');
+        const data = parseOptionalDataChanges(form.fields);
+        // Checked before the pictures are decoded: no work for someone else's animal.
+        if (!(await findAnimal(db, user.id, animalId))) throw notFound();
+
+        const images: NewExtraImages = {};
+        for (const key of ['image1', 'image2'] as const) {
+          const file = sentFile(form, key);
+          if (!file) continue;
+          images[key] = await storePicture('img', file);
+          fresh.push({ dir: 'img', name: images[key] });
+        }
+        return updateOptionalData(db, user.id, animalId, data, images);
+      });
     } catch (error) {
       await discard(request.log, fresh);
       throw error;

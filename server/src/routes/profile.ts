@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signInPasswordRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError, sessionExpired } from '../http/errors.ts';
-import { readMultipartForm } from '../http/multipart-form.ts';
+import { incomingDir, withMultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
-import { assertActingUser, requireSessionUser } from '../http/session-guard.ts';
+import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
 import { IMAGE_TOO_LARGE, ImageRejectedError, MAX_IMAGE_BYTES, removeImage, saveImage } from '../services/images.ts';
 import { checkAddress, replaceAvatar, replacePassword, saveAddress, userPictureFolder } from '../services/profile.ts';
 import { checkAccountPassword } from '../services/sign-in.ts';
@@ -56,23 +56,27 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
     { schema: { response: { 200: AvatarAnswer, ...ERROR_ANSWERS } } },
     async (request) => {
       const user = requireSessionUser(request);
-      const form = await readMultipartForm(request, {
-        fileNames: ['avatar'],
+      const parts = {
+        // The acting user, under any of the keys the session guard checks.
+        texts: [...DEFAULT_ACTING_USER_KEYS.ids, ...DEFAULT_ACTING_USER_KEYS.emails],
+        files: ['avatar'],
         maxFileBytes: MAX_IMAGE_BYTES,
         fileTooLargeMessage: IMAGE_TOO_LARGE,
+        incomingDir: incomingDir(config),
+        beforeFiles: (fields: Record<string, string>) => assertActingUser(request, fields),
+      };
+      const avatarName = await withMultipartForm(request, parts, async (form) => {
+        assertActingUser(request, form.fields);
+        // A cancelled pick sends "avatar" as an empty text part.
+        const file = form.files.avatar;
+        if (!file || file.size === 0) throw new ApiError(400, AVATAR_MISSING);
+        try {
+          return await saveImage(picturesDir, file.path);
+        } catch (error) {
+          if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
+          throw error;
+        }
       });
-      assertActingUser(request, form.fields);
-      // A cancelled pick sends "avatar" as an empty text part.
-      const file = form.files.avatar;
-      if (!file || file.bytes.length === 0) throw new ApiError(400, AVATAR_MISSING);
-
-      let avatarName: string;
-      try {
-        avatarName = await saveImage(picturesDir, file.bytes);
-      } catch (error) {
-        if (error instanceof ImageRejectedError) throw new ApiError(400, error.message);
-        throw error;
-      }
       const replaced = await replaceAvatar(db, user.id, avatarName).catch(async (error: unknown) => {
         await removeImage(picturesDir, avatarName);
         throw error;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { open } from 'node:fs/promises';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
 import { IMAGE_WORKERS, SHARP_THREADS } from '../work-limits.ts';
@@ -82,27 +83,45 @@ function isHeic(bytes: Buffer): boolean {
   return brands.some((brand) => HEIC_BRANDS.has(brand) || GENERIC_HEIF_BRANDS.has(brand));
 }
 
-/**
- * Checks that `bytes` hold a JPEG, PNG, WebP (or, where sharp can read it,
- * HEIC) picture and re-encodes it for storage: turned upright by its EXIF
- * orientation, at most MAX_STORED_SIDE pixels on the long side, without
- * metadata (location, camera), as WebP.
- */
-export async function prepareImage(bytes: Buffer): Promise<Buffer> {
-  const format = sniffImageFormat(bytes);
-  if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
-  if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
-  return reencodes(() => reencode(bytes, format));
+/** A picture's bytes, or the path of the file that holds them (an upload as it was received). */
+export type ImageSource = Buffer | string;
+
+/** Enough of a file to tell its format: a HEIC "ftyp" box with many brands is still far shorter. */
+const HEAD_BYTES = 4096;
+
+async function headOf(source: ImageSource): Promise<Buffer> {
+  if (typeof source !== 'string') return source;
+  const file = await open(source, 'r');
+  try {
+    const { bytesRead, buffer } = await file.read(Buffer.alloc(HEAD_BYTES), 0, HEAD_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
 }
 
-async function reencode(bytes: Buffer, format: ImageFormat): Promise<Buffer> {
+/**
+ * Checks that the source holds a JPEG, PNG, WebP (or, where sharp can read it,
+ * HEIC) picture and re-encodes it for storage: turned upright by its EXIF
+ * orientation, at most MAX_STORED_SIDE pixels on the long side, without
+ * metadata (location, camera), as WebP. A file is read by sharp itself, only
+ * when its turn comes.
+ */
+export async function prepareImage(source: ImageSource): Promise<Buffer> {
+  const format = sniffImageFormat(await headOf(source));
+  if (format === undefined) throw new ImageRejectedError(NOT_AN_IMAGE);
+  if (format === 'heic' && !CAN_DECODE_HEIC) throw new ImageRejectedError(HEIC_NOT_SUPPORTED);
+  return reencodes(() => reencode(source, format));
+}
+
+async function reencode(source: ImageSource, format: ImageFormat): Promise<Buffer> {
   // "error" rather than sharp's default "warning": phone pictures often carry
   // harmless oddities that libjpeg warns about.
   // limitInputPixels: sharp's own guard, should the declared size and the decoded one differ.
-  const input = () => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+  const input = () => sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   try {
     // Reads the header only (nothing is decoded yet), so without the limit, to tell the size.
-    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+    const metadata = await sharp(source, { limitInputPixels: false }).metadata();
     const expected = format === 'heic' ? 'heif' : format;
     if (metadata.format !== expected || (format === 'heic' && metadata.compression !== 'hevc')) {
       throw new ImageRejectedError(NOT_AN_IMAGE);
@@ -130,8 +149,8 @@ function newFileName(): string {
  * Re-encodes the picture (see `prepareImage`) and stores it in `folder` under
  * a fresh random name, which it returns.
  */
-export async function saveImage(folder: PictureFolder, bytes: Buffer): Promise<string> {
-  const prepared = await prepareImage(bytes);
+export async function saveImage(folder: PictureFolder, source: ImageSource): Promise<string> {
+  const prepared = await prepareImage(source);
   const name = newFileName();
   await folder.save(name, prepared);
   return name;
