@@ -139,6 +139,7 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     setSelectedCity(ANY_CITY);
     setCityEntries([]);
     if (state === ANY_STATE) {
+      // No cities to look up: a list still on its way for the previous state is dropped.
       cityTurn();
       setCitiesLoading(false);
     } else {
