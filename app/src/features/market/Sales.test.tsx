@@ -45,6 +45,8 @@ async function passTime(ms = 600) {
   });
 }
 
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+
 const shows = (text: string) => screen.queryByText(text) !== null;
 
 describe('Sales', () => {
@@ -58,20 +60,77 @@ describe('Sales', () => {
     expect(first?.[2]).toBeUndefined();
   });
 
-  it('shows its empty message when the first load fails', async () => {
-    renderSales({ all: async () => ({ error: 'Sessão expirada.' }) });
-    await passTime();
-    expect(shows('Nenhum gado encontrado.')).toBe(true);
+  describe('a listing load that did not arrive says why and can be tried again', () => {
+    it.each([
+      ['the first load', undefined, 'get_cattle_sales.php', undefined],
+      ['the state filter', 'SP', 'get_cattle_sales_by_estate.php', { estado: 'SP' }],
+    ])('%s', async (_case, state, request, body) => {
+      let cut = true;
+      const answer = async () => (cut ? { error: NO_RESPONSE } : sales('Centro'));
+      const session = renderSales({ all: state ? async () => sales('Antes') : answer, state: answer });
+      await passTime();
+      if (state) await choose('Estado', state);
+      await passTime();
+      expect(shows(NO_RESPONSE)).toBe(true);
+      expect(shows('Nenhum gado encontrado.')).toBe(false);
+      expect(shows('Antes')).toBe(false);
+
+      cut = false;
+      session.http.restRqquest.mockClear();
+      await press('button', 'Tentar novamente');
+      await passTime();
+      expect(shows('Centro')).toBe(true);
+      expect(shows(NO_RESPONSE)).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+      const sent = session.http.restRqquest.mock.calls.map(([, url, sentBody]) => [url.split('/').pop(), sentBody]);
+      expect(sent).toEqual([[request, body]]);
+    });
   });
 
-  it('empties a grid that showed listings when a filter fails', async () => {
-    renderSales({ all: async () => sales('Centro'), state: async () => ({ error: 'Falhou.' }) });
+  it('an answer with no listings says so, with nothing to try again', async () => {
+    renderSales({ all: async () => sales() });
     await passTime();
-    expect(shows('Centro')).toBe(true);
-    await choose('Estado', 'MG');
-    await passTime();
-    expect(shows('Centro')).toBe(false);
     expect(shows('Nenhum gado encontrado.')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  });
+
+  describe('choosing the first entry again undoes the filter', () => {
+    it.each([
+      [
+        '"Estado" lists every animal on sale',
+        'Estado',
+        ['Centro', 'Cambuí', 'Gonzaga'],
+        'get_cattle_sales.php',
+        undefined,
+      ],
+      [
+        '"Cidade" lists every animal of the state',
+        'Cidade',
+        ['Centro', 'Gonzaga'],
+        'get_cattle_sales_by_estate.php',
+        { estado: 'SP' },
+      ],
+    ])('%s', async (_case, entry, listed, request, body) => {
+      const session = renderSales({
+        all: async () => sales('Centro', 'Cambuí', 'Gonzaga'),
+        state: async ({ estado }) => (estado === 'SP' ? sales('Centro', 'Gonzaga') : sales()),
+        city: async ({ cidade }) => (cidade === 'Santos' ? sales('Gonzaga') : sales()),
+      });
+      await passTime();
+      await choose('Estado', 'SP');
+      await passTime();
+      await choose('Cidade', 'Santos');
+      await passTime();
+      expect(shows('Centro')).toBe(false);
+
+      session.http.restRqquest.mockClear();
+      await choose(entry, entry);
+      await passTime();
+      for (const bairro of listed) expect(shows(bairro)).toBe(true);
+      expect(screen.getAllByTestId('sale-card')).toHaveLength(listed.length);
+      const sent = session.http.restRqquest.mock.calls.map(([, url, sentBody]) => [url.split('/').pop(), sentBody]);
+      expect(sent).toEqual([[request, body]]);
+    });
   });
 
   it('filters by the state, then by the city of that state, sending each alone', async () => {

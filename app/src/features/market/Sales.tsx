@@ -7,6 +7,7 @@ import { cardPictureUri } from '../../components/cardPicture';
 import { colors } from '../../components/colors';
 import { Dropdown } from '../../components/Dropdown';
 import { MaterialCommunityIcons } from '../../components/Icon';
+import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { RingSpinner } from '../../components/RingSpinner';
 import { ScreenBackground } from '../../components/ScreenBackground';
@@ -64,9 +65,16 @@ export function Sales() {
         </View>
         <View style={styles.region}>
           {!market.listingsLoading && market.listings.length === 0 ? (
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>Nenhum gado encontrado.</Text>
-            </View>
+            market.listingsFailure !== null ? (
+              <View style={styles.empty}>
+                <Text style={styles.failureText}>{market.listingsFailure}</Text>
+                <LoadingButton label="Tentar novamente" color={marketColors.blue} onPress={market.loadListingsAgain} />
+              </View>
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>Nenhum gado encontrado.</Text>
+              </View>
+            )
           ) : (
             <CardGrid
               items={market.listings}
@@ -157,6 +165,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failureText: { color: marketColors.emptyText, fontSize: 16, textAlign: 'center' },
   emptyText: { color: marketColors.emptyText, fontSize: 18, fontWeight: 'bold' },
   card: {
     flex: 1,

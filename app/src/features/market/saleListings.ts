@@ -40,6 +40,8 @@ export function saleListingOf(element: Record<string, unknown>, apiBaseUrl: stri
  * otherwise (the first load) nothing there is an empty list. Anything else malformed throws.
  */
 export function saleListingsOf(map: ResponseMap, apiBaseUrl: string, strict: boolean): SaleListing[] {
+  // A failed request says why in its own words (no connection, a server failure).
+  if (map['result'] === undefined && typeof map['error'] === 'string') throw new Error(map['error']);
   const outer = map['result'];
   if (!isMap(outer)) throw new Error('Resposta sem "result".');
   const items = outer['result'];

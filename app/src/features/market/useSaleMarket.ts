@@ -15,6 +15,8 @@ export const ANY_CITY = 'Cidade';
 export interface SaleMarket {
   listings: SaleListing[];
   listingsLoading: boolean;
+  /** Why the last listing load did not arrive; null while it is fine. */
+  listingsFailure: string | null;
   stateEntries: string[];
   cityEntries: string[];
   selectedState: string;
@@ -23,6 +25,14 @@ export interface SaleMarket {
   citiesLoading: boolean;
   chooseState: (state: string) => void;
   chooseCity: (city: string) => void;
+  /** Sends the last listing request again. */
+  loadListingsAgain: () => void;
+}
+
+interface ListingRequest {
+  send: () => Promise<ResponseMap>;
+  /** The filters ask for a list; for every listing no list at all means none. */
+  strict: boolean;
 }
 
 /**
@@ -49,6 +59,7 @@ function useTurns() {
 export function useSaleMarket(controller: AuthController, log: Log): SaleMarket {
   const [listings, setListings] = useState<SaleListing[]>([]);
   const [listingsLoading, setListingsLoading] = useState(true);
+  const [listingsFailure, setListingsFailure] = useState<string | null>(null);
   const [stateEntries, setStateEntries] = useState<string[]>([]);
   const [cityEntries, setCityEntries] = useState<string[]>([]);
   const [selectedState, setSelectedState] = useState(ANY_STATE);
@@ -59,23 +70,32 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
   const cityTurn = useTurns();
   const stateTurn = useTurns();
 
-  /** `keepOnFailure`: the first load keeps what is shown, a filter empties the list. */
+  const lastListingRequest = useRef<ListingRequest | null>(null);
+
   const loadListings = useCallback(
-    async (request: () => Promise<ResponseMap>, keepOnFailure: boolean) => {
+    async (request: ListingRequest) => {
       const isCurrent = listingTurn();
+      lastListingRequest.current = request;
       setListingsLoading(true);
+      setListingsFailure(null);
       try {
-        const found = saleListingsOf(await request(), getSettings().apiBaseUrl, !keepOnFailure);
+        const found = saleListingsOf(await request.send(), getSettings().apiBaseUrl, request.strict);
         if (!isCurrent()) return;
         setListings(found);
       } catch (error) {
         reportFailure(log, describeFailure('Erro ao carregar gado à venda', error));
         if (!isCurrent()) return;
-        if (!keepOnFailure) setListings([]);
+        setListings([]);
+        setListingsFailure(error instanceof Error ? error.message : String(error));
       }
       setListingsLoading(false);
     },
     [listingTurn, log],
+  );
+
+  const everyListing = useCallback(
+    (): ListingRequest => ({ send: () => controller.getCattleForSale(), strict: false }),
+    [controller],
   );
 
   const loadCities = useCallback(
@@ -107,25 +127,44 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
         reportFailure(log, describeFailure('Erro ao carregar estados', error));
         if (isCurrent()) setStatesLoading(false);
       });
-    void loadListings(() => controller.getCattleForSale(), true);
-  }, [controller, log, loadListings, stateTurn]);
+    void loadListings(everyListing());
+  }, [log, loadListings, everyListing, stateTurn]);
 
+  const listingsOfState = (state: string): ListingRequest =>
+    state === ANY_STATE ? everyListing() : { send: () => controller.getCattleForSaleByState(state), strict: true };
+
+  // "Estado" and "Cidade" take the filter off again: every listing, or every one of the state.
   const chooseState = (state: string) => {
     setSelectedState(state);
     setSelectedCity(ANY_CITY);
     setCityEntries([]);
-    void loadCities(state);
-    void loadListings(() => controller.getCattleForSaleByState(state), false);
+    if (state === ANY_STATE) {
+      // No cities to look up: a list still on its way for the previous state is dropped.
+      cityTurn();
+      setCitiesLoading(false);
+    } else {
+      void loadCities(state);
+    }
+    void loadListings(listingsOfState(state));
   };
 
   const chooseCity = (city: string) => {
     setSelectedCity(city);
-    void loadListings(() => controller.getCattleForSaleByCity(city), false);
+    void loadListings(
+      city === ANY_CITY
+        ? listingsOfState(selectedState)
+        : { send: () => controller.getCattleForSaleByCity(city), strict: true },
+    );
+  };
+
+  const loadListingsAgain = () => {
+    if (lastListingRequest.current) void loadListings(lastListingRequest.current);
   };
 
   return {
     listings,
     listingsLoading,
+    listingsFailure,
     stateEntries,
     cityEntries,
     selectedState,
@@ -134,5 +173,6 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     citiesLoading,
     chooseState,
     chooseCity,
+    loadListingsAgain,
   };
 }
