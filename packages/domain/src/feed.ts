@@ -15,3 +15,12 @@ export const productPriceRule: Rule = (price) => {
   if (!isDecimalText(price)) return 'Por favor, insira um preço válido';
   return null;
 };
+
+/** What two product names are compared by: without accents, lower-case ("Farélo" and "farelo" are one name). */
+export const productNameKey = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+
+export const PRODUCT_NAME_TAKEN = 'Já existe um produto com este nome.';

@@ -4,6 +4,6 @@
 
 export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
 export { commaAsPoint, DECIMAL_NUMBER, decimalText } from './decimal.ts';
-export { productNameRule, productPriceRule } from './feed.ts';
+export { PRODUCT_NAME_TAKEN, productNameKey, productNameRule, productPriceRule } from './feed.ts';
 export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, weightRule } from './herd.ts';
 export type { Rule } from './rule.ts';

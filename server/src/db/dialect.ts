@@ -236,7 +236,9 @@ export async function dropScratchDatabase(serverUrl: string, name: string): Prom
  * (waiting up to busy_timeout) rather than failing later, when a reading
  * transaction can no longer become a writing one.
  */
-export async function lockRow(trx: UntypedTransaction, table: string, id: number): Promise<void> {
+export async function lockRow(trx: UntypedTransaction | UntypedDb, table: string, id: number): Promise<void> {
+  // A lock outside a transaction would be let go at once.
+  if (!trx.isTransaction) throw new Error('lockRow runs inside a transaction');
   if (dialectOf(trx) === 'postgres') {
     await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   } else {

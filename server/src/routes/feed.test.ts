@@ -14,6 +14,8 @@ import {
 } from '../testing/index.ts';
 import { EMPTY_PURCHASE, PRODUCT_NOT_FOUND, PURCHASE_NOT_FOUND } from './feed.ts';
 
+const NAME_TAKEN = 'Já existe um produto com este nome.';
+
 const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
 const PRICE_INVALID = 'Por favor, insira um preço válido';
 
@@ -162,7 +164,6 @@ describe('feed products', () => {
   });
 
   test('prices are kept exactly as typed, a decimal comma read as a point', async () => {
-    const owner = await farmer();
     const cases: Array<[typed: string, kept: string]> = [
       ['0.1', '0.1'],
       ['10,50', '10.50'],
@@ -171,7 +172,7 @@ describe('feed products', () => {
       ['999999999.99', '999999999.99'],
     ];
     for (const [typed, kept] of cases) {
-      const product = await addProduct(owner, 'Ração', typed);
+      const product = await addProduct(await farmer(), 'Ração', typed);
       assert.equal(product.preco, kept, typed);
     }
   });
@@ -214,8 +215,6 @@ describe('feed products', () => {
   });
 
   test('a name of 2 to 12 characters is taken as typed, on adding and on editing; 1 and 13 are refused', async () => {
-    const owner = await farmer();
-    const existing = await addProduct(owner, 'Milho', '12');
     const cases: Array<[nome: string, stored: string | null]> = [
       ['M', null],
       ['Mi', 'Mi'],
@@ -232,6 +231,8 @@ describe('feed products', () => {
       ['Rac\u0327a\u0303o de sal', 'Ração de sal'],
     ];
     for (const path of ['/add_feed_product.php', '/edit_product.php']) {
+      const owner = await farmer();
+      const existing = await addProduct(owner, 'Milho', '12');
       for (const [nome, stored] of cases) {
         const response = await post(owner, path, {
           id_user: owner.id,
@@ -250,6 +251,48 @@ describe('feed products', () => {
         }
       }
     }
+  });
+
+  test("a name another of the farmer's products has, whatever its accents and case, is refused", async () => {
+    const owner = await farmer();
+    const farelo = await addProduct(owner, 'Farelo', '0');
+    const milho = await addProduct(owner, 'Milho', '12');
+    for (const nome of ['Farelo', 'farelo', 'Farélo', 'FARELO', 'Fare\u0301lo']) {
+      const add = await post(owner, '/add_feed_product.php', { id_user: owner.id, nome, preco: '20' });
+      assert.deepEqual([add.status, add.body], [409, { error: NAME_TAKEN }], `add ${nome}`);
+      const rename = await post(owner, '/edit_product.php', {
+        id_user: owner.id,
+        id_produto: String(milho.id),
+        nome,
+        preco: '12',
+      });
+      assert.deepEqual([rename.status, rename.body], [409, { error: NAME_TAKEN }], `rename ${nome}`);
+    }
+    assert.deepEqual(await products(owner), [farelo, milho]);
+
+    // A product keeps its own name with other accents or case; another farmer may use it too.
+    assertDone(
+      await post(owner, '/edit_product.php', {
+        id_user: owner.id,
+        id_produto: String(farelo.id),
+        nome: 'Farélo',
+        preco: '0',
+      }),
+    );
+    await addProduct(await farmer(), 'Farelo', '20');
+    // Similar, not equal: still a name of its own.
+    await addProduct(owner, 'Farelo fino', '20');
+  });
+
+  test('two adds of one name at the same moment leave one product', async () => {
+    const owner = await farmer();
+    const answers = await Promise.all(
+      ['Farelo', 'farelo', 'Farélo', 'FARELO'].map((nome) =>
+        post(owner, '/add_feed_product.php', { id_user: owner.id, nome, preco: '20' }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409, 409]);
+    assert.equal((await products(owner)).length, 1);
   });
 
   test('a price sent as a number rather than text is a bad request', async () => {

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { productNameRule } from '@pastovia/domain';
+import { PRODUCT_NAME_TAKEN, productNameRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { writeWithAnswer } from '../http/idempotency.ts';
@@ -65,7 +65,13 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
     async (request, reply) => {
       const user = requireSessionUser(request);
       const data = productData(request.body);
-      await writeWithAnswer(db, request, (trx) => insertFeedProduct(trx, user.id, data, now()));
+      const added = await writeWithAnswer(
+        db,
+        request,
+        (trx) => insertFeedProduct(trx, user.id, data, now()),
+        (result) => result.ok,
+      );
+      if (!added.ok) throw new ApiError(409, PRODUCT_NAME_TAKEN);
       return reply.code(200).send();
     },
   );
@@ -76,7 +82,9 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
     async (request, reply) => {
       const user = requireSessionUser(request);
       const data = productData(request.body);
-      if (!(await updateFeedProduct(db, user.id, Number(request.body.id_produto), data))) throw productNotFound();
+      const updated = await updateFeedProduct(db, user.id, Number(request.body.id_produto), data);
+      if (updated === 'not found') throw productNotFound();
+      if (updated === 'name taken') throw new ApiError(409, PRODUCT_NAME_TAKEN);
       return reply.code(200).send();
     },
   );

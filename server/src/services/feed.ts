@@ -1,3 +1,5 @@
+import { productNameKey } from '@pastovia/domain';
+import { lockRow } from '../db/dialect.ts';
 import { inTransaction, type Db } from '../db/index.ts';
 import type { FeedProduct } from '../db/schema.ts';
 import { describePurchase, purchaseTotal, type PurchaseLine } from './feed-prices.ts';
@@ -25,29 +27,58 @@ export async function listFeedProducts(db: Db, userId: number): Promise<FeedProd
   return db.selectFrom('feed_products').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }
 
-export async function insertFeedProduct(db: Db, userId: number, data: FeedProductData, now: Date): Promise<number> {
-  const { id } = await db
-    .insertInto('feed_products')
-    .values({ user_id: userId, ...data, created_at: now.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/**
+ * Whether another of the user's products already has this name, accents and case aside.
+ * Call after lockRow on the user, so that two writes at once cannot both find it free.
+ */
+async function nameTaken(trx: Db, userId: number, name: string, exceptId: number | null): Promise<boolean> {
+  const others = await trx.selectFrom('feed_products').select(['id', 'name']).where('user_id', '=', userId).execute();
+  const key = productNameKey(name);
+  return others.some((product) => product.id !== exceptId && productNameKey(product.name) === key);
 }
 
-/** False when the user has no such product. Saved purchases keep the old name and price. */
+export type AddFeedProductResult = { ok: true; productId: number } | { ok: false; reason: 'name taken' };
+
+export async function insertFeedProduct(
+  db: Db,
+  userId: number,
+  data: FeedProductData,
+  now: Date,
+): Promise<AddFeedProductResult> {
+  return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
+    if (await nameTaken(trx, userId, data.name, null)) return { ok: false, reason: 'name taken' };
+    const { id } = await trx
+      .insertInto('feed_products')
+      .values({ user_id: userId, ...data, created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, productId: id };
+  });
+}
+
+export type UpdateFeedProductResult = 'updated' | 'not found' | 'name taken';
+
+/** Saved purchases keep the old name and price. */
 export async function updateFeedProduct(
   db: Db,
   userId: number,
   productId: number,
   data: FeedProductData,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('feed_products')
-    .set(data)
-    .where('id', '=', productId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+): Promise<UpdateFeedProductResult> {
+  return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
+    const product = await trx
+      .selectFrom('feed_products')
+      .select('id')
+      .where('id', '=', productId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!product) return 'not found';
+    if (await nameTaken(trx, userId, data.name, productId)) return 'name taken';
+    await trx.updateTable('feed_products').set(data).where('id', '=', productId).execute();
+    return 'updated';
+  });
 }
 
 /** False when the user has no such product. Saved purchases keep their lines. */

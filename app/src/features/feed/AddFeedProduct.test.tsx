@@ -261,6 +261,42 @@ describe('AddFeedProduct', () => {
     expect(session.navigation.calls).toEqual(reopened);
   });
 
+  it('tells two products of one name apart by their ids, from the selector to the save', async () => {
+    const cheap = { id: 5, nome: 'Farelo', preco: '0' };
+    const dear = { id: 6, nome: 'Farelo', preco: '20' };
+    const session = renderFeed({ '/get_feed_products.php': list([cheap, dear]) });
+    await settle();
+    await choose('Selecione o Produto', 'Farelo - R$ 20');
+    type('Quantidade', '2');
+    await press('button', 'Adicionar à Simulação');
+    expect(screen.getByText('Farelo : 2 x 20.00 = 40.00')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 40.00')).toBeTruthy();
+    await press('combobox', 'Selecione o Produto');
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual(['Farelo - R$ 0']);
+    await press('option', 'Farelo - R$ 0');
+
+    await press('button', 'Salvar simulaçao de compra');
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/add_feed_purchase.php',
+      { user_id: '7', produtos: [{ produto_id: 6, quantidade: 2 }] },
+    ]);
+  });
+
+  it('shows in red the refusal of a name another product has', async () => {
+    const session = renderFeed({ '/add_feed_product.php': { error: 'Já existe um produto com este nome.' } });
+    await settle();
+    type('Nome do Produto', 'farélo');
+    type('Preço do Produto', '20');
+    await press('button', 'Cadastrar Produto');
+    await settle();
+    expect(session.platform.toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Já existe um produto com este nome.', backgroundColor: '#F44336' }),
+    ]);
+    expect(session.navigation.calls).toEqual([]);
+  });
+
   it('saving an empty simulation sends nothing and shows the toast in the centre', async () => {
     const session = renderFeed();
     await settle();

@@ -8,7 +8,7 @@ import { useForm } from '../../components/form';
 import { MaterialIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
-import { FeedProduct, textOf } from './feedLists';
+import { FeedProduct, integerId, textOf } from './feedLists';
 import { feedStyles } from './feedStyles';
 import { addItem, itemLine, removeItem, selectorLabel, startSimulation, totalLine } from './simulation';
 import { productChoiceValidator, quantityValidator } from './simulationRules';
@@ -24,18 +24,23 @@ export function PurchaseSimulation({ products }: { products: FeedProduct[] }) {
   const [chosenLabel, setChosenLabel] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
 
-  // One entry per label: the first product carrying it names the choice.
-  const nameByLabel = new Map<string, string>();
+  // One entry per label; products that look alike are still told apart by their ids.
+  const productByLabel = new Map<string, FeedProduct>();
   for (const product of simulation.selectable) {
     const label = selectorLabel(product);
-    if (!nameByLabel.has(label)) nameByLabel.set(label, textOf(product['nome']));
+    if (!productByLabel.has(label)) productByLabel.set(label, product);
   }
-  const nameOf = (label: string | null) => (label === null ? null : (nameByLabel.get(label) ?? null));
+  const chosenProduct = (label: string | null) => (label === null ? undefined : productByLabel.get(label));
+  const nameOf = (label: string | null) => {
+    const product = chosenProduct(label);
+    return product ? textOf(product['nome']) : null;
+  };
 
   const addToSimulation = () => {
     Keyboard.dismiss();
     if (!form.validate()) return;
-    const next = addItem(simulation, nameOf(chosenLabel) ?? '', quantity);
+    const product = chosenProduct(chosenLabel);
+    const next = addItem(simulation, product ? integerId(product['id']) : null, quantity);
     if (!next) return;
     setSimulation(next);
     setChosenLabel(null);
@@ -57,7 +62,7 @@ export function PurchaseSimulation({ products }: { products: FeedProduct[] }) {
         <Dropdown
           label="Selecione o Produto"
           icon="inventory-2"
-          options={[...nameByLabel.keys()]}
+          options={[...productByLabel.keys()]}
           selected={chosenLabel}
           onSelect={setChosenLabel}
           validator={(label) => productChoiceValidator(nameOf(label))}

@@ -7,9 +7,9 @@ const corn = { id: 1, nome: 'Milho', preco: '12.5' };
 const salt = { id: 2, nome: 'Sal', preco: '30' };
 const premix = { id: 3, nome: 'Premix', preco: '0.125' };
 
-function added(simulation: Simulation, name: string, quantity: string): Simulation {
-  const next = addItem(simulation, name, quantity);
-  if (!next) throw new Error(`${name} was not added`);
+function added(simulation: Simulation, productId: number, quantity: string): Simulation {
+  const next = addItem(simulation, productId, quantity);
+  if (!next) throw new Error(`product ${productId} was not added`);
   return next;
 }
 
@@ -68,13 +68,13 @@ describe('the simulation', () => {
   it('keeps a running total through adds and removes, and offers a removed product again at the end', () => {
     let simulation = startSimulation([corn, salt, premix]);
 
-    simulation = added(simulation, 'Milho', '3');
+    simulation = added(simulation, 1, '3');
     expect(itemLine(simulation.items[0]!)).toBe('Milho : 3 x 12.50 = 37.50');
     expect(simulation.selectable.map((product) => product.nome)).toEqual(['Sal', 'Premix']);
     expect(totalLine(simulation)).toBe('Total: R$ 37.50');
 
-    simulation = added(simulation, 'Sal', '1');
-    simulation = added(simulation, 'Premix', '7');
+    simulation = added(simulation, 2, '1');
+    simulation = added(simulation, 3, '7');
     expect(itemLine(simulation.items[2]!)).toBe('Premix : 7 x 0.13 = 0.91');
     expect(totalLine(simulation)).toBe('Total: R$ 68.41');
     expect(simulation.selectable).toEqual([]);
@@ -93,32 +93,34 @@ describe('the simulation', () => {
 
   it('subtracts from the total rather than summing the lines again', () => {
     // A total that was not built from these lines shows the running sum is what is kept.
-    const simulation = { ...added(startSimulation([corn]), 'Milho', '2'), total: readMoney('100') };
+    const simulation = { ...added(startSimulation([corn]), 1, '2'), total: readMoney('100') };
     expect(totalLine(removeItem(simulation, 0))).toBe('Total: R$ 75.00');
   });
 
-  it('adds the first of two products of the same name, and both leave the selector', () => {
-    const simulation = added(startSimulation([corn, { id: 9, nome: 'Milho', preco: '99' }, salt]), 'Milho', '1');
-    expect(simulation.items).toEqual([{ id: 1, product: 'Milho', price: '12.50', quantity: 1 }]);
-    expect(simulation.selectable).toEqual([salt]);
+  it('of two products with one name, adds the one chosen by its id, and only it leaves the selector', () => {
+    const cheap = { id: 8, nome: 'Farelo', preco: '0' };
+    const dear = { id: 9, nome: 'Farelo', preco: '20' };
+    const simulation = added(startSimulation([cheap, dear, salt]), 9, '2');
+    expect(itemLine(simulation.items[0]!)).toBe('Farelo : 2 x 20.00 = 40.00');
+    expect(simulation.selectable).toEqual([cheap, salt]);
+    expect(totalLine(simulation)).toBe('Total: R$ 40.00');
   });
 
   it.each([
-    ['a name that begins with a space', [{ id: 4, nome: ' Farelo', preco: '5' }], ' Farelo'],
-    ['a name no product has', [corn], 'Soja'],
-    ['a product without an id', [{ nome: 'Milho', preco: '5' }], 'Milho'],
-    ['a product whose id is not an integer', [{ id: '4', nome: 'Milho', preco: '5' }], 'Milho'],
-  ])('adds nothing for %s', (_case, products, name) => {
-    expect(addItem(startSimulation(products), name, '1')).toBeNull();
+    ['an id no product has', [corn], 99],
+    ['no product chosen', [corn], null],
+    ['a product whose id is not an integer', [{ id: '4', nome: 'Milho', preco: '5' }], 4],
+  ])('adds nothing for %s', (_case, products, productId) => {
+    expect(addItem(startSimulation(products), productId, '1')).toBeNull();
   });
 
   it('counts an unreadable price as 0', () => {
-    const simulation = added(startSimulation([{ id: 5, nome: 'Capim', preco: null }]), 'Capim', '4');
+    const simulation = added(startSimulation([{ id: 5, nome: 'Capim', preco: null }]), 5, '4');
     expect(itemLine(simulation.items[0]!)).toBe('Capim : 4 x 0.00 = 0.00');
   });
 
   it('saves each line as two integers', () => {
-    const simulation = added(added(startSimulation([corn, salt]), 'Sal', '2'), 'Milho', '5');
+    const simulation = added(added(startSimulation([corn, salt]), 2, '2'), 1, '5');
     expect(simulation.items.map((item) => Product.fromSimulationItem(item).toJson())).toEqual([
       { produto_id: 2, quantidade: 2 },
       { produto_id: 1, quantidade: 5 },

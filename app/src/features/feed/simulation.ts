@@ -28,19 +28,22 @@ export const itemLine = (item: SimulationItem) =>
 export const totalLine = (simulation: Simulation) => `Total: R$ ${twoDecimals(simulation.total)}`;
 
 /**
- * Adds the first selectable product of that name. Null when there is none (or it has no
- * integer id): nothing changes. Every product of that name leaves the selector.
+ * Adds the selectable product of that id, which alone leaves the selector. Null when there
+ * is none, or no id was chosen: nothing changes.
  */
-export function addItem(simulation: Simulation, chosenName: string, quantityText: string): Simulation | null {
-  const name = chosenName.trim();
+export function addItem(simulation: Simulation, productId: number | null, quantityText: string): Simulation | null {
   const quantity = readQuantity(quantityText);
-  const product = simulation.selectable.find((candidate) => candidate['nome'] === name);
-  if (!product || quantity === null) return null;
-  const id = integerId(product['id']);
-  if (id === null || id === -1) return null;
-  const item: SimulationItem = { id, product: name, price: twoDecimals(readMoney(product['preco'])), quantity };
+  if (productId === null || productId === -1 || quantity === null) return null;
+  const product = simulation.selectable.find((candidate) => integerId(candidate['id']) === productId);
+  if (!product) return null;
+  const item: SimulationItem = {
+    id: productId,
+    product: textOf(product['nome']),
+    price: twoDecimals(readMoney(product['preco'])),
+    quantity,
+  };
   return {
-    selectable: simulation.selectable.filter((candidate) => candidate['nome'] !== name),
+    selectable: simulation.selectable.filter((candidate) => candidate !== product),
     items: [...simulation.items, item],
     // The line's own two-decimal price, so that removing it takes off exactly what it added.
     total: simulation.total.plus(itemAmount(item)),
