@@ -257,13 +257,14 @@ describe('Idempotency-Key', () => {
     assert.equal((await send(1)).headers.get('idempotent-replayed'), 'true');
 
     assert.equal((await send(101)).status, 200);
+    // Forgotten, so it runs anew: the product is there already, and the name is refused.
     const forgotten = await send(1);
-    assert.equal(forgotten.status, 200);
+    assert.equal(forgotten.status, 409);
     assert.equal(forgotten.headers.get('idempotent-replayed'), null);
     // That retry was a new key in turn, and pushed out the next oldest, not a newer one.
     assert.equal((await send(2)).headers.get('idempotent-replayed'), null);
     assert.equal((await send(4)).headers.get('idempotent-replayed'), 'true');
-    assert.equal((await productsOf(owner)).length, 103);
+    assert.equal((await productsOf(owner)).length, 101);
   });
 
   test('an answer of more than 16 KiB is not kept: its retry runs anew', async () => {

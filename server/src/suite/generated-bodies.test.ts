@@ -407,6 +407,12 @@ describe('every accepted value reads back as sent', () => {
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(cases, async ({ sent, valid }) => {
+        // Each body on a list of its own: one farmer's products may not share a name.
+        await server.db
+          .deleteFrom('feed_products')
+          .where('user_id', '=', reader.user.id)
+          .where('id', '!=', reader.productId)
+          .execute();
         const before = (await listed()).length;
         bodiesSent += 1;
         const response = await client.post('/add_feed_product.php', sent, { token: reader.token });
