@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'rea
 
 import { withAlpha } from './colors';
 import { sansSerifMedium } from './fonts';
+import { RingSpinner } from './RingSpinner';
 
 interface Props {
   label: string;
@@ -9,15 +10,20 @@ interface Props {
   /** The label's colour; the press shade is a light tint of it. */
   color: string;
   style?: StyleProp<ViewStyle>;
+  /** While true the button is disabled and shows a progress indicator in its colour in place of its label. */
+  busy?: boolean;
 }
 
 /** A flat button that is only its coloured label, as in a dialog's row of actions. */
-export function TextButton({ label, onPress, color, style }: Props) {
+export function TextButton({ label, onPress, color, style, busy = false }: Props) {
   const shade = withAlpha(color, 0.12);
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
       onPress={onPress}
       android_ripple={{ color: shade }}
       style={({ pressed }) => [
@@ -26,9 +32,13 @@ export function TextButton({ label, onPress, color, style }: Props) {
         style,
       ]}
     >
-      <Text numberOfLines={1} selectable={false} style={[styles.label, { color }]}>
-        {label}
-      </Text>
+      {busy ? (
+        <RingSpinner color={color} trackColor="transparent" size={20} lineWidth={3} />
+      ) : (
+        <Text numberOfLines={1} selectable={false} style={[styles.label, { color }]}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

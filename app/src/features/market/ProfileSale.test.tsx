@@ -28,6 +28,27 @@ function renderDetail(listing: Partial<Record<keyof SaleListing, unknown>> | und
 }
 
 describe('ProfileSale', () => {
+  it('a seller with empty contact data shows the fallbacks, not blank tiles', () => {
+    renderDetail(saleListingOf({ user_name: 'Bia Lima', telefone: '', bairro: '', cidade: '', estado: '' }, API));
+    expect(tileValue('Telefone')).toBe('Desconhecido');
+    expect([tileValue('Bairro'), tileValue('Cidade'), tileValue('Estado')]).toEqual(['bairro', 'cidade', 'estado']);
+  });
+
+  it('passes empty contact data on to the seller’s profile as empty texts, not as the fallbacks', async () => {
+    const session = renderDetail(
+      saleListingOf({ user_id: 9, user_name: 'Bia Lima', telefone: '', bairro: '', cidade: '', estado: '' }, API),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Proprietário: Bia Lima' }));
+    });
+    expect(session.navigation.calls.at(-1)?.options?.parameters).toMatchObject({
+      telefone: '',
+      bairro: '',
+      cidade: '',
+      estado: '',
+    });
+  });
+
   it('shows every fallback when opened with nothing', () => {
     renderDetail(undefined);
     expect(tileValue('Colocado a venda')).toBe('Data inválida');

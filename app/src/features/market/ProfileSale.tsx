@@ -15,7 +15,15 @@ import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import type { UserCard } from '../../core/userCard';
 import { marketColors } from './marketColors';
-import { birthLine, inseminationLine, isCowWith, saleDateLine, saleDetailOf, sellerCardOf } from './saleDetail';
+import {
+  birthLine,
+  inseminationLine,
+  isCowWith,
+  saleDateLine,
+  saleDetailOf,
+  sellerCardOf,
+  sellerContactOf,
+} from './saleDetail';
 import { SaleInfoTile } from './SaleInfoTile';
 
 /** The route `/profile_sale`: opened with the tapped card's listing. */
@@ -28,6 +36,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
   const controller = useAuthController();
   const reportDialog = useDialog(controller.navigation);
   const detail = saleDetailOf(listing as unknown as Record<string, unknown> | undefined);
+  const contact = sellerContactOf(detail);
   const { apiBaseUrl } = getSettings();
 
   const body = (
@@ -55,10 +64,10 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
               value={detail.userName}
               onPress={() => openSeller(controller, sellerCardOf(detail))}
             />
-            <SaleInfoTile icon="phone" label="Telefone" value={detail.telefone} />
-            <SaleInfoTile icon="home" label="Bairro" value={detail.bairro} />
-            <SaleInfoTile icon="location-city" label="Cidade" value={detail.cidade} />
-            <SaleInfoTile icon="map" label="Estado" value={detail.estado} />
+            <SaleInfoTile icon="phone" label="Telefone" value={contact.telefone} />
+            <SaleInfoTile icon="home" label="Bairro" value={contact.bairro} />
+            <SaleInfoTile icon="location-city" label="Cidade" value={contact.cidade} />
+            <SaleInfoTile icon="map" label="Estado" value={contact.estado} />
             {detail.image1 !== null ? (
               <NetworkPicture
                 uri={`${apiBaseUrl}/uploads/img/${detail.image1}`}

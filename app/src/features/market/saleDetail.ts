@@ -69,6 +69,17 @@ export const birthLine = (detail: SaleDetail, now?: Date) => animalDates.birthLi
 export const inseminationLine = (detail: SaleDetail, now: Date = new Date()) =>
   `${animalDates._formatDate2(detail.gestacao)} ${animalDates.calcularGestacao(detail.gestacao, now)}`;
 
+/**
+ * The seller's contact lines as the detail shows them: a value the seller left empty shows the same
+ * fallback as a missing one. The seller's card keeps the empty text, which the profile shows its own way.
+ */
+export const sellerContactOf = (detail: SaleDetail) => ({
+  telefone: detail.telefone || 'Desconhecido',
+  bairro: detail.bairro || 'bairro',
+  cidade: detail.cidade || 'cidade',
+  estado: detail.estado || 'estado',
+});
+
 /** The seller's card for their profile; what the listing lacks is the empty text, the id "null". */
 export function sellerCardOf(detail: SaleDetail): UserCard {
   return {

@@ -4,17 +4,21 @@ import { colors } from '../../components/colors';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogActions, DialogContent, DialogTitle } from '../../components/DialogParts';
 import { TextButton } from '../../components/TextButton';
+import { type Observable, useObservable } from '../../core/observable';
 
 interface Props {
   onAccept: () => void;
   onRefuse: () => void;
   onDismiss: () => void;
+  /** While true both answers are disabled and show a progress indicator. */
+  busy: Observable<boolean>;
 }
 
 const TITLE = 'Pedido de Amizade';
 
 /** A friend request received from the person whose profile is shown. */
-export function FriendRequestDialog({ onAccept, onRefuse, onDismiss }: Props) {
+export function FriendRequestDialog({ onAccept, onRefuse, onDismiss, busy }: Props) {
+  const isBusy = useObservable(busy);
   return (
     <DialogFrame onDismiss={onDismiss} style={styles.dialog}>
       <View role="dialog" aria-modal aria-label={TITLE}>
@@ -23,8 +27,14 @@ export function FriendRequestDialog({ onAccept, onRefuse, onDismiss }: Props) {
           <Text style={styles.text}>Aceitar ou recusar pedido de amizade?</Text>
         </DialogContent>
         <DialogActions>
-          <TextButton label="Aceitar" onPress={onAccept} color={colors.brandGreen} style={styles.action} />
-          <TextButton label="Recusar" onPress={onRefuse} color={colors.red} style={styles.action} />
+          <TextButton
+            label="Aceitar"
+            onPress={onAccept}
+            color={colors.brandGreen}
+            style={styles.action}
+            busy={isBusy}
+          />
+          <TextButton label="Recusar" onPress={onRefuse} color={colors.red} style={styles.action} busy={isBusy} />
         </DialogActions>
       </View>
     </DialogFrame>

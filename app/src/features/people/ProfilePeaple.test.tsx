@@ -56,6 +56,37 @@ describe('ProfilePeaple', () => {
     expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
   });
 
+  // Every producer of a card fills a value it lacks with the empty text.
+  test.each([
+    {
+      lacking: 'nothing',
+      missing: { bairro: '', cidade: '', estado: '', telefone: '' },
+      address: 'Não informado',
+      contact: 'Não informado',
+    },
+    {
+      lacking: 'no keys at all',
+      missing: { bairro: undefined, cidade: undefined, estado: undefined, telefone: undefined },
+      address: 'Não informado',
+      contact: 'Não informado',
+    },
+    { lacking: 'no neighbourhood', missing: { bairro: '' }, address: 'Campinas - SP', contact: '(19) 98888-0000' },
+    {
+      lacking: 'only a state',
+      missing: { bairro: '', cidade: '', telefone: '' },
+      address: 'SP',
+      contact: 'Não informado',
+    },
+  ])(
+    'a card with $lacking shows "$address" as address and "$contact" as contact',
+    async ({ missing, address, contact }) => {
+      await open([{ status: 'none' }], {}, { ...bia, ...missing });
+      const lines = screen.getAllByText(/.*/).map((node) => String(node.props.children));
+      expect(lines[lines.indexOf('Endereço') + 1]).toBe(address);
+      expect(lines[lines.indexOf('Contato') + 1]).toBe(contact);
+    },
+  );
+
   test('a card without id asks nothing and its button stays "Carregando..."', async () => {
     const session = await open([{ status: 'none' }], {}, { ...bia, idUser: undefined });
     await press('button', 'Carregando...');
@@ -136,6 +167,53 @@ describe('ProfilePeaple', () => {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     },
   );
+
+  // A second tap while the first request runs: the button is busy and nothing more is sent.
+  test.each([
+    { status: { status: 'none' }, taps: ['Adicionar Amigo'], path: '/send_friend_request.php', answer: {} },
+    {
+      status: { status: 'pending', solicitante: 12 },
+      taps: ['Cancelar Pedido'],
+      path: '/cancelFriendRequest.php',
+      answer: {},
+    },
+    {
+      status: { status: 'friends' },
+      taps: ['Desfazer Amizade'],
+      path: '/remove_friendships.php',
+      answer: { message: 'Amizade desfeita.' },
+    },
+    {
+      status: { status: 'pending', solicitante: 7 },
+      taps: ['Aceitar/Recusar Pedido', 'Aceitar'],
+      path: '/request_accept_friendship.php',
+      answer: { message: 'Pedido de amizade aceito.' },
+    },
+    {
+      status: { status: 'pending', solicitante: 7 },
+      taps: ['Aceitar/Recusar Pedido', 'Recusar'],
+      path: '/request_refuse_friendship.php',
+      answer: { message: 'Pedido de amizade recusado.' },
+    },
+  ])('a double tap on $taps sends $path once', async ({ status, taps, path, answer }) => {
+    let sent = 0;
+    const session = await open([status], {});
+    session.http.restRqquest.mockImplementation(async (_method: string, url: string) => {
+      if (url === `${API}/check_friend.php`) return status;
+      if (url !== `${API}${path}`) return {};
+      sent += 1;
+      return sent === 1 ? answer : { error: 'Pedido de amizade já enviado.' };
+    });
+    const button = taps.at(-1)!;
+    for (const tap of taps) await press('button', tap);
+    expect(screen.getByRole('button', { name: button })).toBeBusy();
+    expect(screen.getByRole('button', { name: button })).toBeDisabled();
+    await press('button', button);
+    await settle();
+    expect(bodiesTo(session, path)).toHaveLength(1);
+    expect(session.platform.toasts.shown).toEqual([expect.objectContaining({ backgroundColor: '#2CB827' })]);
+    expect(screen.getByRole('button', { name: taps[0] })).not.toBeBusy();
+  });
 
   test.each([
     ['an empty accept answer', 'Aceitar', {}, 'Erro ao aceitar pedido.'],

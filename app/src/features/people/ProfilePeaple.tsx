@@ -7,6 +7,7 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { useDialog } from '../../components/useOverlay';
 import type { ResponseMap } from '../../core/httpManager';
+import { Observable } from '../../core/observable';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteParameters } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
@@ -20,6 +21,13 @@ import { definirStatus, ONLINE } from './onlineStatus';
 
 const LIGHT_GREEN = '#E8F5E9';
 const DEFAULT_AVATAR = require('../../../assets/img/default_avatar.webp');
+const NOT_GIVEN = 'Não informado';
+
+/** The parts of the address the card has, joined; the fallback when it has none. */
+function addressLine(card: Partial<UserCard>): string {
+  const parts = [card.bairro, card.cidade, card.estado].filter((part) => !!part);
+  return parts.length > 0 ? parts.join(' - ') : NOT_GIVEN;
+}
 
 /** Another farmer's profile: who they are, whether they are online, and the friendship between the two. */
 export function ProfilePeaple() {
@@ -34,6 +42,8 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
   const [status, setStatus] = useState<ResponseMap | null>(null);
   const statusRequest = useRef<Promise<ResponseMap | null> | null>(null);
   const dialog = useDialog(controller.navigation);
+  // Held from the tap until the action's answer: a second tap meanwhile would repeat the request.
+  const [actionBusy] = useState(() => new Observable(false));
 
   const loadStatus = useCallback(() => {
     const settled = controller
@@ -67,6 +77,16 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
     // Read once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const whileBusy = async (action: () => Promise<void>) => {
+    if (actionBusy.value) return;
+    actionBusy.value = true;
+    try {
+      await action();
+    } finally {
+      actionBusy.value = false;
+    }
+  };
 
   const onFriendshipPressed = async () => {
     if (!idUser || !statusRequest.current) return;
@@ -118,15 +138,20 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
       <Text style={styles.name}>{card.name ?? 'Nome não disponível'}</Text>
       <Text style={[styles.status, { color: online === ONLINE ? colors.brandGreen : colors.red }]}>{online}</Text>
       <Text style={styles.heading}>Endereço</Text>
-      <Text style={styles.line}>{`${card.bairro ?? ''} - ${card.cidade ?? ''} - ${card.estado ?? ''}`}</Text>
+      <Text style={styles.line}>{addressLine(card)}</Text>
       <Text style={styles.heading}>Contato</Text>
-      <Text style={styles.line}>{card.telefone ?? ''}</Text>
-      <LoadingButton label={friendshipLabel(status, controller.user.id)} onPress={() => void onFriendshipPressed()} />
+      <Text style={styles.line}>{card.telefone || NOT_GIVEN}</Text>
+      <LoadingButton
+        label={friendshipLabel(status, controller.user.id)}
+        onPress={() => void whileBusy(onFriendshipPressed)}
+        busy={actionBusy}
+      />
       {dialog.visible ? (
         <FriendRequestDialog
           key={dialog.openCount}
-          onAccept={() => void answerRequest(true)}
-          onRefuse={() => void answerRequest(false)}
+          onAccept={() => void whileBusy(() => answerRequest(true))}
+          onRefuse={() => void whileBusy(() => answerRequest(false))}
+          busy={actionBusy}
           onDismiss={dialog.close}
         />
       ) : null}
