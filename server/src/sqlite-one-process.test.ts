@@ -10,27 +10,12 @@ import {
   createActivatedUser,
   createSession,
   createTestDatabase,
+  serverProcessEnv,
   startTestServer,
-  TEST_KEYS,
-  type TestDatabase,
 } from './testing/index.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const START = ['--import', 'tsx', 'src/main.ts'];
-
-function serverEnv(dataDir: string, database: TestDatabase): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    ...(database.url ? { DATABASE_URL: database.url } : {}),
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    APP_ID: TEST_KEYS.appId,
-    REST_API_KEY: TEST_KEYS.restApiKey,
-    WEB_DIR: path.join(dataDir, 'web-not-built'),
-    NODE_ENV: 'test',
-  };
-}
 
 /** `npm start` in a process of its own; resolves once it listens. */
 function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
@@ -70,7 +55,7 @@ describe('one server process per SQLite database', () => {
   test('a second process on the same data folder stops with one clear line; after a kill, a restart runs', async () => {
     const database = await createTestDatabase();
     try {
-      const env = serverEnv(dataDir, database);
+      const env = serverProcessEnv(dataDir, database);
       const first = await startServer(env);
       running.push(first);
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import { after, before, test } from 'node:test';
 import { sql } from 'kysely';
 import {
+  newAnimalForm,
   api,
   createActivatedUser,
   createSession,
@@ -26,22 +27,6 @@ after(async () => {
   await peer?.close({ kill: true });
   await server?.close();
 });
-
-function animalForm(userId: number, email: string, photo: Buffer) {
-  const form = new FormData();
-  const fields = {
-    id_user: String(userId),
-    email_user: email,
-    name: 'Mimosa',
-    breed: 'Girolando',
-    gender: 'Fêmea',
-    birth_date: '2022-05-14',
-    weight: '350.5',
-  };
-  for (const [field, value] of Object.entries(fields)) form.append(field, value);
-  form.append('avatar', new Blob([photo], { type: 'application/octet-stream' }), 'foto.jpg');
-  return form;
-}
 
 /** Sends a registration to `url` (its first `share` of bytes only) without waiting for its answer. */
 async function sendRegistration(url: string, token: string, key: string, form: FormData, share = 1) {
@@ -108,7 +93,7 @@ test('a key held by a process that was killed is taken over by the retry on anot
       .where('key', '=', key)
       .executeTakeFirst();
 
-  await sendRegistration(peer.url, token, key, animalForm(farmer.id, farmer.email, photo));
+  await sendRegistration(peer.url, token, key, newAnimalForm(farmer, photo));
   let row = await keyRow();
   while (!row) {
     await new Promise((resolve) => setTimeout(resolve, 1));
@@ -124,7 +109,7 @@ test('a key held by a process that was killed is taken over by the retry on anot
   const startedAt = Date.now();
   const retry = await api(server).post('/register_cattle.php', undefined, {
     token,
-    rawBody: animalForm(farmer.id, farmer.email, photo),
+    rawBody: newAnimalForm(farmer, photo),
     headers: { 'Idempotency-Key': key },
   });
   assert.equal(retry.status, 200, JSON.stringify(retry.body));
@@ -134,7 +119,7 @@ test('a key held by a process that was killed is taken over by the retry on anot
   // The answer is kept for the retries that follow.
   const again = await api(server).post('/register_cattle.php', undefined, {
     token,
-    rawBody: animalForm(farmer.id, farmer.email, photo),
+    rawBody: newAnimalForm(farmer, photo),
     headers: { 'Idempotency-Key': key },
   });
   assert.equal(again.headers.get('idempotent-replayed'), 'true');
@@ -146,7 +131,7 @@ test('half an upload sent with a key to a process that is then killed: the retry
   const token = await createSession(server.db, farmer.id);
   const photo = await makePicture('jpeg', { width: 1600, height: 1200 });
   const key = 'half-upload-0001';
-  await sendRegistration(peer.url, token, key, animalForm(farmer.id, farmer.email, photo), 0.5);
+  await sendRegistration(peer.url, token, key, newAnimalForm(farmer, photo), 0.5);
   await new Promise((resolve) => setTimeout(resolve, 300));
   await peer.close({ kill: true });
   peer = undefined;
@@ -154,7 +139,7 @@ test('half an upload sent with a key to a process that is then killed: the retry
   const startedAt = Date.now();
   const retry = await api(server).post('/register_cattle.php', undefined, {
     token,
-    rawBody: animalForm(farmer.id, farmer.email, photo),
+    rawBody: newAnimalForm(farmer, photo),
     headers: { 'Idempotency-Key': key },
   });
   assert.equal(retry.status, 200, JSON.stringify(retry.body));

@@ -3,6 +3,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { claimKey, newClaimant, storeAnswer } from '../services/idempotency.ts';
 import {
+  newAnimalForm,
   api,
   createActivatedUser,
   createSession,
@@ -38,25 +39,9 @@ type Farmer = Awaited<ReturnType<typeof farmer>>;
 function registerAnimal(owner: Farmer, key: string | undefined, name = 'Mimosa', photo = jpeg) {
   return client.post('/register_cattle.php', undefined, {
     token: owner.token,
-    rawBody: animalForm(owner, name, photo),
+    rawBody: newAnimalForm(owner.user, photo, name),
     headers: key === undefined ? {} : { 'Idempotency-Key': key },
   });
-}
-
-function animalForm(owner: Farmer, name: string, photo: Buffer) {
-  const form = new FormData();
-  const fields = {
-    id_user: String(owner.user.id),
-    email_user: owner.user.email,
-    name,
-    breed: 'Girolando',
-    gender: 'Fêmea',
-    birth_date: '2022-05-14',
-    weight: '350.5',
-  };
-  for (const [field, value] of Object.entries(fields)) form.append(field, value);
-  form.append('avatar', new Blob([photo], { type: 'application/octet-stream' }), 'foto.jpg');
-  return form;
 }
 
 function keyRow(owner: Farmer, key: string) {
@@ -73,7 +58,7 @@ function keyRow(owner: Farmer, key: string) {
  * client's or a proxy's time-out does) once the server has claimed the key and is writing.
  */
 async function abandonRegistration(owner: Farmer, key: string, photo: Buffer) {
-  const encoded = new Request('http://localhost/', { method: 'POST', body: animalForm(owner, 'Mimosa', photo) });
+  const encoded = new Request('http://localhost/', { method: 'POST', body: newAnimalForm(owner.user, photo) });
   const body = Buffer.from(await encoded.arrayBuffer());
   const request = http.request({
     host: '127.0.0.1',

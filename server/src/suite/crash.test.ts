@@ -14,6 +14,7 @@ import {
   createActivatedUser,
   createSession,
   createTestDatabase,
+  serverProcessEnv,
   TEST_KEYS,
   type TestUser,
 } from '../testing/index.ts';
@@ -24,17 +25,7 @@ const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 // SQLite in the data directory, or a PostgreSQL database of its own with TEST_DATABASE_URL.
 const database = await createTestDatabase();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pastovia-crash-'));
-const env = {
-  ...process.env,
-  ...(database.url ? { DATABASE_URL: database.url } : {}),
-  DATA_DIR: dataDir,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  APP_ID: TEST_KEYS.appId,
-  REST_API_KEY: TEST_KEYS.restApiKey,
-  WEB_DIR: path.join(dataDir, 'web-not-built'),
-  NODE_ENV: 'test',
-};
+const env = serverProcessEnv(dataDir, database);
 const config = loadConfig(env);
 
 let farmer: TestUser;

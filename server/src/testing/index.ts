@@ -1,5 +1,6 @@
 export {
   createTestDatabase,
+  serverProcessEnv,
   startTestServer,
   TEST_KEYS,
   type TestDatabase,
@@ -11,3 +12,4 @@ export { createActivatedUser, createSession, type TestUser, type TestUserInput }
 export { FakeClock } from './fake-clock.ts';
 export { rawGet } from './raw-get.ts';
 export { startPeerProcess, type PeerProcess } from './peer-process.ts';
+export { newAnimalForm } from './forms.ts';

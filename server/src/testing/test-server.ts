@@ -113,3 +113,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw error;
   }
 }
+
+/** The environment of `npm start` run as a process of its own on `dataDir` (and `database`), on a free port. */
+export function serverProcessEnv(dataDir: string, database: Pick<TestDatabase, 'url'>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    APP_ID: TEST_KEYS.appId,
+    REST_API_KEY: TEST_KEYS.restApiKey,
+    WEB_DIR: path.join(dataDir, 'web-not-built'),
+    NODE_ENV: 'test',
+  };
+}
