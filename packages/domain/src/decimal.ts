@@ -1,3 +1,5 @@
+import Big from 'big.js';
+
 /**
  * A decimal number with a point as separator, optionally signed or with an
  * exponent: what the weight and price fields let through, and how weights,
@@ -49,4 +51,28 @@ export function groupedDecimalText(typed: string): string {
   }
   if (commas === 0 && points > 1 && GROUPED_WHOLE.test(text)) return text.replaceAll('.', '');
   return text;
+}
+
+/** "1000000" → "1.000.000". */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** Past any weight, yield or price kept: a number this large would only be a wall of digits. */
+const LARGEST_EXPONENT = 1000;
+
+/**
+ * A stored decimal ("18.7", "1234.5", "420") written for a Brazilian reader, every digit kept:
+ * "18,7", "1.234,5", "420". Null for a text that is no decimal number of a sane size.
+ */
+export function brazilianDecimal(stored: string): string | null {
+  const text = stored.trim();
+  if (!DECIMAL_NUMBER.test(text)) return null;
+  // The library reads no leading plus.
+  const value = new Big(text.replace(/^\+/, ''));
+  if (Math.abs(value.e) > LARGEST_EXPONENT) return null;
+  const plain = value.toFixed();
+  const negative = plain.startsWith('-') && !value.eq(0);
+  const [whole = '0', fraction] = plain.replace(/^-/, '').split('.');
+  return `${negative ? '-' : ''}${groupThousands(whole)}${fraction === undefined ? '' : `,${fraction}`}`;
 }

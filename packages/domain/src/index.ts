@@ -3,7 +3,14 @@
 // money with), nothing that runs on load, nothing that belongs to one side only. Each rule carries the Portuguese message both sides give.
 
 export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
-export { commaAsPoint, DECIMAL_NUMBER, decimalText, groupedDecimalText } from './decimal.ts';
+export {
+  brazilianDecimal,
+  commaAsPoint,
+  DECIMAL_NUMBER,
+  decimalText,
+  groupedDecimalText,
+  groupThousands,
+} from './decimal.ts';
 export {
   MAX_PRICE,
   MAX_PRICE_DECIMALS,
@@ -20,5 +27,5 @@ export {
   type PriceReading,
 } from './feed.ts';
 export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, weightRule } from './herd.ts';
-export { decimalPlaces, formatReais, groupThousands, Money } from './money.ts';
+export { decimalPlaces, formatReais, Money } from './money.ts';
 export type { Rule } from './rule.ts';

@@ -1,5 +1,7 @@
 import Big from 'big.js';
 
+import { groupThousands } from './decimal.ts';
+
 /**
  * Reais held as exact decimals, so that 0.1 + 0.2 is 0.3 and 1.005 rounds to 1.01 (binary
  * floating point and `toFixed` give 1.00). Sums and products keep every digit; the one
@@ -12,11 +14,6 @@ export type Money = Big.Big;
 /** How many places the number needs after the point ("12.50" → 1, "1e-3" → 3, "1500" → 0). */
 export function decimalPlaces(amount: Money): number {
   return Math.max(0, amount.c.length - amount.e - 1);
-}
-
-/** "1000000" → "1.000.000". */
-export function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 /**
