@@ -1,6 +1,7 @@
 // Shared by the app (through Metro) and the server (through tsx): plain functions and values,
 // nothing imported from outside this package but big.js (the exact decimals both sides count
-// money with), nothing that runs on load, nothing that belongs to one side only. Each rule carries the Portuguese message both sides give.
+// money with), nothing that runs on load but the set-up of its rounding, nothing that belongs
+// to one side only. Each rule carries the Portuguese message both sides give.
 
 export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
 export {
