@@ -80,10 +80,11 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await card(page, 'Mimosa').click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('2 anos e 0 meses', { exact: false }))).toBeVisible();
+  await expect(visible(page.getByText('420,5 kg', { exact: true }))).toBeVisible();
   await expectNoSidewaysScroll(page);
   await button(page, 'Dados Opcionais').click();
   const optional = page.getByRole('dialog', { name: 'Dados Opcionais' });
-  await optional.getByLabel('Quantidade de leite atual', { exact: true }).fill('18.7');
+  await optional.getByLabel('Quantidade de leite atual', { exact: true }).fill('18,7');
   const insemination = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 45);
   await optional.getByLabel('Data da última inseminação', { exact: true }).fill(isoDate(insemination));
   await optional.getByRole('button', { name: 'Salvar Dados' }).click();
@@ -91,8 +92,8 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await expect(page).toHaveURL(/\/viewGado$/);
 
   await card(page, 'Mimosa').click();
-  await expect(visible(page.getByText('18 litros'))).toBeVisible();
-  await expect(visible(page.getByText('(1 meses, (15 dias) de gestação)', { exact: false }))).toBeVisible();
+  await expect(visible(page.getByText('18,7 L/dia', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('(1 mês, (15 dias) de gestação)', { exact: false }))).toBeVisible();
 
   // A new name, seen in the list.
   await button(page, 'Atualizar Dados').click();
@@ -104,9 +105,9 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
 
   // On sale: the card turns blue.
   await card(page, 'Mimosa Flor').click();
-  await button(page, 'Colocar a venda').click();
-  await page.getByRole('dialog', { name: 'Colocar a venda' }).getByRole('button', { name: 'Colocar a venda' }).click();
-  await expect(toast(page, 'Animal colocado a venda!')).toBeVisible();
+  await button(page, 'Colocar à venda').click();
+  await page.getByRole('dialog', { name: 'Colocar à venda' }).getByRole('button', { name: 'Colocar à venda' }).click();
+  await expect(toast(page, 'Animal colocado à venda!')).toBeVisible();
   await expect(page).toHaveURL(/\/viewGado$/);
   await expect(visible(page.getByTestId('card-on-sale'))).toHaveAccessibleName('Mimosa Flor');
 

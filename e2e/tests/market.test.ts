@@ -52,9 +52,9 @@ test('a farmer sets an address and sells an animal; another finds it, filters, r
   await button(page, 'Cadastrar').click();
   await expect(page).toHaveURL(/\/viewGado$/);
   await button(page, 'Mimosa').click();
-  await button(page, 'Colocar a venda').click();
-  await page.getByRole('dialog', { name: 'Colocar a venda' }).getByRole('button', { name: 'Colocar a venda' }).click();
-  await expect(toast(page, 'Animal colocado a venda!')).toBeVisible();
+  await button(page, 'Colocar à venda').click();
+  await page.getByRole('dialog', { name: 'Colocar à venda' }).getByRole('button', { name: 'Colocar à venda' }).click();
+  await expect(toast(page, 'Animal colocado à venda!')).toBeVisible();
 
   // The buyer sees it under "Vendas de Gado".
   await storeToken(page, buyer.token);
@@ -82,8 +82,9 @@ test('a farmer sets an address and sells an animal; another finds it, filters, r
   await expect(detailLine(page, 'Nome')).toHaveText('Mimosa');
   await expect(detailLine(page, 'Raça')).toHaveText('Holandês');
   await expect(detailLine(page, 'Gênero')).toHaveText('Fêmea');
-  await expect(detailLine(page, 'Colocado a venda')).toHaveText(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
-  await expect(detailLine(page, 'Data de Nascimento')).toHaveText(/^10\/03\/2022 \(\d+ anos e \d+ meses\)$/);
+  await expect(detailLine(page, 'Peso')).toHaveText('420 kg');
+  await expect(detailLine(page, 'Colocado à venda')).toHaveText(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
+  await expect(detailLine(page, 'Data de Nascimento')).toHaveText(/^10\/03\/2022 \(\d+ anos? e \d+ (mês|meses)\)$/);
   await expect(detailLine(page, 'Proprietário')).toHaveText('Joana Prado');
   await expect(detailLine(page, 'Telefone')).toHaveText('(19) 98765-4321');
   await expect(detailLine(page, 'Bairro')).toHaveText('Cambuí');

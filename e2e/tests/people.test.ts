@@ -57,7 +57,7 @@ test('two farmers become friends and each is told by a push message with the oth
   await openProfileOf(anaPage, 'Bruno Valadares Neto');
   await expect(anaPage).toHaveURL(new RegExp(`idUser=${bruno.id}(&|$)`));
   await button(anaPage, 'Adicionar Amigo').click();
-  await expect(toast(anaPage, 'Pedido de amizade enviada!').last()).toBeVisible();
+  await expect(toast(anaPage, 'Pedido de amizade enviado!').last()).toBeVisible();
   await expect(button(anaPage, 'Cancelar Pedido')).toBeVisible();
 
   await openProfileOf(brunoPage, 'Ana Beatriz Quintela');

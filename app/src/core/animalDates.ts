@@ -107,6 +107,11 @@ function dayMonthYear(date: ShownDate): string {
   return `${two(date.day)}/${two(date.month)}/${four(date.year)}`;
 }
 
+/** "1 mês", "2 meses", "0 meses", "-1 dia": the singular for one, either way from zero. */
+function counted(count: number, singular: string, plural: string): string {
+  return `${count} ${Math.abs(count) === 1 ? singular : plural}`;
+}
+
 /** The rules of the animal profile, shared with the sale listing detail and the edit dialogs. */
 export const animalDates = {
   /** A date and time, "dd/MM/yyyy - HH:mm" (24-hour clock). */
@@ -128,7 +133,8 @@ export const animalDates = {
     const monthDifference = now.getMonth() + 1 - born.month;
     const years = now.getFullYear() - born.year - (monthDifference < 0 ? 1 : 0);
     const months = monthDifference < 0 ? monthDifference + 12 : monthDifference;
-    return years <= 0 ? `${months} meses` : `${years} anos e ${months} meses`;
+    const monthsText = counted(months, 'mês', 'meses');
+    return years <= 0 ? monthsText : `${counted(years, 'ano', 'anos')} e ${monthsText}`;
   },
 
   /** Days, then months of 30 days, since local midnight of the insemination day. */
@@ -137,9 +143,9 @@ export const animalDates = {
     if (!day) return NO_GESTATION;
     // Whole days of 24 hours, toward zero; `+ 0` turns a negative zero into 0.
     const days = Math.trunc((now.getTime() - day.getTime()) / DAY_MS) + 0;
-    if (days < 30) return `${days} dias de gestação`;
+    if (days < 30) return `${counted(days, 'dia', 'dias')} de gestação`;
     const months = Math.floor(days / 30);
-    if (months < 9) return `(${months} meses, (${days % 30} dias) de gestação)`;
+    if (months < 9) return `(${counted(months, 'mês', 'meses')}, (${counted(days % 30, 'dia', 'dias')}) de gestação)`;
     return '(Mais de 9 meses de gestação)';
   },
 

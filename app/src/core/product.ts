@@ -4,7 +4,7 @@ export interface SimulationItem {
   id: number;
   /** The product's name. */
   product: string;
-  /** The unit price, with exactly two decimals and a point ("12.50"). */
+  /** The unit price with a point, at least two decimals and every one the product's price has ("12.50", "0.125"). */
   price: string;
   /** At least 1. */
   quantity: number;

@@ -30,7 +30,7 @@ describe('passwordValidator', () => {
   test.each([
     [null, 'Digite sua senha!'],
     ['', 'Digite sua senha!'],
-    ['abcdef', 'Digite uma senha com pelos menos 7 caracteres.'],
+    ['abcdef', 'Digite uma senha com pelo menos 7 caracteres.'],
     ['abcdefg', null],
     ['       ', null],
   ])('%j → %j', (text, message) => {

@@ -12,6 +12,6 @@ export function emailValidator(text: string | null | undefined): string | null {
 
 export function passwordValidator(text: string | null | undefined): string | null {
   if (!text) return 'Digite sua senha!';
-  if (text.length < 7) return 'Digite uma senha com pelos menos 7 caracteres.';
+  if (text.length < 7) return 'Digite uma senha com pelo menos 7 caracteres.';
   return null;
 }

@@ -1,9 +1,32 @@
 // Shared by the app (through Metro) and the server (through tsx): plain functions and values,
-// nothing imported from outside this package, nothing that runs on load, nothing that belongs
+// nothing imported from outside this package but big.js (the exact decimals both sides count
+// money with), nothing that runs on load but the set-up of its rounding, nothing that belongs
 // to one side only. Each rule carries the Portuguese message both sides give.
 
 export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
-export { commaAsPoint, DECIMAL_NUMBER, decimalText } from './decimal.ts';
-export { PRODUCT_NAME_TAKEN, productNameKey, productNameRule, productPriceRule } from './feed.ts';
+export {
+  brazilianDecimal,
+  commaAsPoint,
+  DECIMAL_NUMBER,
+  decimalText,
+  groupedDecimalText,
+  groupThousands,
+} from './decimal.ts';
+export {
+  MAX_PRICE,
+  MAX_PRICE_DECIMALS,
+  PRICE_INVALID,
+  PRICE_MISSING,
+  PRICE_NEGATIVE,
+  PRICE_TOO_HIGH,
+  PRICE_TOO_PRECISE,
+  PRODUCT_NAME_TAKEN,
+  productNameKey,
+  productNameRule,
+  productPriceRule,
+  readPrice,
+  type PriceReading,
+} from './feed.ts';
 export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, weightRule } from './herd.ts';
+export { decimalPlaces, formatReais, Money } from './money.ts';
 export type { Rule } from './rule.ts';

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PRICE_NEGATIVE, PRICE_TOO_HIGH } from '../services/feed-prices.ts';
 import {
   api,
   createActivatedUser,
@@ -18,6 +17,8 @@ const NAME_TAKEN = 'Já existe um produto com este nome.';
 
 const NAME_LENGTH = 'O nome deve ter entre 2 e 12 caracteres';
 const PRICE_INVALID = 'Por favor, insira um preço válido';
+const PRICE_NEGATIVE = 'O preço não pode ser negativo.';
+const PRICE_TOO_HIGH = 'O preço deve ser de no máximo R$ 1.000.000.000,00.';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 
@@ -163,11 +164,17 @@ describe('feed products', () => {
     assert.deepEqual(await products(other), []);
   });
 
-  test('prices are kept exactly as typed, a decimal comma read as a point', async () => {
+  test('prices are kept exactly as typed, read in the Brazilian form, with a point', async () => {
     const cases: Array<[typed: string, kept: string]> = [
       ['0.1', '0.1'],
       ['10,50', '10.50'],
       ['0', '0'],
+      ['1.234,50', '1234.50'],
+      ['1234,50', '1234.50'],
+      ['1234.5', '1234.5'],
+      ['1.234.567,89', '1234567.89'],
+      ['R$ 12,50', '12.50'],
+      // A single point is a decimal point.
       ['1234.567', '1234.567'],
       ['999999999.99', '999999999.99'],
     ];
@@ -175,6 +182,23 @@ describe('feed products', () => {
       const product = await addProduct(await farmer(), 'Ração', typed);
       assert.equal(product.preco, kept, typed);
     }
+  });
+
+  test('an edited price typed "1.234,50" is kept as 1234.50 and counted so in a purchase', async () => {
+    const owner = await farmer();
+    const milho = await addProduct(owner, 'Milho', '12');
+    assertDone(
+      await post(owner, '/edit_product.php', {
+        id_user: owner.id,
+        id_produto: String(milho.id),
+        nome: 'Milho',
+        preco: '1.234,50',
+      }),
+    );
+    assert.deepEqual(await products(owner), [{ id: milho.id, nome: 'Milho', preco: '1234.50' }]);
+    const saved = await savePurchase(owner, [[milho, 2]]);
+    assert.equal(saved.descricao_produtos, 'Milho 2 x R$ 1.234,50 = R$ 2.469,00');
+    assert.equal(saved.total, '2469.00');
   });
 
   test('refused names and prices answer their message and store nothing', async () => {
@@ -187,7 +211,9 @@ describe('feed products', () => {
       ['Milho', '', 'Por favor, insira o preço do produto'],
       ['Milho', '   ', PRICE_INVALID],
       ['Milho', 'doze', PRICE_INVALID],
-      ['Milho', 'R$ 12', PRICE_INVALID],
+      ['Milho', 'US$ 12', PRICE_INVALID],
+      ['Milho', '1,234.50', PRICE_INVALID],
+      ['Milho', '-1.234,50', PRICE_NEGATIVE],
       ['', '12', 'Por favor, insira o nome'],
       ['  ', '12', 'Por favor, insira o nome'],
       ['\u200b\u200b\u200b', '12', 'Por favor, insira o nome'],

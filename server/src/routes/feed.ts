@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PRODUCT_NAME_TAKEN, productNameRule } from '@pastovia/domain';
+import { PRODUCT_NAME_TAKEN, productNameRule, readPrice } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { writeWithAnswer } from '../http/idempotency.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
-import { readPrice } from '../services/feed-prices.ts';
 import {
   deleteFeedProduct,
   deleteFeedPurchase,

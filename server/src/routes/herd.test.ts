@@ -20,7 +20,7 @@ import { HEIC_REFUSED, heicLookalike, makePicture, NOT_A_PICTURE } from '../test
 
 const NOT_FOUND = { error: 'Animal não encontrado.' };
 const PHOTO_MISSING = 'Envie a foto do animal.';
-const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
+const SALE_NEEDS_CONTACT = 'Para colocar à venda, é necessário preencher o endereço e o telefone!';
 /** 15 MB, the largest photograph taken. */
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 const STORED_NAME = /^[0-9a-f]{32}\.webp$/;

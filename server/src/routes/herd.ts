@@ -44,7 +44,7 @@ import {
 } from './herd-schemas.ts';
 
 export const ANIMAL_NOT_FOUND = 'Animal não encontrado.';
-export const SALE_NEEDS_CONTACT = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
+export const SALE_NEEDS_CONTACT = 'Para colocar à venda, é necessário preencher o endereço e o telefone!';
 export const PHOTO_MISSING = 'Envie a foto do animal.';
 
 function notFound(): ApiError {

@@ -361,7 +361,8 @@ describe('every accepted value reads back as sent', () => {
       name(14, 40),
       fc.constantFrom('Mimo\ud800sa', 'Sal\udfff', '\udc00\ud800', '🌽'),
     );
-    // Up to six decimals, with a point or a comma, up to the largest price.
+    // Up to six decimals, with a point or a comma, up to the largest price; or written the
+    // Brazilian way, thousands grouped by points before a decimal comma.
     const validPrice = fc.oneof(
       fc
         .tuple(
@@ -373,7 +374,13 @@ describe('every accepted value reads back as sent', () => {
         .map(([whole, fraction, places, separator]) =>
           places === 0 ? String(whole) : `${whole}${separator}${String(fraction).padStart(6, '0').slice(0, places)}`,
         ),
-      fc.constantFrom('0', '.5', '5.', '1e3', '150e-2', ' 7 ', '+7.50', '1000000000', '0.000001'),
+      fc
+        .tuple(fc.integer({ min: 1000, max: 999_999_999 }), fc.integer({ min: 0, max: 99 }))
+        .map(
+          ([whole, cents]) =>
+            `${String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${String(cents).padStart(2, '0')}`,
+        ),
+      fc.constantFrom('0', '.5', '5.', '1e3', '150e-2', ' 7 ', '+7.50', '1000000000', '0.000001', 'R$ 12,50'),
     );
     const invalidPrice = fc.constantFrom(
       '',
@@ -381,8 +388,9 @@ describe('every accepted value reads back as sent', () => {
       'doze',
       '-1',
       '10,50,1',
-      '1.234,50',
-      'R$ 10',
+      '1,234.50',
+      '1.23,45',
+      'US$ 10',
       'NaN',
       'Infinity',
       '1e999',
@@ -428,10 +436,11 @@ describe('every accepted value reads back as sent', () => {
         const newest = products.at(-1)!;
         // Kept in its composed form.
         assert.equal(newest.nome, sent.nome.normalize('NFC'));
-        // The same number: a comma read as a point, big.js reading no leading plus.
-        const typed = sent.preco.trim().replace(/^\+/, '');
+        // The same number: a comma is the decimal separator and the points before it group
+        // thousands, a lone point is a decimal point; big.js reads no leading plus.
+        const typed = sent.preco.trim().replace(/^R\$ /, '').replace(/^\+/, '');
         assert.ok(
-          new Big(newest.preco).eq(new Big(typed.includes('.') ? typed : typed.replace(',', '.'))),
+          new Big(newest.preco).eq(new Big(typed.includes(',') ? typed.replaceAll('.', '').replace(',', '.') : typed)),
           `${sent.preco} read back as ${newest.preco}`,
         );
       }),

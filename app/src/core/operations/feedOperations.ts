@@ -4,7 +4,7 @@ import { Product, SimulationItem } from '../product';
 import { Routes } from '../routing/routeNames';
 import type { ControllerContext } from './controllerContext';
 
-export const NOT_ADDED_TO_SIMULATION = 'Produto não adicionado a simulacão!';
+export const NOT_ADDED_TO_SIMULATION = 'Produto não adicionado à simulação!';
 
 /** The signed-in user's feed products and their simulated purchases. */
 export const feedOperations = {

@@ -181,7 +181,7 @@ describe.each<[string, (c: AuthController) => Promise<unknown>, Flag, number, st
     (c) => c.addCattleSale(12),
     'isDialogLoading',
     500,
-    'Animal colocado a venda!',
+    'Animal colocado à venda!',
     ['/home', '/viewGado', '/profileAnimal'],
     ['/home', '/viewGado'],
   ],

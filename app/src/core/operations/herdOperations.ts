@@ -110,7 +110,7 @@ export const herdOperations = {
       flag: this.isDialogLoading,
       pauseMs: 500,
       request: () => this.authRepository.addCattleSale(animalId),
-      successText: 'Animal colocado a venda!',
+      successText: 'Animal colocado à venda!',
       next: () => this._backToFreshHerdList(),
     });
   },

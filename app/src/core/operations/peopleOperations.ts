@@ -58,7 +58,7 @@ export const peopleOperations = {
       flag: this.isDialogLoading,
       pauseMs: 300,
       request: () => this.authRepository.sendFriendRequest(friendId, this.user.id),
-      successText: 'Pedido de amizade enviada!',
+      successText: 'Pedido de amizade enviado!',
     });
   },
 

@@ -52,12 +52,19 @@ describe('AddFeedProduct', () => {
       ['POST', '/get_feed_products.php', { user_id: '7' }],
       ['POST', '/get_feed_purchase.php', { user_id: '7' }],
     ]);
-    for (const text of ['Milho', 'Preço: R$ 12.5', 'Sal', 'Preço: R$ 30', 'Nome não disponível', 'Preço: R$ 0.0']) {
+    for (const text of [
+      'Milho',
+      'Preço: R$ 12,50',
+      'Sal',
+      'Preço: R$ 30,00',
+      'Nome não disponível',
+      'Preço: R$ 0,00',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Milho 2 x R$ 12,50 = R$ 25,00')).toBeTruthy();
     expect(screen.getByText('null')).toBeTruthy();
-    expect(screen.getByText('Total: R$ 0.00')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 0,00')).toBeTruthy();
     expect(session.platform.toasts.messages).toEqual([]);
   });
 
@@ -95,14 +102,14 @@ describe('AddFeedProduct', () => {
   });
 
   it.each([
-    ['the server refuses', { error: 'O preço não pode ser negativo.' }, 'O preço não pode ser negativo.'],
+    ['the server refuses', { error: 'Já existe um produto com este nome.' }, 'Já existe um produto com este nome.'],
     ['the server cannot be reached', { error: NO_RESPONSE }, NO_RESPONSE],
     ['the answer is some other map', { ok: true }, 'Ocorreu um erro inesperado.'],
   ])('when %s, shows the error in red and reloads nothing', async (_case, answer, shown) => {
     const session = renderFeed({ '/add_feed_product.php': answer });
     await settle();
     type('Nome do Produto', 'Farelo');
-    type('Preço do Produto', '-1');
+    type('Preço do Produto', '12,5');
     await press('button', 'Cadastrar Produto');
     await settle();
     expect(session.platform.toasts.shown).toEqual([
@@ -112,7 +119,74 @@ describe('AddFeedProduct', () => {
     expect(session.navigation.stack).toEqual(STACK);
     // What was typed stays for the farmer to correct or send again.
     expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Farelo');
-    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('-1');
+    expect(screen.getByLabelText('Preço do Produto').props.value).toBe('12,5');
+  });
+
+  it('refuses a negative price on the form, as the server would, and sends nothing', async () => {
+    const session = renderFeed();
+    await settle();
+    type('Nome do Produto', 'Farelo');
+    type('Preço do Produto', '-1');
+    await press('button', 'Cadastrar Produto');
+    await settle();
+    expect(screen.getByText('O preço não pode ser negativo.')).toBeTruthy();
+    expect(requests(session).map(([, url]) => url)).not.toContain('/add_feed_product.php');
+  });
+
+  it('shows every amount in reais the Brazilian way, and reads a price typed so', async () => {
+    const silage = { id: 11, nome: 'Silagem', preco: '1234.5' };
+    const premix = { id: 12, nome: 'Premix', preco: '0.125' };
+    const session = renderFeed({ '/get_feed_products.php': list([silage, premix]) });
+    await settle();
+    expect(screen.getByText('Preço: R$ 1.234,50')).toBeTruthy();
+    // A price finer than cents keeps its decimals.
+    expect(screen.getByText('Preço: R$ 0,125')).toBeTruthy();
+
+    await choose('Selecione o Produto', 'Silagem - R$ 1.234,50');
+    type('Quantidade', '2');
+    await press('button', 'Adicionar à Simulação');
+    await choose('Selecione o Produto', 'Premix - R$ 0,125');
+    type('Quantidade', '1000');
+    await press('button', 'Adicionar à Simulação');
+    expect(screen.getByText('Silagem : 2 x R$ 1.234,50 = R$ 2.469,00')).toBeTruthy();
+    expect(screen.getByText('Premix : 1.000 x R$ 0,125 = R$ 125,00')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 2.594,00')).toBeTruthy();
+    await press('button', 'Remover Silagem');
+    expect(screen.getByText('Total: R$ 125,00')).toBeTruthy();
+
+    await press('button', 'Editar Silagem');
+    const dialog = dialogFrame('Editando Produto');
+    fireEvent.changeText(dialog.getByLabelText('Silagem'), 'Silagem');
+    fireEvent.changeText(dialog.getByLabelText('R$ 1.234,50'), '1.234.567,89');
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/edit_product.php',
+      { id_user: '7', id_produto: '11', nome: 'Silagem', preco: '1234567.89' },
+    ]);
+  });
+
+  it.each([
+    ['1.234,50', '1234.50'],
+    ['1234,50', '1234.50'],
+    ['1234.50', '1234.50'],
+    ['1234.5', '1234.5'],
+    ['R$ 1.234,50', '1234.50'],
+    // A single point is a decimal point.
+    ['1.234', '1.234'],
+  ])('sends a price typed %j as %j', async (typed, sent) => {
+    const session = renderFeed();
+    await settle();
+    type('Nome do Produto', 'Farelo');
+    type('Preço do Produto', typed);
+    await press('button', 'Cadastrar Produto');
+    await settle();
+    expect(lastRequest(session)).toEqual([
+      'POST',
+      '/add_feed_product.php',
+      { id_user: '7', nome: 'Farelo', preco: sent },
+    ]);
   });
 
   it('edits in a dialog labelled with the current values whose fields start empty', async () => {
@@ -127,13 +201,13 @@ describe('AddFeedProduct', () => {
       textAlign: 'center',
     });
     expect(dialog.getByLabelText('Milho').props.value).toBe('');
-    expect(dialog.getByLabelText('12.5').props.value).toBe('');
+    expect(dialog.getByLabelText('R$ 12,50').props.value).toBe('');
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
     expect(dialog.getByText('Por favor, insira o nome')).toBeTruthy();
     expect(dialog.getByText('Por favor, insira o preço do produto')).toBeTruthy();
 
     fireEvent.changeText(dialog.getByLabelText('Milho'), 'Milho moído');
-    fireEvent.changeText(dialog.getByLabelText('12.5'), '13,75');
+    fireEvent.changeText(dialog.getByLabelText('R$ 12,50'), '13,75');
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
     await settle();
     expect(lastRequest(session)).toEqual([
@@ -166,7 +240,7 @@ describe('AddFeedProduct', () => {
     if (editing) await press('button', 'Editar Milho');
     const fields = editing ? dialogFrame('Editando Produto') : screen;
     const [nameLabel, priceLabel, button, path] = editing
-      ? ['Milho', '12.5', 'Editar Produto', '/edit_product.php']
+      ? ['Milho', 'R$ 12,50', 'Editar Produto', '/edit_product.php']
       : ['Nome do Produto', 'Preço do Produto', 'Cadastrar Produto', '/add_feed_product.php'];
     expect(fields.getByLabelText(priceLabel).props.keyboardType).toBe('numeric');
     fireEvent.changeText(fields.getByLabelText(nameLabel), name);
@@ -189,7 +263,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Editar Milho');
     const dialog = dialogFrame('Editando Produto');
     fireEvent.changeText(dialog.getByLabelText('Milho'), 'Milho moído');
-    fireEvent.changeText(dialog.getByLabelText('12.5'), '13.75');
+    fireEvent.changeText(dialog.getByLabelText('R$ 12,50'), '13.75');
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Editar Produto' })));
     // The device's back button, while the 500 ms pause runs.
     act(() => session.navigation.back());
@@ -221,30 +295,30 @@ describe('AddFeedProduct', () => {
     expect(screen.getByText('Por favor, selecione um produto')).toBeTruthy();
     expect(screen.getByText('Por favor, insira a quantidade')).toBeTruthy();
 
-    await choose('Selecione o Produto', 'Milho - R$ 12.5');
+    await choose('Selecione o Produto', 'Milho - R$ 12,50');
     type('Quantidade', '3');
     await press('button', 'Adicionar à Simulação');
-    expect(screen.getByText('Milho : 3 x 12.50 = 37.50')).toBeTruthy();
-    expect(screen.getByText('Total: R$ 37.50')).toBeTruthy();
+    expect(screen.getByText('Milho : 3 x R$ 12,50 = R$ 37,50')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 37,50')).toBeTruthy();
     expect(screen.getByLabelText('Quantidade').props.value).toBe('');
 
-    await choose('Selecione o Produto', 'Sal - R$ 30');
+    await choose('Selecione o Produto', 'Sal - R$ 30,00');
     type('Quantidade', '2');
     await press('button', 'Adicionar à Simulação');
-    expect(screen.getByText('Total: R$ 97.50')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 97,50')).toBeTruthy();
 
     await press('button', 'Remover Milho');
-    expect(screen.getByText('Total: R$ 60.00')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 60,00')).toBeTruthy();
     await press('combobox', 'Selecione o Produto');
     expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual([
-      ' - R$ ',
-      'Milho - R$ 12.50',
+      ' - R$ 0,00',
+      'Milho - R$ 12,50',
     ]);
-    await press('option', 'Milho - R$ 12.50');
+    await press('option', 'Milho - R$ 12,50');
     type('Quantidade', '1');
     await press('button', 'Adicionar à Simulação');
 
-    await press('button', 'Salvar simulaçao de compra');
+    await press('button', 'Salvar simulação de compra');
     await settle();
     expect(lastRequest(session)).toEqual([
       'POST',
@@ -266,16 +340,18 @@ describe('AddFeedProduct', () => {
     const dear = { id: 6, nome: 'Farelo', preco: '20' };
     const session = renderFeed({ '/get_feed_products.php': list([cheap, dear]) });
     await settle();
-    await choose('Selecione o Produto', 'Farelo - R$ 20');
+    await choose('Selecione o Produto', 'Farelo - R$ 20,00');
     type('Quantidade', '2');
     await press('button', 'Adicionar à Simulação');
-    expect(screen.getByText('Farelo : 2 x 20.00 = 40.00')).toBeTruthy();
-    expect(screen.getByText('Total: R$ 40.00')).toBeTruthy();
+    expect(screen.getByText('Farelo : 2 x R$ 20,00 = R$ 40,00')).toBeTruthy();
+    expect(screen.getByText('Total: R$ 40,00')).toBeTruthy();
     await press('combobox', 'Selecione o Produto');
-    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual(['Farelo - R$ 0']);
-    await press('option', 'Farelo - R$ 0');
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual([
+      'Farelo - R$ 0,00',
+    ]);
+    await press('option', 'Farelo - R$ 0,00');
 
-    await press('button', 'Salvar simulaçao de compra');
+    await press('button', 'Salvar simulação de compra');
     await settle();
     expect(lastRequest(session)).toEqual([
       'POST',
@@ -301,12 +377,12 @@ describe('AddFeedProduct', () => {
     const session = renderFeed();
     await settle();
     const loads = session.http.restRqquest.mock.calls.length;
-    await press('button', 'Salvar simulaçao de compra');
+    await press('button', 'Salvar simulação de compra');
     await settle();
     expect(session.http.restRqquest.mock.calls.length).toBe(loads);
     expect(session.platform.toasts.shown).toEqual([
       expect.objectContaining({
-        message: 'Produto não adicionado a simulacão!',
+        message: 'Produto não adicionado à simulação!',
         backgroundColor: '#F44336',
         position: 'center',
       }),

@@ -1,4 +1,3 @@
-import { commaAsPoint } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -7,6 +6,7 @@ import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
+import { priceInReais, priceToSend } from './money';
 import { ProductFields } from './ProductFields';
 
 const TITLE = { color: colors.brandGreen, fontSize: 18 };
@@ -31,7 +31,7 @@ export function EditProductDialog({ product, onClose }: { product: EditedProduct
   const save = () => {
     Keyboard.dismiss();
     if (!form.validate()) return;
-    void controller.changeProduct(product.id, name, commaAsPoint(price), onClose);
+    void controller.changeProduct(product.id, name, priceToSend(price), onClose);
   };
 
   return (
@@ -41,7 +41,7 @@ export function EditProductDialog({ product, onClose }: { product: EditedProduct
         nameLabel={product.name}
         name={name}
         onNameChange={setName}
-        priceLabel={product.price}
+        priceLabel={priceInReais(product.price)}
         price={price}
         onPriceChange={setPrice}
       />

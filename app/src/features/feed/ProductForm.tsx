@@ -1,4 +1,3 @@
-import { commaAsPoint } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { colors } from '../../components/colors';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { useAuthController } from '../../core/useAuthController';
+import { priceToSend } from './money';
 import { ProductFields } from './ProductFields';
 
 /** "Nome do Produto", "Preço do Produto" and "Cadastrar Produto". */
@@ -19,7 +19,7 @@ export function ProductForm() {
     Keyboard.dismiss();
     if (controller.isLoading.value || !form.validate()) return;
     // Cleared once the product is stored: after a failure the farmer corrects or retries what was typed.
-    if (await controller.addProduct(name, commaAsPoint(price))) {
+    if (await controller.addProduct(name, priceToSend(price))) {
       setName('');
       setPrice('');
     }

@@ -100,7 +100,7 @@ export function PurchaseSimulation({ products }: { products: FeedProduct[] }) {
       </View>
       <Text style={styles.total}>{totalLine(simulation)}</Text>
       <LoadingButton
-        label="Salvar simulaçao de compra"
+        label="Salvar simulação de compra"
         onPress={save}
         busy={controller.isDialogLoading}
         spinnerColor={colors.brandGreen}

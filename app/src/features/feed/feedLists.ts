@@ -1,3 +1,5 @@
+import { priceInReais } from './money';
+
 /** One product of the user's list, as the server sends it ("id", "nome", "preco"). */
 export type FeedProduct = Record<string, unknown>;
 /** One saved simulation, as the server sends it ("id", "descricao_produtos", ...). */
@@ -27,9 +29,8 @@ export function textOf(value: unknown): string {
 
 export const productTitle = (product: FeedProduct) => textOf(product['nome']) || 'Nome não disponível';
 
-/** The price exactly as sent, not reformatted. */
-export const productSubtitle = (product: FeedProduct) =>
-  `Preço: R$ ${product['preco'] === undefined || product['preco'] === null ? '0.0' : textOf(product['preco'])}`;
+/** "Preço: R$ 1.234,50", every decimal the price has kept ("R$ 0,125"); a missing price reads as zero. */
+export const productSubtitle = (product: FeedProduct) => `Preço: ${priceInReais(product['preco'])}`;
 
 export const purchaseDescription = (purchase: SavedPurchase) => {
   const description = purchase['descricao_produtos'];

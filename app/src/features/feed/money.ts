@@ -1,14 +1,6 @@
-import { DECIMAL_NUMBER } from '@pastovia/domain';
-import Big from 'big.js';
+import { DECIMAL_NUMBER, decimalPlaces, formatReais, Money, readPrice } from '@pastovia/domain';
 
-/**
- * Reais held as exact decimals, so that 0.1 + 0.2 is 0.3 and 1.005 rounds to 1.01 (binary
- * floating point and `toFixed` give 1.00). Sums and products keep every digit; the one
- * rounding is to two places, an exact half going away from zero.
- */
-export const Money = Big();
-Money.RM = Money.roundHalfUp;
-export type Money = Big.Big;
+export { Money };
 
 export const ZERO = new Money(0);
 
@@ -27,7 +19,19 @@ export function readMoney(value: unknown): Money {
   return amount.e > LARGEST_EXPONENT ? ZERO : amount;
 }
 
-/** "12.50", "0.13", "1234.50": two decimals, a point, no thousands separator. */
-export function twoDecimals(amount: Money): string {
-  return amount.toFixed(2, Money.roundHalfUp);
+/** "12.50", "0.125", "1234.50": a unit price with a point, at least two decimals and every one it has. */
+export function unitPriceText(amount: Money): string {
+  return amount.toFixed(Math.max(2, decimalPlaces(amount)));
+}
+
+/** A price as the server holds it, as a farmer reads it: "R$ 1.234,50", "R$ 0,125". */
+export const priceInReais = (value: unknown) => formatReais(readMoney(value), { keepDecimals: true });
+
+/**
+ * A price the form let through, as it is sent: read the way the server reads it ("1.234,50"
+ * goes as "1234.50"), so the stored price is what the farmer meant.
+ */
+export function priceToSend(typed: string): string {
+  const reading = readPrice(typed);
+  return reading.ok ? reading.price : typed;
 }

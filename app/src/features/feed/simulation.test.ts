@@ -1,5 +1,7 @@
+import { formatReais } from '@pastovia/domain';
+
 import { Product } from '../../core/product';
-import { readMoney, twoDecimals } from './money';
+import { priceInReais, readMoney } from './money';
 import { addItem, itemLine, removeItem, selectorLabel, Simulation, startSimulation, totalLine } from './simulation';
 import { quantityValidator } from './simulationRules';
 
@@ -13,30 +15,42 @@ function added(simulation: Simulation, productId: number, quantity: string): Sim
   return next;
 }
 
-describe('two-decimal text', () => {
+describe('an amount in reais', () => {
   it.each([
-    ['12.5', '12.50'],
-    ['0.125', '0.13'],
-    ['1.005', '1.01'],
-    ['1234.5', '1234.50'],
-    ['2.675', '2.68'],
-    ['1.004', '1.00'],
-    ['-0.125', '-0.13'],
-    ['1e2', '100.00'],
-    ['0.0000001', '0.00'],
-    ['+7.5', '7.50'],
-    ['1e-99999999999999999999', '0.00'],
-    ['1e99999999999999999999', '0.00'],
-    ['NaN', '0.00'],
-    ['abc', '0.00'],
-    ['', '0.00'],
-  ])('%j reads as %j', (price, expected) => {
-    expect(twoDecimals(readMoney(price))).toBe(expected);
+    ['12.5', 'R$ 12,50'],
+    ['0.125', 'R$ 0,13'],
+    ['1.005', 'R$ 1,01'],
+    ['1234.5', 'R$ 1.234,50'],
+    ['2.675', 'R$ 2,68'],
+    ['1.004', 'R$ 1,00'],
+    ['-0.125', '-R$ 0,13'],
+    ['1e2', 'R$ 100,00'],
+    ['0.0000001', 'R$ 0,00'],
+    ['+7.5', 'R$ 7,50'],
+    ['1234567.891', 'R$ 1.234.567,89'],
+    ['1e-99999999999999999999', 'R$ 0,00'],
+    ['1e99999999999999999999', 'R$ 0,00'],
+    ['NaN', 'R$ 0,00'],
+    ['abc', 'R$ 0,00'],
+    ['', 'R$ 0,00'],
+  ])('%j reads as %j', (amount, expected) => {
+    expect(formatReais(readMoney(amount))).toBe(expected);
+  });
+
+  it.each([
+    ['12.5', 'R$ 12,50'],
+    ['0.125', 'R$ 0,125'],
+    ['1234.5', 'R$ 1.234,50'],
+    ['30', 'R$ 30,00'],
+    [30, 'R$ 30,00'],
+    [null, 'R$ 0,00'],
+  ])('a price %j as held reads as %j, every decimal kept', (price, expected) => {
+    expect(priceInReais(price)).toBe(expected);
   });
 
   it('sums exactly where binary floating point drifts', () => {
     expect(0.1 + 0.2).not.toBe(0.3);
-    expect(twoDecimals(readMoney('0.1').plus(readMoney('0.2')))).toBe('0.30');
+    expect(formatReais(readMoney('0.1').plus(readMoney('0.2')))).toBe('R$ 0,30');
     expect(readMoney('0.1').plus(readMoney('0.2')).minus(readMoney('0.3')).eq(0)).toBe(true);
   });
 });
@@ -61,49 +75,49 @@ describe('quantityValidator', () => {
 describe('the simulation', () => {
   it('starts empty, with the products offered in order and a total of 0.00', () => {
     const simulation = startSimulation([corn, salt]);
-    expect(simulation.selectable.map(selectorLabel)).toEqual(['Milho - R$ 12.5', 'Sal - R$ 30']);
-    expect(totalLine(simulation)).toBe('Total: R$ 0.00');
+    expect(simulation.selectable.map(selectorLabel)).toEqual(['Milho - R$ 12,50', 'Sal - R$ 30,00']);
+    expect(totalLine(simulation)).toBe('Total: R$ 0,00');
   });
 
   it('keeps a running total through adds and removes, and offers a removed product again at the end', () => {
     let simulation = startSimulation([corn, salt, premix]);
 
     simulation = added(simulation, 1, '3');
-    expect(itemLine(simulation.items[0]!)).toBe('Milho : 3 x 12.50 = 37.50');
+    expect(itemLine(simulation.items[0]!)).toBe('Milho : 3 x R$ 12,50 = R$ 37,50');
     expect(simulation.selectable.map((product) => product.nome)).toEqual(['Sal', 'Premix']);
-    expect(totalLine(simulation)).toBe('Total: R$ 37.50');
+    expect(totalLine(simulation)).toBe('Total: R$ 37,50');
 
     simulation = added(simulation, 2, '1');
     simulation = added(simulation, 3, '7');
-    expect(itemLine(simulation.items[2]!)).toBe('Premix : 7 x 0.13 = 0.91');
-    expect(totalLine(simulation)).toBe('Total: R$ 68.41');
+    expect(itemLine(simulation.items[2]!)).toBe('Premix : 7 x R$ 0,125 = R$ 0,88');
+    expect(totalLine(simulation)).toBe('Total: R$ 68,38');
     expect(simulation.selectable).toEqual([]);
 
     simulation = removeItem(simulation, 0);
     expect(simulation.items.map((item) => item.product)).toEqual(['Sal', 'Premix']);
-    expect(totalLine(simulation)).toBe('Total: R$ 30.91');
-    // Back at the end of the selector, its price now written with two decimals.
+    expect(totalLine(simulation)).toBe('Total: R$ 30,88');
+    // Back at the end of the selector, its price now written with at least two decimals.
     expect(simulation.selectable).toEqual([{ id: 1, nome: 'Milho', preco: '12.50' }]);
-    expect(selectorLabel(simulation.selectable[0]!)).toBe('Milho - R$ 12.50');
+    expect(selectorLabel(simulation.selectable[0]!)).toBe('Milho - R$ 12,50');
 
     simulation = removeItem(removeItem(simulation, 1), 0);
     expect(simulation.total.eq(0)).toBe(true);
-    expect(totalLine(simulation)).toBe('Total: R$ 0.00');
+    expect(totalLine(simulation)).toBe('Total: R$ 0,00');
   });
 
   it('subtracts from the total rather than summing the lines again', () => {
     // A total that was not built from these lines shows the running sum is what is kept.
     const simulation = { ...added(startSimulation([corn]), 1, '2'), total: readMoney('100') };
-    expect(totalLine(removeItem(simulation, 0))).toBe('Total: R$ 75.00');
+    expect(totalLine(removeItem(simulation, 0))).toBe('Total: R$ 75,00');
   });
 
   it('of two products with one name, adds the one chosen by its id, and only it leaves the selector', () => {
     const cheap = { id: 8, nome: 'Farelo', preco: '0' };
     const dear = { id: 9, nome: 'Farelo', preco: '20' };
     const simulation = added(startSimulation([cheap, dear, salt]), 9, '2');
-    expect(itemLine(simulation.items[0]!)).toBe('Farelo : 2 x 20.00 = 40.00');
+    expect(itemLine(simulation.items[0]!)).toBe('Farelo : 2 x R$ 20,00 = R$ 40,00');
     expect(simulation.selectable).toEqual([cheap, salt]);
-    expect(totalLine(simulation)).toBe('Total: R$ 40.00');
+    expect(totalLine(simulation)).toBe('Total: R$ 40,00');
   });
 
   it.each([
@@ -116,7 +130,7 @@ describe('the simulation', () => {
 
   it('counts an unreadable price as 0', () => {
     const simulation = added(startSimulation([{ id: 5, nome: 'Capim', preco: null }]), 5, '4');
-    expect(itemLine(simulation.items[0]!)).toBe('Capim : 4 x 0.00 = 0.00');
+    expect(itemLine(simulation.items[0]!)).toBe('Capim : 4 x R$ 0,00 = R$ 0,00');
   });
 
   it('saves each line as two integers', () => {

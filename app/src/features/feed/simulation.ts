@@ -1,6 +1,8 @@
+import { formatReais, groupThousands } from '@pastovia/domain';
+
 import type { SimulationItem } from '../../core/product';
 import { FeedProduct, integerId, textOf } from './feedLists';
-import { Money, readMoney, twoDecimals, ZERO } from './money';
+import { Money, priceInReais, readMoney, unitPriceText, ZERO } from './money';
 import { readQuantity } from './simulationRules';
 
 /** A purchase being simulated: what the selector offers, the lines, and the running total. */
@@ -15,17 +17,17 @@ export function startSimulation(products: readonly FeedProduct[]): Simulation {
   return { selectable: [...products], items: [], total: ZERO };
 }
 
-/** The selector's text for a product: its name and its price as held. */
-export const selectorLabel = (product: FeedProduct) => `${textOf(product['nome'])} - R$ ${textOf(product['preco'])}`;
+/** The selector's text for a product: its name and its price in reais ("Milho - R$ 12,50"). */
+export const selectorLabel = (product: FeedProduct) => `${textOf(product['nome'])} - ${priceInReais(product['preco'])}`;
 
-/** What a line costs: its two-decimal price times its quantity. */
+/** What a line costs: its unit price times its quantity, exactly. */
 export const itemAmount = (item: SimulationItem) => readMoney(item.price).times(item.quantity);
 
-/** "Milho : 3 x 12.50 = 37.50". */
+/** "Milho : 3 x R$ 12,50 = R$ 37,50", as the saved purchase will describe it. */
 export const itemLine = (item: SimulationItem) =>
-  `${item.product} : ${item.quantity} x ${item.price} = ${twoDecimals(itemAmount(item))}`;
+  `${item.product} : ${groupThousands(String(item.quantity))} x ${priceInReais(item.price)} = ${formatReais(itemAmount(item))}`;
 
-export const totalLine = (simulation: Simulation) => `Total: R$ ${twoDecimals(simulation.total)}`;
+export const totalLine = (simulation: Simulation) => `Total: ${formatReais(simulation.total)}`;
 
 /**
  * Adds the selectable product of that id, which alone leaves the selector. Null when there
@@ -39,18 +41,18 @@ export function addItem(simulation: Simulation, productId: number | null, quanti
   const item: SimulationItem = {
     id: productId,
     product: textOf(product['nome']),
-    price: twoDecimals(readMoney(product['preco'])),
+    price: unitPriceText(readMoney(product['preco'])),
     quantity,
   };
   return {
     selectable: simulation.selectable.filter((candidate) => candidate !== product),
     items: [...simulation.items, item],
-    // The line's own two-decimal price, so that removing it takes off exactly what it added.
+    // The line's own price, so that removing it takes off exactly what it added.
     total: simulation.total.plus(itemAmount(item)),
   };
 }
 
-/** Takes a line out; its product goes back to the end of the selector with its two-decimal price. */
+/** Takes a line out; its product goes back to the end of the selector with the line's price ("12.50"). */
 export function removeItem(simulation: Simulation, index: number): Simulation {
   const item = simulation.items[index];
   if (!item) return simulation;

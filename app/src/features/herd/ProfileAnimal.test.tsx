@@ -65,10 +65,10 @@ describe('ProfileAnimal', () => {
       'Mimosa',
       'Girolando',
       'Fêmea',
-      '350.5',
+      '350,5 kg',
       '15/03/2023 (2 anos e 3 meses)',
       'Quantidade de leite atual',
-      '2 litros',
+      '2,9 L/dia',
       'Data da última inseminação',
       '05/06/2025 - 10 dias de gestação',
       '15/03/2024 - 14:05',
@@ -86,16 +86,18 @@ describe('ProfileAnimal', () => {
     expect(screen.queryByText('Data da última inseminação')).toBeNull();
   });
 
-  // Whole litres, cut down rather than rounded; "litro" up to 1, "litros" above.
+  // Litres a day with every decimal kept, written with a comma; a text that is no number is 0.
   it.each([
-    ['2.9', '2 litros'],
-    ['1.5', '1 litro'],
-    ['1', '1 litro'],
-    ['', '0 litro'],
-    ['abc', '0 litro'],
-    [' 12.75 ', '12 litros'],
-    ['-2.5', '-2 litro'],
-    [30, '30 litros'],
+    ['18.7', '18,7 L/dia'],
+    ['1.5', '1,5 L/dia'],
+    ['1', '1 L/dia'],
+    ['', '0 L/dia'],
+    ['abc', '0 L/dia'],
+    [' 12.75 ', '12,75 L/dia'],
+    ['1234.5', '1.234,5 L/dia'],
+    ['-2.5', '-2,5 L/dia'],
+    [30, '30 L/dia'],
+    [18.7, '18,7 L/dia'],
     ['NaN', 'Não informado'],
     ['Infinity', 'Não informado'],
   ])('a cow giving %j shows %j', (milk, shown) => {
@@ -119,7 +121,7 @@ describe('ProfileAnimal', () => {
     }
     expect(screen.getByText('Não informado')).toBeTruthy();
     expect(screen.queryByText('Quantidade de leite atual')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Colocar a venda' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Colocar à venda' })).toBeTruthy();
 
     // Without an id nothing is sent and the profile stays.
     await press('button', 'Excluir Animal');
@@ -140,22 +142,22 @@ describe('ProfileAnimal', () => {
   });
 
   describe('sale buttons', () => {
-    const NOTICE = 'Para colocar a venda, é necessário preencher o endereço e o telefone!';
+    const NOTICE = 'Para colocar à venda, é necessário preencher o endereço e o telefone!';
     it.each<[string, Partial<UserModel>, unknown, string[]]>([
-      ['phone and address, not on sale', {}, 0, ['Colocar a venda']],
-      ['phone and address, on sale', {}, 1, ['Remover  da venda']],
+      ['phone and address, not on sale', {}, 0, ['Colocar à venda']],
+      ['phone and address, on sale', {}, 1, ['Remover da venda']],
       ['no phone, not on sale', { telefone: null }, 0, [NOTICE]],
-      ['no phone, on sale', { telefone: null }, 1, [NOTICE, 'Remover  da venda']],
-      ['no address, on sale', { endereco: null }, 1, [NOTICE, 'Remover  da venda']],
-      ['empty phone and address count as present', { telefone: '', endereco: '' }, 0, ['Colocar a venda']],
+      ['no phone, on sale', { telefone: null }, 1, [NOTICE, 'Remover da venda']],
+      ['no address, on sale', { endereco: null }, 1, [NOTICE, 'Remover da venda']],
+      ['empty phone and address count as present', { telefone: '', endereco: '' }, 0, ['Colocar à venda']],
       ['"for_sale" 2', {}, 2, []],
-      ['"for_sale" missing', {}, undefined, ['Colocar a venda']],
+      ['"for_sale" missing', {}, undefined, ['Colocar à venda']],
     ])('%s', (_case, user, forSale, expected) => {
       renderProfile({ ...cow, for_sale: forSale }, user);
       const shown = [
         screen.queryByText(NOTICE) ? NOTICE : null,
-        screen.queryByRole('button', { name: 'Colocar a venda' }) ? 'Colocar a venda' : null,
-        screen.queryByRole('button', { name: 'Remover  da venda' }) ? 'Remover  da venda' : null,
+        screen.queryByRole('button', { name: 'Colocar à venda' }) ? 'Colocar à venda' : null,
+        screen.queryByRole('button', { name: 'Remover da venda' }) ? 'Remover da venda' : null,
       ].filter(Boolean);
       expect(shown).toEqual(expected);
     });
@@ -200,17 +202,17 @@ describe('ProfileAnimal', () => {
 
   it.each([
     [
-      'Colocar a venda',
-      'Colocar a venda',
-      'Tem certeza de que deseja colocar este animal a venda?',
+      'Colocar à venda',
+      'Colocar à venda',
+      'Tem certeza de que deseja colocar este animal à venda?',
       0,
       '/set_cattle_sale.php',
-      'Animal colocado a venda!',
+      'Animal colocado à venda!',
     ],
     [
-      'Remover  da venda',
       'Remover da venda',
-      'Tem certeza de que deseja remover este animal a venda?',
+      'Remover da venda',
+      'Tem certeza de que deseja remover este animal da venda?',
       1,
       '/set_remove_cattle_sale.php',
       'Animal removido da venda!',
@@ -237,11 +239,11 @@ describe('ProfileAnimal', () => {
   );
 
   it('a failed sale toggle keeps the profile open', async () => {
-    const session = renderProfile(cow, {}, { error: 'Falha ao colocar a venda.' });
-    await press('button', 'Colocar a venda');
-    await pressIn('Colocar a venda', 'Colocar a venda');
+    const session = renderProfile(cow, {}, { error: 'Falha ao colocar à venda.' });
+    await press('button', 'Colocar à venda');
+    await pressIn('Colocar à venda', 'Colocar à venda');
     await settle();
-    expect(session.platform.toasts.messages).toEqual(['Falha ao colocar a venda.']);
+    expect(session.platform.toasts.messages).toEqual(['Falha ao colocar à venda.']);
     expect(session.navigation.stack).toEqual(['/home', '/viewGado', '/profileAnimal']);
   });
 });

@@ -10,6 +10,7 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
+import { weightText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';
 import type { ResponseMap } from '../../core/httpManager';
 import { Routes } from '../../core/routing/routeNames';
@@ -137,7 +138,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           <InfoTile icon="pets" label="Nome" value={textOf(record, 'name') ?? 'Desconhecido'} />
           <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
-          <InfoTile icon="monitor-weight" label="Peso" value={textOf(record, 'weight') ?? '0 kg'} />
+          <InfoTile icon="monitor-weight" label="Peso" value={weightText(textOf(record, 'weight') ?? '0')} />
           <InfoTile
             icon="cake"
             label="Data de Nascimento"
@@ -170,13 +171,13 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
         <LoadingButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
         <LoadingButton label="Dados Opcionais" color={colors.brandGreen} onPress={optionalDialog.open} />
         {!canSell ? (
-          <Text style={styles.notice}>Para colocar a venda, é necessário preencher o endereço e o telefone!</Text>
+          <Text style={styles.notice}>Para colocar à venda, é necessário preencher o endereço e o telefone!</Text>
         ) : null}
         {canSell && forSale === 0 ? (
-          <LoadingButton label="Colocar a venda" color={herdColors.blue} onPress={saleDialog.open} />
+          <LoadingButton label="Colocar à venda" color={herdColors.blue} onPress={saleDialog.open} />
         ) : null}
         {forSale === 1 ? (
-          <LoadingButton label="Remover  da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
+          <LoadingButton label="Remover da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
         ) : null}
         <LoadingButton label="Excluir Animal" color={colors.red} onPress={deleteDialog.open} />
       </ScrollView>
@@ -211,9 +212,9 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
       ) : null}
       {saleDialog.visible ? (
         <ConfirmDialog
-          title="Colocar a venda"
-          text="Tem certeza de que deseja colocar este animal a venda?"
-          confirmLabel="Colocar a venda"
+          title="Colocar à venda"
+          text="Tem certeza de que deseja colocar este animal à venda?"
+          confirmLabel="Colocar à venda"
           confirmColor={herdColors.blue}
           onConfirm={putOnSale}
           onCancel={saleDialog.close}
@@ -223,7 +224,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
       {removeSaleDialog.visible ? (
         <ConfirmDialog
           title="Remover da venda"
-          text="Tem certeza de que deseja remover este animal a venda?"
+          text="Tem certeza de que deseja remover este animal da venda?"
           confirmLabel="Remover da venda"
           confirmColor={herdColors.blue}
           onConfirm={removeFromSale}

@@ -1,5 +1,6 @@
 import { DECIMAL_NUMBER } from '@pastovia/domain';
 
+import { milkPerDayText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';
 import type { ResponseMap } from '../../core/httpManager';
 import type { LocalFile } from '../../platform/multipart';
@@ -79,16 +80,12 @@ export function initialValues(record: AnimalRecord): AnimalValues {
 // Besides decimal numbers as the server stores milk yields, "NaN" and "Infinity" read as themselves.
 const SPECIAL = /^[+-]?(NaN|Infinity)$/;
 
-/** The daily milk yield in whole litres; null when it reads as not-a-number or infinite. */
+/**
+ * The daily milk yield in litres, every decimal kept ("18,7 L/dia"); a text that is no number
+ * counts as 0. Null when it reads as not-a-number or infinite.
+ */
 export function milkText(milkLiters: unknown): string | null {
-  let amount: number;
-  if (typeof milkLiters === 'number') {
-    amount = milkLiters;
-  } else {
-    const text = String(milkLiters).trim();
-    amount = DECIMAL_NUMBER.test(text) || SPECIAL.test(text) ? Number(text) : 0;
-  }
-  if (!Number.isFinite(amount)) return null;
-  const litres = Math.trunc(amount) + 0;
-  return litres > 1 ? `${litres} litros` : `${litres} litro`;
+  const text = String(milkLiters).trim();
+  if (SPECIAL.test(text)) return null;
+  return milkPerDayText(DECIMAL_NUMBER.test(text) ? text : '0');
 }

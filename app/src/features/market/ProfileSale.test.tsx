@@ -51,7 +51,7 @@ describe('ProfileSale', () => {
 
   it('shows every fallback when opened with nothing', () => {
     renderDetail(undefined);
-    expect(tileValue('Colocado a venda')).toBe('Data inválida');
+    expect(tileValue('Colocado à venda')).toBe('Data inválida');
     expect(tileValue('Nome')).toBe('Desconhecido');
     expect(tileValue('Raça')).toBe('Não informado');
     expect(tileValue('Gênero')).toBe('Não definido');
@@ -79,13 +79,19 @@ describe('ProfileSale', () => {
       API,
     );
     renderDetail(listing);
-    expect(tileValue('Colocado a venda')).toBe('30/06/2025 - 21:15');
-    expect(tileValue('Peso')).toBe('420');
-    expect(tileValue('Data de Nascimento')).toBe('10/07/2023 (1 anos e 11 meses)');
+    expect(tileValue('Colocado à venda')).toBe('30/06/2025 - 21:15');
+    expect(tileValue('Peso')).toBe('420 kg');
+    expect(tileValue('Data de Nascimento')).toBe('10/07/2023 (1 ano e 11 meses)');
     expect(tileValue('Data da última inseminação')).toBe('01/06/2025 29 dias de gestação');
     expect(screen.queryByText('Quantidade de leite atual')).toBeNull();
     expect(screen.queryByLabelText('Imagem 1')).toBeNull();
     expect(screen.getByLabelText('Imagem 2')).toBeTruthy();
+  });
+
+  it("shows a cow's weight and milk with a decimal comma and their units", () => {
+    renderDetail(saleListingOf({ name: 'Mimosa', gender: 'Fêmea', weight: '1234.5', milk_liters: '18.7' }, API));
+    expect(tileValue('Peso')).toBe('1.234,5 kg');
+    expect(tileValue('Quantidade de leite atual')).toBe('18,7 L/dia');
   });
 
   it('shows neither milk nor insemination for an animal of unknown gender', () => {

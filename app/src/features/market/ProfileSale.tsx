@@ -7,6 +7,7 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
+import { milkPerDayText, weightText } from '../../core/animalAmounts';
 import type { AuthController } from '../../core/authController';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
@@ -45,13 +46,13 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.card}>
             <NetworkPicture uri={detail.avatar} style={styles.photo} accessibilityLabel="Foto do animal" />
-            <SaleInfoTile icon="sell" label="Colocado a venda" value={saleDateLine(detail)} />
+            <SaleInfoTile icon="sell" label="Colocado à venda" value={saleDateLine(detail)} />
             <SaleInfoTile icon="pets" label="Nome" value={detail.name} />
             <SaleInfoTile icon="category" label="Raça" value={detail.breed} />
             <SaleInfoTile icon="wc" label="Gênero" value={detail.gender} />
-            <SaleInfoTile icon="monitor-weight" label="Peso" value={detail.weight} />
+            <SaleInfoTile icon="monitor-weight" label="Peso" value={weightText(detail.weight)} />
             {isCowWith(detail, detail.leite) ? (
-              <SaleInfoTile icon="local-drink" label="Quantidade de leite atual" value={detail.leite} />
+              <SaleInfoTile icon="local-drink" label="Quantidade de leite atual" value={milkPerDayText(detail.leite)} />
             ) : null}
             <SaleInfoTile icon="cake" label="Data de Nascimento" value={birthLine(detail)} />
             {isCowWith(detail, detail.gestacao) ? (

@@ -103,7 +103,7 @@ describe('ProfilePeaple', () => {
       path: '/send_friend_request.php',
       body: { id_friend: '30', id_user: '12' },
       answer: {},
-      toast: 'Pedido de amizade enviada!',
+      toast: 'Pedido de amizade enviado!',
       after: { status: 'pending', solicitante: 12 },
       label: 'Cancelar Pedido',
     },

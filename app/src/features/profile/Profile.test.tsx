@@ -161,9 +161,9 @@ describe('Profile', () => {
   describe('password dialog', () => {
     it.each([
       ['', 'nova-senha', 'nova-senha', 'Digite sua senha!'],
-      ['curta', 'nova-senha', 'nova-senha', 'Digite uma senha com pelos menos 7 caracteres.'],
+      ['curta', 'nova-senha', 'nova-senha', 'Digite uma senha com pelo menos 7 caracteres.'],
       ['senha-atual', 'nova-senha', 'outra-senha', 'As senhas não são equivalentes'],
-      ['senha-atual', 'nova-senha', 'curta', 'Digite uma senha com pelos menos 7 caracteres.'],
+      ['senha-atual', 'nova-senha', 'curta', 'Digite uma senha com pelo menos 7 caracteres.'],
     ])('refuses %j / %j / %j with "%s" and sends nothing', async (current, next, confirmation, message) => {
       const session = renderProfile();
       await press('button', 'Atualizar senha');
