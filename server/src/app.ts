@@ -24,6 +24,7 @@ import { herdRoutes } from './routes/herd.ts';
 import { marketRoutes } from './routes/market.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { saleReportRoutes } from './routes/sale-reports.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
@@ -39,6 +40,7 @@ const routeModules: RouteModule[] = [
   geoRoutes,
   profileRoutes,
   marketRoutes,
+  saleReportRoutes,
   peopleRoutes,
   feedRoutes,
 ];

@@ -185,6 +185,7 @@ test('usage limits: defaults, each from its variable, and refused when not a who
     slowedSignInsPerMinute: 3,
     searchesPerMinute: 20,
     friendRequestsPerHour: 30,
+    saleReportsPerHour: 20,
     friendRequestNoticeMinutes: 10,
   });
   const raised = loadConfig({
@@ -196,6 +197,7 @@ test('usage limits: defaults, each from its variable, and refused when not a who
     SLOWED_SIGN_INS_PER_MINUTE: '1',
     SEARCHES_PER_MINUTE: '600',
     FRIEND_REQUESTS_PER_HOUR: '60',
+    SALE_REPORTS_PER_HOUR: '40',
     FRIEND_REQUEST_NOTICE_MINUTES: '1440',
   }).limits;
   assert.deepEqual(raised, {
@@ -207,6 +209,7 @@ test('usage limits: defaults, each from its variable, and refused when not a who
     slowedSignInsPerMinute: 1,
     searchesPerMinute: 600,
     friendRequestsPerHour: 60,
+    saleReportsPerHour: 40,
     friendRequestNoticeMinutes: 1440,
   });
   for (const env of [

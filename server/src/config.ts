@@ -87,6 +87,8 @@ export interface UsageLimits {
   searchesPerMinute: number;
   /** Friend requests a user may send per hour. */
   friendRequestsPerHour: number;
+  /** Reports of sale listings a user may send per hour. */
+  saleReportsPerHour: number;
   /** A farmer's friend requests notify the other farmer at most once in this many minutes. */
   friendRequestNoticeMinutes: number;
 }
@@ -101,6 +103,7 @@ export const USAGE_LIMIT_SETTINGS: Record<keyof UsageLimits, { variable: string;
   slowedSignInsPerMinute: { variable: 'SLOWED_SIGN_INS_PER_MINUTE', fallback: 3, max: 1_000_000 },
   searchesPerMinute: { variable: 'SEARCHES_PER_MINUTE', fallback: 20, max: 1_000_000 },
   friendRequestsPerHour: { variable: 'FRIEND_REQUESTS_PER_HOUR', fallback: 30, max: 1_000_000 },
+  saleReportsPerHour: { variable: 'SALE_REPORTS_PER_HOUR', fallback: 20, max: 1_000_000 },
   friendRequestNoticeMinutes: { variable: 'FRIEND_REQUEST_NOTICE_MINUTES', fallback: 10, max: 1440 },
 };
 

@@ -22,6 +22,8 @@ interface Props {
   busy?: Observable<boolean>;
   /** Centres the title over the text. */
   centredTitle?: boolean;
+  /** With `busy`: the answer does not close the dialog; the action closes it itself when it should. */
+  staysOpenWhenDone?: boolean;
 }
 
 /** A question with "Cancelar" and one action. */
@@ -34,6 +36,7 @@ export function ConfirmDialog({
   onCancel,
   busy,
   centredTitle = false,
+  staysOpenWhenDone = false,
 }: Props) {
   return (
     <DialogFrame onDismiss={onCancel} style={styles.dialog}>
@@ -45,7 +48,13 @@ export function ConfirmDialog({
         <DialogActions>
           <TextButton label="Cancelar" onPress={onCancel} color={colors.grey} style={styles.action} />
           {busy ? (
-            <BusyAction label={confirmLabel} color={confirmColor} busy={busy} onPress={onConfirm} onDone={onCancel} />
+            <BusyAction
+              label={confirmLabel}
+              color={confirmColor}
+              busy={busy}
+              onPress={onConfirm}
+              onDone={staysOpenWhenDone ? keepOpen : onCancel}
+            />
           ) : (
             <TextButton label={confirmLabel} onPress={onConfirm} color={confirmColor} style={styles.action} />
           )}
@@ -54,6 +63,8 @@ export function ConfirmDialog({
     </DialogFrame>
   );
 }
+
+const keepOpen = () => {};
 
 interface BusyActionProps {
   label: string;

@@ -145,6 +145,7 @@ export class AuthController implements ControllerContext {
   readonly getCattleForSaleByState = marketOperations.getCattleForSaleByState;
   readonly getCattleForSaleByCity = marketOperations.getCattleForSaleByCity;
   readonly profileSale = marketOperations.profileSale;
+  readonly reportCattleSale = marketOperations.reportCattleSale;
 
   // Profile: operations/profileOperations.ts
   readonly updateAvatarUser = profileOperations.updateAvatarUser;

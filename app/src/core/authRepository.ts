@@ -280,6 +280,10 @@ export class AuthRepository {
     return this.send('POST', '/get_cattle_sales_by_city.php', { cidade });
   }
 
+  reportCattleSale(cattleId: number): Promise<ResponseMap> {
+    return this.send('POST', '/report_cattle_sale.php', { cattle_id: cattleId });
+  }
+
   // Profile
 
   /** A picture not chosen is an empty text part. */

@@ -99,6 +99,16 @@ export interface CattleTable {
   image1: string | null;
   image2: string | null;
   created_at: ColumnType<string, string, never>;
+  /** When reports by enough farmers took the listing off the market; null otherwise. Cleared when it is withdrawn. */
+  sale_suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A farmer's report of another farmer's listing: one per farmer and listing. */
+export interface SaleReportsTable {
+  cattle_id: number;
+  /** The farmer who reported it. */
+  user_id: number;
+  reported_at: string;
 }
 
 /** A farmer's feed product. */
@@ -163,6 +173,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   usage_counters: UsageCountersTable;
   friend_request_notices: FriendRequestNoticesTable;
+  sale_reports: SaleReportsTable;
 }
 
 /** The uses of one budget by one subject (an address, a user) in its current window. */

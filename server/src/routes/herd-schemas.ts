@@ -52,6 +52,8 @@ const Animal = Type.Object({
   insemination_date: NullableText,
   /** 1 on sale, 0 not. */
   for_sale: Type.Integer(),
+  /** 1 while reports keep it off the market, 0 not. */
+  sale_suspended: Type.Integer(),
   avatar: NullableText,
   image1: NullableText,
   image2: NullableText,

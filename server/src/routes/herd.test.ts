@@ -201,6 +201,7 @@ describe('registering and reading animals', () => {
       milk_liters: null,
       insemination_date: null,
       for_sale: 0,
+      sale_suspended: 0,
       avatar: first.avatar,
       image1: null,
       image2: null,

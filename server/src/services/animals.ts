@@ -1,7 +1,9 @@
-import type { Db } from '../db/index.ts';
+import { lockRow } from '../db/dialect.ts';
+import { type Db, inTransaction } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
 import { localDateTime } from './local-time.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
+import { forgetReports } from './sale-reports.ts';
 
 /** What the app reads as "no birth date". */
 export const NO_BIRTH_DATE = '0000-00-00';
@@ -35,6 +37,8 @@ export interface AnimalJson {
   milk_liters: string | null;
   insemination_date: string | null;
   for_sale: number;
+  /** 1 while reports keep the animal on sale off the market, 0 otherwise. */
+  sale_suspended: number;
   avatar: string | null;
   image1: string | null;
   image2: string | null;
@@ -52,6 +56,7 @@ const ANIMAL_JSON_COLUMNS = [
   'milk_liters',
   'insemination_date',
   'for_sale',
+  'sale_suspended_at',
   'avatar',
   'image1',
   'image2',
@@ -71,6 +76,7 @@ export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,
+    sale_suspended: animal.sale_suspended_at === null ? 0 : 1,
     avatar: animal.avatar,
     image1: animal.image1,
     image2: animal.image2,
@@ -181,7 +187,8 @@ export async function deleteAnimal(db: Db, userId: number, animalId: number): Pr
 
 /**
  * Puts the animal on sale (keeping the first sale date when it already is)
- * or takes it off sale (clearing the date). False when the user has no such animal.
+ * or takes it off sale (clearing the date, its reports and a suspension by them).
+ * False when the user has no such animal.
  */
 export async function setForSale(
   db: Db,
@@ -190,15 +197,21 @@ export async function setForSale(
   onSale: boolean,
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('cattle')
-    .set((eb) =>
-      onSale
-        ? { for_sale: 1, sale_date: eb.fn.coalesce('sale_date', eb.val(now.toISOString())) }
-        : { for_sale: 0, sale_date: null },
-    )
-    .where('id', '=', animalId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    // Takes turns with the reports of the owner's listings (see reportListing).
+    await lockRow(trx, 'users', userId);
+    const result = await trx
+      .updateTable('cattle')
+      .set((eb) =>
+        onSale
+          ? { for_sale: 1, sale_date: eb.fn.coalesce('sale_date', eb.val(now.toISOString())) }
+          : { for_sale: 0, sale_date: null, sale_suspended_at: null },
+      )
+      .where('id', '=', animalId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const changed = result.numUpdatedRows > 0n;
+    if (changed && !onSale) await forgetReports(trx, animalId);
+    return changed;
+  });
 }

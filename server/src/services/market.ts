@@ -65,6 +65,8 @@ export async function listSaleListings(db: Db, filter: MarketFilter = {}): Promi
       'users.ultimo_acesso as ultimo_acesso',
     ])
     .where('cattle.for_sale', '=', 1)
+    // Reported by enough farmers: off the market until its owner withdraws it.
+    .where('cattle.sale_suspended_at', 'is', null)
     .where('users.active', '=', 1)
     .where('users.disabled', '=', 0);
   if ('estado' in filter) query = query.where('users.estado', '=', filter.estado);

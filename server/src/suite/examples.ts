@@ -11,10 +11,10 @@ export type Example = (target: Farmer, actor: Farmer) => RequestBody | Promise<R
 const userKeys = (actor: Farmer) => ({ id_user: String(actor.user.id), email_user: actor.user.email });
 
 /**
- * Endpoints that act between two farmers (friendship): another farmer acting
- * toward the owner is their very purpose, so the matrix checks only the
- * session and the acting user for them; their rules between the two users
- * are tested with the people endpoints.
+ * Endpoints that act between two farmers (friendship, a report of a listing):
+ * another farmer acting toward the owner is their very purpose, so the matrix
+ * checks only the session and the acting user for them; their rules between
+ * the two users are tested with the people and report endpoints.
  */
 export const BETWEEN_FARMERS = new Set([
   '/check_friend.php',
@@ -23,6 +23,8 @@ export const BETWEEN_FARMERS = new Set([
   '/request_accept_friendship.php',
   '/request_refuse_friendship.php',
   '/remove_friendships.php',
+  // A farmer reports another farmer's listing; his own is refused (tested with the reports).
+  '/report_cattle_sale.php',
 ]);
 
 const towardTarget: Example = (target, actor) =>
@@ -96,4 +98,5 @@ export const EXAMPLES: Record<string, Example> = {
 
   '/search_user.php': () => json({ nome: 'Sigilo', pagina: 1, itens_por_pagina: 10 }),
   ...Object.fromEntries([...BETWEEN_FARMERS].map((path) => [path, towardTarget])),
+  '/report_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
 };

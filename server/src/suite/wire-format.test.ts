@@ -88,7 +88,7 @@ test('the herd, the animal and the market, key for key', async () => {
   const animal =
     '{"id":1,"name":"Mimosa","breed":"Nelore","gender":"Fêmea","weight":"350.5","birth_date":"2022-05-14",' +
     '"created_at":"2025-03-10 22:15:00","milk_liters":null,"insemination_date":"2025-01-02","for_sale":0,' +
-    '"avatar":"a1.webp","image1":null,"image2":null}';
+    '"sale_suspended":0,"avatar":"a1.webp","image1":null,"image2":null}';
   assert.deepEqual(
     await post('/get_cattle_by_user.php', { id_user: String(ana.id) }, anaToken),
     json(200, `{"result":{"result":[${animal}]}}`),
@@ -117,6 +117,15 @@ test('the herd, the animal and the market, key for key', async () => {
         '"cidade":null,"estado":null,"avatar":"a1.webp","image1":null,"image2":null,"avatar_user":null,' +
         '"ultimo_acesso":null}]}}',
     ),
+  );
+  assert.deepEqual(await post('/report_cattle_sale.php', { cattle_id: 1 }, biaToken), {
+    status: 200,
+    contentType: null,
+    text: '',
+  });
+  assert.deepEqual(
+    await post('/report_cattle_sale.php', { cattle_id: 1 }, anaToken),
+    json(400, '{"error":"Você não pode denunciar o seu próprio anúncio."}'),
   );
 });
 

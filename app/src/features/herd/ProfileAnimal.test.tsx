@@ -161,6 +161,18 @@ describe('ProfileAnimal', () => {
       ].filter(Boolean);
       expect(shown).toEqual(expected);
     });
+
+    const SUSPENDED = 'Anúncio suspenso após denúncias';
+    it.each<[string, unknown, boolean]>([
+      ['suspended after reports', 1, true],
+      ['on sale and not suspended', 0, false],
+      ['a record without the flag', undefined, false],
+    ])('on sale, %s', (_case, suspended, shown) => {
+      renderProfile({ ...cow, for_sale: 1, sale_suspended: suspended });
+      expect(screen.queryByText(SUSPENDED) !== null).toBe(shown);
+      // The way back to the market: withdraw, then offer again.
+      expect(screen.getByRole('button', { name: 'Remover  da venda' })).toBeTruthy();
+    });
   });
 
   it('"Excluir" closes the profile before the answer, then replaces the herd list by a fresh one', async () => {

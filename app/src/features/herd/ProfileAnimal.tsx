@@ -24,6 +24,7 @@ import {
   forSaleOf,
   idOf,
   initialValues,
+  isSaleSuspended,
   milkText,
   ProfileValues,
   recordOf,
@@ -176,6 +177,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
         {canSell && forSale === 0 ? (
           <LoadingButton label="Colocar à venda" color={herdColors.blue} onPress={saleDialog.open} />
         ) : null}
+        {isSaleSuspended(record) ? <Text style={styles.suspended}>Anúncio suspenso após denúncias</Text> : null}
         {forSale === 1 ? (
           <LoadingButton label="Remover da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
         ) : null}
@@ -255,6 +257,17 @@ const styles = StyleSheet.create({
     marginTop: 12,
     fontSize: 15,
     backgroundColor: herdColors.noticeBacking,
+    borderRadius: 8,
+    padding: 8,
+    overflow: 'hidden',
+  },
+  suspended: {
+    color: colors.white,
+    backgroundColor: herdColors.suspendedBacking,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    marginTop: 12,
+    fontSize: 15,
     borderRadius: 8,
     padding: 8,
     overflow: 'hidden',

@@ -37,6 +37,11 @@ export function forSaleOf(record: AnimalRecord): unknown {
   return record['for_sale'] ?? 0;
 }
 
+/** Whether reports by other farmers keep the animal's listing off the market. */
+export function isSaleSuspended(record: AnimalRecord): boolean {
+  return record['sale_suspended'] === 1;
+}
+
 const NO_BIRTH_DATE = '0000-00-00';
 
 /** The profile's editable values, as they start when the profile opens. */

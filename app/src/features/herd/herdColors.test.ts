@@ -49,6 +49,10 @@ describe('herd texts are readable (WCAG AA, 4.5 : 1)', () => {
     expect(contrast(opaque(herdColors.blue), over(herdColors.noticeBacking, ground))).toBeGreaterThanOrEqual(4.5);
   });
 
+  test('the white notice of a suspended listing on its backing', () => {
+    expect(contrast(opaque('#FFFFFF'), opaque(herdColors.suspendedBacking))).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('without the backings the card name and the notice would not be readable', () => {
     expect(contrast(opaque('#FFFFFF'), over(herdColors.notOnSaleCard, [255, 255, 255]))).toBeLessThan(4.5);
     expect(contrast(opaque(herdColors.blue), [255, 255, 255])).toBeLessThan(4.5);

@@ -14,4 +14,6 @@ export const herdColors = {
    */
   cardNameBacking: '#003724',
   noticeBacking: 'rgba(0, 0, 0, 0.85)',
+  /** Behind the white notice of a listing suspended after reports: 6.6 : 1. */
+  suspendedBacking: '#B71C1C',
 };

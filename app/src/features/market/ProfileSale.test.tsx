@@ -140,15 +140,90 @@ describe('ProfileSale', () => {
     expect(opened?.options?.parameters).toEqual(parameters);
   });
 
-  it('closes the report dialog and sends nothing', async () => {
-    const session = renderDetail(saleListingOf({ name: 'Mimosa' }, API));
-    await press('button', 'Denunciar Venda');
-    const title = screen.getAllByText('Denunciar Venda').find((text) => StyleSheet.flatten(text.props.style).textAlign);
-    expect(StyleSheet.flatten(title?.props.style)).toMatchObject({ textAlign: 'center' });
-    expect(screen.getByText('Denunciar por algo sem ser relacionado a gado, como imagem e informações.')).toBeTruthy();
-    await press('button', 'Denunciar');
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(session.http.restRqquest).not.toHaveBeenCalled();
-    expect(session.platform.toasts.messages).toEqual([]);
+  describe('the report dialog', () => {
+    const GREEN = '#2CB827';
+    const RED = '#F44336';
+    const settle = () => act(() => jest.runAllTimersAsync());
+    const reportDialogShown = () => screen.UNSAFE_queryAllByProps({ role: 'dialog' }).length > 0;
+
+    it('sends the listing, busy until the answer, and thanks in green only once the server stored it', async () => {
+      const session = renderDetail(saleListingOf({ cattle_id: 31, name: 'Mimosa' }, API));
+      await press('button', 'Denunciar Venda');
+      const title = screen
+        .getAllByText('Denunciar Venda')
+        .find((text) => StyleSheet.flatten(text.props.style).textAlign);
+      expect(StyleSheet.flatten(title?.props.style)).toMatchObject({ textAlign: 'center' });
+      expect(
+        screen.getByText('Denunciar por algo sem ser relacionado a gado, como imagem e informações.'),
+      ).toBeTruthy();
+
+      await press('button', 'Denunciar');
+      // Still open, its button busy: no thanks yet, and a second tap sends nothing more.
+      expect(reportDialogShown()).toBe(true);
+      expect(session.platform.toasts.messages).toEqual([]);
+      await press('button', 'Denunciar');
+      await settle();
+
+      expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
+      expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual([
+        'POST',
+        `${API}/report_cattle_sale.php`,
+        { cattle_id: 31 },
+      ]);
+      expect(session.platform.toasts.shown).toEqual([
+        expect.objectContaining({ message: 'Denúncia enviada. Obrigado!', backgroundColor: GREEN }),
+      ]);
+      expect(reportDialogShown()).toBe(false);
+      expect(session.navigation.stack).toEqual(['/home', '/sales', '/profile_sale']);
+    });
+
+    it.each([
+      ['the server refuses', { error: 'Você não pode denunciar o seu próprio anúncio.' }],
+      ['the network is cut', { error: 'Sem conexão com o servidor. Tente novamente.' }],
+      ['the listing is gone', { error: 'Este anúncio não está mais à venda.' }],
+    ])('when %s: the failure in red, the dialog still open to try again', async (_case, answer) => {
+      let answers = 0;
+      const session = renderScreen(
+        <ProfileSaleContent listing={saleListingOf({ cattle_id: 31, name: 'Mimosa' }, API)} />,
+        { stack: ['/home', '/sales', '/profile_sale'], answer: () => (answers++ === 0 ? answer : {}) },
+      );
+      await press('button', 'Denunciar Venda');
+      await press('button', 'Denunciar');
+      await settle();
+      expect(session.platform.toasts.shown).toEqual([
+        expect.objectContaining({ message: answer.error, backgroundColor: RED }),
+      ]);
+      expect(reportDialogShown()).toBe(true);
+
+      await press('button', 'Denunciar');
+      await settle();
+      expect(session.http.restRqquest).toHaveBeenCalledTimes(2);
+      expect(session.platform.toasts.shown.at(-1)).toEqual(
+        expect.objectContaining({ message: 'Denúncia enviada. Obrigado!', backgroundColor: GREEN }),
+      );
+      expect(reportDialogShown()).toBe(false);
+    });
+
+    it('a listing without an id is not reported, and the farmer is told in red', async () => {
+      const session = renderDetail(saleListingOf({ name: 'Mimosa' }, API));
+      await press('button', 'Denunciar Venda');
+      await press('button', 'Denunciar');
+      await settle();
+      expect(session.http.restRqquest).not.toHaveBeenCalled();
+      expect(session.platform.toasts.shown).toEqual([
+        expect.objectContaining({ message: 'Não foi possível denunciar este anúncio.', backgroundColor: RED }),
+      ]);
+      expect(reportDialogShown()).toBe(true);
+    });
+
+    it('"Cancelar" closes the dialog and sends nothing', async () => {
+      const session = renderDetail(saleListingOf({ cattle_id: 31, name: 'Mimosa' }, API));
+      await press('button', 'Denunciar Venda');
+      await press('button', 'Cancelar');
+      await settle();
+      expect(reportDialogShown()).toBe(false);
+      expect(session.http.restRqquest).not.toHaveBeenCalled();
+      expect(session.platform.toasts.messages).toEqual([]);
+    });
   });
 });

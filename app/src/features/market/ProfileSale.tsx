@@ -20,6 +20,7 @@ import {
   birthLine,
   inseminationLine,
   isCowWith,
+  listingIdOf,
   saleDateLine,
   saleDetailOf,
   sellerCardOf,
@@ -37,8 +38,15 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
   const controller = useAuthController();
   const reportDialog = useDialog(controller.navigation);
   const detail = saleDetailOf(listing as unknown as Record<string, unknown> | undefined);
+  const cattleId = listingIdOf(listing as unknown as Record<string, unknown> | undefined);
   const contact = sellerContactOf(detail);
   const { apiBaseUrl } = getSettings();
+
+  // The dialog stays open, its button busy, until the answer; it closes only once the report is stored.
+  const report = async () => {
+    if (controller.isDialogLoading.value) return;
+    if (await controller.reportCattleSale(cattleId)) reportDialog.close();
+  };
 
   const body = (
     <ScreenBackground>
@@ -90,15 +98,16 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
         </ScrollView>
       </View>
       {reportDialog.visible ? (
-        // Reporting sends nothing yet: both answers only close the dialog.
         <ConfirmDialog
           title="Denunciar Venda"
           centredTitle
           text="Denunciar por algo sem ser relacionado a gado, como imagem e informações."
           confirmLabel="Denunciar"
           confirmColor={colors.red}
-          onConfirm={reportDialog.close}
+          onConfirm={() => void report()}
           onCancel={reportDialog.close}
+          busy={controller.isDialogLoading}
+          staysOpenWhenDone
         />
       ) : null}
     </ScreenBackground>

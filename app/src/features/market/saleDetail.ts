@@ -93,3 +93,9 @@ export function sellerCardOf(detail: SaleDetail): UserCard {
     ultimo_acesso: detail.ultimoAcesso ?? '',
   };
 }
+
+/** The listed animal's id, which a report sends; null when the listing holds none ("Sem dados"). */
+export function listingIdOf(listing: Record<string, unknown> = {}): number | null {
+  const id = listing['id_cattle'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
