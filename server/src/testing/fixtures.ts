@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { nameKey } from '../services/name-key.ts';
 import { foldPlaceName } from '../services/geo.ts';
+import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
 import type { AddressParts } from '../services/profile.ts';
 import { createSession as issueSession } from '../services/sessions.ts';
