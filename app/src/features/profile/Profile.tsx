@@ -1,4 +1,4 @@
-import { neighbourhoodRule, phoneRule } from '@pastovia/domain';
+import { neighbourhoodRule } from '@pastovia/domain';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -154,14 +154,13 @@ export function Profile() {
             form={addressForm}
             validator={neighbourhoodRule}
           />
+          {/* The mask is the phone's bound here (15 characters): the server checks the same with its rule. */}
           <CustomTextField
             icon="phone"
             label="Telefone"
             textInputType="phone"
             value={phone}
             onChangeText={(typed) => setPhone(maskPhone(typed))}
-            form={addressForm}
-            validator={phoneRule}
           />
           <LoadingButton label="Salvar endereço" onPress={saveAddress} busy={controller.isLoading} />
         </View>
