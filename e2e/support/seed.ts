@@ -24,8 +24,17 @@ export interface SeededUser {
 
 let counter = 0;
 
+/** An address written as it stands, whatever the profile's bounds say (one saved before them). */
+export interface StoredPlace {
+  bairro: string;
+  cidade: string;
+  estado: string;
+}
+
 /** An activated user with an open session, written straight into the database. */
-export function createSignedInUser(fields: { name?: string; endereco?: string; telefone?: string } = {}): SeededUser {
+export function createSignedInUser(
+  fields: { name?: string; endereco?: string; telefone?: string; storedPlace?: StoredPlace } = {},
+): SeededUser {
   counter += 1;
   const email = `produtor${Date.now()}${counter}@pastovia.test`;
   return seed<SeededUser>(

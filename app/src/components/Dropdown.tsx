@@ -1,6 +1,9 @@
-import { Pressable, Role, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { foldForSearch } from '@pastovia/domain';
+import { RefObject, useEffect, useRef, useState } from 'react';
+import { Pressable, Role, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuthController } from '../core/useAuthController';
+import { watchOutsideTaps, type OutsideTapWatch } from '../platform/outsideTaps';
 import { colors } from './colors';
 import { FieldError } from './FieldError';
 import { FieldValidator, Form, useValidatedField } from './form';
@@ -33,11 +36,15 @@ export interface DropdownProps {
   blankWhenEmpty?: boolean;
   /** A Material icon at the start of the field. */
   icon?: MaterialIconName;
+  /** The open list starts with a search field that narrows it, ignoring accents and letter case (a long list). */
+  searchable?: boolean;
 }
 
 /**
  * An outlined drop-down that shows the selected entry; validated with its form, when it has
  * one. Its list opens in place, under the field, so that it works the same inside a dialog.
+ * The open list closes on a choice, a second tap on the field, a tap anywhere outside it, the
+ * back button and, in a browser, the Escape key.
  */
 export function Dropdown({
   label,
@@ -52,10 +59,14 @@ export function Dropdown({
   labelHidden = false,
   blankWhenEmpty = false,
   icon,
+  searchable = false,
 }: DropdownProps) {
   const { navigation } = useAuthController();
   // The open list counts as a dialog: going back closes it first.
   const list = useDialog(navigation);
+  const root = useRef<View>(null);
+  const outside = useOutsideTaps(list.visible, root, list.close);
+  const [query, setQuery] = useState('');
   const { error, latest } = useValidatedField({ form, formFieldKey, value: selected, validator });
   const off = disabled || options.length === 0;
   // In error the drop-down turns red like a text field: outline, label and arrow.
@@ -64,6 +75,14 @@ export function Dropdown({
   const shown = blank ? '' : selected || hint || (labelHidden ? '' : label);
   const floatingLabel = !labelHidden && !blank && Boolean(selected || hint);
 
+  const open = () => {
+    setQuery('');
+    list.open();
+  };
+  const wanted = foldForSearch(query.trim());
+  const shownOptions =
+    searchable && wanted ? options.filter((option) => foldForSearch(option).includes(wanted)) : options;
+
   const choose = (option: string) => {
     list.close();
     latest.current = option;
@@ -71,7 +90,7 @@ export function Dropdown({
   };
 
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={root} onTouchStart={outside.touchedInside}>
       <Pressable
         role="combobox"
         aria-label={label}
@@ -79,7 +98,7 @@ export function Dropdown({
         aria-haspopup="listbox"
         aria-disabled={off}
         disabled={off}
-        onPress={list.visible ? list.close : list.open}
+        onPress={list.visible ? list.close : open}
         aria-invalid={failed}
         style={[styles.box, failed && styles.boxError, off && styles.boxOff]}
       >
@@ -104,25 +123,69 @@ export function Dropdown({
         <MaterialIcons name="arrow-drop-down" size={24} color={failed ? colors.red : colors.grey} aria-hidden />
       </Pressable>
       {list.visible && !off ? (
-        <ScrollView role={LISTBOX} aria-label={label} style={styles.list} nestedScrollEnabled>
-          {options.map((option) => (
-            <Pressable
-              key={option}
-              role="option"
-              aria-label={option}
-              aria-selected={option === selected}
-              onPress={() => choose(option)}
-              android_ripple={{ color: colors.menuRipple }}
-              style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-            >
-              <Text style={styles.optionText}>{option}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <View style={styles.list}>
+          {searchable ? (
+            <TextInput
+              value={query}
+              onChangeText={setQuery}
+              aria-label={`Buscar ${label.toLowerCase()}`}
+              placeholder="Digite para buscar"
+              placeholderTextColor={colors.grey}
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={styles.search}
+            />
+          ) : null}
+          <ScrollView
+            role={LISTBOX}
+            aria-label={label}
+            style={styles.options}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+          >
+            {shownOptions.map((option) => (
+              <Pressable
+                key={option}
+                role="option"
+                aria-label={option}
+                aria-selected={option === selected}
+                onPress={() => choose(option)}
+                android_ripple={{ color: colors.menuRipple }}
+                style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+              >
+                <Text style={styles.optionText}>{option}</Text>
+              </Pressable>
+            ))}
+            {shownOptions.length === 0 ? <Text style={styles.noMatch}>Nenhum resultado</Text> : null}
+          </ScrollView>
+        </View>
       ) : null}
       <FieldError message={error} />
     </View>
   );
+}
+
+/** While `open`, a tap outside the drop-down (or Escape, in a browser) runs `close`. */
+function useOutsideTaps(open: boolean, root: RefObject<View | null>, close: () => void) {
+  const latestClose = useRef(close);
+  const watch = useRef<OutsideTapWatch | null>(null);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const started = watchOutsideTaps(
+      () => root.current,
+      () => latestClose.current(),
+    );
+    watch.current = started;
+    return () => {
+      started.stop();
+      if (watch.current === started) watch.current = null;
+    };
+  }, [open, root]);
+  return { touchedInside: () => watch.current?.touchedInside() };
 }
 
 const styles = StyleSheet.create({
@@ -146,8 +209,8 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, color: '#000000' },
   placeholder: { fontSize: 16, color: colors.grey },
   list: {
-    maxHeight: 240,
     marginTop: 4,
+    overflow: 'hidden',
     borderRadius: 12,
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -158,6 +221,16 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  options: { maxHeight: 240 },
+  search: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    fontSize: 16,
+    color: '#000000',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.disabled,
+  },
+  noMatch: { padding: 16, fontSize: 16, color: colors.grey },
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   optionPressed: { backgroundColor: colors.menuRipple },
   optionText: { fontSize: 16, color: '#000000' },

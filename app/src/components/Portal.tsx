@@ -1,6 +1,8 @@
 import { createContext, ReactNode, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { appTouched } from '../platform/outsideTaps';
+
 /** The layers drawn above the screens, in the order they were opened. */
 class Layers {
   private entries: { key: number; content: ReactNode }[] = [];
@@ -46,7 +48,8 @@ export function PortalHost({ children }: { children: ReactNode }) {
   const [layers] = useState(() => new Layers());
   return (
     <LayersContext.Provider value={layers}>
-      <View style={styles.host} collapsable={false} pointerEvents="box-none">
+      {/* Every touch ends at the host or at a layer: an open pop-up learns it was touched outside. */}
+      <View style={styles.host} collapsable={false} pointerEvents="box-none" onTouchStart={appTouched}>
         {children}
       </View>
       <Outlet layers={layers} />
@@ -57,7 +60,13 @@ export function PortalHost({ children }: { children: ReactNode }) {
 function Outlet({ layers }: { layers: Layers }) {
   const entries = useSyncExternalStore(layers.subscribe, layers.current);
   return entries.map(({ key, content }) => (
-    <View key={key} collapsable={false} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View
+      key={key}
+      collapsable={false}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      onTouchStart={appTouched}
+    >
       {content}
     </View>
   ));

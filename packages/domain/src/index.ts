@@ -3,6 +3,7 @@
 // money with), nothing that runs on load but the set-up of its rounding, nothing that belongs
 // to one side only. Each rule carries the Portuguese message both sides give.
 
+export { neighbourhoodRule, phoneRule } from './address.ts';
 export { EMAIL_INVALID, signInEmailRule, signInPasswordRule, userNameRule } from './accounts.ts';
 export {
   brazilianDecimal,
@@ -30,3 +31,4 @@ export {
 export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, weightRule } from './herd.ts';
 export { decimalPlaces, formatReais, Money } from './money.ts';
 export type { Rule } from './rule.ts';
+export { foldForSearch } from './text.ts';

@@ -25,6 +25,18 @@ export function lengthRule(missing: string, outOfRange: string, min: number, max
   };
 }
 
+/**
+ * A rule for a field that may stay empty but not grow past `max` characters as a person sees
+ * them, with the same room per character as `lengthRule`.
+ */
+export function maxLengthRule(tooLong: string, max: number): Rule {
+  return (value) => {
+    if (!value) return null;
+    if (perceivedLength(value) > max || value.length > max * MAX_UNITS_PER_CHARACTER) return tooLong;
+    return null;
+  };
+}
+
 /** A rule for a choice that must have been made. */
 export function choiceRule(missing: string): Rule {
   return (value) => (value ? null : missing);

@@ -39,3 +39,14 @@ export function perceivedLength(text: string): number {
   }
   return length;
 }
+
+/**
+ * A text as a search compares it: accents taken off and letters in lower case, so that "sao",
+ * "SÃO" and "São" find one another.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+}

@@ -8,8 +8,8 @@ export const AddressBody = Type.Object({
   email: Type.Optional(Type.String({ maxLength: 254 })),
   /** "Bairro: <bairro> - <cidade> - <UF>". */
   endereco: Type.String({ maxLength: 300 }),
-  /** As the masked field shows it, "(00) 00000-0000", possibly incomplete or empty. */
-  phone: Type.String({ maxLength: 20 }),
+  /** As the masked field shows it, "(00) 00000-0000", possibly incomplete or empty; the phone rule bounds it. */
+  phone: Type.String({ maxLength: 100 }),
 });
 export type AddressBody = Static<typeof AddressBody>;
 

@@ -98,6 +98,45 @@ describe('POST /user_address.php', () => {
   });
 });
 
+describe('POST /user_address.php bounds what is typed by hand', () => {
+  // "ã" typed apart (a letter and its accent) counts as one character, though it takes two units.
+  const neighbourhood = (length: number) => 'Jardim ' + 'ã'.normalize('NFD').repeat(length - 7);
+
+  test('a neighbourhood of 60 characters and a full phone are stored; one more character is refused', async () => {
+    const owner = await farmer();
+    const cases: [string, string, number, unknown][] = [
+      [neighbourhood(60), '(19) 99876-5432', 200, ''],
+      ['', '', 200, ''],
+      [neighbourhood(61), '(19) 99876-5432', 400, { error: 'O bairro deve ter no máximo 60 caracteres' }],
+      ['Centro', '(19) 99876-54321', 400, { error: 'O telefone deve ter no máximo 15 caracteres' }],
+    ];
+    for (const [bairro, phone, status, body] of cases) {
+      const response = await saveAddress(owner, owner, `Bairro: ${bairro} - Campinas - SP`, phone);
+      assert.deepEqual([response.status, response.body], [status, body], `${bairro.length} ${phone}`);
+    }
+    const user = await stored(owner);
+    assert.deepEqual([user.bairro, user.telefone], ['', '']);
+  });
+
+  test('an address stored before the bound is still answered in full, and saving a shorter one replaces it', async () => {
+    const long = 'Vila '.repeat(44) + 'X';
+    assert.equal(long.length, 221);
+    const user = await createActivatedUser(server.db, {
+      storedPlace: { bairro: long, cidade: 'Campinas', estado: 'SP' },
+    });
+    const owner = { user, token: await createSession(server.db, user.id, { now: clock.now() }) };
+    const validated = await client.post('/validate-token.php', undefined, { token: owner.token });
+    assert.equal(validated.status, 200);
+    const result = (validated.body as { result: Record<string, unknown> }).result;
+    assert.equal(result.endereco, `Bairro: ${long} - Campinas - SP`);
+
+    const again = await saveAddress(owner, owner, `Bairro: ${long} - Campinas - SP`);
+    assert.deepEqual([again.status, again.body], [400, { error: 'O bairro deve ter no máximo 60 caracteres' }]);
+    assert.equal((await saveAddress(owner, owner, 'Bairro: Vila Nova - Campinas - SP')).status, 200);
+    assert.equal((await stored(owner)).bairro, 'Vila Nova');
+  });
+});
+
 function avatarForm(owner: Farmer, avatar: Buffer | null): FormData {
   const form = new FormData();
   form.append('id_user', String(owner.user.id));

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { signInPasswordRule } from '@pastovia/domain';
+import { neighbourhoodRule, phoneRule, signInPasswordRule } from '@pastovia/domain';
 import type { RouteModule } from '../context.ts';
 import { ApiError, sessionExpired } from '../http/errors.ts';
 import { incomingDir, withMultipartForm } from '../http/multipart-form.ts';
@@ -46,6 +46,8 @@ export const profileRoutes: RouteModule = (app, { db, config, now, pictures }) =
       const user = requireSessionUser(request);
       const check = checkAddress(request.body.endereco);
       if (!check.ok) throw new ApiError(400, PLACE_PROBLEMS[check.problem]);
+      const tooLong = neighbourhoodRule(check.parts.bairro) ?? phoneRule(request.body.phone);
+      if (tooLong) throw new ApiError(400, tooLong);
       await saveAddress(db, user.id, request.body.endereco, check.parts, request.body.phone);
       return reply.code(200).send();
     },

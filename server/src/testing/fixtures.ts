@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { foldPlaceName } from '../services/geo.ts';
 import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
+import type { AddressParts } from '../services/profile.ts';
 import { createSession as issueSession } from '../services/sessions.ts';
 import { normalizeEmail } from '../services/users.ts';
 
@@ -22,6 +24,11 @@ export interface TestUserInput {
   password?: string;
   endereco?: string | null;
   telefone?: string | null;
+  /**
+   * An address stored as it stands, its parts included, whatever today's bounds on them say
+   * (an address saved before them); `endereco` is composed from it.
+   */
+  storedPlace?: AddressParts;
 }
 
 export interface TestUser {
@@ -45,7 +52,9 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
     name: input.name ?? 'Produtora Teste',
     email: normalizeEmail(input.email ?? `produtora.${suffix}@exemplo.com.br`),
     password: input.password ?? FIXTURE_PASSWORD,
-    endereco: input.endereco ?? null,
+    endereco: input.storedPlace
+      ? `Bairro: ${input.storedPlace.bairro} - ${input.storedPlace.cidade} - ${input.storedPlace.estado}`
+      : (input.endereco ?? null),
     telefone: input.telefone ?? null,
   };
   const { id } = await db
@@ -67,6 +76,19 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (input.storedPlace) {
+    const place = input.storedPlace;
+    await db
+      .updateTable('users')
+      .set({
+        bairro: place.bairro,
+        cidade: place.cidade,
+        estado: place.estado,
+        cidade_normalizada: foldPlaceName(place.cidade),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
   return { id, ...user };
 }
 

@@ -61,6 +61,7 @@ export function Sales() {
             options={market.cityEntries}
             selected={market.selectedCity}
             onSelect={market.chooseCity}
+            searchable
           />
         </View>
         <View style={styles.region}>
@@ -100,16 +101,25 @@ interface PlaceSelectorProps {
   options: readonly string[];
   selected: string | null;
   onSelect: (entry: string) => void;
+  searchable?: boolean;
 }
 
 /** A state or city filter: a progress ring while its list loads, then the drop-down. */
-function PlaceSelector({ label, loadingLabel, loading, options, selected, onSelect }: PlaceSelectorProps) {
+function PlaceSelector({ label, loadingLabel, loading, options, selected, onSelect, searchable }: PlaceSelectorProps) {
   return (
     <View style={styles.selector}>
       {loading ? (
         <Loading label={loadingLabel} />
       ) : (
-        <Dropdown label={label} options={options} selected={selected} onSelect={onSelect} labelHidden blankWhenEmpty />
+        <Dropdown
+          label={label}
+          options={options}
+          selected={selected}
+          onSelect={onSelect}
+          labelHidden
+          blankWhenEmpty
+          searchable={searchable}
+        />
       )}
     </View>
   );
@@ -138,8 +148,13 @@ function SaleCard({ listing, onPress }: { listing: SaleListing; onPress: () => v
         fallback={BULL_PICTURE}
         showProgress
       />
-      <Text style={styles.line}>{neighbourhoodLine(listing)}</Text>
-      <Text style={styles.line}>{placeLine(listing)}</Text>
+      {/* One line each: a long neighbourhood, stored before it was bounded, is cut, not wrapped over the photo. */}
+      <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        {neighbourhoodLine(listing)}
+      </Text>
+      <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        {placeLine(listing)}
+      </Text>
     </Pressable>
   );
 }
@@ -181,5 +196,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   picture: { width: 120, height: 90, borderRadius: 8, marginBottom: 6 },
-  line: { color: '#000000', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  line: { alignSelf: 'stretch', color: '#000000', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
 });

@@ -274,3 +274,87 @@ describe('Profile', () => {
     });
   });
 });
+
+describe('Profile address form', () => {
+  const STATES_FAILED = 'Não foi possível carregar os estados.';
+  const CITIES_FAILED = 'Não foi possível carregar as cidades.';
+
+  it('tells a state list that failed, with a way to load it again, and then offers the states', async () => {
+    states
+      .mockReset()
+      .mockRejectedValueOnce(new Error('Falha ao carregar estados'))
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce(['SP', 'MG']);
+    renderProfile();
+    await passTime(0);
+    expect(screen.getByText(STATES_FAILED)).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Estado' })).toBeNull();
+
+    await press('button', 'Tentar novamente');
+    await passTime(0);
+    expect(screen.getByText(STATES_FAILED)).toBeTruthy();
+    await press('button', 'Tentar novamente');
+    await passTime(0);
+    expect(states).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText(STATES_FAILED)).toBeNull();
+    await choose('Estado', 'MG');
+    await passTime(0);
+    await choose('Cidade', 'Uberaba');
+    expect(within(screen.getByRole('combobox', { name: 'Cidade' })).getByText('Uberaba')).toBeTruthy();
+  });
+
+  it('tells a city list that failed, loads that state’s cities again, and saves with one of them', async () => {
+    cities
+      .mockReset()
+      .mockRejectedValueOnce(new Error('Falha ao carregar cidades'))
+      .mockResolvedValueOnce(['Campinas']);
+    const session = renderProfile();
+    await passTime(0);
+    await choose('Estado', 'SP');
+    await passTime(0);
+    expect(screen.getByText(CITIES_FAILED)).toBeTruthy();
+    await press('button', 'Tentar novamente');
+    await passTime(0);
+    expect(cities.mock.calls).toEqual([['SP'], ['SP']]);
+    expect(screen.queryByText(CITIES_FAILED)).toBeNull();
+    await choose('Cidade', 'Campinas');
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(requestsTo(session, '/user_address.php')[0][2]).toMatchObject({ endereco: 'Bairro:  - Campinas - SP' });
+  });
+
+  it('finds "São Paulo" among the cities by typing "sao p"', async () => {
+    cities.mockReset().mockResolvedValue(['Campinas', 'Santos', 'São Carlos', 'São Paulo', 'Sorocaba']);
+    renderProfile();
+    await passTime(0);
+    await choose('Estado', 'SP');
+    await passTime(0);
+    await press('combobox', 'Cidade');
+    await type('Buscar cidade', 'sao p');
+    expect(screen.getAllByRole('option')).toHaveLength(1);
+    await press('option', 'São Paulo');
+    expect(within(screen.getByRole('combobox', { name: 'Cidade' })).getByText('São Paulo')).toBeTruthy();
+  });
+
+  it('refuses a neighbourhood of 61 characters under its field and sends one of 60', async () => {
+    const session = renderProfile();
+    await passTime(0);
+    await choose('Estado', 'SP');
+    await passTime(0);
+    await choose('Cidade', 'Campinas');
+    const sixty = 'Jardim das Palmeiras do Vale Verde e Alto da Boa Vista - Sul';
+    expect(sixty).toHaveLength(60);
+    await type('Bairro', sixty + 'l');
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(screen.getByText('O bairro deve ter no máximo 60 caracteres')).toBeTruthy();
+    expect(requestsTo(session, '/user_address.php')).toHaveLength(0);
+
+    await type('Bairro', sixty);
+    await press('button', 'Salvar endereço');
+    await passTime();
+    expect(requestsTo(session, '/user_address.php')[0][2]).toMatchObject({
+      endereco: `Bairro: ${sixty} - Campinas - SP`,
+    });
+  });
+});

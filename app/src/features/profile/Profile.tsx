@@ -1,3 +1,4 @@
+import { neighbourhoodRule } from '@pastovia/domain';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
 import { CustomTextField } from '../../components/CustomTextField';
 import { Dropdown } from '../../components/Dropdown';
+import { useForm } from '../../components/form';
 import { MaterialIcons } from '../../components/Icon';
 import { LoadingButton } from '../../components/LoadingButton';
 import { NetworkPicture } from '../../components/NetworkPicture';
@@ -12,6 +14,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { Snackbar } from '../../components/Snackbar';
 import { useDialog } from '../../components/useOverlay';
 import { useLastAccessHeartbeat } from '../../core/lastAccess';
+import type { Observable } from '../../core/observable';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
@@ -24,6 +27,8 @@ import { useAddressChoice } from './useAddressChoice';
 import { UserSearchSection } from './UserSearchSection';
 
 export const CHOOSE_PLACE = 'Por favor, selecione estado e cidade.';
+const STATES_NOT_LOADED = 'Não foi possível carregar os estados.';
+const CITIES_NOT_LOADED = 'Não foi possível carregar as cidades.';
 const SNACK_MS = 4000;
 const DEFAULT_AVATAR = require('../../../assets/img/default_avatar.webp');
 
@@ -37,6 +42,7 @@ export function Profile() {
   const avatar = useSyncExternalStore(controller.watch, () => controller.user.avatar);
   const place = useAddressChoice(log);
   const passwordDialog = useDialog(controller.navigation);
+  const addressForm = useForm();
   const [neighbourhood, setNeighbourhood] = useState('');
   const [phone, setPhone] = useState('');
   const [chosenImage, setChosenImage] = useState<LocalFile | null>(null);
@@ -72,6 +78,7 @@ export function Profile() {
       setSnackVisible(true);
       return;
     }
+    if (!addressForm.validate()) return;
     void controller.changeAddress(composeAddress(neighbourhood, place.chosenCity, place.chosenState), phone);
   };
 
@@ -116,23 +123,38 @@ export function Profile() {
 
         <Text style={styles.sectionTitle}>Mudar Endereço</Text>
         <View style={styles.form}>
-          <Dropdown
-            label="Estado"
-            hint="Selecione o estado"
-            options={place.states}
-            selected={place.chosenState}
-            onSelect={place.chooseState}
-          />
-          {place.chosenState !== null ? (
+          {place.statesFailed ? (
+            <ListFailure message={STATES_NOT_LOADED} onRetry={place.loadStatesAgain} busy={place.retrying} />
+          ) : (
+            <Dropdown
+              label="Estado"
+              hint="Selecione o estado"
+              options={place.states}
+              selected={place.chosenState}
+              onSelect={place.chooseState}
+            />
+          )}
+          {place.chosenState === null ? null : place.citiesFailed ? (
+            <ListFailure message={CITIES_NOT_LOADED} onRetry={place.loadCitiesAgain} busy={place.retrying} />
+          ) : (
             <Dropdown
               label="Cidade"
               hint="Selecione a cidade"
               options={place.cities}
               selected={place.chosenCity}
               onSelect={place.chooseCity}
+              searchable
             />
-          ) : null}
-          <CustomTextField icon="home" label="Bairro" value={neighbourhood} onChangeText={setNeighbourhood} />
+          )}
+          <CustomTextField
+            icon="home"
+            label="Bairro"
+            value={neighbourhood}
+            onChangeText={setNeighbourhood}
+            form={addressForm}
+            validator={neighbourhoodRule}
+          />
+          {/* The mask is the phone's bound here (15 characters): the server checks the same with its rule. */}
           <CustomTextField
             icon="phone"
             label="Telefone"
@@ -160,6 +182,16 @@ export function Profile() {
   return <BasePage pageName="perfil" body={body} />;
 }
 
+/** A list the address form could not load, told as the herd list and the market tell theirs. */
+function ListFailure({ message, onRetry, busy }: { message: string; onRetry: () => void; busy: Observable<boolean> }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>{message}</Text>
+      <LoadingButton label="Tentar novamente" color={colors.darkGreen} onPress={onRetry} busy={busy} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
   title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginBottom: 12 },
@@ -180,5 +212,7 @@ const styles = StyleSheet.create({
   },
   circlePicture: { width: 100, height: 100 },
   form: { gap: 8, marginTop: 16 },
+  failure: { alignItems: 'center', gap: 4, paddingVertical: 8 },
+  failureText: { color: colors.deepGreen, fontSize: 16, textAlign: 'center' },
   sectionTitle: { fontSize: 20, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginTop: 24 },
 });

@@ -81,7 +81,9 @@ function UserRow({ user, onPress }: { user: UserItem; onPress: () => void }) {
           <MaterialIcons name="person" size={32} color={colors.white} />
         </View>
       )}
-      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {name}
+      </Text>
     </Pressable>
   );
 }
