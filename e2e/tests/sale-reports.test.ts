@@ -103,7 +103,7 @@ test('three farmers report a listing: it leaves the market, its owner is told, w
   await animal.click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('Anúncio suspenso após denúncias'))).toBeVisible();
-  await button(page, 'Remover  da venda').click();
+  await button(page, 'Remover da venda').click();
   await page
     .getByRole('dialog', { name: 'Remover da venda' })
     .getByRole('button', { name: 'Remover da venda' })
@@ -113,9 +113,9 @@ test('three farmers report a listing: it leaves the market, its owner is told, w
   await visible(page.getByTestId('card-not-on-sale')).click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('Anúncio suspenso após denúncias'))).toHaveCount(0);
-  await button(page, 'Colocar a venda').click();
-  await page.getByRole('dialog', { name: 'Colocar a venda' }).getByRole('button', { name: 'Colocar a venda' }).click();
-  await expect(toast(page, 'Animal colocado a venda!')).toBeVisible();
+  await button(page, 'Colocar à venda').click();
+  await page.getByRole('dialog', { name: 'Colocar à venda' }).getByRole('button', { name: 'Colocar à venda' }).click();
+  await expect(toast(page, 'Animal colocado à venda!')).toBeVisible();
 
   // The new offer is on the market again, with no reports: one more leaves it there.
   await signIn(page, reporters[0]!);

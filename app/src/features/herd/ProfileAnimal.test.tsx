@@ -171,7 +171,7 @@ describe('ProfileAnimal', () => {
       renderProfile({ ...cow, for_sale: 1, sale_suspended: suspended });
       expect(screen.queryByText(SUSPENDED) !== null).toBe(shown);
       // The way back to the market: withdraw, then offer again.
-      expect(screen.getByRole('button', { name: 'Remover  da venda' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Remover da venda' })).toBeTruthy();
     });
   });
 
