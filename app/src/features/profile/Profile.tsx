@@ -162,7 +162,7 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreenDark, textAlign: 'center', marginBottom: 12 },
   avatar: { width: 200, height: 200, borderRadius: 20, alignSelf: 'center' },
   name: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 12 },
@@ -180,5 +180,5 @@ const styles = StyleSheet.create({
   },
   circlePicture: { width: 100, height: 100 },
   form: { gap: 8, marginTop: 16 },
-  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginTop: 24 },
+  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: colors.brandGreenDark, textAlign: 'center', marginTop: 24 },
 });
