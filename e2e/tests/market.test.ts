@@ -114,5 +114,10 @@ test('a farmer sets an address and sells an animal; another finds it, filters, r
   await field(page, 'Email').fill(buyer.email);
   await field(page, 'Senha').fill('outra-senha-2');
   await button(page, 'Entrar').click();
+  // The sign-in is answered either way: with the home screen, or with a toast that says why not.
+  const greeting = visible(page.getByText('Olá, Pedro Lima', { exact: true }));
+  const refusal = page.getByRole('alert').filter({ hasNotText: 'A senha foi atualizada com sucesso!' });
+  await expect(greeting.or(refusal)).toBeVisible();
+  expect(await refusal.allTextContents()).toEqual([]);
   await expect(page).toHaveURL(/\/home$/);
 });

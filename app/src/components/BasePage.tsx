@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     elevation: 16,
     overflow: 'hidden',
   },
-  header: { height: 50, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center' },
+  header: { height: 50, backgroundColor: colors.brandGreenDark, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
   entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16 },
   entryPressed: { backgroundColor: colors.menuRipple },

@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   logo: { height: 34, width: 34, resizeMode: 'contain' },
-  name: { fontSize: 22, fontWeight: 'bold', color: colors.brandGreen },
+  name: { fontSize: 22, fontWeight: 'bold', color: colors.brandGreenDark },
 });

@@ -102,7 +102,7 @@ export function CustomTextField({
         keyboardType={keyboards[textInputType]}
         autoCapitalize={textInputType === 'emailAddress' || isSecret ? 'none' : 'sentences'}
         error={error !== null}
-        activeColor={colors.brandGreen}
+        activeColor={colors.brandGreenDark}
         height={height}
         fontSize={fontSize}
         start={leading}

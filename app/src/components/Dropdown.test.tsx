@@ -153,7 +153,7 @@ describe('Dropdown in a form', () => {
 
     const field = screen.getByRole('combobox', { name: 'Raça' });
     expect(StyleSheet.flatten(field.props.style)).toMatchObject({ borderColor: '#F44336' });
-    expect(StyleSheet.flatten(screen.getByText('Raça').props.style)).toMatchObject({ color: '#F44336' });
+    expect(StyleSheet.flatten(screen.getByText('Raça').props.style)).toMatchObject({ color: '#C62828' });
     expect(screen.getByText('Selecione uma raça')).toBeTruthy();
 
     fireEvent.press(field);

@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxError: { borderColor: colors.red, borderWidth: 2 },
-  textError: { color: colors.red },
+  textError: { color: colors.redDark },
   boxOff: { borderColor: colors.disabled },
   icon: { marginRight: 12 },
   texts: { flex: 1, justifyContent: 'center' },

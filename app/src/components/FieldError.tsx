@@ -22,6 +22,6 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     paddingVertical: 4,
     paddingHorizontal: 12,
-    color: colors.red,
+    color: colors.redDark,
   },
 });

@@ -30,7 +30,7 @@ interface Props {
 }
 
 /** The bar itself, at the bottom of the screen. */
-export function FloatingBar({ title, message, backgroundColor = colors.red }: Props) {
+export function FloatingBar({ title, message, backgroundColor = colors.redDark }: Props) {
   return (
     <View role="alert" style={[styles.bar, { backgroundColor }]}>
       <Text style={styles.title}>{title}</Text>

@@ -46,7 +46,7 @@ export function LoadingButton({ label, onPress, busy = idle, spinnerColor = colo
 
 const styles = StyleSheet.create({
   button: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  form: { height: 50, backgroundColor: colors.brandGreen },
+  form: { height: 50, backgroundColor: colors.brandGreenDark },
   action: { minHeight: 50, paddingHorizontal: 16, marginTop: 12 },
   busy: { backgroundColor: colors.disabled },
   label: { color: colors.white, fontSize: 16 },

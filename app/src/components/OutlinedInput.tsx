@@ -49,7 +49,7 @@ export function OutlinedInput({
   error,
   height,
   fontSize,
-  activeColor = colors.materialGreen,
+  activeColor = colors.materialGreenDark,
   start,
   end,
   value,
@@ -73,7 +73,7 @@ export function OutlinedInput({
 
   const highlighted = focused || error;
   const accent = error ? colors.red : activeColor;
-  const labelColor = error ? colors.red : focused ? activeColor : tones.onSurfaceVariant;
+  const labelColor = error ? colors.redDark : focused ? activeColor : tones.onSurfaceVariant;
   const iconTop = (LABEL_ROOM + height + OUTLINE_TOP) / 2 - ICON_BOX / 2;
   // At rest the label is centred in the typing area; raised, it shrinks onto the outline's top edge.
   const restingTop = LABEL_ROOM + height / 2 - LABEL_LINE / 2;

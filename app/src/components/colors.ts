@@ -1,10 +1,16 @@
 export const colors = {
   brandGreen: '#2CB827',
+  /** The brand green dark enough for text on light surfaces, and for surfaces under white text. */
+  brandGreenDark: '#1B6D18',
   darkGreen: '#003724',
   deepGreen: '#063700',
   backGreen: '#125810',
   materialGreen: '#4CAF50',
+  /** The Material green under white text. */
+  materialGreenDark: '#2E7D32',
   red: '#F44336',
+  /** The Material red for text, and for surfaces under white text. */
+  redDark: '#C62828',
   redAccent: '#FF5252',
   white: '#FFFFFF',
   menuBackground: '#ECEFF1',

@@ -1,7 +1,7 @@
 import { createTestController, fakeHttp, settle } from '../testing/controller';
 
 const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
-const RED = '#F44336';
+const RED = '#C62828';
 
 const validUser = { id: 42, name: 'Ana Souza', email: 'ana@fazenda.br', token: 'fresh-token', ultimo_acesso: null };
 

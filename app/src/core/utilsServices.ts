@@ -3,8 +3,9 @@ import { Platform } from 'react-native';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Toasts } from '../platform/toast';
 
-export const BRAND_GREEN = '#2CB827';
-export const ERROR_RED = '#F44336';
+// The brand green and the Material red, dark enough for white text.
+const SUCCESS_TOAST_COLOR = '#1B6D18';
+const ERROR_TOAST_COLOR = '#C62828';
 const TOKEN_KEY = 'token';
 
 // Android's long toast lasts about 3.5 s; where a duration must be given (web) it is 10 s.
@@ -17,7 +18,7 @@ export class UtilsServices {
   showToast(message: string, isError: boolean, gravityIsCenter = false): void {
     this.platform.toasts.show({
       message,
-      backgroundColor: isError ? ERROR_RED : BRAND_GREEN,
+      backgroundColor: isError ? ERROR_TOAST_COLOR : SUCCESS_TOAST_COLOR,
       textColor: '#FFFFFF',
       position: gravityIsCenter ? 'center' : 'bottom',
       durationMs: TOAST_DURATION_MS,

@@ -87,7 +87,7 @@ describe('a screen whose code is fetched when first needed', () => {
 
     expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
     expect(session.platform.toasts.messages).toEqual([NO_CONNECTION]);
-    expect(session.platform.toasts.shown[0].backgroundColor).toBe('#F44336');
+    expect(session.platform.toasts.shown[0].backgroundColor).toBe('#C62828');
     expect(session.platform.log.lines).toEqual(['Erro ao abrir a tela /viewGado: Loading module failed']);
     expect(herd.loaded).toBe(false);
 

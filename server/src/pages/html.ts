@@ -35,10 +35,10 @@ function render(value: unknown): string {
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f3f7f2; color: #1b2b1a; }
   main { max-width: 32rem; margin: 3rem auto; padding: 2rem; background: #fff; border-radius: 16px; box-shadow: 0 2px 8px rgba(0,0,0,.08); }
-  h1 { color: #2CB827; font-size: 1.6rem; margin-top: 0; }
+  h1 { color: #1B6D18; font-size: 1.6rem; margin-top: 0; }
   label { display: block; margin: 1rem 0 .3rem; font-weight: 600; }
   input { width: 100%; box-sizing: border-box; padding: .7rem; font-size: 1rem; border: 1px solid #b8c7b5; border-radius: 10px; }
-  button { margin-top: 1.5rem; width: 100%; padding: .8rem; font-size: 1rem; color: #fff; background: #2CB827; border: 0; border-radius: 16px; cursor: pointer; }
+  button { margin-top: 1.5rem; width: 100%; padding: .8rem; font-size: 1rem; color: #fff; background: #1B6D18; border: 0; border-radius: 16px; cursor: pointer; }
   .erro { color: #b3261e; font-weight: 600; }
   .mensagem { font-size: 1.1rem; }
   pre { white-space: pre-wrap; word-break: break-word; background: #f3f7f2; padding: 1rem; border-radius: 10px; }

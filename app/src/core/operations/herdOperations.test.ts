@@ -216,7 +216,7 @@ describe.each<[string, (c: AuthController) => Promise<unknown>, Flag, number, st
     start(before);
     await finish(invoke(session.controller));
     expect(session.platform.toasts.shown.map((toast) => [toast.message, toast.backgroundColor])).toEqual([
-      [successText, '#2CB827'],
+      [successText, '#1B6D18'],
     ]);
     expect(session.navigation.stack).toEqual(after);
     const herdListCall = session.navigation.calls.find((entry) => entry.route === '/viewGado');
@@ -233,7 +233,7 @@ describe.each<[string, (c: AuthController) => Promise<unknown>, Flag, number, st
     start(before, answer);
     await finish(invoke(session.controller));
     expect(session.platform.toasts.shown.map((shown) => [shown.message, shown.backgroundColor])).toEqual([
-      [toast, '#F44336'],
+      [toast, '#C62828'],
     ]);
     expect(session.navigation.stack).toEqual(before);
   });

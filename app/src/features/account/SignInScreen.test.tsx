@@ -5,8 +5,8 @@ import { deferredAnswer, loadIconFonts, registerTestController, renderWidget } f
 import { SignInScreen } from './SignInScreen';
 
 const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
-const GREEN = '#2CB827';
-const RED = '#F44336';
+const GREEN = '#1B6D18';
+const RED = '#C62828';
 
 beforeAll(loadIconFonts);
 beforeEach(() => jest.useFakeTimers());

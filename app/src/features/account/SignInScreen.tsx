@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createAccountText: { color: colors.brandGreen, fontSize: 18 },
+  createAccountText: { color: colors.brandGreenDark, fontSize: 18 },
 });

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   upper: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingTop: 48, paddingBottom: 8 },
-  title: { color: colors.brandGreen, fontWeight: 'bold', fontFamily: palatino, fontSize: 30, marginTop: 4 },
+  title: { color: colors.brandGreenDark, fontWeight: 'bold', fontFamily: palatino, fontSize: 30, marginTop: 4 },
   panel: {
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
     borderTopLeftRadius: 25,
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   termsText: { fontSize: 14 },
   termsLink: { minHeight: 48, justifyContent: 'center' },
-  termsLinkText: { fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline', color: colors.brandGreen },
+  termsLinkText: { fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline', color: colors.brandGreenDark },
 });

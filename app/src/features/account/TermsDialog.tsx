@@ -19,7 +19,7 @@ export function TermsDialog({ onClose }: { onClose: () => void }) {
           </ScrollView>
         </DialogScrollArea>
         <DialogActions>
-          <TextButton label="Fechar" onPress={onClose} color={colors.brandGreen} style={styles.button} />
+          <TextButton label="Fechar" onPress={onClose} color={colors.brandGreenDark} style={styles.button} />
         </DialogActions>
       </View>
     </DialogFrame>

@@ -113,7 +113,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Cadastrar Produto');
     await settle();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: shown, backgroundColor: '#F44336' }),
+      expect.objectContaining({ message: shown, backgroundColor: '#C62828' }),
     ]);
     expect(session.navigation.calls).toEqual([]);
     expect(session.navigation.stack).toEqual(STACK);
@@ -195,7 +195,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Editar Milho');
     const dialog = dialogFrame('Editando Produto');
     expect(StyleSheet.flatten(dialog.getByText('Editando Produto').props.style)).toMatchObject({
-      color: '#2CB827',
+      color: '#1B6D18',
       fontSize: 18,
       fontWeight: 'bold',
       textAlign: 'center',
@@ -368,7 +368,7 @@ describe('AddFeedProduct', () => {
     await press('button', 'Cadastrar Produto');
     await settle();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: 'Já existe um produto com este nome.', backgroundColor: '#F44336' }),
+      expect.objectContaining({ message: 'Já existe um produto com este nome.', backgroundColor: '#C62828' }),
     ]);
     expect(session.navigation.calls).toEqual([]);
   });
@@ -383,7 +383,7 @@ describe('AddFeedProduct', () => {
     expect(session.platform.toasts.shown).toEqual([
       expect.objectContaining({
         message: 'Produto não adicionado à simulação!',
-        backgroundColor: '#F44336',
+        backgroundColor: '#C62828',
         position: 'center',
       }),
     ]);

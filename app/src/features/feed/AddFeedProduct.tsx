@@ -104,7 +104,7 @@ export function AddFeedProduct() {
           title="Confirmar Exclusão"
           text="Tem certeza de que deseja excluir este produto?"
           confirmLabel="Excluir"
-          confirmColor={colors.red}
+          confirmColor={colors.redDark}
           onConfirm={deleteProduct}
           onCancel={deleteProductDialog.close}
         />
@@ -114,7 +114,7 @@ export function AddFeedProduct() {
           title="Confirmar Exclusão"
           text="Tem certeza de que deseja excluir este histórico de compra simulada?"
           confirmLabel="Excluir"
-          confirmColor={colors.red}
+          confirmColor={colors.redDark}
           onConfirm={deletePurchase}
           onCancel={deletePurchaseDialog.close}
         />

@@ -9,7 +9,7 @@ import { useAuthController } from '../../core/useAuthController';
 import { priceInReais, priceToSend } from './money';
 import { ProductFields } from './ProductFields';
 
-const TITLE = { color: colors.brandGreen, fontSize: 18 };
+const TITLE = { color: colors.brandGreenDark, fontSize: 18 };
 
 export interface EditedProduct {
   /** The product's id as decimal text. */

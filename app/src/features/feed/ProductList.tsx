@@ -22,14 +22,16 @@ export function ProductList({ loading, products, onEdit, onDelete }: Props) {
         </View>
       ) : products.length > 0 ? (
         <ScrollView nestedScrollEnabled>
-          {products.map((product, index) => (
-            <ProductCard
-              key={`${String(product['id'])}-${index}`}
-              product={product}
-              onEdit={() => onEdit(product)}
-              onDelete={() => onDelete(product)}
-            />
-          ))}
+          <View role="list">
+            {products.map((product, index) => (
+              <ProductCard
+                key={`${String(product['id'])}-${index}`}
+                product={product}
+                onEdit={() => onEdit(product)}
+                onDelete={() => onDelete(product)}
+              />
+            ))}
+          </View>
         </ScrollView>
       ) : (
         <View style={feedStyles.centred}>

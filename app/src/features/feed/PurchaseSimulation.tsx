@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
   listRegion: { marginTop: 12 },
   line: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   lineText: { flex: 1, fontWeight: 'bold', fontSize: 14, color: colors.deepGreen, textAlign: 'center' },
-  total: { fontSize: 22, fontWeight: 'bold', color: colors.brandGreen, marginVertical: 12 },
+  total: { fontSize: 22, fontWeight: 'bold', color: colors.brandGreenDark, marginVertical: 12 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../components/colors';
 
 export const feedStyles = StyleSheet.create({
-  header: { fontSize: 24, fontWeight: 'bold', color: colors.brandGreen, marginTop: 16, marginBottom: 8 },
+  header: { fontSize: 24, fontWeight: 'bold', color: colors.brandGreenDark, marginTop: 16, marginBottom: 8 },
   region: {
     width: 280,
     height: 200,

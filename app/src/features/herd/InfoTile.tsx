@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   texts: { flex: 1 },
   label: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  value: { color: colors.brandGreen, fontSize: 15 },
+  value: { color: colors.brandGreenDark, fontSize: 15 },
 });

@@ -169,19 +169,19 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
             />
           ) : null}
         </View>
-        <LoadingButton label="Atualizar Dados" color={colors.brandGreen} onPress={editDialog.open} />
-        <LoadingButton label="Dados Opcionais" color={colors.brandGreen} onPress={optionalDialog.open} />
+        <LoadingButton label="Atualizar Dados" color={colors.brandGreenDark} onPress={editDialog.open} />
+        <LoadingButton label="Dados Opcionais" color={colors.brandGreenDark} onPress={optionalDialog.open} />
         {!canSell ? (
           <Text style={styles.notice}>Para colocar à venda, é necessário preencher o endereço e o telefone!</Text>
         ) : null}
         {canSell && forSale === 0 ? (
-          <LoadingButton label="Colocar à venda" color={herdColors.blue} onPress={saleDialog.open} />
+          <LoadingButton label="Colocar à venda" color={herdColors.blueDark} onPress={saleDialog.open} />
         ) : null}
         {isSaleSuspended(record) ? <Text style={styles.suspended}>Anúncio suspenso após denúncias</Text> : null}
         {forSale === 1 ? (
-          <LoadingButton label="Remover da venda" color={herdColors.blue} onPress={removeSaleDialog.open} />
+          <LoadingButton label="Remover da venda" color={herdColors.blueDark} onPress={removeSaleDialog.open} />
         ) : null}
-        <LoadingButton label="Excluir Animal" color={colors.red} onPress={deleteDialog.open} />
+        <LoadingButton label="Excluir Animal" color={colors.redDark} onPress={deleteDialog.open} />
       </ScrollView>
       {editDialog.visible ? (
         <EditAnimalDialog
@@ -207,7 +207,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           title="Excluir Animal"
           text="Tem certeza de que deseja excluir este animal? Esta ação não pode ser desfeita."
           confirmLabel="Excluir"
-          confirmColor={colors.red}
+          confirmColor={colors.redDark}
           onConfirm={_deleteAnimal}
           onCancel={deleteDialog.close}
         />
@@ -217,7 +217,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           title="Colocar à venda"
           text="Tem certeza de que deseja colocar este animal à venda?"
           confirmLabel="Colocar à venda"
-          confirmColor={herdColors.blue}
+          confirmColor={herdColors.blueDark}
           onConfirm={putOnSale}
           onCancel={saleDialog.close}
           busy={controller.isDialogLoading}
@@ -228,7 +228,7 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           title="Remover da venda"
           text="Tem certeza de que deseja remover este animal da venda?"
           confirmLabel="Remover da venda"
-          confirmColor={herdColors.blue}
+          confirmColor={herdColors.blueDark}
           onConfirm={removeFromSale}
           onCancel={removeSaleDialog.close}
           busy={controller.isDialogLoading}
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
   card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
   notice: {
-    color: herdColors.blue,
+    color: herdColors.blueDark,
     textAlign: 'center',
     marginTop: 12,
     fontSize: 15,

@@ -200,7 +200,7 @@ describe('RegisterAnimal', () => {
     await fillForm(session, 'Fêmea', '450,5');
     await submit();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: text, backgroundColor: '#F44336' }),
+      expect.objectContaining({ message: text, backgroundColor: '#C62828' }),
     ]);
     expect(session.navigation.stack).toEqual(['/home', '/registerAnimalRoute']);
     expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');
@@ -247,7 +247,7 @@ describe('RegisterAnimal', () => {
 
     expect(session.http.restRqquest).not.toHaveBeenCalled();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: 'Não foi possível preparar a foto padrão.', backgroundColor: '#F44336' }),
+      expect.objectContaining({ message: 'Não foi possível preparar a foto padrão.', backgroundColor: '#C62828' }),
     ]);
     expect(session.services.log.lines).toEqual(['Erro ao preparar a foto padrão: disco cheio']);
     expect(screen.getByLabelText('Nome').props.value).toBe('Mimosa');

@@ -1,6 +1,8 @@
 /** Colours of the herd screens beyond the app's own palette. */
 export const herdColors = {
   blue: '#2196F3',
+  /** The blue for text, and for surfaces under white text. */
+  blueDark: '#1565C0',
   /** A card of an animal on sale: blue at 60 % opacity. */
   onSaleCard: 'rgba(33, 150, 243, 0.6)',
   /** A card of an animal not on sale: green at 60 % opacity. */

@@ -68,7 +68,7 @@ export function Home() {
           ))}
         </ScrollView>
       </View>
-      <VersionText color={colors.brandGreen} />
+      <VersionText color={colors.brandGreenDark} />
       <View style={styles.banner}>
         <Text style={styles.bannerText}>Anúncio</Text>
       </View>
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   moment: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   momentText: { color: colors.grey, fontSize: 16 },
   clock: { marginLeft: 16 },
-  greeting: { marginTop: 16, color: colors.brandGreen, fontSize: 20 },
+  greeting: { marginTop: 16, color: colors.brandGreenDark, fontSize: 20 },
   hello: { fontWeight: 'bold' },
   welcome: { color: colors.grey, fontSize: 14 },
   lastAccess: { color: colors.grey, fontSize: 12, marginTop: 2 },
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingVertical: 30,
-    backgroundColor: colors.materialGreen,
+    backgroundColor: colors.materialGreenDark,
     alignItems: 'center',
   },
   bannerText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },

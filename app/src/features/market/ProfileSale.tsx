@@ -93,7 +93,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
             ) : null}
           </View>
           <View style={styles.report}>
-            <LoadingButton label="Denunciar Venda" color={colors.red} onPress={reportDialog.open} />
+            <LoadingButton label="Denunciar Venda" color={colors.redDark} onPress={reportDialog.open} />
           </View>
         </ScrollView>
       </View>
@@ -103,7 +103,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
           centredTitle
           text="Denunciar por algo sem ser relacionado a gado, como imagem e informações."
           confirmLabel="Denunciar"
-          confirmColor={colors.red}
+          confirmColor={colors.redDark}
           onConfirm={() => void report()}
           onCancel={reportDialog.close}
           busy={controller.isDialogLoading}

@@ -18,10 +18,12 @@ export function SaleInfoTile({ icon, label, value, onPress }: Props) {
   const content = (
     <>
       <MaterialIcons name={icon} size={24} color={colors.brandGreen} aria-hidden />
-      <View style={styles.texts}>
+      {/* One text, its two parts on two lines: read (and named) as "label value", not "labelvalue". */}
+      <Text style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
+        {'\n'}
         <Text style={styles.value}>{value}</Text>
-      </View>
+      </Text>
     </>
   );
   if (!onPress) return <View style={styles.line}>{content}</View>;
@@ -37,5 +39,5 @@ const styles = StyleSheet.create({
   marked: { backgroundColor: marketColors.sellerTile, borderRadius: 16 },
   texts: { flex: 1 },
   label: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  value: { color: colors.brandGreen, fontSize: 15 },
+  value: { color: colors.brandGreenDark, fontSize: 15 },
 });

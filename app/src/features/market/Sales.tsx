@@ -69,7 +69,11 @@ export function Sales() {
             market.listingsFailure !== null ? (
               <View style={styles.empty}>
                 <Text style={styles.failureText}>{market.listingsFailure}</Text>
-                <LoadingButton label="Tentar novamente" color={marketColors.blue} onPress={market.loadListingsAgain} />
+                <LoadingButton
+                  label="Tentar novamente"
+                  color={marketColors.blueDark}
+                  onPress={market.loadListingsAgain}
+                />
               </View>
             ) : (
               <View style={styles.empty}>
@@ -166,7 +170,7 @@ const REGION_BORDER = 2;
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: marketColors.veil },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12 },
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.brandGreen },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.brandGreenDark },
   selectors: { flexDirection: 'row', gap: 12, marginHorizontal: REGION_MARGIN, marginBottom: 8 },
   selector: { flex: 1, justifyContent: 'center' },
   loading: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },

@@ -30,11 +30,11 @@ export function FriendRequestDialog({ onAccept, onRefuse, onDismiss, busy }: Pro
           <TextButton
             label="Aceitar"
             onPress={onAccept}
-            color={colors.brandGreen}
+            color={colors.brandGreenDark}
             style={styles.action}
             busy={isBusy}
           />
-          <TextButton label="Recusar" onPress={onRefuse} color={colors.red} style={styles.action} busy={isBusy} />
+          <TextButton label="Recusar" onPress={onRefuse} color={colors.redDark} style={styles.action} busy={isBusy} />
         </DialogActions>
       </View>
     </DialogFrame>

@@ -43,7 +43,7 @@ describe('ProfilePeaple', () => {
   test('shows the card, writes the log block and asks for the friendship with the ids as texts', async () => {
     const session = await open([{ status: 'none' }]);
     expect(screen.getByText('Bia Lima')).toBeTruthy();
-    expect(screen.getByText('Nunca acessou')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('Nunca acessou')).toHaveStyle({ color: '#C62828' });
     expect(screen.getByText('Centro - Campinas - SP')).toBeTruthy();
     expect(screen.getByText('(19) 98888-0000')).toBeTruthy();
     expect(screen.getByLabelText('Foto padrão')).toBeTruthy();
@@ -160,7 +160,7 @@ describe('ProfilePeaple', () => {
       await settle();
       expect(bodiesTo(session, path)).toEqual([body]);
       expect(session.platform.toasts.shown).toEqual([
-        expect.objectContaining({ message: toast, backgroundColor: '#2CB827' }),
+        expect.objectContaining({ message: toast, backgroundColor: '#1B6D18' }),
       ]);
       expect(screen.queryByText('Aceitar ou recusar pedido de amizade?')).toBeNull();
       expect(bodiesTo(session, '/check_friend.php')).toHaveLength(2);
@@ -211,7 +211,7 @@ describe('ProfilePeaple', () => {
     await press('button', button);
     await settle();
     expect(bodiesTo(session, path)).toHaveLength(1);
-    expect(session.platform.toasts.shown).toEqual([expect.objectContaining({ backgroundColor: '#2CB827' })]);
+    expect(session.platform.toasts.shown).toEqual([expect.objectContaining({ backgroundColor: '#1B6D18' })]);
     expect(screen.getByRole('button', { name: taps[0] })).not.toBeBusy();
   });
 
@@ -231,7 +231,7 @@ describe('ProfilePeaple', () => {
     await press('button', 'Aceitar/Recusar Pedido');
     await press('button', choice);
     await settle();
-    expect(session.platform.toasts.shown.at(-1)).toMatchObject({ message: toast, backgroundColor: '#F44336' });
+    expect(session.platform.toasts.shown.at(-1)).toMatchObject({ message: toast, backgroundColor: '#C62828' });
   });
 
   test('with the server unreachable a send shows the frame error, not its success text, and the label stays', async () => {
@@ -240,7 +240,7 @@ describe('ProfilePeaple', () => {
     await press('button', 'Adicionar Amigo');
     await settle();
     expect(session.platform.toasts.shown).toEqual([
-      expect.objectContaining({ message: 'Sem conexão com o servidor. Tente novamente.', backgroundColor: '#F44336' }),
+      expect.objectContaining({ message: 'Sem conexão com o servidor. Tente novamente.', backgroundColor: '#C62828' }),
     ]);
     expect(bodiesTo(session, '/check_friend.php')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();

@@ -136,7 +136,9 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
         <Image source={DEFAULT_AVATAR} style={styles.avatar} accessibilityLabel="Foto padrão" />
       )}
       <Text style={styles.name}>{card.name ?? 'Nome não disponível'}</Text>
-      <Text style={[styles.status, { color: online === ONLINE ? colors.brandGreen : colors.red }]}>{online}</Text>
+      <Text style={[styles.status, { color: online === ONLINE ? colors.brandGreenDark : colors.redDark }]}>
+        {online}
+      </Text>
       <Text style={styles.heading}>Endereço</Text>
       <Text style={styles.line}>{addressLine(card)}</Text>
       <Text style={styles.heading}>Contato</Text>
@@ -164,7 +166,7 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LIGHT_GREEN },
   content: { flexGrow: 1, padding: 20, gap: 8 },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center' },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreenDark, textAlign: 'center' },
   avatar: { width: 200, height: 200, borderRadius: 20, alignSelf: 'center', resizeMode: 'cover' },
   name: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   status: { fontSize: 16, textAlign: 'center' },

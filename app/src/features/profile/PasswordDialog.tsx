@@ -33,7 +33,7 @@ export function PasswordDialog({ controller, onClose }: { controller: AuthContro
   };
 
   return (
-    <AppDialog title="Atualização de senha" onClose={onClose} titleStyle={{ color: colors.brandGreen }}>
+    <AppDialog title="Atualização de senha" onClose={onClose} titleStyle={{ color: colors.brandGreenDark }}>
       <View style={styles.fields}>
         <CustomTextField
           icon="lock"

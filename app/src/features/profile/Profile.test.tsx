@@ -196,7 +196,7 @@ describe('Profile', () => {
       expect(
         StyleSheet.flatten(screen.getByRole('heading', { name: 'Atualização de senha' }).props.style),
       ).toMatchObject({
-        color: '#2CB827',
+        color: '#1B6D18',
         fontWeight: 'bold',
         textAlign: 'center',
       });

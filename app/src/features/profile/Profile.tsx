@@ -194,7 +194,7 @@ function ListFailure({ message, onRetry, busy }: { message: string; onRetry: () 
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.brandGreenDark, textAlign: 'center', marginBottom: 12 },
   avatar: { width: 200, height: 200, borderRadius: 20, alignSelf: 'center' },
   name: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 12 },
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
   form: { gap: 8, marginTop: 16 },
   failure: { alignItems: 'center', gap: 4, paddingVertical: 8 },
   failureText: { color: colors.deepGreen, fontSize: 16, textAlign: 'center' },
-  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: colors.brandGreen, textAlign: 'center', marginTop: 24 },
+  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: colors.brandGreenDark, textAlign: 'center', marginTop: 24 },
 });

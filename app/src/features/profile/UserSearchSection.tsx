@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  heading: { fontSize: 18, fontWeight: 'bold', color: colors.brandGreen },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.brandGreenDark },
   progress: { marginVertical: 16 },
   empty: { textAlign: 'center', marginVertical: 16 },
   row: {
