@@ -141,8 +141,8 @@ describe('ProfileSale', () => {
   });
 
   describe('the report dialog', () => {
-    const GREEN = '#2CB827';
-    const RED = '#F44336';
+    const GREEN = '#1B6D18';
+    const RED = '#C62828';
     const settle = () => act(() => jest.runAllTimersAsync());
     const reportDialogShown = () => screen.UNSAFE_queryAllByProps({ role: 'dialog' }).length > 0;
 
