@@ -99,6 +99,9 @@ export interface CattleTable {
   image1: string | null;
   image2: string | null;
   created_at: ColumnType<string, string, never>;
+  /** The owner's `estado` and `cidade_normalizada`, copied by the database: what the market's filters read. */
+  seller_estado: ColumnType<string | null, never, never>;
+  seller_cidade_normalizada: ColumnType<string | null, never, never>;
 }
 
 /** A farmer's feed product. */
