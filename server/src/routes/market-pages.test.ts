@@ -10,7 +10,6 @@ import {
 } from '../testing/index.ts';
 import { seedSaleListings } from '../testing/seed-sales.ts';
 import { saveAddress } from '../services/profile.ts';
-import { foldPlaceName } from '../services/geo.ts';
 
 interface Page {
   ids: number[];
@@ -60,7 +59,7 @@ async function sellerWith(endereco: string, count: number, newest: string): Prom
     server.db,
     seller.id,
     `Bairro: ${endereco}`,
-    { bairro: bairro!, cidade: cidade!, estado: estado!, cidadeNormalizada: foldPlaceName(cidade!) },
+    { bairro: bairro!, cidade: cidade!, estado: estado! },
     '(19) 99999-0000',
   );
   await seedSaleListings(server.db, server.config.uploadsDir, seller.email, count, new Date(newest));

@@ -52,6 +52,26 @@ export interface MarketPage {
  * its owner's account is switched off.
  */
 export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?: MarketPosition): Promise<MarketPage> {
+  const rows = await marketPageQuery(db, filter, after).execute();
+  const page = rows.slice(0, MARKET_PAGE_SIZE);
+  const last = page.at(-1);
+  const nextCursor =
+    rows.length > MARKET_PAGE_SIZE && last?.sale_date
+      ? encodeMarketCursor({ saleDate: last.sale_date, id: last.cattle_id })
+      : null;
+  const timeZone = serverTimeZone();
+  return {
+    listings: page.map((row) => ({
+      ...row,
+      sale_date: row.sale_date === null ? null : localDateTime(row.sale_date, timeZone),
+      birth_date: row.birth_date ?? NO_BIRTH_DATE,
+    })),
+    nextCursor,
+  };
+}
+
+/** The rows of one page and the first row of the next, if any. */
+export function marketPageQuery(db: Db, filter: MarketFilter, after?: MarketPosition) {
   let query = db
     .selectFrom('cattle')
     .innerJoin('users', 'users.id', 'cattle.user_id')
@@ -90,24 +110,8 @@ export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?
     );
   }
 
-  const rows = await query
+  return query
     .orderBy('cattle.sale_date', 'desc')
     .orderBy('cattle.id', 'desc')
-    .limit(MARKET_PAGE_SIZE + 1)
-    .execute();
-  const page = rows.slice(0, MARKET_PAGE_SIZE);
-  const last = page.at(-1);
-  const nextCursor =
-    rows.length > MARKET_PAGE_SIZE && last?.sale_date
-      ? encodeMarketCursor({ saleDate: last.sale_date, id: last.cattle_id })
-      : null;
-  const timeZone = serverTimeZone();
-  return {
-    listings: page.map((row) => ({
-      ...row,
-      sale_date: row.sale_date === null ? null : localDateTime(row.sale_date, timeZone),
-      birth_date: row.birth_date ?? NO_BIRTH_DATE,
-    })),
-    nextCursor,
-  };
+    .limit(MARKET_PAGE_SIZE + 1);
 }
