@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { saveAddress } from '../services/profile.ts';
 import {
   api,
   createActivatedUser,
@@ -9,7 +10,6 @@ import {
   type TestServer,
 } from '../testing/index.ts';
 import { seedSaleListings } from '../testing/seed-sales.ts';
-import { saveAddress } from '../services/profile.ts';
 
 interface Page {
   ids: number[];

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
-import { listSaleListings, type MarketFilter, type MarketPage } from '../services/market.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
+import { listSaleListings, type MarketFilter, type MarketPage } from '../services/market.ts';
 import { SaleListingsAnswer, SalesBody, SalesByCityBody, SalesByStateBody } from './market-schemas.ts';
 
 function answer(page: MarketPage) {
