@@ -1,7 +1,12 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
+import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import type { AnswerEncoding } from '../services/herd-answer-cache.ts';
+import { MarketAnswerCache } from '../services/market-answers.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
 import { listSaleListings, type MarketFilter, type MarketPage } from '../services/market.ts';
 import { SaleListingsAnswer, SalesBody, SalesByCityBody, SalesByStateBody } from './market-schemas.ts';
@@ -18,12 +23,32 @@ function positionOf(cursor: string | undefined): MarketPosition | undefined {
   return position;
 }
 
+/** The compression the client takes for an answer we keep compressed. */
+function answerEncoding(request: FastifyRequest): AnswerEncoding {
+  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
+}
+
 /** The animals that every user offers for sale, a page at a time; any signed-in user may browse them. */
 export const marketRoutes: RouteModule = (app, { db }) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const response = { 200: SaleListingsAnswer, ...ERROR_ANSWERS };
-  const page = (filter: MarketFilter, cursor: string | undefined) =>
-    listSaleListings(db, filter, positionOf(cursor)).then(answer);
+  const answers = new MarketAnswerCache();
+
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    filter: MarketFilter,
+    cursor: string | undefined,
+  ): Promise<FastifyReply> {
+    const found = await listSaleListings(db, filter, positionOf(cursor));
+    const encoding = answerEncoding(request);
+    const key = `${request.routeOptions.url}\n${Object.values(filter).join('')}\n${cursor ?? ''}`;
+    const body = await answers.answer(key, found, encoding, (kept) => writeWithRouteSchema(reply, '200', answer(kept)));
+    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return sendWritten(reply, body);
+  }
 
   routes.post(
     '/get_cattle_sales.php',
@@ -34,14 +59,18 @@ export const marketRoutes: RouteModule = (app, { db }) => {
         request.body ??= {};
       },
     },
-    async (request) => page({}, request.body.cursor),
+    async (request, reply) => page(request, reply, {}, request.body.cursor),
   );
 
-  routes.post('/get_cattle_sales_by_estate.php', { schema: { body: SalesByStateBody, response } }, async (request) =>
-    page({ estado: request.body.estado }, request.body.cursor),
+  routes.post(
+    '/get_cattle_sales_by_estate.php',
+    { schema: { body: SalesByStateBody, response } },
+    async (request, reply) => page(request, reply, { estado: request.body.estado }, request.body.cursor),
   );
 
-  routes.post('/get_cattle_sales_by_city.php', { schema: { body: SalesByCityBody, response } }, async (request) =>
-    page({ cidade: request.body.cidade }, request.body.cursor),
+  routes.post(
+    '/get_cattle_sales_by_city.php',
+    { schema: { body: SalesByCityBody, response } },
+    async (request, reply) => page(request, reply, { cidade: request.body.cidade }, request.body.cursor),
   );
 };

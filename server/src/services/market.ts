@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { NO_BIRTH_DATE } from './animals.ts';
 import { foldPlaceName } from './geo.ts';
@@ -52,7 +53,7 @@ export interface MarketPage {
  * its owner's account is switched off.
  */
 export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?: MarketPosition): Promise<MarketPage> {
-  const rows = await marketPageQuery(db, filter, after).execute();
+  const rows = await runPageQuery(db, filter, after);
   const page = rows.slice(0, MARKET_PAGE_SIZE);
   const last = page.at(-1);
   const nextCursor =
@@ -70,8 +71,60 @@ export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?
   };
 }
 
+/** What a filter compares, on the animal's copy of its seller's place. */
+type Comparand = { column: 'cattle.seller_estado' | 'cattle.seller_cidade_normalizada'; value: string } | null;
+
+function comparandOf(filter: MarketFilter): Comparand {
+  if ('estado' in filter) return { column: 'cattle.seller_estado', value: filter.estado };
+  if ('cidade' in filter) return { column: 'cattle.seller_cidade_normalizada', value: foldPlaceName(filter.cidade) };
+  return null;
+}
+
 /** The rows of one page and the first row of the next, if any. */
 export function marketPageQuery(db: Db, filter: MarketFilter, after?: MarketPosition) {
+  return pageQuery(db, comparandOf(filter), after);
+}
+
+type MarketRow = Awaited<ReturnType<ReturnType<typeof marketPageQuery>['execute']>>[number];
+
+// Building and compiling the query with Kysely costs about as much as running it, so each of
+// its six forms (no filter, state, city; first or next page) is compiled once per database,
+// with markers where a request's values go.
+const VALUE_MARK = '\u0000filtro';
+const SALE_DATE_MARK = '\u0000venda';
+const ID_MARK = -1;
+const compiledForms = new WeakMap<Db, Map<string, CompiledQuery<MarketRow>>>();
+
+function runPageQuery(db: Db, filter: MarketFilter, after: MarketPosition | undefined): Promise<MarketRow[]> {
+  const comparand = comparandOf(filter);
+  const form = `${comparand?.column ?? ''}${after ? ' after' : ''}`;
+  let forms = compiledForms.get(db);
+  if (!forms) {
+    forms = new Map();
+    compiledForms.set(db, forms);
+  }
+  let compiled = forms.get(form);
+  if (!compiled) {
+    compiled = pageQuery(
+      db,
+      comparand && { column: comparand.column, value: VALUE_MARK },
+      after && { saleDate: SALE_DATE_MARK, id: ID_MARK },
+    ).compile();
+    forms.set(form, compiled);
+  }
+  const parameters = compiled.parameters.map((parameter) =>
+    parameter === VALUE_MARK
+      ? comparand!.value
+      : parameter === SALE_DATE_MARK
+        ? after!.saleDate
+        : parameter === ID_MARK
+          ? after!.id
+          : parameter,
+  );
+  return db.executeQuery<MarketRow>({ ...compiled, parameters }).then((result) => result.rows);
+}
+
+function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefined) {
   let query = db
     .selectFrom('cattle')
     .innerJoin('users', 'users.id', 'cattle.user_id')
@@ -102,8 +155,7 @@ export function marketPageQuery(db: Db, filter: MarketFilter, after?: MarketPosi
     .where('users.disabled', '=', 0);
   // The animal's copy of its seller's place, so that each filter walks its own index
   // (cattle_market_by_state, cattle_market_by_city) in the market's order.
-  if ('estado' in filter) query = query.where('cattle.seller_estado', '=', filter.estado);
-  if ('cidade' in filter) query = query.where('cattle.seller_cidade_normalizada', '=', foldPlaceName(filter.cidade));
+  if (comparand) query = query.where(comparand.column, '=', comparand.value);
   if (after) {
     query = query.where((eb) =>
       eb(eb.refTuple('cattle.sale_date', 'cattle.id'), '<', eb.tuple(after.saleDate, after.id)),
