@@ -215,4 +215,38 @@ describe('the market in pages of 24', () => {
     assert.equal(numeric.status, 400);
     assert.match((numeric.body as { error: string }).error, /^Requisição inválida: /);
   });
+
+  test('a page asked again shows at once what changed since, in whichever compression the phone takes', async () => {
+    const firstPage = async (encoding: string) => {
+      const response = await fetch(`${server.url}/get_cattle_sales.php`, {
+        method: 'POST',
+        headers: {
+          'accept-encoding': encoding,
+          'X-Parse-Application-Id': server.keys.appId,
+          'X-Parse-REST-API-Key': server.keys.restApiKey,
+          'X-Parse-Session-Token': token,
+        },
+      });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-encoding'), encoding === 'identity' ? null : encoding);
+      const { result } = (await response.json()) as { result: { result: { user_id: number; telefone: string }[] } };
+      return result.result;
+    };
+    for (const [encoding, telefone] of [
+      ['identity', '(11) 91111-1111'],
+      ['gzip', '(11) 92222-2222'],
+      ['br', '(11) 93333-3333'],
+    ] as const) {
+      const before = await firstPage(encoding);
+      assert.equal((await firstPage(encoding)).length, 24);
+      const seller = before[0]!.user_id;
+      await server.db.updateTable('users').set({ telefone }).where('id', '=', seller).execute();
+      const after = await firstPage(encoding);
+      assert.deepEqual(
+        after.filter((listing) => listing.user_id === seller).map((listing) => listing.telefone),
+        before.filter((listing) => listing.user_id === seller).map(() => telefone),
+        encoding,
+      );
+    }
+  });
 });
