@@ -15,6 +15,9 @@ const BENCHMARKS: string[][] = [
   ['herd-list.ts', '5000'],
   ['sign-in.ts'],
   ['card-picture.ts'],
+  ['market.ts', 'all'],
+  ['market.ts', 'state'],
+  ['market.ts', 'city'],
 ];
 
 const env = { ...process.env, BENCH_RUN: String(Date.now()), ...(SMOKE ? { BENCH_SMOKE: '1' } : {}) };

@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import path from 'node:path';
 
 import { button, choose, field, storeToken, toast, visible } from '../support/page';
-import { createSignedInUser } from '../support/seed';
+import { addSaleListings, createSignedInUser } from '../support/seed';
 
 const PHOTO = path.join(__dirname, '..', 'fixtures', 'vaca.jpg');
 
@@ -120,4 +120,26 @@ test('a farmer sets an address and sells an animal; another finds it, filters, r
   await expect(greeting.or(refusal)).toBeVisible();
   expect(await refusal.allTextContents()).toEqual([]);
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the market comes a page at a time: scrolling to the end of the grid brings the older listings', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const seller = createSignedInUser({ name: 'Vendedora Paginada' });
+  const buyer = createSignedInUser({ name: 'Compradora Paginada' });
+  addSaleListings(seller.email, 30);
+
+  await storeToken(page, buyer.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Venda de Gado').click();
+  await expect(page).toHaveURL(/\/sales$/);
+  const cards = visible(page.getByTestId('sale-card'));
+  // The first page: 24 cards, whatever else other tests put on sale.
+  await expect(cards).toHaveCount(24);
+
+  await cards.last().hover();
+  await page.mouse.wheel(0, 10_000);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(30);
 });

@@ -6,12 +6,18 @@ import { CustomShimmer } from './CustomShimmer';
 const PLACEHOLDER_TILES = 6;
 const GAP = 8;
 
-type Cell<T> = { kind: 'placeholder'; key: string } | { kind: 'card'; key: string; item: T };
+type Cell<T> = { kind: 'placeholder' | 'gap'; key: string } | { kind: 'card'; key: string; item: T };
 
 const placeholders: Cell<never>[] = Array.from({ length: PLACEHOLDER_TILES }, (_, index) => ({
   kind: 'placeholder',
   key: `placeholder-${index}`,
 }));
+
+/** One row of placeholders under the cards while the next page comes. */
+const morePlaceholders: Cell<never>[] = [
+  { kind: 'placeholder', key: 'more-0' },
+  { kind: 'placeholder', key: 'more-1' },
+];
 
 export interface CardGridProps<T> {
   items: readonly T[];
@@ -24,6 +30,13 @@ export interface CardGridProps<T> {
   /** What the grid's frame takes from the window's width on each side (margin, padding, border). */
   sideInset: number;
   ListEmptyComponent?: ReactElement | null;
+  /** Called as the farmer scrolls near the last cards (a paged list asks for its next page). */
+  onEndReached?: () => void;
+  /** A row of placeholders under the cards while true. */
+  loadingMore?: boolean;
+  /** Shown under the cards (e.g. why the next page did not come). */
+  footer?: ReactElement | null;
+  testID?: string;
 }
 
 /** A virtualised grid of square cards, two a row, sized from the window's width. */
@@ -35,19 +48,28 @@ export function CardGrid<T>({
   placeholderColors,
   sideInset,
   ListEmptyComponent,
+  onEndReached,
+  loadingMore = false,
+  footer,
+  testID,
 }: CardGridProps<T>) {
   const cellSize = (useWindowDimensions().width - 2 * sideInset - GAP) / 2;
 
-  const cells = useMemo<Cell<T>[]>(
-    () =>
-      loading ? placeholders : items.map((item, index) => ({ kind: 'card', key: `${keyOf(item)}-${index}`, item })),
-    [loading, items, keyOf],
-  );
+  const cells = useMemo<Cell<T>[]>(() => {
+    if (loading) return placeholders;
+    const cards: Cell<T>[] = items.map((item, index) => ({ kind: 'card', key: `${keyOf(item)}-${index}`, item }));
+    // An odd last row keeps its gap, so that the placeholders start a row of their own.
+    return loadingMore
+      ? [...cards, ...(cards.length % 2 === 1 ? [{ kind: 'gap', key: 'gap' } as const] : []), ...morePlaceholders]
+      : cards;
+  }, [loading, loadingMore, items, keyOf]);
 
   const renderCell: ListRenderItem<Cell<T>> = useCallback(
     ({ item: cell }) => (
       <View style={{ width: cellSize, height: cellSize }}>
-        {cell.kind === 'placeholder' ? (
+        {cell.kind === 'card' ? (
+          renderCard(cell.item)
+        ) : cell.kind === 'placeholder' ? (
           <CustomShimmer
             height={Infinity}
             width={Infinity}
@@ -55,9 +77,7 @@ export function CardGrid<T>({
             highlightColor={placeholderColors.highlight}
             borderRadius={20}
           />
-        ) : (
-          renderCard(cell.item)
-        )}
+        ) : null}
       </View>
     ),
     [cellSize, renderCard, placeholderColors.base, placeholderColors.highlight],
@@ -78,6 +98,11 @@ export function CardGrid<T>({
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       ListEmptyComponent={ListEmptyComponent}
+      onEndReached={onEndReached}
+      // Ask when about one screen of cards is left, so that the next page is there in time.
+      onEndReachedThreshold={1}
+      ListFooterComponent={footer}
+      testID={testID}
     />
   );
 }

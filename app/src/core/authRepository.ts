@@ -267,17 +267,21 @@ export class AuthRepository {
 
   // Market
 
-  /** Sent without a body. */
-  getCattleForSale(): Promise<ResponseMap> {
-    return this.send('POST', '/get_cattle_sales.php');
+  // Each answers a page; `cursor` is the previous page's "next_cursor", none for the first page.
+
+  /** The first page is asked without a body. */
+  getCattleForSale(cursor?: string): Promise<ResponseMap> {
+    return cursor === undefined
+      ? this.send('POST', '/get_cattle_sales.php')
+      : this.send('POST', '/get_cattle_sales.php', { cursor });
   }
 
-  getCattleForSaleByState(estado: string): Promise<ResponseMap> {
-    return this.send('POST', '/get_cattle_sales_by_estate.php', { estado });
+  getCattleForSaleByState(estado: string, cursor?: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_estate.php', cursor === undefined ? { estado } : { estado, cursor });
   }
 
-  getCattleForSaleByCity(cidade: string): Promise<ResponseMap> {
-    return this.send('POST', '/get_cattle_sales_by_city.php', { cidade });
+  getCattleForSaleByCity(cidade: string, cursor?: string): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_city.php', cursor === undefined ? { cidade } : { cidade, cursor });
   }
 
   reportCattleSale(cattleId: number): Promise<ResponseMap> {

@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import { loadConfig } from '../../../server/src/config.ts';
 import { migrateToLatest, openDatabase, type Db } from '../../../server/src/db/index.ts';
+import { checkAddress, saveAddress } from '../../../server/src/services/profile.ts';
 import { createActivatedUser, createSession, type TestUser } from '../../../server/src/testing/fixtures.ts';
 import { seedAnimals } from '../../../server/src/testing/seed-animals.ts';
+import { seedSaleListings } from '../../../server/src/testing/seed-sales.ts';
 
 export function freshDataDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'pastovia-bench-'));
@@ -32,6 +34,8 @@ export interface SeedHelpers {
   farmer(name?: string): Promise<SeededFarmer>;
   /** That many more animals, each with its own photograph. */
   animals(email: string, count: number): Promise<void>;
+  /** That many more animals on sale, written straight into the database, the seller living at `endereco`. */
+  saleListings(farmer: SeededFarmer, count: number, endereco: string): Promise<void>;
 }
 
 function helpers(db: Db, uploadsDir: string): SeedHelpers {
@@ -42,6 +46,12 @@ function helpers(db: Db, uploadsDir: string): SeedHelpers {
     },
     async animals(email, count) {
       await seedAnimals(db, uploadsDir, email, count);
+    },
+    async saleListings(farmer, count, endereco) {
+      const place = checkAddress(endereco);
+      if (!place.ok) throw new Error(`endereço inválido: ${endereco}`);
+      await saveAddress(db, farmer.id, endereco, place.parts, '(19) 99999-0000');
+      await seedSaleListings(db, uploadsDir, farmer.email, count);
     },
   };
 }

@@ -101,6 +101,9 @@ export interface CattleTable {
   created_at: ColumnType<string, string, never>;
   /** When reports by enough farmers took the listing off the market; null otherwise. Cleared when it is withdrawn. */
   sale_suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The owner's `estado` and `cidade_normalizada`, copied by the database: what the market's filters read. */
+  seller_estado: ColumnType<string | null, never, never>;
+  seller_cidade_normalizada: ColumnType<string | null, never, never>;
 }
 
 /** A farmer's report of another farmer's listing: one per farmer and listing. */

@@ -228,7 +228,7 @@ describe('leaving the market', () => {
   });
 });
 
-test('the whole market comes in one answer, also without a body at all', async () => {
+test('the first page comes also to a request without a body at all', async () => {
   const owner = await seller('Produtor Sem Corpo', 'Bairro: Centro - Lavras - MG');
   await offer(owner, 'Sozinha');
   const response = await fetch(`${server.url}/get_cattle_sales.php`, {

@@ -1,26 +1,76 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
-import { listSaleListings, type SaleListingJson } from '../services/market.ts';
-import { SaleListingsAnswer, SalesByCityBody, SalesByStateBody } from './market-schemas.ts';
+import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import type { AnswerEncoding } from '../services/herd-answer-cache.ts';
+import { MarketAnswerCache } from '../services/market-answers.ts';
+import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
+import { listSaleListings, type MarketFilter, type MarketPage } from '../services/market.ts';
+import { SaleListingsAnswer, SalesBody, SalesByCityBody, SalesByStateBody } from './market-schemas.ts';
 
-function answer(listings: SaleListingJson[]) {
-  return { result: { result: listings } };
+function answer(page: MarketPage) {
+  return { result: { result: page.listings, next_cursor: page.nextCursor } };
 }
 
-/** The animals that every user offers for sale; any signed-in user may browse them. */
+/** Where the asked page starts: nothing for the first one; a cursor this server did not write is refused. */
+function positionOf(cursor: string | undefined): MarketPosition | undefined {
+  if (cursor === undefined) return undefined;
+  const position = decodeMarketCursor(cursor);
+  if (!position) throw badRequest('o cursor da página não é válido.');
+  return position;
+}
+
+/** The compression the client takes for an answer we keep compressed. */
+function answerEncoding(request: FastifyRequest): AnswerEncoding {
+  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
+  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
+}
+
+/** The animals that every user offers for sale, a page at a time; any signed-in user may browse them. */
 export const marketRoutes: RouteModule = (app, { db }) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const response = { 200: SaleListingsAnswer, ...ERROR_ANSWERS };
+  const answers = new MarketAnswerCache();
 
-  // The app sends this one without a body.
-  routes.post('/get_cattle_sales.php', { schema: { response } }, async () => answer(await listSaleListings(db)));
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    filter: MarketFilter,
+    cursor: string | undefined,
+  ): Promise<FastifyReply> {
+    const found = await listSaleListings(db, filter, positionOf(cursor));
+    const encoding = answerEncoding(request);
+    const key = `${request.routeOptions.url}\n${Object.values(filter).join('')}\n${cursor ?? ''}`;
+    const body = await answers.answer(key, found, encoding, (kept) => writeWithRouteSchema(reply, '200', answer(kept)));
+    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return sendWritten(reply, body);
+  }
 
-  routes.post('/get_cattle_sales_by_estate.php', { schema: { body: SalesByStateBody, response } }, async (request) =>
-    answer(await listSaleListings(db, { estado: request.body.estado })),
+  routes.post(
+    '/get_cattle_sales.php',
+    {
+      schema: { body: SalesBody, response },
+      // The app asks for the first page without a body, not even a content type.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request, reply) => page(request, reply, {}, request.body.cursor),
   );
 
-  routes.post('/get_cattle_sales_by_city.php', { schema: { body: SalesByCityBody, response } }, async (request) =>
-    answer(await listSaleListings(db, { cidade: request.body.cidade })),
+  routes.post(
+    '/get_cattle_sales_by_estate.php',
+    { schema: { body: SalesByStateBody, response } },
+    async (request, reply) => page(request, reply, { estado: request.body.estado }, request.body.cursor),
+  );
+
+  routes.post(
+    '/get_cattle_sales_by_city.php',
+    { schema: { body: SalesByCityBody, response } },
+    async (request, reply) => page(request, reply, { cidade: request.body.cidade }, request.body.cursor),
   );
 };

@@ -6,21 +6,21 @@ import type { ControllerContext } from './controllerContext';
 
 const LISTING_WITHOUT_ID = 'Não foi possível denunciar este anúncio.';
 
-/** The animals on sale: the three listing loads and the way to a listing's detail. */
+/** The animals on sale: the three listing loads (a page each), the way to a listing's detail. */
 export const marketOperations = {
-  async getCattleForSale(this: ControllerContext): Promise<ResponseMap> {
+  async getCattleForSale(this: ControllerContext, cursor?: string): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSale();
+    return this.authRepository.getCattleForSale(cursor);
   },
 
-  async getCattleForSaleByState(this: ControllerContext, estado: string): Promise<ResponseMap> {
+  async getCattleForSaleByState(this: ControllerContext, estado: string, cursor?: string): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSaleByState(estado);
+    return this.authRepository.getCattleForSaleByState(estado, cursor);
   },
 
-  async getCattleForSaleByCity(this: ControllerContext, cidade: string): Promise<ResponseMap> {
+  async getCattleForSaleByCity(this: ControllerContext, cidade: string, cursor?: string): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSaleByCity(cidade);
+    return this.authRepository.getCattleForSaleByCity(cidade, cursor);
   },
 
   /**

@@ -49,6 +49,26 @@ const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
 
 const shows = (text: string) => screen.queryByText(text) !== null;
 
+/** One page of the market and the cursor of the next, null on the last page. */
+const page = (bairros: string[], next: string | null) => ({
+  result: { result: bairros.map(listing), next_cursor: next },
+});
+
+const shimmers = () => screen.queryAllByTestId('shimmer', { includeHiddenElements: true });
+
+/** The farmer scrolls near the grid's last cards. */
+async function scrollToEnd() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('sale-grid'), 'endReached');
+  });
+}
+
+/** The market's requests, in order (the heartbeat's left out). */
+const requestsSent = (session: ScreenSession) =>
+  session.http.restRqquest.mock.calls
+    .map(([, url, body]) => [url.split('/').pop(), body])
+    .filter(([path]) => String(path).startsWith('get_cattle_sales'));
+
 describe('Sales', () => {
   it('lists every animal on sale, sending the first request without a body', async () => {
     const session = renderSales({ all: async () => sales('Centro', '') });
@@ -262,5 +282,116 @@ describe('Sales', () => {
     const opened = session.navigation.calls.at(-1);
     expect(opened?.route).toBe('/profile_sale');
     expect(opened?.options?.arguments).toMatchObject({ bairro: 'Centro', cidade: 'Campinas', leite: null });
+  });
+
+  describe('in pages', () => {
+    it('asks for the next page at the end of the grid, once, with a placeholder row meanwhile, and stops after the last', async () => {
+      const second = deferredAnswer();
+      const session = renderSales({
+        all: async (body) =>
+          body?.cursor === undefined ? page(['Centro', 'Cambuí', 'Taquaral'], 'página-2') : second.promise,
+      });
+      await passTime();
+      expect(screen.getAllByTestId('sale-card')).toHaveLength(3);
+      expect(shimmers()).toHaveLength(0);
+
+      await scrollToEnd();
+      await scrollToEnd();
+      await passTime();
+      await scrollToEnd();
+      expect(shimmers()).toHaveLength(2);
+      expect(screen.getAllByTestId('sale-card')).toHaveLength(3);
+
+      await act(async () => second.resolve(page(['Gonzaga'], null)));
+      expect(shimmers()).toHaveLength(0);
+      for (const bairro of ['Centro', 'Cambuí', 'Taquaral', 'Gonzaga']) expect(shows(bairro)).toBe(true);
+
+      await scrollToEnd();
+      await passTime();
+      expect(requestsSent(session)).toEqual([
+        ['get_cattle_sales.php', undefined],
+        ['get_cattle_sales.php', { cursor: 'página-2' }],
+      ]);
+    });
+
+    it('a next page that does not arrive keeps the cards, says why and is asked again only by "Tentar novamente"', async () => {
+      let cut = true;
+      const session = renderSales({
+        all: async (body) =>
+          body?.cursor === undefined
+            ? page(['Centro'], 'página-2')
+            : cut
+              ? { error: NO_RESPONSE }
+              : page(['Gonzaga'], null),
+      });
+      await passTime();
+      await scrollToEnd();
+      await passTime();
+      expect(shows('Centro')).toBe(true);
+      expect(shows(NO_RESPONSE)).toBe(true);
+      expect(shimmers()).toHaveLength(0);
+
+      await scrollToEnd();
+      await passTime();
+      expect(requestsSent(session)).toHaveLength(2);
+
+      cut = false;
+      await press('button', 'Tentar novamente');
+      await passTime();
+      expect(shows('Centro')).toBe(true);
+      expect(shows('Gonzaga')).toBe(true);
+      expect(shows(NO_RESPONSE)).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+      expect(requestsSent(session).slice(1)).toEqual([
+        ['get_cattle_sales.php', { cursor: 'página-2' }],
+        ['get_cattle_sales.php', { cursor: 'página-2' }],
+      ]);
+    });
+
+    it.each([
+      ['state', 'SP', undefined, 'get_cattle_sales_by_estate.php', { estado: 'SP', cursor: 'filtro-2' }],
+      ['city', 'SP', 'Santos', 'get_cattle_sales_by_city.php', { cidade: 'Santos', cursor: 'filtro-2' }],
+    ])(
+      'the %s filter pages the same way, sending its own key with the cursor',
+      async (_kind, state, city, request, body) => {
+        const filtered = async (sent: Record<string, string>) =>
+          sent.cursor === undefined ? page(['Filtrado'], 'filtro-2') : page(['Mais filtrado'], null);
+        const session = renderSales({ all: async () => page(['Centro'], 'todos-2'), state: filtered, city: filtered });
+        await passTime();
+        await choose('Estado', state);
+        await passTime();
+        if (city) {
+          await choose('Cidade', city);
+          await passTime();
+        }
+        session.http.restRqquest.mockClear();
+        await scrollToEnd();
+        await passTime();
+        expect(requestsSent(session)).toEqual([[request, body]]);
+        expect(shows('Filtrado')).toBe(true);
+        expect(shows('Mais filtrado')).toBe(true);
+        expect(shows('Centro')).toBe(false);
+      },
+    );
+
+    it('a next page of the whole market arriving after a filter was chosen is dropped', async () => {
+      const second = deferredAnswer();
+      const session = renderSales({
+        all: async (body) => (body?.cursor === undefined ? page(['Centro'], 'página-2') : second.promise),
+        state: async () => page(['Filtrado'], null),
+      });
+      await passTime();
+      await scrollToEnd();
+      await passTime();
+      await choose('Estado', 'SP');
+      await passTime();
+      await act(async () => second.resolve(page(['Atrasado'], null)));
+      expect(shows('Atrasado')).toBe(false);
+      expect(shows('Filtrado')).toBe(true);
+      expect(shimmers()).toHaveLength(0);
+      await scrollToEnd();
+      await passTime();
+      expect(requestsSent(session).at(-1)).toEqual(['get_cattle_sales_by_estate.php', { estado: 'SP' }]);
+    });
   });
 });

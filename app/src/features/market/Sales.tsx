@@ -88,6 +88,21 @@ export function Sales() {
               renderCard={renderCard}
               placeholderColors={PLACEHOLDER_COLORS}
               sideInset={REGION_MARGIN + REGION_PADDING + REGION_BORDER}
+              onEndReached={market.loadNextPage}
+              loadingMore={market.nextPageLoading}
+              footer={
+                market.nextPageFailure !== null ? (
+                  <View style={styles.nextPageFailure}>
+                    <Text style={styles.failureText}>{market.nextPageFailure}</Text>
+                    <LoadingButton
+                      label="Tentar novamente"
+                      color={marketColors.blue}
+                      onPress={market.loadNextPageAgain}
+                    />
+                  </View>
+                ) : null
+              }
+              testID="sale-grid"
             />
           )}
         </View>
@@ -184,6 +199,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  nextPageFailure: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   failureText: { color: marketColors.emptyText, fontSize: 16, textAlign: 'center' },
   emptyText: { color: marketColors.emptyText, fontSize: 18, fontWeight: 'bold' },
   card: {

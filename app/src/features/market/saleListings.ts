@@ -53,6 +53,13 @@ export function saleListingsOf(map: ResponseMap, apiBaseUrl: string, strict: boo
   });
 }
 
+/** Where the next page starts ("next_cursor" beside the listings); null when this page was the last. */
+export function nextCursorOf(map: ResponseMap): string | null {
+  const outer = map['result'];
+  const cursor = isMap(outer) ? outer['next_cursor'] : undefined;
+  return typeof cursor === 'string' && cursor !== '' ? cursor : null;
+}
+
 /** The card's first line. */
 export function neighbourhoodLine(listing: SaleListing): string {
   const bairro = String(listing.bairro);

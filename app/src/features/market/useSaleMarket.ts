@@ -7,7 +7,7 @@ import type { SaleListing } from '../../core/saleListing';
 import { getSettings } from '../../core/settings';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { Log } from '../../platform/log';
-import { saleListingsOf } from './saleListings';
+import { nextCursorOf, saleListingsOf } from './saleListings';
 
 export const ANY_STATE = 'Estado';
 export const ANY_CITY = 'Cidade';
@@ -27,10 +27,19 @@ export interface SaleMarket {
   chooseCity: (city: string) => void;
   /** Sends the last listing request again. */
   loadListingsAgain: () => void;
+  /** True while the next page of the listings is on its way. */
+  nextPageLoading: boolean;
+  /** Why the next page did not arrive; null while it is fine. The listings shown stay. */
+  nextPageFailure: string | null;
+  /** Asks for the next page, unless one is on its way, the last failed, or there is none. */
+  loadNextPage: () => void;
+  /** Asks again for the page that failed. */
+  loadNextPageAgain: () => void;
 }
 
 interface ListingRequest {
-  send: () => Promise<ResponseMap>;
+  /** Without a cursor the first page; with one, the page it points at. */
+  send: (cursor?: string) => Promise<ResponseMap>;
   /** The filters ask for a list; for every listing no list at all means none. */
   strict: boolean;
 }
@@ -71,17 +80,34 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
   const stateTurn = useTurns();
 
   const lastListingRequest = useRef<ListingRequest | null>(null);
+  const [nextPageLoading, setNextPageLoading] = useState(false);
+  const [nextPageFailure, setNextPageFailure] = useState<string | null>(null);
+  // What the next page needs, read when the grid asks for it: the cursor of the listing shown
+  // (null while the first page loads, and after the last), whether a page is on its way or
+  // failed, and the turn of the first page that the next pages continue.
+  const nextCursor = useRef<string | null>(null);
+  const nextPageBusy = useRef(false);
+  const nextPageFailed = useRef(false);
+  const listingsTurn = useRef<() => boolean>(() => false);
 
   const loadListings = useCallback(
     async (request: ListingRequest) => {
       const isCurrent = listingTurn();
+      listingsTurn.current = isCurrent;
       lastListingRequest.current = request;
+      nextCursor.current = null;
+      nextPageBusy.current = false;
+      nextPageFailed.current = false;
+      setNextPageLoading(false);
+      setNextPageFailure(null);
       setListingsLoading(true);
       setListingsFailure(null);
       try {
-        const found = saleListingsOf(await request.send(), getSettings().apiBaseUrl, request.strict);
+        const answer = await request.send();
+        const found = saleListingsOf(answer, getSettings().apiBaseUrl, request.strict);
         if (!isCurrent()) return;
         setListings(found);
+        nextCursor.current = nextCursorOf(answer);
       } catch (error) {
         reportFailure(log, describeFailure('Erro ao carregar gado à venda', error));
         if (!isCurrent()) return;
@@ -93,8 +119,38 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     [listingTurn, log],
   );
 
+  const loadNextPage = useCallback(async () => {
+    const request = lastListingRequest.current;
+    const cursor = nextCursor.current;
+    if (!request || cursor === null || nextPageBusy.current || nextPageFailed.current) return;
+    const isCurrent = listingsTurn.current;
+    nextPageBusy.current = true;
+    setNextPageLoading(true);
+    setNextPageFailure(null);
+    try {
+      const answer = await request.send(cursor);
+      // A next page is always a list, whichever listing it continues.
+      const found = saleListingsOf(answer, getSettings().apiBaseUrl, true);
+      if (!isCurrent()) return;
+      setListings((shown) => [...shown, ...found]);
+      nextCursor.current = nextCursorOf(answer);
+    } catch (error) {
+      reportFailure(log, describeFailure('Erro ao carregar mais gado à venda', error));
+      if (!isCurrent()) return;
+      nextPageFailed.current = true;
+      setNextPageFailure(error instanceof Error ? error.message : String(error));
+    }
+    nextPageBusy.current = false;
+    setNextPageLoading(false);
+  }, [log]);
+
+  const loadNextPageAgain = useCallback(() => {
+    nextPageFailed.current = false;
+    void loadNextPage();
+  }, [loadNextPage]);
+
   const everyListing = useCallback(
-    (): ListingRequest => ({ send: () => controller.getCattleForSale(), strict: false }),
+    (): ListingRequest => ({ send: (cursor) => controller.getCattleForSale(cursor), strict: false }),
     [controller],
   );
 
@@ -131,7 +187,9 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
   }, [log, loadListings, everyListing, stateTurn]);
 
   const listingsOfState = (state: string): ListingRequest =>
-    state === ANY_STATE ? everyListing() : { send: () => controller.getCattleForSaleByState(state), strict: true };
+    state === ANY_STATE
+      ? everyListing()
+      : { send: (cursor) => controller.getCattleForSaleByState(state, cursor), strict: true };
 
   // "Estado" and "Cidade" take the filter off again: every listing, or every one of the state.
   const chooseState = (state: string) => {
@@ -153,7 +211,7 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     void loadListings(
       city === ANY_CITY
         ? listingsOfState(selectedState)
-        : { send: () => controller.getCattleForSaleByCity(city), strict: true },
+        : { send: (cursor) => controller.getCattleForSaleByCity(city, cursor), strict: true },
     );
   };
 
@@ -174,5 +232,9 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     chooseState,
     chooseCity,
     loadListingsAgain,
+    nextPageLoading,
+    nextPageFailure,
+    loadNextPage: () => void loadNextPage(),
+    loadNextPageAgain,
   };
 }

@@ -15,6 +15,7 @@ import usageCounters from './0090_usage_counters.ts';
 import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
 import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 import saleReports from './0120_sale_reports.ts';
+import marketPages from './0130_market_pages.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -38,6 +39,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0100_idempotency_key_bindings', idempotencyKeyBindings],
   ['0110_idempotency_key_claims', idempotencyKeyClaims],
   ['0120_sale_reports', saleReports],
+  ['0130_market_pages', marketPages],
 ];
 
 const provider: MigrationProvider = {
