@@ -81,6 +81,10 @@ describe('web app and uploads', () => {
   const webDir = path.join(root, 'web');
   const SECRET = 'SEGREDO-FORA-DA-PASTA';
   const PREBUILT = ['_expo/static/js/index-pre456.js', '_expo/static/js/web/laterScreens-789def.js'];
+  // Pictures as the server names them: one stored before the subfolders, in the folder itself,
+  // and one stored since, in the subfolder of its name's first four characters.
+  const FLAT_PICTURE = `c0ffee${'0'.repeat(26)}.webp`;
+  const SPREAD_PICTURE = `beef${'1'.repeat(28)}.webp`;
   const indexHtml =
     '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
 
@@ -112,8 +116,20 @@ describe('web app and uploads', () => {
         GEO_BASE_URL: 'https://geo.example.com/</script><script>alert(1)</script>',
       },
     });
-    mkdirSync(path.join(server.config.uploadsDir, 'avatars'), { recursive: true });
-    writeFileSync(path.join(server.config.uploadsDir, 'avatars', 'foto.jpg'), 'jpeg-bytes');
+    const avatars = path.join(server.config.uploadsDir, 'avatars');
+    mkdirSync(path.join(avatars, 'be', 'ef'), { recursive: true });
+    writeFileSync(path.join(avatars, FLAT_PICTURE), 'bytes-antigos');
+    writeFileSync(path.join(avatars, 'be', 'ef', SPREAD_PICTURE), 'bytes-novos');
+    // Files whose names the server never gives: there on the disk, yet never served.
+    for (const name of [
+      'foto.jpg',
+      `C0FFEE${'0'.repeat(26)}.webp`,
+      `${FLAT_PICTURE}.bak`,
+      `c0ffee${'0'.repeat(25)}.webp`,
+    ])
+      writeFileSync(path.join(avatars, name), SECRET);
+    mkdirSync(path.join(server.config.uploadsDir, 'outra'));
+    writeFileSync(path.join(server.config.uploadsDir, 'outra', FLAT_PICTURE), SECRET);
     writeFileSync(path.join(server.config.dataDir, 'segredo.txt'), SECRET);
   });
   after(async () => {
@@ -181,15 +197,64 @@ describe('web app and uploads', () => {
     const asset = await fetch(`${server.url}/_expo/app.js`);
     assert.equal(asset.status, 200);
     assert.equal(await asset.text(), 'console.log("app")');
-    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
-    assert.equal(upload.status, 200);
-    assert.equal(await upload.text(), 'jpeg-bytes');
+    for (const [route, bytes] of [
+      [`/uploads/avatars/${FLAT_PICTURE}`, 'bytes-antigos'],
+      [`/uploads/avatars/${SPREAD_PICTURE}`, 'bytes-novos'],
+    ]) {
+      const upload = await fetch(server.url + route!);
+      assert.equal(upload.status, 200, route);
+      assert.equal(upload.headers.get('content-type'), 'image/webp', route);
+      assert.equal(await upload.text(), bytes, route);
+    }
+  });
+
+  test('a name the server never gives is refused without looking on the disk, even where such a file is', async () => {
+    for (const route of [
+      '/uploads/avatars/foto.jpg',
+      `/uploads/avatars/C0FFEE${'0'.repeat(26)}.webp`,
+      `/uploads/avatars/${FLAT_PICTURE}.bak`,
+      `/uploads/avatars/c0ffee${'0'.repeat(25)}.webp`,
+      `/uploads/outra/${FLAT_PICTURE}`,
+      `/uploads/avatars/be/ef/${SPREAD_PICTURE}`,
+      `/uploads/avatars/..%2f${FLAT_PICTURE}`,
+      `/uploads/users/..%2favatars%2f${FLAT_PICTURE}`,
+      `/uploads/avatars/%2e${FLAT_PICTURE.slice(1)}`,
+    ]) {
+      const response = await rawGet(server, route);
+      assert.equal(response.status, 404, route);
+      assert.ok(!response.body.includes(SECRET) && !response.body.includes('bytes-'), route);
+    }
+  });
+
+  test('a picture the phone already holds is confirmed with a 304', async () => {
+    for (const picture of [FLAT_PICTURE, SPREAD_PICTURE]) {
+      const route = `/uploads/avatars/${picture}`;
+      const first = await plainRequest(route, {});
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers['last-modified']);
+      assert.ok(first.headers.etag && first.headers['last-modified'], picture);
+      const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
+      const cases: Array<[string, Record<string, string>, number]> = [
+        ['same ETag', { 'if-none-match': etag }, 304],
+        ['ETag among others', { 'if-none-match': `"outra", ${etag}` }, 304],
+        ['another ETag', { 'if-none-match': '"outra"' }, 200],
+        ['not modified since', { 'if-modified-since': lastModified }, 304],
+        ['modified since', { 'if-modified-since': earlier }, 200],
+      ];
+      for (const [label, conditions, status] of cases) {
+        const response = await plainRequest(route, conditions);
+        assert.equal(response.status, status, `${picture}: ${label}`);
+        assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', label);
+        if (status === 304) assert.equal(response.body.length, 0, `${picture}: ${label}`);
+        else assert.equal(response.headers['content-type'], 'image/webp', `${picture}: ${label}`);
+      }
+    }
   });
 
   test('content-named bundles and uploads may be kept for good; other files are revalidated', async () => {
     const bundle = await fetch(`${server.url}/_expo/static/js/index-abc123.js`);
     assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
+    const upload = await fetch(`${server.url}/uploads/avatars/${SPREAD_PICTURE}`);
     assert.equal(upload.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     const favicon = await fetch(`${server.url}/favicon.ico`);
     assert.doesNotMatch(favicon.headers.get('cache-control') ?? '', /immutable/);
@@ -244,10 +309,17 @@ describe('web app and uploads', () => {
   });
 
   test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {
-    for (const route of ['/uploads/avatars/outra.jpg', '/uploads/avatars/', '/uploads/avatars', '/uploads/']) {
+    for (const route of [
+      `/uploads/avatars/${'d'.repeat(32)}.webp`,
+      '/uploads/avatars/',
+      '/uploads/avatars',
+      '/uploads/avatars/be',
+      '/uploads/avatars/be/ef/',
+      '/uploads/',
+    ]) {
       const response = await fetch(server.url + route);
       assert.equal(response.status, 404, route);
-      assert.doesNotMatch(await response.text(), /foto\.jpg|__PASTOVIA_CONFIG__/, route);
+      assert.doesNotMatch(await response.text(), /c0ffee|beef|__PASTOVIA_CONFIG__/, route);
     }
   });
 
