@@ -32,6 +32,9 @@ export interface SeedHelpers {
   farmer(name?: string): Promise<SeededFarmer>;
   /** That many more animals, each with its own photograph. */
   animals(email: string, count: number): Promise<void>;
+  /** For seeding that the helpers above do not cover: the database and DATA_DIR/uploads. */
+  db: Db;
+  uploadsDir: string;
 }
 
 function helpers(db: Db, uploadsDir: string): SeedHelpers {
@@ -43,5 +46,7 @@ function helpers(db: Db, uploadsDir: string): SeedHelpers {
     async animals(email, count) {
       await seedAnimals(db, uploadsDir, email, count);
     },
+    db,
+    uploadsDir,
   };
 }
