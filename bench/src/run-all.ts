@@ -15,6 +15,8 @@ const BENCHMARKS: string[][] = [
   ['herd-list.ts', '5000'],
   ['sign-in.ts'],
   ['card-picture.ts'],
+  ['card-thumbnail.ts'],
+  ['farmer-day.ts'],
 ];
 
 const env = { ...process.env, BENCH_RUN: String(Date.now()), ...(SMOKE ? { BENCH_SMOKE: '1' } : {}) };

@@ -1,6 +1,6 @@
+import autocannon from 'autocannon';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 
 import type { RunningServer } from './servers.ts';
 
@@ -65,6 +65,8 @@ export interface LoadResult {
   timeouts: number;
   errors: number;
   non2xx: number;
+  /** Answers by status code ("200", "304", …). */
+  statusCodes: Record<string, number>;
   /** Response bytes received, headers included. */
   bytes: number;
   seconds: number;
@@ -72,8 +74,12 @@ export interface LoadResult {
   workers: number;
 }
 
-function sharedCounter(): Int32Array {
-  return new Int32Array(new SharedArrayBuffer(4));
+/**
+ * A count that every connection and worker thread shares: autocannon deep-copies the requests
+ * for each connection but keeps a SharedArrayBuffer as it is, and hands it to workers shared.
+ */
+function sharedCounter(): SharedArrayBuffer {
+  return new SharedArrayBuffer(4);
 }
 
 function requestsOf(options: LoadOptions): autocannon.Request[] | undefined {
@@ -134,6 +140,9 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
+    statusCodes: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([code, stats]) => [code, stats.count ?? 0]),
+    ),
     bytes: result.throughput.total,
     seconds: options.amount === undefined ? result.duration : (performance.now() - started) / 1000,
     connections: Math.floor(options.connections / workers) * workers,

@@ -9,7 +9,7 @@ function fill(template, values) {
 
 module.exports = function sessionStep(request, context) {
   if (request.sessions) {
-    context.session = request.sessions[Atomics.add(request.counter, 0, 1) % request.sessions.length];
+    context.session = request.sessions[Atomics.add(new Int32Array(request.counter), 0, 1) % request.sessions.length];
     context.token = undefined;
   }
   const values = { ...context.session, ...(context.token === undefined ? {} : { token: context.token }) };
