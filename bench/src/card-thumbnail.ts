@@ -19,7 +19,7 @@ const CONNECTIONS = 50;
 const SECONDS = pick(10, 1);
 const SMALLEST = 100;
 const STORED = pick([100_000, 400_000], [2_000]);
-/** Thumbnails the load asks for in turn; and of them, those at the old address. */
+/** Thumbnails the load asks for in turn (fewer with 100 stored: all there are), and those at the old address. */
 const ASKED = pick(2_000, 50);
 const ASKED_FLAT = pick(200, 10);
 const ROWS_PER_INSERT = 500;
@@ -46,18 +46,21 @@ async function storePictures(dataDir: string, pictures: number): Promise<{ store
     const made = new Set<string>();
     const names: string[] = [];
     const asked: Stored = { spread: [], flat: [] };
-    for (let i = 0; i < pictures / 2; i++) {
+    const animals = pictures / 2;
+    const askedFlat = Math.min(ASKED_FLAT, animals / 5);
+    const askedAll = Math.min(ASKED + askedFlat, animals);
+    for (let i = 0; i < animals; i++) {
       const id = randomBytes(16).toString('hex');
-      const flat = i < ASKED_FLAT;
+      const flat = i < askedFlat;
       const folder = flat ? avatars : path.join(avatars, id.slice(0, 2), id.slice(2, 4));
       if (!made.has(folder)) {
         mkdirSync(folder, { recursive: true });
         made.add(folder);
       }
       writeFileSync(path.join(folder, `${id}.webp`), 'foto');
-      writeFileSync(path.join(folder, `${id}.thumb.webp`), i < ASKED ? thumbnail : 'miniatura');
+      writeFileSync(path.join(folder, `${id}.thumb.webp`), i < askedAll ? thumbnail : 'miniatura');
       names.push(`${id}.webp`);
-      if (i < ASKED) (flat ? asked.flat : asked.spread).push(`${id}.thumb.webp`);
+      if (i < askedAll) (flat ? asked.flat : asked.spread).push(`${id}.thumb.webp`);
     }
     const createdAt = new Date().toISOString();
     for (let at = 0; at < names.length; at += ROWS_PER_INSERT) {
@@ -110,7 +113,7 @@ async function measure(pictures: number): Promise<{ spread: LoadResult; flat: Lo
     for (const result of [spread, flat])
       if (result.requests === 0 || result.non2xx > 0) throw new Error(`thumbnails failed: ${JSON.stringify(result)}`);
     console.log(
-      `${pictures.toLocaleString('en-US')} pictures stored (seeded in ${seedSeconds.toFixed(1)} s, server up in ` +
+      `${pictures.toLocaleString('en-US')} pictures stored, ${stored.spread.length} + ${stored.flat.length} thumbnails asked for (seeded in ${seedSeconds.toFixed(1)} s, server up in ` +
         `${startSeconds.toFixed(1)} s): ${describe(spread, server)}; at the old address: ${describe(flat)}`,
     );
     return { spread, flat, startSeconds };

@@ -7,6 +7,7 @@
 // for what it holds). The load runs with the warm cache.
 import { gunzipSync } from 'node:zlib';
 
+import { checkAddress, saveAddress } from '../../server/src/services/profile.ts';
 import { seedSaleListings } from '../../server/src/testing/seed-sales.ts';
 import { describe, load, type LoadResult, type SessionStep } from './lib/load.ts';
 import { pick } from './lib/mode.ts';
@@ -24,9 +25,16 @@ const WORKERS = 4;
 // A farmer's sessions never overlap: sign-ins of one account at the same moment count as
 // guesses and lock it. Farmers take turns, each again long after its last session.
 const FARMERS = Math.max(...LEVELS) * 4;
-// The market of a region: 5,000 listings of 50 sellers.
-const SELLERS = pick(50, 2);
+// The market of a region: 5,000 listings of 50 sellers in 5 states (1,000 listings each).
+const SELLERS = pick(50, 5);
 const LISTINGS_PER_SELLER = pick(100, 10);
+const SELLER_PLACES = [
+  'Bairro: Centro - Campinas - SP',
+  'Bairro: Centro - Uberaba - MG',
+  'Bairro: Centro - Goiânia - GO',
+  'Bairro: Centro - Londrina - PR',
+  'Bairro: Centro - Dourados - MS',
+];
 const SEARCHED = 'Produtora';
 
 type Values = Record<string, string | number>;
@@ -59,13 +67,12 @@ const seeded = await seed(dataDir, async (helpers) => {
   let state = '';
   for (let i = 0; i < SELLERS; i++) {
     const seller = await helpers.farmer(`Vendedor ${i + 1}`);
+    const address = SELLER_PLACES[i % SELLER_PLACES.length]!;
+    const place = checkAddress(address);
+    if (!place.ok) throw new Error(`${address}: ${place.problem}`);
+    await saveAddress(helpers.db, seller.id, address, place.parts, '(19) 99999-0000');
     await seedSaleListings(helpers.db, helpers.uploadsDir, seller.email, LISTINGS_PER_SELLER);
-    const row = await helpers.db
-      .selectFrom('users')
-      .select('estado')
-      .where('id', '=', seller.id)
-      .executeTakeFirstOrThrow();
-    state = row.estado!;
+    state = place.parts.estado;
   }
   return { farmers, state };
 });

@@ -12,6 +12,7 @@ import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { User } from './db/schema.ts';
 import { assertActingUser } from './http/session-guard.ts';
+import { databasePictureStore } from './services/picture-store.ts';
 import {
   api,
   createActivatedUser,
@@ -411,6 +412,34 @@ describe('web app and uploads', () => {
     assert.equal(head.headers.etag, get.headers.etag);
     assert.equal(head.body.length, 0);
   });
+});
+
+test('pictures kept in the database: served by their form of name, with an ETag and a 304 for a copy the phone holds', async () => {
+  const server = await startTestServer({ env: { PICTURE_STORE: 'database' } });
+  try {
+    const name = `d0d0${'2'.repeat(28)}.webp`;
+    await databasePictureStore(server.db).folder('users').save(name, Buffer.from('foto-no-banco'));
+    await databasePictureStore(server.db).folder('users').save('foto.jpg', Buffer.from('nome-estranho'));
+
+    const first = await fetch(`${server.url}/uploads/users/${name}`);
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('content-type'), 'image/webp');
+    assert.equal(first.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(await first.text(), 'foto-no-banco');
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+    const again = await fetch(`${server.url}/uploads/users/${name}`, { headers: { 'if-none-match': etag } });
+    assert.deepEqual([again.status, await again.text()], [304, '']);
+    const other = await fetch(`${server.url}/uploads/users/${name}`, { headers: { 'if-none-match': '"outra"' } });
+    assert.equal(other.status, 200);
+
+    for (const route of ['/uploads/users/foto.jpg', `/uploads/avatars/${name}`, `/uploads/pictures/${name}`]) {
+      const response = await fetch(server.url + route);
+      assert.equal(response.status, 404, route);
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 test('without a built web app, pages answer a short Portuguese notice', async () => {

@@ -96,22 +96,20 @@ function madeThumbnail(pictures: PictureStore, folder: string, name: string): Pr
  */
 async function sendFirstFile(request: FastifyRequest, reply: FastifyReply, files: string[]): Promise<boolean> {
   for (const file of files) {
+    // Only paths made from a checked name come here, so the data directory may lie below a dot folder.
     const sent = await send(request.raw, file, {
       cacheControl: false,
-      dotfiles: 'deny',
+      dotfiles: 'allow',
       index: false,
       etag: true,
       lastModified: true,
     });
-    if (sent.type === 'error') {
-      const code = (sent.metadata.error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') continue;
-      throw sent.metadata.error;
-    }
-    if (sent.type !== 'file') continue;
+    if (sent.type === 'directory' || (sent.type === 'error' && sent.statusCode === 404)) continue;
+    if (sent.type === 'error' && sent.statusCode >= 500) throw sent.metadata.error;
+    // The file, a 304, or a range or precondition that cannot be met.
     reply.code(sent.statusCode).headers(sent.headers);
-    cacheForever(reply);
-    await reply.send(sent.stream);
+    if (sent.type === 'file') cacheForever(reply);
+    reply.send(sent.stream);
     return true;
   }
   return false;
