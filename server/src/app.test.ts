@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,14 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { User } from './db/schema.ts';
 import { assertActingUser } from './http/session-guard.ts';
 import { databasePictureStore } from './services/picture-store.ts';
+import { makePicture } from './testing/pictures.ts';
 import {
   api,
   createActivatedUser,
@@ -207,6 +209,22 @@ describe('web app and uploads', () => {
       assert.equal(upload.headers.get('content-type'), 'image/webp', route);
       assert.equal(await upload.text(), bytes, route);
     }
+  });
+
+  test('a photograph stored before the subfolders gets its thumbnail made in its subfolder, served from then on', async () => {
+    const photograph = `a11ce${'3'.repeat(27)}.webp`;
+    const thumbnail = `a11ce${'3'.repeat(27)}.thumb.webp`;
+    const avatars = path.join(server.config.uploadsDir, 'avatars');
+    writeFileSync(path.join(avatars, photograph), await makePicture('webp', { width: 800, height: 600 }));
+
+    for (const round of ['made', 'stored']) {
+      const response = await fetch(`${server.url}/uploads/avatars/${thumbnail}`);
+      assert.equal(response.status, 200, round);
+      assert.equal(response.headers.get('content-type'), 'image/webp', round);
+      const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      assert.deepEqual([width, height], [360, 270], round);
+    }
+    assert.ok(existsSync(path.join(avatars, 'a1', '1c', thumbnail)), 'beside where new pictures go');
   });
 
   test('a name the server never gives is refused without looking on the disk, even where such a file is', async () => {

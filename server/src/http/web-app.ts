@@ -4,7 +4,7 @@ import path from 'node:path';
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { thumbnailName, writeThumbnail } from '../services/images.ts';
+import { writeThumbnail } from '../services/images.ts';
 import { isStoredPictureName, pictureFilePaths, type PictureStore } from '../services/picture-store.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { assertAppKeys } from './app-keys-check.ts';
@@ -85,9 +85,7 @@ const THUMBNAIL_SUFFIX = '.thumb.webp';
  */
 function madeThumbnail(pictures: PictureStore, folder: string, name: string): Promise<Buffer | undefined> {
   if (!THUMBNAIL_FOLDERS.has(folder) || !name.endsWith(THUMBNAIL_SUFFIX)) return Promise.resolve(undefined);
-  const picture = name.slice(0, -THUMBNAIL_SUFFIX.length) + '.webp';
-  if (thumbnailName(picture) !== name) return Promise.resolve(undefined);
-  return writeThumbnail(pictures.folder(folder), picture);
+  return writeThumbnail(pictures.folder(folder), name.slice(0, -THUMBNAIL_SUFFIX.length) + '.webp');
 }
 
 /**
