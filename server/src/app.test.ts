@@ -14,7 +14,6 @@ import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { User } from './db/schema.ts';
 import { assertActingUser } from './http/session-guard.ts';
 import { databasePictureStore } from './services/picture-store.ts';
-import { makePicture } from './testing/pictures.ts';
 import {
   api,
   createActivatedUser,
@@ -24,6 +23,7 @@ import {
   TEST_KEYS,
   type TestServer,
 } from './testing/index.ts';
+import { makePicture } from './testing/pictures.ts';
 
 function tempDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'pastovia-app-'));
