@@ -3,6 +3,7 @@
 // the folders' size must not slow a picture down. Also a thumbnail stored before the subfolders,
 // at its old address in the folder itself. The pictures are written straight to the disk, as
 // the server lays them out, each named by an animal's row (the start-up sweep keeps only those).
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -87,6 +88,8 @@ async function storePictures(dataDir: string, pictures: number): Promise<{ store
     }
     return asked;
   });
+  // On the disk before the server starts, rather than written back while the load runs.
+  execFileSync('sync');
   return { stored, seedSeconds: (performance.now() - started) / 1000 };
 }
 

@@ -176,16 +176,20 @@ async function entriesOf(directory: string): Promise<Dirent[]> {
 
 /** The files of a folder: those in it (stored before the subfolders) and those in its subfolders. */
 async function storedFiles(directory: string): Promise<Dirent[]> {
-  const files: Dirent[] = [];
-  for (const entry of await entriesOf(directory)) {
-    if (entry.isFile()) files.push(entry);
-    else if (entry.isDirectory() && SUBFOLDER_NAME.test(entry.name))
-      for (const inner of await entriesOf(path.join(directory, entry.name)))
-        if (inner.isDirectory() && SUBFOLDER_NAME.test(inner.name))
-          for (const file of await entriesOf(path.join(directory, entry.name, inner.name)))
-            if (file.isFile()) files.push(file);
-  }
-  return files;
+  const entries = await entriesOf(directory);
+  const subfolders = (list: Dirent[]) => list.filter((entry) => entry.isDirectory() && SUBFOLDER_NAME.test(entry.name));
+  const files = (list: Dirent[]) => list.filter((entry) => entry.isFile());
+  // The 256 subfolders of a level are read at once: a folder of many pictures has 65,536 to read.
+  const inner = await Promise.all(
+    subfolders(entries).map(async (outer) => {
+      const outerPath = path.join(outer.parentPath, outer.name);
+      const leaves = subfolders(await entriesOf(outerPath));
+      const leafFiles = [];
+      for (const leaf of leaves) leafFiles.push(...files(await entriesOf(path.join(outerPath, leaf.name))));
+      return leafFiles;
+    }),
+  );
+  return [...files(entries), ...inner.flat()];
 }
 
 /** Pictures as rows of the "pictures" table, shared by every process on the database. */
