@@ -18,6 +18,8 @@ const BENCHMARKS: string[][] = [
   ['market.ts', 'all'],
   ['market.ts', 'state'],
   ['market.ts', 'city'],
+  ['card-thumbnail.ts'],
+  ['farmer-day.ts'],
 ];
 
 const env = { ...process.env, BENCH_RUN: String(Date.now()), ...(SMOKE ? { BENCH_SMOKE: '1' } : {}) };

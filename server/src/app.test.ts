@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,11 +7,13 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { User } from './db/schema.ts';
 import { assertActingUser } from './http/session-guard.ts';
+import { databasePictureStore } from './services/picture-store.ts';
 import {
   api,
   createActivatedUser,
@@ -21,6 +23,7 @@ import {
   TEST_KEYS,
   type TestServer,
 } from './testing/index.ts';
+import { makePicture } from './testing/pictures.ts';
 
 function tempDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'pastovia-app-'));
@@ -81,6 +84,10 @@ describe('web app and uploads', () => {
   const webDir = path.join(root, 'web');
   const SECRET = 'SEGREDO-FORA-DA-PASTA';
   const PREBUILT = ['_expo/static/js/index-pre456.js', '_expo/static/js/web/laterScreens-789def.js'];
+  // Pictures as the server names them: one stored before the subfolders, in the folder itself,
+  // and one stored since, in the subfolder of its name's first four characters.
+  const FLAT_PICTURE = `c0ffee${'0'.repeat(26)}.webp`;
+  const SPREAD_PICTURE = `beef${'1'.repeat(28)}.webp`;
   const indexHtml =
     '<!DOCTYPE html><html><head><title>Pastovia</title></head><body><div id="root"></div></body></html>';
 
@@ -112,8 +119,20 @@ describe('web app and uploads', () => {
         GEO_BASE_URL: 'https://geo.example.com/</script><script>alert(1)</script>',
       },
     });
-    mkdirSync(path.join(server.config.uploadsDir, 'avatars'), { recursive: true });
-    writeFileSync(path.join(server.config.uploadsDir, 'avatars', 'foto.jpg'), 'jpeg-bytes');
+    const avatars = path.join(server.config.uploadsDir, 'avatars');
+    mkdirSync(path.join(avatars, 'be', 'ef'), { recursive: true });
+    writeFileSync(path.join(avatars, FLAT_PICTURE), 'bytes-antigos');
+    writeFileSync(path.join(avatars, 'be', 'ef', SPREAD_PICTURE), 'bytes-novos');
+    // Files whose names the server never gives: there on the disk, yet never served.
+    for (const name of [
+      'foto.jpg',
+      `C0FFEE${'0'.repeat(26)}.webp`,
+      `${FLAT_PICTURE}.bak`,
+      `c0ffee${'0'.repeat(25)}.webp`,
+    ])
+      writeFileSync(path.join(avatars, name), SECRET);
+    mkdirSync(path.join(server.config.uploadsDir, 'outra'));
+    writeFileSync(path.join(server.config.uploadsDir, 'outra', FLAT_PICTURE), SECRET);
     writeFileSync(path.join(server.config.dataDir, 'segredo.txt'), SECRET);
   });
   after(async () => {
@@ -181,15 +200,80 @@ describe('web app and uploads', () => {
     const asset = await fetch(`${server.url}/_expo/app.js`);
     assert.equal(asset.status, 200);
     assert.equal(await asset.text(), 'console.log("app")');
-    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
-    assert.equal(upload.status, 200);
-    assert.equal(await upload.text(), 'jpeg-bytes');
+    for (const [route, bytes] of [
+      [`/uploads/avatars/${FLAT_PICTURE}`, 'bytes-antigos'],
+      [`/uploads/avatars/${SPREAD_PICTURE}`, 'bytes-novos'],
+    ]) {
+      const upload = await fetch(server.url + route!);
+      assert.equal(upload.status, 200, route);
+      assert.equal(upload.headers.get('content-type'), 'image/webp', route);
+      assert.equal(await upload.text(), bytes, route);
+    }
+  });
+
+  test('a photograph stored before the subfolders gets its thumbnail made in its subfolder, served from then on', async () => {
+    const photograph = `a11ce${'3'.repeat(27)}.webp`;
+    const thumbnail = `a11ce${'3'.repeat(27)}.thumb.webp`;
+    const avatars = path.join(server.config.uploadsDir, 'avatars');
+    writeFileSync(path.join(avatars, photograph), await makePicture('webp', { width: 800, height: 600 }));
+
+    for (const round of ['made', 'stored']) {
+      const response = await fetch(`${server.url}/uploads/avatars/${thumbnail}`);
+      assert.equal(response.status, 200, round);
+      assert.equal(response.headers.get('content-type'), 'image/webp', round);
+      const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      assert.deepEqual([width, height], [360, 270], round);
+    }
+    assert.ok(existsSync(path.join(avatars, 'a1', '1c', thumbnail)), 'beside where new pictures go');
+  });
+
+  test('a name the server never gives is refused without looking on the disk, even where such a file is', async () => {
+    for (const route of [
+      '/uploads/avatars/foto.jpg',
+      `/uploads/avatars/C0FFEE${'0'.repeat(26)}.webp`,
+      `/uploads/avatars/${FLAT_PICTURE}.bak`,
+      `/uploads/avatars/c0ffee${'0'.repeat(25)}.webp`,
+      `/uploads/outra/${FLAT_PICTURE}`,
+      `/uploads/avatars/be/ef/${SPREAD_PICTURE}`,
+      `/uploads/avatars/..%2f${FLAT_PICTURE}`,
+      `/uploads/users/..%2favatars%2f${FLAT_PICTURE}`,
+      `/uploads/avatars/%2e${FLAT_PICTURE.slice(1)}`,
+    ]) {
+      const response = await rawGet(server, route);
+      assert.equal(response.status, 404, route);
+      assert.ok(!response.body.includes(SECRET) && !response.body.includes('bytes-'), route);
+    }
+  });
+
+  test('a picture the phone already holds is confirmed with a 304', async () => {
+    for (const picture of [FLAT_PICTURE, SPREAD_PICTURE]) {
+      const route = `/uploads/avatars/${picture}`;
+      const first = await plainRequest(route, {});
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers['last-modified']);
+      assert.ok(first.headers.etag && first.headers['last-modified'], picture);
+      const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
+      const cases: Array<[string, Record<string, string>, number]> = [
+        ['same ETag', { 'if-none-match': etag }, 304],
+        ['ETag among others', { 'if-none-match': `"outra", ${etag}` }, 304],
+        ['another ETag', { 'if-none-match': '"outra"' }, 200],
+        ['not modified since', { 'if-modified-since': lastModified }, 304],
+        ['modified since', { 'if-modified-since': earlier }, 200],
+      ];
+      for (const [label, conditions, status] of cases) {
+        const response = await plainRequest(route, conditions);
+        assert.equal(response.status, status, `${picture}: ${label}`);
+        assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', label);
+        if (status === 304) assert.equal(response.body.length, 0, `${picture}: ${label}`);
+        else assert.equal(response.headers['content-type'], 'image/webp', `${picture}: ${label}`);
+      }
+    }
   });
 
   test('content-named bundles and uploads may be kept for good; other files are revalidated', async () => {
     const bundle = await fetch(`${server.url}/_expo/static/js/index-abc123.js`);
     assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-    const upload = await fetch(`${server.url}/uploads/avatars/foto.jpg`);
+    const upload = await fetch(`${server.url}/uploads/avatars/${SPREAD_PICTURE}`);
     assert.equal(upload.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     const favicon = await fetch(`${server.url}/favicon.ico`);
     assert.doesNotMatch(favicon.headers.get('cache-control') ?? '', /immutable/);
@@ -244,10 +328,17 @@ describe('web app and uploads', () => {
   });
 
   test('uploads: missing files and directories are 404s, never the web app or a listing', async () => {
-    for (const route of ['/uploads/avatars/outra.jpg', '/uploads/avatars/', '/uploads/avatars', '/uploads/']) {
+    for (const route of [
+      `/uploads/avatars/${'d'.repeat(32)}.webp`,
+      '/uploads/avatars/',
+      '/uploads/avatars',
+      '/uploads/avatars/be',
+      '/uploads/avatars/be/ef/',
+      '/uploads/',
+    ]) {
       const response = await fetch(server.url + route);
       assert.equal(response.status, 404, route);
-      assert.doesNotMatch(await response.text(), /foto\.jpg|__PASTOVIA_CONFIG__/, route);
+      assert.doesNotMatch(await response.text(), /c0ffee|beef|__PASTOVIA_CONFIG__/, route);
     }
   });
 
@@ -339,6 +430,34 @@ describe('web app and uploads', () => {
     assert.equal(head.headers.etag, get.headers.etag);
     assert.equal(head.body.length, 0);
   });
+});
+
+test('pictures kept in the database: served by their form of name, with an ETag and a 304 for a copy the phone holds', async () => {
+  const server = await startTestServer({ env: { PICTURE_STORE: 'database' } });
+  try {
+    const name = `d0d0${'2'.repeat(28)}.webp`;
+    await databasePictureStore(server.db).folder('users').save(name, Buffer.from('foto-no-banco'));
+    await databasePictureStore(server.db).folder('users').save('foto.jpg', Buffer.from('nome-estranho'));
+
+    const first = await fetch(`${server.url}/uploads/users/${name}`);
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get('content-type'), 'image/webp');
+    assert.equal(first.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(await first.text(), 'foto-no-banco');
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+    const again = await fetch(`${server.url}/uploads/users/${name}`, { headers: { 'if-none-match': etag } });
+    assert.deepEqual([again.status, await again.text()], [304, '']);
+    const other = await fetch(`${server.url}/uploads/users/${name}`, { headers: { 'if-none-match': '"outra"' } });
+    assert.equal(other.status, 200);
+
+    for (const route of ['/uploads/users/foto.jpg', `/uploads/avatars/${name}`, `/uploads/pictures/${name}`]) {
+      const response = await fetch(server.url + route);
+      assert.equal(response.status, 404, route);
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 test('without a built web app, pages answer a short Portuguese notice', async () => {

@@ -1,19 +1,59 @@
 import autocannon from 'autocannon';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { RunningServer } from './servers.ts';
+
+// Request setups that autocannon's worker threads load by path (a function cannot be handed to them).
+const SETUPS = path.join(import.meta.dirname, 'autocannon');
+export const TAKE_TURN = path.join(SETUPS, 'take-turns.cjs');
+export const SESSION_STEP = path.join(SETUPS, 'session-step.cjs');
+export const KEEP_TOKEN = path.join(SETUPS, 'keep-token.cjs');
+
+/**
+ * How many autocannon worker threads load the server: enough that the client is never the
+ * limit (one thread tops out well below a bare route on a fast machine), while leaving cores
+ * to the server under test. BENCH_WORKERS sets it.
+ */
+export const DEFAULT_WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.max(1, Math.min(5, Math.floor(os.availableParallelism() / 3))),
+);
+
+/** How many answers of `perConnection` are taken beforehand, and sent in turn. */
+const TURNS = 1024;
+
+/** One request of a session; "{{name}}" in its path, headers and body is filled from the session's values. */
+export interface SessionStep {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Keeps the token this answer gives ("result"."token") for "{{token}}" in the next steps. */
+  keepsToken?: boolean;
+}
 
 export interface LoadOptions {
   url: string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
-  /** Called once per connection: what that connection sends (e.g. its own farmer's sign-in). */
-  perConnection?: () => { headers?: Record<string, string>; body?: string };
+  /**
+   * What a request sends (e.g. its own farmer's sign-in; `path` in place of the URL's). Called up to 1,024 times before the
+   * load, in the main thread, and its answers are sent in turn across every connection and worker.
+   */
+  perConnection?: () => { path?: string; headers?: Record<string, string>; body?: string };
+  /**
+   * Each connection runs these requests one after the other, over and over: one session each
+   * time round, with the values of the next of `sessions`.
+   */
+  session?: { steps: SessionStep[]; sessions: Record<string, string | number>[] };
   connections: number;
   seconds: number;
   /** A fixed number of requests instead of a duration (smoke runs of slow routes). */
   amount?: number;
   warmUp?: boolean;
+  /** autocannon worker threads (DEFAULT_WORKERS), never more than the connections. */
+  workers?: number;
 }
 
 export interface LoadResult {
@@ -25,39 +65,72 @@ export interface LoadResult {
   timeouts: number;
   errors: number;
   non2xx: number;
+  /** Answers by status code ("200", "304", …). */
+  statusCodes: Record<string, number>;
+  /** Response bytes received, headers included. */
+  bytes: number;
+  seconds: number;
+  connections: number;
+  workers: number;
+}
+
+/**
+ * A count that every connection and worker thread shares: autocannon deep-copies the requests
+ * for each connection but keeps a SharedArrayBuffer as it is, and hands it to workers shared.
+ */
+function sharedCounter(): SharedArrayBuffer {
+  return new SharedArrayBuffer(4);
+}
+
+function requestsOf(options: LoadOptions): autocannon.Request[] | undefined {
+  const { perConnection, session } = options;
+  if (session) {
+    const counter = sharedCounter();
+    return session.steps.map((step, i) => ({
+      method: step.method,
+      pathTemplate: step.path,
+      headerTemplates: step.headers,
+      bodyTemplate: step.body,
+      setupRequest: SESSION_STEP,
+      ...(step.keepsToken ? { onResponse: KEEP_TOKEN } : {}),
+      ...(i === 0 ? { sessions: session.sessions, counter } : {}),
+    })) as unknown as autocannon.Request[];
+  }
+  if (perConnection) {
+    const turns = Array.from({ length: Math.max(TURNS, options.connections) }, () => perConnection());
+    return [{ setupRequest: TAKE_TURN, turns, counter: sharedCounter() }] as unknown as autocannon.Request[];
+  }
+  return undefined;
+}
+
+/** The workers for that many connections, which autocannon shares out evenly. */
+function workersFor(options: LoadOptions): number {
+  return Math.max(1, Math.min(options.workers ?? DEFAULT_WORKERS, options.connections));
 }
 
 function run(options: LoadOptions, seconds: number, amount?: number): Promise<autocannon.Result> {
-  const { perConnection } = options;
+  const workers = workersFor(options);
+  const requests = requestsOf(options);
   return autocannon({
     url: options.url,
     method: options.method ?? 'GET',
     headers: options.headers,
     body: options.body,
-    connections: options.connections,
+    // Each worker gets connections / workers, rounded down.
+    connections: Math.floor(options.connections / workers) * workers,
+    ...(workers > 1 ? { workers } : {}),
     ...(amount === undefined ? { duration: seconds } : { amount }),
     timeout: 10,
-    ...(perConnection && {
-      requests: [
-        {
-          setupRequest: (request, context: { own?: ReturnType<typeof perConnection> }) => {
-            context.own ??= perConnection();
-            return {
-              ...request,
-              headers: { ...request.headers, ...context.own.headers },
-              body: context.own.body ?? request.body,
-            };
-          },
-        },
-      ],
-    }),
-  });
+    ...(requests && { requests }),
+  } as autocannon.Options);
 }
 
 /** A short warm-up, then `seconds` of load at a fixed number of connections. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
   if (options.warmUp ?? true) await run(options, 1);
+  const started = performance.now();
   const result = await run(options, options.seconds, options.amount);
+  const workers = workersFor(options);
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
@@ -67,6 +140,13 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
+    statusCodes: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([code, stats]) => [code, stats.count ?? 0]),
+    ),
+    bytes: result.throughput.total,
+    seconds: options.amount === undefined ? result.duration : (performance.now() - started) / 1000,
+    connections: Math.floor(options.connections / workers) * workers,
+    workers,
   };
 }
 
@@ -82,4 +162,9 @@ export function describe(result: LoadResult, server?: RunningServer): string {
     `p99 ${result.p99Ms.toLocaleString('en-US')} ms${rss}` +
     (problems.length ? `, ${problems.join(', ')}` : '')
   );
+}
+
+/** The load's client side, for a figure's description: "50 connections from 5 autocannon workers". */
+export function loadClient(result: LoadResult): string {
+  return `${result.connections} connections from ${result.workers} autocannon worker${result.workers === 1 ? '' : 's'}`;
 }

@@ -36,6 +36,9 @@ export interface SeedHelpers {
   animals(email: string, count: number): Promise<void>;
   /** That many more animals on sale, written straight into the database, the seller living at `endereco`. */
   saleListings(farmer: SeededFarmer, count: number, endereco: string): Promise<void>;
+  /** For seeding that the helpers above do not cover: the database and DATA_DIR/uploads. */
+  db: Db;
+  uploadsDir: string;
 }
 
 function helpers(db: Db, uploadsDir: string): SeedHelpers {
@@ -53,5 +56,7 @@ function helpers(db: Db, uploadsDir: string): SeedHelpers {
       await saveAddress(db, farmer.id, endereco, place.parts, '(19) 99999-0000');
       await seedSaleListings(db, uploadsDir, farmer.email, count);
     },
+    db,
+    uploadsDir,
   };
 }

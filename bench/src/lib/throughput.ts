@@ -1,4 +1,4 @@
-import { describe, load, type LoadOptions, type LoadResult } from './load.ts';
+import { describe, load, loadClient, type LoadOptions, type LoadResult } from './load.ts';
 import { pick } from './mode.ts';
 import { ratio, report } from './report.ts';
 import { seed, freshDataDir, type SeedHelpers } from './seed.ts';
@@ -13,7 +13,7 @@ export async function measureHelloRoute(): Promise<LoadResult> {
   const hello = await startHelloServer();
   try {
     const result = await load({ url: hello.url + '/', connections: CONNECTIONS, seconds: SECONDS, warmUp: WARM_UP });
-    console.log(`bare Fastify route: ${describe(result, hello)}`);
+    console.log(`bare Fastify route: ${describe(result, hello)} (${loadClient(result)})`);
     return result;
   } finally {
     await hello.stop();
@@ -49,7 +49,7 @@ export async function throughputFigure<T>(figure: {
     const length = amount === undefined ? `${SECONDS} s` : `${amount} requests`;
     report(
       {
-        what: `${figure.what} (${CONNECTIONS} connections, ${length})`,
+        what: `${figure.what} (${loadClient(result)}, ${length})`,
         project: describe(result, server),
         reference: `${describe(reference)} (bare Fastify route)`,
         ratio: ratio(result.requestsPerSecond, reference.requestsPerSecond),

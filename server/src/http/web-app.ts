@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import send from '@fastify/send';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { writeThumbnail } from '../services/images.ts';
-import { isPlainFileName, type PictureStore } from '../services/picture-store.ts';
+import { isStoredPictureName, pictureFilePaths, type PictureStore } from '../services/picture-store.ts';
 import { isApiRequest, requestPath } from './api-requests.ts';
 import { assertAppKeys } from './app-keys-check.ts';
 import { ApiError, ENDPOINT_NOT_FOUND } from './errors.ts';
@@ -72,27 +73,82 @@ function readIndexHtml(webDir: string): string | undefined {
   }
 }
 
-// A card's thumbnail of a stored picture ("abc.thumb.webp" beside "abc.webp").
-const THUMBNAIL_PATH = /^\/uploads\/(avatars|img)\/([A-Za-z0-9][A-Za-z0-9_-]*)\.thumb\.webp$/;
+/** The folders of stored pictures, as served at /uploads/<folder>/<name>. */
+const PICTURE_FOLDERS = new Set(['avatars', 'img', 'users']);
+/** Folders whose pictures have card-sized thumbnails, made on the first request for one. */
+const THUMBNAIL_FOLDERS = new Set(['avatars', 'img']);
+const THUMBNAIL_SUFFIX = '.thumb.webp';
 
 /**
  * Pictures stored before thumbnails were made get theirs on the first request for it;
  * undefined when there is no such picture.
  */
-async function madeThumbnail(pictures: PictureStore, pathname: string): Promise<Buffer | undefined> {
-  const match = THUMBNAIL_PATH.exec(pathname);
-  if (!match) return undefined;
-  return writeThumbnail(pictures.folder(match[1]!), `${match[2]!}.webp`);
+function madeThumbnail(pictures: PictureStore, folder: string, name: string): Promise<Buffer | undefined> {
+  if (!THUMBNAIL_FOLDERS.has(folder) || !name.endsWith(THUMBNAIL_SUFFIX)) return Promise.resolve(undefined);
+  return writeThumbnail(pictures.folder(folder), name.slice(0, -THUMBNAIL_SUFFIX.length) + '.webp');
 }
 
-function pictureType(name: string): string {
-  const types: Record<string, string> = {
-    '.webp': 'image/webp',
-    '.jpg': 'image/jpeg',
-    '.jpeg': 'image/jpeg',
-    '.png': 'image/png',
-  };
-  return types[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+/**
+ * Streams the first of `files` that exists, with its ETag and Last-Modified and a 304 to a
+ * request that has it already; false when none exists.
+ */
+async function sendFirstFile(request: FastifyRequest, reply: FastifyReply, files: string[]): Promise<boolean> {
+  for (const file of files) {
+    // Only paths made from a checked name come here, so the data directory may lie below a dot folder.
+    const sent = await send(request.raw, file, {
+      cacheControl: false,
+      dotfiles: 'allow',
+      index: false,
+      etag: true,
+      lastModified: true,
+    });
+    if (sent.type === 'directory' || (sent.type === 'error' && sent.statusCode === 404)) continue;
+    if (sent.type === 'error' && sent.statusCode >= 500) throw sent.metadata.error;
+    // The file, a 304, or a range or precondition that cannot be met.
+    reply.code(sent.statusCode).headers(sent.headers);
+    if (sent.type === 'file') cacheForever(reply);
+    reply.send(sent.stream);
+    return true;
+  }
+  return false;
+}
+
+/** A picture held in memory (the database's), with an ETag of its bytes and a 304 to a request that has it. */
+function sendPictureBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer): FastifyReply {
+  const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+  cacheForever(reply);
+  reply.header('etag', etag);
+  const known = request.headers['if-none-match'];
+  if (known !== undefined && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))
+    return reply.code(304).send();
+  return reply.type('image/webp').send(bytes);
+}
+
+/**
+ * The stored pictures at /uploads/<folder>/<name>. Only a name in the form the server gives
+ * its pictures, in one of its folders, is looked up: nothing else reaches the disk or the
+ * database, and no folder is ever listed.
+ */
+function servePictures(app: FastifyInstance, ctx: AppContext): void {
+  const { pictures } = ctx;
+  app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    if (!PICTURE_FOLDERS.has(folder) || !isStoredPictureName(name)) return reply.callNotFound();
+    if (pictures.kind === 'directory') {
+      const files = pictureFilePaths(path.join(ctx.config.uploadsDir, folder), name);
+      if (await sendFirstFile(request, reply, files)) return reply;
+    } else {
+      const bytes = await pictures.folder(folder).read(name);
+      if (bytes !== undefined) return sendPictureBytes(request, reply, bytes);
+    }
+    const thumbnail = await madeThumbnail(pictures, folder, name);
+    if (thumbnail === undefined) return reply.callNotFound();
+    if (pictures.kind === 'directory') {
+      const files = pictureFilePaths(path.join(ctx.config.uploadsDir, folder), name);
+      if (await sendFirstFile(request, reply, files)) return reply;
+    }
+    return sendPictureBytes(request, reply, thumbnail);
+  });
 }
 
 function isUploadsPath(pathname: string): boolean {
@@ -104,32 +160,9 @@ function isUploadsPath(pathname: string): boolean {
  * every client-side route) and the uploaded pictures at "/uploads/".
  */
 export async function installWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { webDir, uploadsDir } = ctx.config;
+  const { webDir } = ctx.config;
 
-  if (ctx.pictures.kind === 'directory') {
-    mkdirSync(uploadsDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      redirect: false,
-      // Directories answer like missing files.
-      allowedPath: (pathname) => !pathname.endsWith('/'),
-      cacheControl: false,
-      setHeaders: cacheForever,
-    });
-  } else {
-    // Pictures kept in the database; what is not there answers like a missing file.
-    app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
-      const { folder, name } = request.params;
-      const bytes = isPlainFileName(folder) ? await ctx.pictures.folder(folder).read(name) : undefined;
-      if (bytes === undefined) return reply.callNotFound();
-      cacheForever(reply);
-      return reply.type(pictureType(name)).send(bytes);
-    });
-  }
+  servePictures(app, ctx);
 
   const indexHtml = readIndexHtml(webDir);
   const settingsPage = indexHtml === undefined ? undefined : injectClientConfig(indexHtml, webClientConfig(ctx));
@@ -166,11 +199,6 @@ export async function installWebApp(app: FastifyInstance, ctx: AppContext): Prom
     const pathname = requestPath(request);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (reading && !isUploadsPath(pathname)) return sendIndex(reply);
-    const thumbnail = reading ? await madeThumbnail(ctx.pictures, pathname) : undefined;
-    if (thumbnail) {
-      cacheForever(reply);
-      return reply.type('image/webp').send(thumbnail);
-    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.\n');
   });
 }

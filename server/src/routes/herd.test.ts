@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -17,6 +17,7 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 import { HEIC_REFUSED, heicLookalike, makePicture, NOT_A_PICTURE } from '../testing/pictures.ts';
+import { storedPictureFiles, storedPicturePath } from '../testing/stored-pictures.ts';
 
 const NOT_FOUND = { error: 'Animal não encontrado.' };
 const PHOTO_MISSING = 'Envie a foto do animal.';
@@ -145,20 +146,19 @@ function updateOpt(
 }
 
 function avatarPath(name: string): string {
-  return path.join(server.config.uploadsDir, 'avatars', name);
+  return storedPicturePath(server.config.uploadsDir, 'avatars', name);
 }
 
 function imgPath(name: string): string {
-  return path.join(server.config.uploadsDir, 'img', name);
+  return storedPicturePath(server.config.uploadsDir, 'img', name);
 }
 
 function avatarFiles(): string[] {
-  return readdirSync(path.join(server.config.uploadsDir, 'avatars'));
+  return storedPictureFiles(path.join(server.config.uploadsDir, 'avatars'));
 }
 
 function imgFiles(): string[] {
-  const dir = path.join(server.config.uploadsDir, 'img');
-  return existsSync(dir) ? readdirSync(dir) : [];
+  return storedPictureFiles(path.join(server.config.uploadsDir, 'img'));
 }
 
 async function saleColumns(id: number) {

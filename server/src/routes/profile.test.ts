@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { findUserById } from '../services/users.ts';
 import {
@@ -14,6 +13,7 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 import { makePicture, NOT_A_PICTURE } from '../testing/pictures.ts';
+import { storedPicturePath } from '../testing/stored-pictures.ts';
 
 const SESSION_EXPIRED = { error: 'Sessão expirada. Entre novamente.' };
 const STATE_INVALID = 'Estado inválido. Selecione um dos estados da lista.';
@@ -151,7 +151,7 @@ function uploadAvatar(caller: Farmer, owner: Farmer, avatar: Buffer | null) {
 }
 
 function avatarFile(name: string): string {
-  return path.join(server.config.uploadsDir, 'users', name);
+  return storedPicturePath(server.config.uploadsDir, 'users', name);
 }
 
 describe('POST /update_avatar_user.php', () => {

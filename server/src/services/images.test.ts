@@ -103,24 +103,40 @@ describe('saveImage and removeImage', () => {
   const folder = directoryPictureStore(path.join(root, 'uploads')).folder('avatars');
   after(() => rmSync(root, { recursive: true, force: true }));
 
-  test('stores under fresh random names and removes by name', async () => {
+  /** Every file below the folder, as its path from there. */
+  const filesBelow = () =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+      .sort();
+
+  test('stores under fresh random names, each in the subfolder of its first four characters, and removes by name', async () => {
     const picture = await makePicture('png');
     const first = await saveImage(folder, picture);
     const second = await saveImage(folder, picture);
     assert.match(first, /^[0-9a-f]{32}\.webp$/);
     assert.notEqual(first, second);
-    assert.deepEqual(readdirSync(dir).sort(), [first, second].sort());
+    const inSubfolder = (name: string) => `${name.slice(0, 2)}/${name.slice(2, 4)}/${name}`;
+    assert.deepEqual(filesBelow(), [inSubfolder(first), inSubfolder(second)].sort());
 
     await removeImage(folder, first);
-    assert.deepEqual(readdirSync(dir), [second]);
+    assert.deepEqual(filesBelow(), [inSubfolder(second)]);
     await removeImage(folder, first); // already gone
     await removeImage(folder, null);
   });
 
+  test('a picture stored in the folder itself, before the subfolders, is still read and removed', async () => {
+    const name = 'f'.repeat(32) + '.webp';
+    writeFileSync(path.join(dir, name), 'guardada antes');
+    assert.equal(String(await folder.read(name)), 'guardada antes');
+    await removeImage(folder, name);
+    assert.equal(existsSync(path.join(dir, name)), false);
+  });
+
   test('a refused picture leaves nothing behind', async () => {
-    const before = readdirSync(dir).length;
+    const before = filesBelow().length;
     await assert.rejects(saveImage(folder, Buffer.from('texto')), ImageRejectedError);
-    assert.equal(readdirSync(dir).length, before);
+    assert.equal(filesBelow().length, before);
   });
 
   test('never removes anything outside the directory', async () => {
@@ -195,7 +211,8 @@ describe('writeThumbnail', () => {
       const { format, width, height } = await sharp(stored).metadata();
       assert.deepEqual([format, width, height], ['webp', 360, 270]);
       if (kind === 'directory') {
-        const files = readdirSync(path.join(server.config.uploadsDir, 'avatars'));
+        // Beside its picture, in the same subfolder.
+        const files = readdirSync(path.join(server.config.uploadsDir, 'avatars', name.slice(0, 2), name.slice(2, 4)));
         assert.deepEqual(files.sort(), [name, thumbnailName(name)].sort());
       }
     });
@@ -233,7 +250,11 @@ test('a picture write that fails on a full disk leaves no file behind, whole or 
       saveImage(directoryPictureStore(dir).folder('avatars'), await makePicture('jpeg')),
       (error: unknown) => (error as { code?: string }).code === 'ENOSPC',
     );
-    assert.deepEqual(readdirSync(path.join(dir, 'avatars')), []);
+    const left = readdirSync(path.join(dir, 'avatars'), { recursive: true, withFileTypes: true });
+    assert.deepEqual(
+      left.filter((entry) => entry.isFile()).map((entry) => entry.name),
+      [],
+    );
   } finally {
     mock.restoreAll();
     syncBuiltinESMExports();

@@ -21,9 +21,16 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const stored = (n: number) => `${n.toString(16).padStart(32, '0')}.webp`;
+const stored = (n: number) => `${n.toString(16).padStart(32, 'a')}.webp`;
+/** Where pictures are stored now: "aaaa….webp" in aa/aa/. Pictures of older servers are in the folder itself. */
+const spread = (name: string) => path.join(name.slice(0, 2), name.slice(2, 4), name);
+const filesBelow = (folder: string) =>
+  readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
+    .sort();
 
-test('at start-up the pictures that no row names and half-written ones go; named and foreign files stay', async () => {
+test('at start-up the pictures that no row names and half-written ones go, in subfolders or not; named and foreign files stay', async () => {
   const uploads = path.join(dir, 'uploads');
   const dirs = { avatars: path.join(uploads, 'avatars'), img: path.join(uploads, 'img') };
   const users = path.join(uploads, 'users');
@@ -50,28 +57,33 @@ test('at start-up the pictures that no row names and half-written ones go; named
     created_at: new Date().toISOString(),
   });
   const files: Array<[string, string]> = [
-    [dirs.avatars, stored(1)], // the animal's photograph
+    [dirs.avatars, stored(1)], // the animal's photograph, stored before the subfolders
     [dirs.avatars, stored(9)], // the user's picture
     [dirs.avatars, stored(3)], // orphan
-    [dirs.avatars, stored(1).replace('.webp', '.thumb.webp')], // the photograph's card copy
+    [dirs.avatars, spread(stored(11))], // orphan
+    [dirs.avatars, spread(stored(1).replace('.webp', '.thumb.webp'))], // the photograph's card copy, made since
+    [dirs.avatars, path.join('aa', 'aa', `.${stored(12)}.0123456789ab.tmp`)], // half-written, beside where it goes
     [dirs.avatars, stored(7).replace('.webp', '.thumb.webp')], // a card copy whose photograph is gone
     [dirs.avatars, `.${stored(4)}.tmp`], // half-written by an older server
     [dirs.avatars, `.${stored(4)}.0123456789ab.tmp`], // half-written
     [dirs.avatars, 'LEIA-ME.txt'], // not ours
-    [dirs.img, stored(2)],
+    [dirs.img, spread(stored(2))],
     [dirs.img, stored(5)], // orphan
     [users, stored(9)], // the user's profile picture
     [users, stored(6)], // a replaced profile picture the crash left behind
   ];
-  for (const [folder, name] of files) writeFileSync(path.join(folder, name), 'x');
+  for (const [folder, name] of files) {
+    mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+    writeFileSync(path.join(folder, name), 'x');
+  }
 
-  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 6);
+  assert.equal(await sweepUnusedPictures(db, directoryPictureStore(uploads)), 8);
   assert.deepEqual(
-    readdirSync(dirs.avatars).sort(),
-    [stored(1), stored(1).replace('.webp', '.thumb.webp'), stored(9), 'LEIA-ME.txt'].sort(),
+    filesBelow(dirs.avatars),
+    [stored(1), spread(stored(1).replace('.webp', '.thumb.webp')), stored(9), 'LEIA-ME.txt'].sort(),
   );
-  assert.deepEqual(readdirSync(dirs.img), [stored(2)]);
-  assert.deepEqual(readdirSync(users), [stored(9)]);
+  assert.deepEqual(filesBelow(dirs.img), [spread(stored(2))]);
+  assert.deepEqual(filesBelow(users), [stored(9)]);
   assert.equal(await sweepUnusedPictures(db, directoryPictureStore(path.join(dir, 'nao-existe'))), 0);
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -19,6 +19,7 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
+import { storedPictureFiles } from '../testing/stored-pictures.ts';
 import { form, multipart } from './farmers.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -180,7 +181,7 @@ test('no picture is left that no row names after the start-up', async () => {
     const named = new Set([...pictures, ...pictures.map(thumbnailName)]);
     const stored = ['avatars', 'img'].flatMap((dir) => {
       try {
-        return readdirSync(path.join(config.uploadsDir, dir));
+        return storedPictureFiles(path.join(config.uploadsDir, dir));
       } catch {
         return [];
       }

@@ -22,7 +22,7 @@ export const OPEN_PAGES: ReadonlySet<string> = new Set([
   '*',
   '/index.html',
   // Stored pictures under server-made random names, which only their owner's records hold.
-  '/uploads/*',
+  '/uploads/:folder/:name',
   '/activate',
   '/reset-password',
   '/dev/outbox',

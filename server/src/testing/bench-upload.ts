@@ -7,6 +7,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { pictureFilePaths } from '../services/picture-store.ts';
 import { api } from './api-client.ts';
 import { createActivatedUser, createSession } from './fixtures.ts';
 import { photoPixels } from './pictures.ts';
@@ -59,7 +60,7 @@ try {
       .select('avatar')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    const file = path.join(server.config.uploadsDir, 'avatars', stored.avatar!);
+    const [file] = pictureFilePaths(path.join(server.config.uploadsDir, 'avatars'), stored.avatar!) as [string];
     const { width, height } = await sharp(file).metadata();
     const storedBytes = statSync(file).size;
     console.log(

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
+import { storedPicturePath } from './stored-pictures.ts';
 
 const cli = path.join(import.meta.dirname, 'seed-cli.ts');
 
@@ -32,7 +33,7 @@ test('the seeding tool gives a user many animals at once, each with its own phot
       const rows = await db.selectFrom('cattle').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
       assert.equal(rows.length, 1203);
       assert.equal(new Set(rows.map((row) => row.avatar)).size, 1203);
-      const file = (name: string | null) => path.join(config.uploadsDir, 'avatars', name!);
+      const file = (name: string | null) => storedPicturePath(config.uploadsDir, 'avatars', name!);
       assert.deepEqual(
         rows.filter((row) => !existsSync(file(row.avatar))).map((row) => row.avatar),
         [],

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, link } from 'node:fs/promises';
+import { copyFile, link, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { BREEDS, GENDERS } from '@pastovia/domain';
 import type { Db } from '../db/index.ts';
 import type { NewAnimal } from '../db/schema.ts';
 import { saveImage } from '../services/images.ts';
-import { directoryPictureStore } from '../services/picture-store.ts';
+import { directoryPictureStore, pictureFilePaths } from '../services/picture-store.ts';
 import { findUserByEmail } from '../services/users.ts';
 import { makePicture } from './pictures.ts';
 
@@ -37,12 +37,13 @@ export async function seedAnimals(db: Db, uploadsDir: string, email: string, cou
     await makePicture('jpeg', { width: 640, height: 480 }),
   );
   const avatars = path.join(uploadsDir, 'avatars');
+  const [templateFile] = pictureFilePaths(avatars, template) as [string];
   const names = [template];
   for (let i = 1; i < count; i++) {
     const name = randomBytes(16).toString('hex') + path.extname(template);
-    await link(path.join(avatars, template), path.join(avatars, name)).catch(() =>
-      copyFile(path.join(avatars, template), path.join(avatars, name)),
-    );
+    const [file] = pictureFilePaths(avatars, name) as [string];
+    await mkdir(path.dirname(file), { recursive: true });
+    await link(templateFile, file).catch(() => copyFile(templateFile, file));
     names.push(name);
   }
 
