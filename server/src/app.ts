@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { geoRoutes } from './routes/geo.ts';
+import { historyRoutes } from './routes/history.ts';
 import { herdRoutes } from './routes/herd.ts';
 import { marketRoutes } from './routes/market.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -41,6 +42,7 @@ const routeModules: RouteModule[] = [
   marketRoutes,
   peopleRoutes,
   feedRoutes,
+  historyRoutes,
 ];
 
 export interface BuildAppOptions {
