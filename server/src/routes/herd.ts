@@ -10,6 +10,12 @@ import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import {
+  farmersToday,
+  insertAnimalWithHistory,
+  recordOptionalDataEdit,
+  updateMainDataWithHistory,
+} from '../services/animal-events.ts';
+import {
   animalPictureFolders,
   deleteAnimal,
   findAnimal,
@@ -21,12 +27,6 @@ import {
   type NewExtraImages,
   type StoredPicture,
 } from '../services/animals.ts';
-import {
-  farmersToday,
-  insertAnimalWithHistory,
-  recordOptionalDataEdit,
-  updateMainDataWithHistory,
-} from '../services/animal-events.ts';
 import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
