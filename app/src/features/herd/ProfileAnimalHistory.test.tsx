@@ -216,7 +216,7 @@ describe('the history on the animal profile', () => {
       screen.getByText('Tem certeza de que deseja excluir este evento? Esta ação não pode ser desfeita.'),
     ).toBeTruthy();
     expect(callsTo(session, '/delete_animal_event.php')).toEqual([]);
-    const confirm = within(screen.getByLabelText('Excluir evento', { selector: undefined }));
+    const confirm = within(screen.getByLabelText('Excluir evento'));
     await act(async () => fireEvent.press(confirm.getByRole('button', { name: 'Excluir' })));
     await settle();
     expect(callsTo(session, '/delete_animal_event.php').map((call) => call[2])).toEqual([
