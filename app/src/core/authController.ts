@@ -125,6 +125,7 @@ export class AuthController implements ControllerContext {
   readonly addAnimalEvent = historyOperations.addAnimalEvent;
   readonly updateAnimalEvent = historyOperations.updateAnimalEvent;
   readonly deleteAnimalEvent = historyOperations.deleteAnimalEvent;
+  readonly getSaleWithdrawal = historyOperations.getSaleWithdrawal;
 
   // Feed: operations/feedOperations.ts
   readonly getProducts = feedOperations.getProducts;

@@ -224,6 +224,11 @@ export class AuthRepository {
     return this.send('POST', '/delete_animal_event.php', { id_user: userId, id_event: eventId });
   }
 
+  /** Any listing's animal: the last day of its meat withdrawal, or null. */
+  getSaleWithdrawal(animalId: number): Promise<ResponseMap> {
+    return this.send('POST', '/get_sale_withdrawal.php', { cattle_id: animalId });
+  }
+
   // Feed
 
   getProducts(userId: string | null): Promise<ResponseMap> {

@@ -74,3 +74,12 @@ export const HistoryAnswer = Type.Object({
   }),
 });
 export type HistoryAnswer = Static<typeof HistoryAnswer>;
+
+export const SaleWithdrawalBody = Type.Object({
+  cattle_id: RowId,
+});
+export type SaleWithdrawalBody = Static<typeof SaleWithdrawalBody>;
+
+export const SaleWithdrawalAnswer = Type.Object({
+  result: Type.Object({ meat_withdrawal_until: NullableText }),
+});

@@ -396,3 +396,30 @@ test('deleting an animal deletes its history; its calf stays in the herd', async
   const calf = await server.db.selectFrom('cattle').select('name').where('user_id', '=', owner.user.id).execute();
   assert.deepEqual(calf, [{ name: 'Estrela' }]);
 });
+
+test('a listing tells any farmer the meat withdrawal of its animal while it runs, nothing more', async () => {
+  const seller = await createActivatedUser(server.db, {
+    endereco: 'Sítio Boa Vista, Lavras',
+    telefone: '(35) 99999-0000',
+  });
+  const owner = { user: seller, token: await createSession(server.db, seller.id, { now: clock.now() }) };
+  const buyer = await farmer();
+  const cow = await animalOf(owner);
+  const withdrawal = () =>
+    client
+      .post('/get_sale_withdrawal.php', { cattle_id: cow }, { token: buyer.token })
+      .then((response) => response.body);
+  // Ends today, 10 March, on the farmer's calendar.
+  await added(owner, cow, { type: 'tratamento', date: '2025-02-03', text: 'Ivermectina', meat_withdrawal_days: '35' });
+  await added(owner, cow, { type: 'tratamento', date: '2025-03-09', text: 'Ocitocina', milk_withdrawal_days: '3' });
+  // Not on sale: nothing told.
+  assert.deepEqual(await withdrawal(), { result: { meat_withdrawal_until: null } });
+  assert.equal((await client.post('/set_cattle_sale.php', { cattle_id: cow }, { token: owner.token })).status, 200);
+  assert.deepEqual(await withdrawal(), { result: { meat_withdrawal_until: '2025-03-10' } });
+  clock.advanceDays(1);
+  try {
+    assert.deepEqual(await withdrawal(), { result: { meat_withdrawal_until: null } });
+  } finally {
+    clock.advanceDays(-1);
+  }
+});

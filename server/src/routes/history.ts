@@ -11,12 +11,21 @@ import {
   findEvent,
   historyOf,
   MAX_EVENTS_PER_ANIMAL,
+  meatWithdrawalOfListing,
   updateEvent,
 } from '../services/animal-events.ts';
 import { findAnimal } from '../services/animals.ts';
 import { ANIMAL_NOT_FOUND } from './herd.ts';
 import { parseEvent, parseEventType } from './history-fields.ts';
-import { AddEventBody, EventIdBody, HistoryAnswer, HistoryBody, UpdateEventBody } from './history-schemas.ts';
+import {
+  AddEventBody,
+  EventIdBody,
+  HistoryAnswer,
+  HistoryBody,
+  SaleWithdrawalAnswer,
+  SaleWithdrawalBody,
+  UpdateEventBody,
+} from './history-schemas.ts';
 
 export const EVENT_NOT_FOUND = 'Evento não encontrado.';
 export const HISTORY_FULL = `Este animal já tem o máximo de ${MAX_EVENTS_PER_ANIMAL.toLocaleString('pt-BR')} eventos.`;
@@ -83,6 +92,17 @@ export const historyRoutes: RouteModule = (fastify, { db, now }) => {
       const user = requireSessionUser(request);
       if (!(await deleteEvent(db, user.id, request.body.id_event))) throw new ApiError(404, EVENT_NOT_FOUND);
       return reply.code(200).send();
+    },
+  );
+
+  // Any signed-in farmer looking at a listing: only the date, nothing else of the seller's history.
+  app.post(
+    '/get_sale_withdrawal.php',
+    { schema: { body: SaleWithdrawalBody, response: { 200: SaleWithdrawalAnswer, ...ERROR_ANSWERS } } },
+    async (request) => {
+      requireSessionUser(request);
+      const until = await meatWithdrawalOfListing(db, request.body.cattle_id, farmersToday(now()));
+      return { result: { meat_withdrawal_until: until } };
     },
   );
 };

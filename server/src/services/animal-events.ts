@@ -1,4 +1,4 @@
-import { snapshotOf, type HistoryEvent } from '@pastovia/domain';
+import { snapshotOf, withdrawals, type HistoryEvent } from '@pastovia/domain';
 import { inTransaction, type Db } from '../db/index.ts';
 import type { Animal, AnimalEvent, NewAnimal } from '../db/schema.ts';
 import { findAnimal, insertAnimal, updateMainData, type AnimalMainData, type AnimalOptionalData } from './animals.ts';
@@ -298,4 +298,26 @@ export async function recordOptionalDataEdit(
   )
     events.push(recordedEvent(before, 'inseminacao', data.insemination_date, null, now));
   if (events.length > 0) await db.insertInto('animal_events').values(events).execute();
+}
+
+/**
+ * The last day of the meat withdrawal of an animal on sale, any farmer's, when one runs
+ * `today`; null when none does, and for an animal that is not on sale (or not at all).
+ */
+export async function meatWithdrawalOfListing(db: Db, animalId: number, today: string): Promise<string | null> {
+  const listed = await db
+    .selectFrom('cattle')
+    .select('id')
+    .where('id', '=', animalId)
+    .where('for_sale', '=', 1)
+    .executeTakeFirst();
+  if (!listed) return null;
+  const rows = await db
+    .selectFrom('animal_events')
+    .select(EVENT_COLUMNS)
+    .where('cattle_id', '=', animalId)
+    .where('type', '=', 'tratamento')
+    .where('meat_withdrawal_days', '>', 0)
+    .execute();
+  return withdrawals(rows.map(toHistoryEvent), today).meatUntil;
 }

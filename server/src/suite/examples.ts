@@ -81,6 +81,7 @@ export const EXAMPLES: Record<string, Example> = {
     }),
   '/update_animal_event.php': (target, actor) =>
     json({ id_user: String(actor.user.id), id_event: target.eventId, date: '2025-03-02', amount: '362,5' }),
+  '/get_sale_withdrawal.php': (target) => json({ cattle_id: target.animalId }),
   '/delete_animal_event.php': (target, actor) => json({ id_user: String(actor.user.id), id_event: target.eventId }),
 
   '/get_feed_products.php': (_target, actor) => json({ user_id: String(actor.user.id) }),

@@ -16,6 +16,16 @@ export const historyOperations = {
     return this.authRepository.profileAnimal(animalId, this.user.id);
   },
 
+  /** A listing's animal: the last day of its meat withdrawal while it runs, else null. */
+  async getSaleWithdrawal(this: ControllerContext, animalId: number): Promise<string | null> {
+    const result = (await this.authRepository.getSaleWithdrawal(animalId))['result'];
+    const until =
+      typeof result === 'object' && result !== null
+        ? (result as Record<string, unknown>)['meat_withdrawal_until']
+        : null;
+    return typeof until === 'string' ? until : null;
+  },
+
   addAnimalEvent(
     this: ControllerContext,
     animalId: number,
