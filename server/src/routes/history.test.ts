@@ -305,6 +305,19 @@ describe('a calving', () => {
     );
     // The gestation ends: the insemination before the calving is no longer the current one.
     assert.equal((await snapshot(owner, cow)).insemination_date, null);
+    // An edit of the calving changes its date and note; the calf's name stays on it, no second calf comes.
+    const calvingId = mother.result.find((event) => event.type === 'parto')!.id;
+    const edited = await client.post(
+      '/update_animal_event.php',
+      { id_event: calvingId, date: '2025-03-08', note: 'Parto à noite', calf_name: 'Outra' },
+      { token: owner.token },
+    );
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    const calvings = (await historyOf(owner, cow)).result.filter((event) => event.type === 'parto');
+    assert.deepEqual(
+      calvings.map(({ date, text, note, calf_id }) => ({ date, text, note, calf_id })),
+      [{ date: '2025-03-08', text: 'Estrela', note: 'Parto à noite', calf_id: calfId }],
+    );
     // In the herd list the calf reads as every animal does, nothing more.
     const herd = await client.post('/get_cattle_by_user.php', {}, { token: owner.token });
     const listed = (herd.body as { result: { result: Array<Record<string, unknown>> } }).result.result;
