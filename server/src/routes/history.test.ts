@@ -216,6 +216,30 @@ describe('the animal’s record follows its history', () => {
     assert.equal((await snapshot(owner, cow)).weight, '355');
   });
 
+  test('weighings sent at once leave the newest as the weight, and deletions at once the one left', async () => {
+    const owner = await farmer();
+    const cow = await animalOf(owner);
+    const days = Array.from({ length: 12 }, (_, index) => index + 1);
+    await Promise.all(
+      days.map((day) =>
+        added(owner, cow, {
+          type: 'pesagem',
+          date: `2024-12-${String(day).padStart(2, '0')}`,
+          amount: String(400 + day),
+        }),
+      ),
+    );
+    await added(owner, cow, { type: 'pesagem', date: '2025-03-10', amount: '500' });
+    assert.equal((await snapshot(owner, cow)).weight, '500');
+    const newest = (await historyOf(owner, cow)).result.filter((event) => event.date >= '2024-12-02');
+    // Everything but the weighing of 1 December, all at once.
+    const answers = await Promise.all(
+      newest.map((event) => client.post('/delete_animal_event.php', { id_event: event.id }, { token: owner.token })),
+    );
+    assert.deepEqual(new Set(answers.map((response) => response.status)), new Set([200]));
+    assert.equal((await snapshot(owner, cow)).weight, '401');
+  });
+
   test('the edit dialogs’ new weight, milk and insemination become events; an unchanged value none', async () => {
     const owner = await farmer();
     const cow = await animalOf(owner);

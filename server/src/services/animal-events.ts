@@ -1,4 +1,5 @@
 import { snapshotOf, withdrawals, type HistoryEvent } from '@pastovia/domain';
+import { lockRow } from '../db/dialect.ts';
 import { inTransaction, type Db } from '../db/index.ts';
 import type { Animal, AnimalEvent, NewAnimal } from '../db/schema.ts';
 import { findAnimal, insertAnimal, updateMainData, type AnimalMainData, type AnimalOptionalData } from './animals.ts';
@@ -125,6 +126,8 @@ export async function addEvent(
   now: Date,
 ): Promise<AddEventOutcome> {
   return inTransaction(db, async (trx) => {
+    // Writes of one animal's history take turns, so that each snapshot is read from all of it.
+    await lockRow(trx, 'cattle', animalId);
     const animal = await findAnimal(trx, userId, animalId);
     if (!animal) return { added: false, reason: 'not found' };
     const { count } = await trx
@@ -183,6 +186,22 @@ export async function findEvent(
   return row && { type: row.type, animal: { gender: row.gender, birth_date: row.birth_date } };
 }
 
+/** Locks the animal of one of the user's events (see addEvent) and gives its id; undefined when there is no such event. */
+async function lockAnimalOfEvent(trx: Db, userId: number, eventId: number): Promise<number | undefined> {
+  const find = () =>
+    trx
+      .selectFrom('animal_events')
+      .select('cattle_id')
+      .where('id', '=', eventId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  const event = await find();
+  if (!event) return undefined;
+  await lockRow(trx, 'cattle', event.cattle_id);
+  // Deleted, or its animal with it, while the lock was awaited.
+  return (await find())?.cattle_id;
+}
+
 /** Changes an event's values (not its type, nor its calf); false when the user has no such event. */
 export async function updateEvent(
   db: Db,
@@ -191,15 +210,10 @@ export async function updateEvent(
   data: Partial<Omit<EventData, 'type'>>,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const updated = await trx
-      .updateTable('animal_events')
-      .set(data)
-      .where('id', '=', eventId)
-      .where('user_id', '=', userId)
-      .returning('cattle_id')
-      .executeTakeFirst();
-    if (!updated) return false;
-    await followHistory(trx, updated.cattle_id);
+    const animalId = await lockAnimalOfEvent(trx, userId, eventId);
+    if (animalId === undefined) return false;
+    await trx.updateTable('animal_events').set(data).where('id', '=', eventId).execute();
+    await followHistory(trx, animalId);
     return true;
   });
 }
@@ -207,14 +221,10 @@ export async function updateEvent(
 /** Deletes an event (a calving's calf stays in the herd); false when the user has no such event. */
 export async function deleteEvent(db: Db, userId: number, eventId: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const deleted = await trx
-      .deleteFrom('animal_events')
-      .where('id', '=', eventId)
-      .where('user_id', '=', userId)
-      .returning('cattle_id')
-      .executeTakeFirst();
-    if (!deleted) return false;
-    await followHistory(trx, deleted.cattle_id);
+    const animalId = await lockAnimalOfEvent(trx, userId, eventId);
+    if (animalId === undefined) return false;
+    await trx.deleteFrom('animal_events').where('id', '=', eventId).execute();
+    await followHistory(trx, animalId);
     return true;
   });
 }
@@ -264,6 +274,7 @@ export async function updateMainDataWithHistory(
   now: Date,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'cattle', animalId);
     const before = await findAnimal(trx, userId, animalId);
     if (!before) return false;
     if (!(await updateMainData(trx, userId, animalId, changes))) return false;
