@@ -342,6 +342,12 @@ describe('a calving', () => {
       calvings.map(({ date, text, note, calf_id }) => ({ date, text, note, calf_id })),
       [{ date: '2025-03-08', text: 'Estrela', note: 'Parto à noite', calf_id: calfId }],
     );
+    // The calf was born on the calving's new day, with its weighing.
+    assert.equal((await recordOf(owner, calfId)).birth_date, '2025-03-08');
+    assert.deepEqual(
+      (await historyOf(owner, calfId)).result.map((event) => [event.type, event.date]),
+      [['pesagem', '2025-03-08']],
+    );
     // In the herd list the calf reads as every animal does, nothing more.
     const herd = await client.post('/get_cattle_by_user.php', {}, { token: owner.token });
     const listed = (herd.body as { result: { result: Array<Record<string, unknown>> } }).result.result;

@@ -202,7 +202,11 @@ async function lockAnimalOfEvent(trx: Db, userId: number, eventId: number): Prom
   return (await find())?.cattle_id;
 }
 
-/** Changes an event's values (not its type, nor its calf); false when the user has no such event. */
+/**
+ * Changes an event's values (not its type, nor its calf); false when the user has no such
+ * event. A calving moved to another day moves its calf's birth with it, unless the calf's
+ * birth date was changed since.
+ */
 export async function updateEvent(
   db: Db,
   userId: number,
@@ -212,10 +216,38 @@ export async function updateEvent(
   return inTransaction(db, async (trx) => {
     const animalId = await lockAnimalOfEvent(trx, userId, eventId);
     if (animalId === undefined) return false;
+    const before = await trx
+      .selectFrom('animal_events')
+      .select(['type', 'event_date', 'calf_id'])
+      .where('id', '=', eventId)
+      .executeTakeFirstOrThrow();
     await trx.updateTable('animal_events').set(data).where('id', '=', eventId).execute();
     await followHistory(trx, animalId);
+    const newDate = data.event_date;
+    if (before.type === 'parto' && before.calf_id !== null && newDate !== undefined && newDate !== before.event_date)
+      await moveBirth(trx, userId, before.calf_id, before.event_date, newDate);
     return true;
   });
+}
+
+/** The calf's birth moved from one day to another, with the weighing it was born with. */
+async function moveBirth(trx: Db, userId: number, calfId: number, from: string, to: string): Promise<void> {
+  const moved = await trx
+    .updateTable('cattle')
+    .set({ birth_date: to })
+    .where('id', '=', calfId)
+    .where('user_id', '=', userId)
+    .where('birth_date', '=', from)
+    .executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) return;
+  await trx
+    .updateTable('animal_events')
+    .set({ event_date: to })
+    .where('cattle_id', '=', calfId)
+    .where('type', '=', 'pesagem')
+    .where('event_date', '=', from)
+    .execute();
+  await followHistory(trx, calfId);
 }
 
 /** Deletes an event (a calving's calf stays in the herd); false when the user has no such event. */
