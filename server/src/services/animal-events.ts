@@ -126,9 +126,7 @@ export async function addEvent(
   now: Date,
 ): Promise<AddEventOutcome> {
   return inTransaction(db, async (trx) => {
-    // Writes of one animal's history take turns, so that each snapshot is read from all of it.
-    await lockRow(trx, 'cattle', animalId);
-    const animal = await findAnimal(trx, userId, animalId);
+    const animal = await lockOwnAnimal(trx, userId, animalId);
     if (!animal) return { added: false, reason: 'not found' };
     const { count } = await trx
       .selectFrom('animal_events')
@@ -186,7 +184,18 @@ export async function findEvent(
   return row && { type: row.type, animal: { gender: row.gender, birth_date: row.birth_date } };
 }
 
-/** Locks the animal of one of the user's events (see addEvent) and gives its id; undefined when there is no such event. */
+/**
+ * Writes of one animal's history take turns, so that each snapshot is read from all of it.
+ * Someone else's animal is not touched, not even by the lock (SQLite's is a write).
+ */
+async function lockOwnAnimal(trx: Db, userId: number, animalId: number): Promise<Animal | undefined> {
+  if (!(await findAnimal(trx, userId, animalId))) return undefined;
+  await lockRow(trx, 'cattle', animalId);
+  // Deleted while the lock was awaited, or changed: read as it now is.
+  return findAnimal(trx, userId, animalId);
+}
+
+/** Locks the animal of one of the user's events (see lockOwnAnimal) and gives its id; undefined when there is no such event. */
 async function lockAnimalOfEvent(trx: Db, userId: number, eventId: number): Promise<number | undefined> {
   const find = () =>
     trx
@@ -306,8 +315,7 @@ export async function updateMainDataWithHistory(
   now: Date,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    await lockRow(trx, 'cattle', animalId);
-    const before = await findAnimal(trx, userId, animalId);
+    const before = await lockOwnAnimal(trx, userId, animalId);
     if (!before) return false;
     if (!(await updateMainData(trx, userId, animalId, changes))) return false;
     if (changes.weight !== undefined && changes.weight !== before.weight)
