@@ -21,6 +21,7 @@ import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
+import { historyRoutes } from './routes/history.ts';
 import { marketRoutes } from './routes/market.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -43,6 +44,7 @@ const routeModules: RouteModule[] = [
   saleReportRoutes,
   peopleRoutes,
   feedRoutes,
+  historyRoutes,
 ];
 
 export interface BuildAppOptions {

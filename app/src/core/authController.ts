@@ -7,6 +7,7 @@ import { accountOperations } from './operations/accountOperations';
 import type { ControllerContext, ControllerPlatform } from './operations/controllerContext';
 import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
+import { historyOperations } from './operations/historyOperations';
 import { marketOperations } from './operations/marketOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
@@ -117,6 +118,14 @@ export class AuthController implements ControllerContext {
   readonly addCattleSale = herdOperations.addCattleSale;
   readonly removeCattleSale = herdOperations.removeCattleSale;
   readonly _backToFreshHerdList = herdOperations._backToFreshHerdList;
+
+  // An animal's history: operations/historyOperations.ts
+  readonly getAnimalEvents = historyOperations.getAnimalEvents;
+  readonly reloadAnimal = historyOperations.reloadAnimal;
+  readonly addAnimalEvent = historyOperations.addAnimalEvent;
+  readonly updateAnimalEvent = historyOperations.updateAnimalEvent;
+  readonly deleteAnimalEvent = historyOperations.deleteAnimalEvent;
+  readonly getSaleWithdrawal = historyOperations.getSaleWithdrawal;
 
   // Feed: operations/feedOperations.ts
   readonly getProducts = feedOperations.getProducts;

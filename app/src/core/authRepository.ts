@@ -190,6 +190,45 @@ export class AuthRepository {
     return this.send('POST', '/set_remove_cattle_sale.php', { cattle_id: animalId });
   }
 
+  // An animal's history
+
+  getAnimalEvents(animalId: number, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_animal_events.php', { id_user: userId, id_animal: animalId });
+  }
+
+  /** `fields`: the form's texts for the event's type (date as "yyyy-MM-dd"). */
+  addAnimalEvent(
+    animalId: number,
+    userId: string | null,
+    type: string,
+    fields: Readonly<Record<string, string>>,
+    idempotencyKey?: string,
+  ): Promise<ResponseMap> {
+    return this.send(
+      'POST',
+      '/add_animal_event.php',
+      { id_user: userId, id_animal: animalId, type, ...fields },
+      idempotencyKey,
+    );
+  }
+
+  updateAnimalEvent(
+    eventId: number,
+    userId: string | null,
+    fields: Readonly<Record<string, string>>,
+  ): Promise<ResponseMap> {
+    return this.send('POST', '/update_animal_event.php', { id_user: userId, id_event: eventId, ...fields });
+  }
+
+  deleteAnimalEvent(eventId: number, userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/delete_animal_event.php', { id_user: userId, id_event: eventId });
+  }
+
+  /** Any listing's animal: the last day of its meat withdrawal, or null. */
+  getSaleWithdrawal(animalId: number): Promise<ResponseMap> {
+    return this.send('POST', '/get_sale_withdrawal.php', { cattle_id: animalId });
+  }
+
   // Feed
 
   getProducts(userId: string | null): Promise<ResponseMap> {

@@ -32,3 +32,38 @@ export { animalNameRule, BREEDS, breedRule, FEMALE, GENDERS, genderRule, MALE, w
 export { decimalPlaces, formatReais, Money } from './money.ts';
 export type { Rule } from './rule.ts';
 export { foldForSearch } from './text.ts';
+export {
+  addDays,
+  CALF_FIELDS,
+  daysBetween,
+  DIAGNOSES,
+  EMPTY,
+  EVENT_ONLY_FOR_COWS,
+  EVENT_TYPE_FIELDS,
+  EVENT_TYPE_LABELS,
+  EVENT_TYPES,
+  eventDateRule,
+  eventFieldLabel,
+  eventProblems,
+  eventTypesFor,
+  GESTATION_DAYS,
+  isCalendarDate,
+  isEventType,
+  localDateOf,
+  milkRule,
+  PREGNANT,
+} from './events.ts';
+export type { EventField, EventFields, EventType } from './events.ts';
+export {
+  brazilianDate,
+  decimalComma,
+  expectedCalving,
+  historyLines,
+  lactation,
+  newestFirst,
+  shortDecimalComma,
+  snapshotOf,
+  weightGain,
+  withdrawals,
+} from './history.ts';
+export type { HistoryEvent, HistoryLine, Lactation, Snapshot, WeightGain, Withdrawals } from './history.ts';

@@ -141,6 +141,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0110_idempotency_key_claims',
       '0120_sale_reports',
       '0130_market_pages',
+      '0160_animal_events',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -165,6 +166,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0110_idempotency_key_claims',
         '0120_sale_reports',
         '0130_market_pages',
+        '0160_animal_events',
       ],
     );
   } finally {
@@ -194,6 +196,56 @@ test('a database left at 0010 by the earlier code runs the rest, filling in the 
     ]);
     const names = (await migrationRows(db)).map((row) => row.name);
     assert.deepEqual(names.slice(0, MIGRATIONS_THROUGH_0080.length), MIGRATIONS_THROUGH_0080);
+  } finally {
+    await close();
+  }
+});
+
+test('an animal registered before its history was kept starts it with its weight, milk and insemination', async () => {
+  const { db, close } = await loggedDatabase();
+  try {
+    await replayThrough(db, '0080_herd_versions');
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({
+        name: 'Ana Souza',
+        name_key: 'ana souza',
+        email: 'ana@exemplo.com.br',
+        password_hash: 'x',
+        created_at: '2025-01-01T10:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const animal = (name: string, gender: string, milk: string | null, insemination: string | null) => ({
+      user_id: userId,
+      name,
+      breed: 'Gir',
+      gender,
+      weight: '410.5',
+      milk_liters: milk,
+      insemination_date: insemination,
+      // 22:30 on 9 March in São Paulo, already the 10th in UTC.
+      created_at: '2025-03-10T01:30:00.000Z',
+    });
+    await db
+      .insertInto('cattle')
+      .values([animal('Mimosa', 'Fêmea', '12.5', '2025-01-20'), animal('Trovão', 'Macho', '3', '2025-01-20')])
+      .execute();
+
+    await migrateToLatest(db);
+
+    const events = await db
+      .selectFrom('animal_events')
+      .innerJoin('cattle', 'cattle.id', 'animal_events.cattle_id')
+      .select(['cattle.name', 'type', 'event_date', 'amount'])
+      .orderBy('animal_events.id')
+      .execute();
+    assert.deepEqual(events, [
+      { name: 'Mimosa', type: 'pesagem', event_date: '2025-03-09', amount: '410.5' },
+      { name: 'Mimosa', type: 'producao_leite', event_date: '2025-03-09', amount: '12.5' },
+      { name: 'Mimosa', type: 'inseminacao', event_date: '2025-01-20', amount: null },
+      { name: 'Trovão', type: 'pesagem', event_date: '2025-03-09', amount: '410.5' },
+    ]);
   } finally {
     await close();
   }

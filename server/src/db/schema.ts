@@ -114,6 +114,30 @@ export interface SaleReportsTable {
   reported_at: string;
 }
 
+/** One event of an animal's history (see `EVENT_TYPES` of @pastovia/domain). */
+export interface AnimalEventsTable {
+  id: Generated<number>;
+  cattle_id: number;
+  /** The animal's owner, kept on the event so that every look-up is by the owner too. */
+  user_id: number;
+  type: string;
+  /** "yyyy-MM-dd", the farmer's local date. */
+  event_date: string;
+  /** Kilograms of a weighing or litres of a day's milk, a decimal with a point. */
+  amount: string | null;
+  /** The bull or semen, the product of a treatment, or the observation. */
+  text: string | null;
+  dose: string | null;
+  milk_withdrawal_days: number | null;
+  meat_withdrawal_days: number | null;
+  /** "Prenhe" or "Vazia". */
+  result: string | null;
+  /** The calf a calving registered. */
+  calf_id: number | null;
+  note: string | null;
+  created_at: ColumnType<string, string, never>;
+}
+
 /** A farmer's feed product. */
 export interface FeedProductsTable {
   id: Generated<number>;
@@ -167,6 +191,7 @@ export interface Database {
   account_links: AccountLinksTable;
   login_failures: LoginFailuresTable;
   cattle: CattleTable;
+  animal_events: AnimalEventsTable;
   feed_products: FeedProductsTable;
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
@@ -235,6 +260,8 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;
 export type Animal = Selectable<CattleTable>;
 export type NewAnimal = Insertable<CattleTable>;
+export type AnimalEvent = Selectable<AnimalEventsTable>;
+export type NewAnimalEvent = Insertable<AnimalEventsTable>;
 export type AccountLink = Selectable<AccountLinksTable>;
 export type FeedProduct = Selectable<FeedProductsTable>;
 export type Friendship = Selectable<FriendshipsTable>;

@@ -10,15 +10,19 @@ import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import {
+  farmersToday,
+  insertAnimalWithHistory,
+  recordOptionalDataEdit,
+  updateMainDataWithHistory,
+} from '../services/animal-events.ts';
+import {
   animalPictureFolders,
   deleteAnimal,
   findAnimal,
-  insertAnimal,
   listAnimals,
   picturesOf,
   setForSale,
   toAnimalJson,
-  updateMainData,
   updateOptionalData,
   type NewExtraImages,
   type StoredPicture,
@@ -158,7 +162,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           image2: null,
           created_at: now().toISOString(),
         };
-        await writeWithAnswer(db, request, (trx) => insertAnimal(trx, animal));
+        await writeWithAnswer(db, request, (trx) => insertAnimalWithHistory(trx, animal, farmersToday(now())));
       } catch (error) {
         await discard(request.log, [{ dir: 'avatars', name: avatar }]);
         throw error;
@@ -201,7 +205,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const changes = parseMainDataChanges(request.body, now());
-      if (!(await updateMainData(db, user.id, request.body.id_cattle, changes))) throw notFound();
+      if (!(await updateMainDataWithHistory(db, user.id, request.body.id_cattle, changes, now()))) throw notFound();
       return reply.code(200).send();
     },
   );
@@ -215,7 +219,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
         const animalId = parseIdText(form.fields, 'id_cattle');
         const data = parseOptionalDataChanges(form.fields);
         // Checked before the pictures are decoded: no work for someone else's animal.
-        if (!(await findAnimal(db, user.id, animalId))) throw notFound();
+        const before = await findAnimal(db, user.id, animalId);
+        if (!before) throw notFound();
 
         const images: NewExtraImages = {};
         for (const key of ['image1', 'image2'] as const) {
@@ -224,7 +229,9 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           images[key] = await storePicture('img', file);
           fresh.push({ dir: 'img', name: images[key] });
         }
-        return updateOptionalData(db, user.id, animalId, data, images);
+        const replacedPictures = await updateOptionalData(db, user.id, animalId, data, images);
+        if (replacedPictures) await recordOptionalDataEdit(db, before, data, now());
+        return replacedPictures;
       });
     } catch (error) {
       await discard(request.log, fresh);

@@ -68,6 +68,24 @@ export const EXAMPLES: Record<string, Example> = {
   '/set_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
   '/set_remove_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),
 
+  '/get_animal_events.php': (target, actor) => json({ id_user: String(actor.user.id), id_animal: target.animalId }),
+  '/add_animal_event.php': (target, actor) =>
+    json({
+      id_user: String(actor.user.id),
+      id_animal: target.animalId,
+      type: 'parto',
+      date: '2025-03-01',
+      calf_name: 'Estrela',
+      calf_gender: 'Fêmea',
+      calf_breed: 'Gir',
+      calf_weight: '32,5',
+      note: 'Parto normal',
+    }),
+  '/update_animal_event.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_event: target.eventId, date: '2025-03-02', amount: '362,5' }),
+  '/get_sale_withdrawal.php': (target) => json({ cattle_id: target.animalId }),
+  '/delete_animal_event.php': (target, actor) => json({ id_user: String(actor.user.id), id_event: target.eventId }),
+
   '/get_feed_products.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
   '/add_feed_product.php': (_target, actor) =>
     json({ id_user: String(actor.user.id), nome: 'Sal mineral', preco: '89,90' }),

@@ -15,6 +15,8 @@ export interface Farmer {
   animalId: number;
   productId: number;
   purchaseId: number;
+  /** The first event of the animal's history (its weighing at registration). */
+  eventId: number;
 }
 
 /** A body as a route reads it: JSON, or a multipart form of text parts and files. */
@@ -116,5 +118,11 @@ export async function createFarmer(server: TestServer, now: Date): Promise<Farme
     .select('id')
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow();
-  return { user, token, animalId, productId, purchaseId };
+  const { id: eventId } = await server.db
+    .selectFrom('animal_events')
+    .select('id')
+    .where('cattle_id', '=', animalId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return { user, token, animalId, productId, purchaseId, eventId };
 }

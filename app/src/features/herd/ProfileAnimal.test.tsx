@@ -44,6 +44,10 @@ function renderProfile(
   });
 }
 
+/** The requests the profile's actions sent: all but the history it loads when it opens. */
+const actionCalls = (session: ReturnType<typeof renderProfile>) =>
+  session.http.restRqquest.mock.calls.filter((call) => call[1] !== `${API}/get_animal_events.php`);
+
 const settle = () => act(() => jest.runAllTimersAsync());
 // The dialog's frame names it for assistive technology without being one element itself.
 const dialogFrames = (name?: string) =>
@@ -137,7 +141,7 @@ describe('ProfileAnimal', () => {
     await pressIn('Editar Animal', 'Editar Animal');
     await settle();
     expect(dialogFrames()).toEqual([]);
-    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(actionCalls(session)).toEqual([]);
     expect(session.navigation.stack).toEqual(['/home', '/viewGado', '/profileAnimal']);
   });
 
@@ -186,9 +190,9 @@ describe('ProfileAnimal', () => {
     await pressIn('Excluir Animal', 'Excluir');
 
     expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
-    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(actionCalls(session)).toEqual([]);
     await settle();
-    expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual([
+    expect(actionCalls(session)[0].slice(0, 3)).toEqual([
       'POST',
       `${API}/delete_cattle.php`,
       { id_user: '7', id_cattle: 12 },
@@ -243,8 +247,8 @@ describe('ProfileAnimal', () => {
 
       await settle();
       expect(dialogFrames().length).toBe(0);
-      expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
-      expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual(['POST', `${API}${path}`, { cattle_id: 12 }]);
+      expect(actionCalls(session)).toHaveLength(1);
+      expect(actionCalls(session)[0].slice(0, 3)).toEqual(['POST', `${API}${path}`, { cattle_id: 12 }]);
       expect(session.platform.toasts.messages).toEqual([toast]);
       expect(session.navigation.stack).toEqual(['/home', '/viewGado']);
     },
@@ -261,7 +265,7 @@ describe('ProfileAnimal', () => {
 });
 
 describe('the edit dialog', () => {
-  const sentBody = (session: ReturnType<typeof renderProfile>) => session.http.restRqquest.mock.calls[0][2];
+  const sentBody = (session: ReturnType<typeof renderProfile>) => actionCalls(session)[0][2];
 
   it('saved without changes sends the record back, "birth_date" exactly as held, then opens the herd list on top', async () => {
     const session = renderProfile(cow);
@@ -276,9 +280,9 @@ describe('the edit dialog', () => {
     await pressIn('Editar Animal', 'Editar Animal');
     await settle();
     expect(dialogFrames().length).toBe(0);
-    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
+    expect(actionCalls(session)).toHaveLength(1);
 
-    expect(session.http.restRqquest.mock.calls[0][0]).toBe('PUT');
+    expect(actionCalls(session)[0][0]).toBe('PUT');
     expect(sentBody(session)).toEqual({
       id_cattle: 12,
       id_user: '7',
@@ -316,7 +320,7 @@ describe('the edit dialog', () => {
     await settle();
     if (sent === null) {
       expect(dialog('Editar Animal').getByText('O peso deve estar entre 1 e 2.000 kg')).toBeTruthy();
-      expect(session.http.restRqquest).not.toHaveBeenCalled();
+      expect(actionCalls(session)).toEqual([]);
     } else {
       expect(screen.queryByText('O peso deve estar entre 1 e 2.000 kg')).toBeNull();
       expect(sentBody(session)).toMatchObject({ weight: sent });
@@ -330,7 +334,7 @@ describe('the edit dialog', () => {
     expect(screen.queryByDisplayValue('30/11/0001')).toBeNull();
     await pressIn('Editar Animal', 'Editar Animal');
     expect(screen.getByText('Por favor, selecione a data de nascimento')).toBeTruthy();
-    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(actionCalls(session)).toEqual([]);
 
     session.services.datePicker.next = new Date(2024, 2, 5);
     await press('button', 'Data de nascimento');
@@ -371,8 +375,8 @@ describe('the optional-data dialog', () => {
     await pressIn('Dados Opcionais', 'Salvar Dados');
     await settle();
     expect(dialogFrames().length).toBe(0);
-    expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
-    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toEqual([
+    expect(actionCalls(session)).toHaveLength(1);
+    expect(partsOf(actionCalls(session)[0][2])).toEqual([
       ['id_cattle', '12'],
       ['milk_liters', '12.5'],
       ['insemination_date', 'Data inválida'],
@@ -396,7 +400,7 @@ describe('the optional-data dialog', () => {
 
     await pressIn('Dados Opcionais', 'Salvar Dados');
     await settle();
-    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toEqual([
+    expect(partsOf(actionCalls(session)[0][2])).toEqual([
       ['id_cattle', '12'],
       ['milk_liters', '2.9'],
       ['insemination_date', '2024/03/05'],
@@ -412,7 +416,7 @@ describe('the optional-data dialog', () => {
     expect(screen.queryByRole('button', { name: 'Data da última inseminação' })).toBeNull();
     await pressIn('Dados Opcionais', 'Salvar Dados');
     await settle();
-    expect(partsOf(session.http.restRqquest.mock.calls[0][2])).toEqual([
+    expect(partsOf(actionCalls(session)[0][2])).toEqual([
       ['id_cattle', '13'],
       ['milk_liters', ''],
       ['insemination_date', ''],
@@ -426,7 +430,7 @@ describe('the optional-data dialog', () => {
     await press('button', 'Dados Opcionais');
     await pressIn('Dados Opcionais', 'Salvar Dados');
     await settle();
-    expect(session.http.restRqquest).not.toHaveBeenCalled();
+    expect(actionCalls(session)).toEqual([]);
   });
 
   it('cancelling the gallery closes and reopens the dialog with its values unchanged', async () => {

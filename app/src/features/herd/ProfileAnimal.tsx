@@ -1,5 +1,5 @@
-import { decimalText } from '@pastovia/domain';
-import { useEffect, useRef, useState } from 'react';
+import { decimalText, isCalendarDate, isEventType } from '@pastovia/domain';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
@@ -18,7 +18,9 @@ import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
+import { AnimalEventDialog, type EventEdit } from './AnimalEventDialog';
 import { FEMALE, MALE } from './animalForm';
+import { type AnimalHistory, historyOf, NO_HISTORY, storedEventFields } from './animalHistory';
 import {
   AnimalRecord,
   forSaleOf,
@@ -32,6 +34,7 @@ import {
 } from './animalRecord';
 import { EditAnimalDialog } from './EditAnimalDialog';
 import { herdColors } from './herdColors';
+import { HistorySection } from './HistorySection';
 import { InfoTile } from './InfoTile';
 import { OptionalDataDialog } from './OptionalDataDialog';
 
@@ -45,7 +48,10 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   const controller = useAuthController();
   const { navigation, user } = controller;
   const { imagePicker } = useScreenServices();
-  const [record] = useState<AnimalRecord>(() => recordOf(response));
+  const [record, setRecord] = useState<AnimalRecord>(() => recordOf(response));
+  const [history, setHistory] = useState<AnimalHistory>(NO_HISTORY);
+  const [eventEdit, setEventEdit] = useState<EventEdit>({ kind: 'new' });
+  const [eventToDelete, setEventToDelete] = useState<number | null>(null);
   const [values, setValues] = useState<ProfileValues>(() => ({
     ...initialValues(record),
     image1: null,
@@ -58,6 +64,8 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   const deleteDialog = useDialog(navigation);
   const saleDialog = useDialog(navigation);
   const removeSaleDialog = useDialog(navigation);
+  const eventDialog = useDialog(navigation);
+  const deleteEventDialog = useDialog(navigation);
 
   const shown = useRef(true);
   useEffect(
@@ -69,6 +77,51 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
 
   const animalId = idOf(record);
   const gender = textOf(record, 'gender');
+
+  // The history is loaded when the profile opens, and again with the record after each change of it.
+  const loadHistory = useCallback(
+    async (withRecord: boolean) => {
+      if (animalId === null) return;
+      const [historyMap, recordMap] = await Promise.all([
+        controller.getAnimalEvents(animalId),
+        withRecord ? controller.reloadAnimal(animalId) : Promise.resolve(null),
+      ]);
+      if (!shown.current) return;
+      setHistory(historyOf(historyMap));
+      const fresh = recordMap && recordOf(recordMap);
+      if (fresh && idOf(fresh) === animalId) {
+        setRecord(fresh);
+        setValues((current) => ({ ...initialValues(fresh), image1: current.image1, image2: current.image2 }));
+      }
+    },
+    [animalId, controller],
+  );
+  useEffect(() => {
+    void loadHistory(false);
+  }, [loadHistory]);
+
+  const openEvent = (edit: EventEdit) => {
+    setEventEdit(edit);
+    eventDialog.open();
+  };
+
+  const editEvent = (eventId: number) => {
+    const event = history.events.find((candidate) => candidate.id === eventId);
+    if (!event || !isEventType(event.type)) return;
+    openEvent({ kind: 'stored', eventId, type: event.type, fields: storedEventFields(event) });
+  };
+
+  const askDeleteEvent = (eventId: number) => {
+    setEventToDelete(eventId);
+    deleteEventDialog.open();
+  };
+
+  const deleteEvent = () => {
+    if (eventToDelete === null || controller.isDialogLoading.value) return;
+    void controller.deleteAnimalEvent(eventToDelete).then((deleted) => {
+      if (deleted) void loadHistory(true);
+    });
+  };
   const isCow = gender === FEMALE;
   const forSale = forSaleOf(record);
   const { apiBaseUrl } = getSettings();
@@ -169,6 +222,16 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
             />
           ) : null}
         </View>
+        {animalId !== null ? (
+          <HistorySection
+            history={history}
+            isCow={isCow}
+            birthDate={birthDateOf(record)}
+            onAdd={() => openEvent({ kind: 'new' })}
+            onEdit={editEvent}
+            onDelete={askDeleteEvent}
+          />
+        ) : null}
         <LoadingButton label="Atualizar Dados" color={colors.brandGreenDark} onPress={editDialog.open} />
         <LoadingButton label="Dados Opcionais" color={colors.brandGreenDark} onPress={optionalDialog.open} />
         {!canSell ? (
@@ -200,6 +263,32 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           onPickImage={(slot) => void _pickImage(slot)}
           onSave={saveOptionalData}
           onClose={optionalDialog.close}
+        />
+      ) : null}
+      {eventDialog.visible && animalId !== null ? (
+        <AnimalEventDialog
+          key={eventDialog.openCount}
+          animalId={animalId}
+          gender={gender}
+          breed={textOf(record, 'breed')}
+          birthDate={birthDateOf(record)}
+          edit={eventEdit}
+          onSaved={() => {
+            eventDialog.close();
+            void loadHistory(true);
+          }}
+          onClose={eventDialog.close}
+        />
+      ) : null}
+      {deleteEventDialog.visible ? (
+        <ConfirmDialog
+          title="Excluir evento"
+          text="Tem certeza de que deseja excluir este evento? Esta ação não pode ser desfeita."
+          confirmLabel="Excluir"
+          confirmColor={colors.redDark}
+          onConfirm={deleteEvent}
+          onCancel={deleteEventDialog.close}
+          busy={controller.isDialogLoading}
         />
       ) : null}
       {deleteDialog.visible ? (
@@ -238,6 +327,12 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   );
 
   return <BasePage pageName="registerAnimal" body={body} />;
+}
+
+/** The birth date the history's rules read: "yyyy-MM-dd", or null when there is none. */
+function birthDateOf(record: AnimalRecord): string | null {
+  const birth = textOf(record, 'birth_date');
+  return birth !== null && isCalendarDate(birth) ? birth : null;
 }
 
 /** The line "Data da última inseminação": the date and the gestation since then. */

@@ -226,4 +226,27 @@ describe('ProfileSale', () => {
       expect(session.platform.toasts.messages).toEqual([]);
     });
   });
+
+  it('says so in red while the animal is under meat withdrawal, and nothing when it is not', async () => {
+    const answers: Record<number, unknown> = { 21: '2025-07-02', 22: null };
+    for (const [cattleId, line] of [
+      [21, 'Carência de carne até 02/07/2025'],
+      [22, null],
+    ] as const) {
+      const session = renderScreen(
+        <ProfileSaleContent listing={saleListingOf({ cattle_id: cattleId, name: 'Mimosa' }, API)} />,
+        {
+          stack: ['/home', '/sales', '/profile_sale'],
+          answer: () => ({ result: { meat_withdrawal_until: answers[cattleId] } }),
+        },
+      );
+      await act(() => jest.runAllTimersAsync());
+      expect(session.http.restRqquest.mock.calls.map((call) => call.slice(1, 3))).toEqual([
+        [`${API}/get_sale_withdrawal.php`, { cattle_id: cattleId }],
+      ]);
+      if (line === null) expect(screen.queryByText(/^Carência de carne/)).toBeNull();
+      else expect(StyleSheet.flatten(screen.getByText(line).props.style)).toMatchObject({ color: '#F44336' });
+      screen.unmount();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
 import { colors } from '../../components/colors';
@@ -27,6 +27,7 @@ import {
   sellerContactOf,
 } from './saleDetail';
 import { SaleInfoTile } from './SaleInfoTile';
+import { useMeatWithdrawal } from './useMeatWithdrawal';
 
 /** The route `/profile_sale`: opened with the tapped card's listing. */
 export function ProfileSale() {
@@ -40,6 +41,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
   const detail = saleDetailOf(listing as unknown as Record<string, unknown> | undefined);
   const cattleId = listingIdOf(listing as unknown as Record<string, unknown> | undefined);
   const contact = sellerContactOf(detail);
+  const meatWithdrawal = useMeatWithdrawal(listing?.id_cattle);
   const { apiBaseUrl } = getSettings();
 
   // The dialog stays open, its button busy, until the answer; it closes only once the report is stored.
@@ -66,6 +68,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
             {isCowWith(detail, detail.gestacao) ? (
               <SaleInfoTile icon="event" label="Data da última inseminação" value={inseminationLine(detail)} />
             ) : null}
+            {meatWithdrawal !== null ? <Text style={styles.withdrawal}>{meatWithdrawal}</Text> : null}
             <View style={styles.sellerGap} />
             <SaleInfoTile
               icon="person"
@@ -120,6 +123,7 @@ const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: marketColors.veil },
   content: { padding: 16, paddingBottom: 32 },
   card: { backgroundColor: marketColors.detailCard, borderRadius: 20, padding: 16 },
+  withdrawal: { color: colors.redDark, fontWeight: 'bold', fontSize: 15, paddingVertical: 8 },
   photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
   sellerGap: { height: 24 },
   report: { alignItems: 'center' },

@@ -16,6 +16,7 @@ import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
 import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 import saleReports from './0120_sale_reports.ts';
 import marketPages from './0130_market_pages.ts';
+import animalEvents from './0160_animal_events.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -40,6 +41,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0110_idempotency_key_claims', idempotencyKeyClaims],
   ['0120_sale_reports', saleReports],
   ['0130_market_pages', marketPages],
+  ['0160_animal_events', animalEvents],
 ];
 
 const provider: MigrationProvider = {
