@@ -245,7 +245,7 @@ describe('ProfileSale', () => {
         [`${API}/get_sale_withdrawal.php`, { cattle_id: cattleId }],
       ]);
       if (line === null) expect(screen.queryByText(/^Carência de carne/)).toBeNull();
-      else expect(StyleSheet.flatten(screen.getByText(line).props.style)).toMatchObject({ color: '#F44336' });
+      else expect(StyleSheet.flatten(screen.getByText(line).props.style)).toMatchObject({ color: '#C62828' });
       screen.unmount();
     }
   });
