@@ -132,7 +132,7 @@ describe('the history on the animal profile', () => {
     expect(session.platform.toasts.messages).toEqual(['Evento adicionado!']);
     expect(screen.queryByText('Salvar Evento')).toBeNull();
     expect(callsTo(session, '/get_animal_events.php')).toHaveLength(2);
-    expect(screen.getByText('402.5')).toBeTruthy();
+    expect(screen.getByText('402,5 kg')).toBeTruthy();
   });
 
   it('keeps what was typed when the answer does not come, and the retry carries the same key', async () => {

@@ -145,6 +145,9 @@ describe('ProfileSale', () => {
     const RED = '#C62828';
     const settle = () => act(() => jest.runAllTimersAsync());
     const reportDialogShown = () => screen.UNSAFE_queryAllByProps({ role: 'dialog' }).length > 0;
+    // The detail also asks for the animal's withdrawal when it opens; these tests are about the report.
+    const reportCalls = (session: { http: { restRqquest: jest.Mock } }) =>
+      session.http.restRqquest.mock.calls.filter((call) => String(call[1]).endsWith('/report_cattle_sale.php'));
 
     it('sends the listing, busy until the answer, and thanks in green only once the server stored it', async () => {
       const session = renderDetail(saleListingOf({ cattle_id: 31, name: 'Mimosa' }, API));
@@ -164,12 +167,8 @@ describe('ProfileSale', () => {
       await press('button', 'Denunciar');
       await settle();
 
-      expect(session.http.restRqquest).toHaveBeenCalledTimes(1);
-      expect(session.http.restRqquest.mock.calls[0].slice(0, 3)).toEqual([
-        'POST',
-        `${API}/report_cattle_sale.php`,
-        { cattle_id: 31 },
-      ]);
+      expect(reportCalls(session)).toHaveLength(1);
+      expect(reportCalls(session)[0].slice(0, 3)).toEqual(['POST', `${API}/report_cattle_sale.php`, { cattle_id: 31 }]);
       expect(session.platform.toasts.shown).toEqual([
         expect.objectContaining({ message: 'Denúncia enviada. Obrigado!', backgroundColor: GREEN }),
       ]);
@@ -185,7 +184,15 @@ describe('ProfileSale', () => {
       let answers = 0;
       const session = renderScreen(
         <ProfileSaleContent listing={saleListingOf({ cattle_id: 31, name: 'Mimosa' }, API)} />,
-        { stack: ['/home', '/sales', '/profile_sale'], answer: () => (answers++ === 0 ? answer : {}) },
+        {
+          stack: ['/home', '/sales', '/profile_sale'],
+          answer: (_method, url) =>
+            url.endsWith('/report_cattle_sale.php')
+              ? answers++ === 0
+                ? answer
+                : {}
+              : { result: { meat_withdrawal_until: null } },
+        },
       );
       await press('button', 'Denunciar Venda');
       await press('button', 'Denunciar');
@@ -197,7 +204,7 @@ describe('ProfileSale', () => {
 
       await press('button', 'Denunciar');
       await settle();
-      expect(session.http.restRqquest).toHaveBeenCalledTimes(2);
+      expect(reportCalls(session)).toHaveLength(2);
       expect(session.platform.toasts.shown.at(-1)).toEqual(
         expect.objectContaining({ message: 'Denúncia enviada. Obrigado!', backgroundColor: GREEN }),
       );
@@ -222,7 +229,7 @@ describe('ProfileSale', () => {
       await press('button', 'Cancelar');
       await settle();
       expect(reportDialogShown()).toBe(false);
-      expect(session.http.restRqquest).not.toHaveBeenCalled();
+      expect(reportCalls(session)).toEqual([]);
       expect(session.platform.toasts.messages).toEqual([]);
     });
   });
