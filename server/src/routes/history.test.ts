@@ -362,6 +362,7 @@ describe('a calving', () => {
       'milk_liters',
       'insemination_date',
       'for_sale',
+      'sale_suspended',
       'avatar',
       'image1',
       'image2',
