@@ -135,6 +135,14 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'animal history event',
+    open: async (page) => {
+      await openAnimal(page);
+      await button(page, 'Adicionar evento').click();
+      await expect(page.getByRole('dialog', { name: 'Adicionar evento' })).toBeVisible();
+    },
+  },
+  {
     screen: 'animal optional data',
     open: async (page) => {
       await openAnimal(page);
@@ -176,7 +184,7 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
     screen: 'purchase simulation',
     open: async (page) => {
       await openFeed(page);
-      await choose(page, 'Selecione o Produto', 'Milho - R$ 12.50');
+      await choose(page, 'Selecione o Produto', 'Milho - R$ 12,50');
       await field(page, 'Quantidade').fill('2');
       await button(page, 'Adicionar à Simulação').click();
       await expect(visible(page.getByText('Milho : 2 x', { exact: false }))).toBeVisible();

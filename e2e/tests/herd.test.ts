@@ -80,7 +80,8 @@ test('a farmer registers, views, edits, puts on sale and deletes animals', async
   await card(page, 'Mimosa').click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('2 anos e 0 meses', { exact: false }))).toBeVisible();
-  await expect(visible(page.getByText('420,5 kg', { exact: true }))).toBeVisible();
+  // The weight line, and the weighing the registration recorded in the history below it.
+  await expect(visible(page.getByText('420,5 kg', { exact: true }))).toHaveCount(2);
   await expectNoSidewaysScroll(page);
   await button(page, 'Dados Opcionais').click();
   const optional = page.getByRole('dialog', { name: 'Dados Opcionais' });
