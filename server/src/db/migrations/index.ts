@@ -14,6 +14,7 @@ import herdVersions from './0080_herd_versions.ts';
 import usageCounters from './0090_usage_counters.ts';
 import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
 import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
+import userNameSearch from './0140_user_name_search.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -36,6 +37,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0090_usage_counters', usageCounters],
   ['0100_idempotency_key_bindings', idempotencyKeyBindings],
   ['0110_idempotency_key_claims', idempotencyKeyClaims],
+  ['0140_user_name_search', userNameSearch],
 ];
 
 const provider: MigrationProvider = {
