@@ -135,7 +135,12 @@ test('a database migrated before the migrations had a file each opens without ru
     const after = await migrationRows(db);
     // Only the migrations newer than the recorded ones ran, each recording its own row.
     const newer = after.slice(before.length).map((row) => row.name);
-    assert.deepEqual(newer, ['0090_usage_counters', '0100_idempotency_key_bindings', '0110_idempotency_key_claims', '0140_user_name_search']);
+    assert.deepEqual(newer, [
+      '0090_usage_counters',
+      '0100_idempotency_key_bindings',
+      '0110_idempotency_key_claims',
+      '0140_user_name_search',
+    ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
     const newerMigrationRow = (statement: Statement) =>
