@@ -9,6 +9,11 @@ export interface LoadOptions {
   body?: string;
   /** Called once per connection: what that connection sends (e.g. its own farmer's sign-in). */
   perConnection?: () => { headers?: Record<string, string>; body?: string };
+  /**
+   * Headers that each connection carries on its own: `first` for its first request, then those
+   * that each successful answer gives (e.g. the token that answer issued).
+   */
+  chain?: { first: () => Record<string, string>; next: (answer: string) => Record<string, string> };
   connections: number;
   seconds: number;
   /** A fixed number of requests instead of a duration (smoke runs of slow routes). */
@@ -37,6 +42,7 @@ function run(options: LoadOptions, seconds: number, amount?: number): Promise<au
     connections: options.connections,
     ...(amount === undefined ? { duration: seconds } : { amount }),
     timeout: 10,
+    ...(options.chain && { setupClient: chained(options.headers ?? {}, options.chain) }),
     ...(perConnection && {
       requests: [
         {
@@ -52,6 +58,32 @@ function run(options: LoadOptions, seconds: number, amount?: number): Promise<au
       ],
     }),
   });
+}
+
+type Chain = NonNullable<LoadOptions['chain']>;
+
+interface ChainedClient {
+  setHeaders(headers: Record<string, string>): void;
+  requestIterator: { recordBody(request: unknown, status: number, body: string, headers: unknown): void };
+}
+
+/** Sets each connection's own headers, and changes them after each answer as `chain` says. */
+function chained(base: Record<string, string>, chain: Chain): (client: autocannon.Client) => void {
+  return (connection) => {
+    // autocannon keeps each connection's request builder on it, without a type of its own.
+    const client = connection as unknown as ChainedClient;
+    let headers = { ...base, ...chain.first() };
+    client.setHeaders(headers);
+    const iterator = client.requestIterator;
+    const record = iterator.recordBody.bind(iterator);
+    // Called with each whole answer just before the connection sends its next request.
+    iterator.recordBody = (request, status, body, answerHeaders) => {
+      record(request, status, body, answerHeaders);
+      if (status !== 200) return;
+      headers = { ...headers, ...chain.next(body) };
+      client.setHeaders(headers);
+    };
+  };
 }
 
 /** A short warm-up, then `seconds` of load at a fixed number of connections. */

@@ -140,6 +140,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0100_idempotency_key_bindings',
       '0110_idempotency_key_claims',
       '0140_user_name_search',
+      '0141_session_predecessors',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -158,7 +159,13 @@ test('a database migrated before the migrations had a file each opens without ru
     // Only the migrations newer than the recorded ones ran.
     assert.deepEqual(
       after.slice(before.length).map((row) => row.name),
-      ['0090_usage_counters', '0100_idempotency_key_bindings', '0110_idempotency_key_claims', '0140_user_name_search'],
+      [
+        '0090_usage_counters',
+        '0100_idempotency_key_bindings',
+        '0110_idempotency_key_claims',
+        '0140_user_name_search',
+        '0141_session_predecessors',
+      ],
     );
   } finally {
     await close();

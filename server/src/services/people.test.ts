@@ -118,18 +118,33 @@ describe('user search', () => {
 
   test('reads the name indexes, not the whole table', async () => {
     if (dialectOf(db) === 'postgres') {
-      // A table this small is cheaper to read whole; the planner must still be able to use the indexes.
-      await sql`set enable_seqscan = off`.execute(db);
-      const plan = async (where: string) =>
-        (await sql.raw<{ 'QUERY PLAN': string }>(`explain select id from users where ${where}`).execute(db)).rows
+      const plan = async (on: Db, query: string) =>
+        (await sql.raw<{ 'QUERY PLAN': string }>(`explain ${query}`).execute(on)).rows
           .map((row) => row['QUERY PLAN'])
           .join('\n');
-      assert.match(await plan(`name_key like '%vista 15%'`), /users_name_key_trigrams/);
+      await sql`analyze users`.execute(db);
       assert.match(
-        await plan(`name_key collate "C" >= 'vis' and name_key collate "C" < 'vit' order by name_key collate "C", id`),
-        /users_name_key_order/,
+        await plan(
+          db,
+          `select id from users where name_key collate "C" >= 'vis' and name_key collate "C" < 'vit' order by name_key collate "C", id limit 10`,
+        ),
+        /Index (Only )?Scan using users_name_key_order/,
       );
-      await sql`reset enable_seqscan`.execute(db);
+      // A table this small is cheaper to read whole or through the name order; with those
+      // plans ruled out (and put back), a text inside a name is found through its trigrams.
+      const rolledBack = new Error('rolled back');
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          await sql`drop index users_name_key_order`.execute(trx);
+          assert.match(
+            await plan(trx, `select id from users where name_key like '%conceicao%'`),
+            /users_name_key_trigrams/,
+          );
+          throw rolledBack;
+        }),
+        rolledBack,
+      );
       return;
     }
     const plan = async (query: string) =>

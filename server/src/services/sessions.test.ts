@@ -121,13 +121,12 @@ test('a retired token answers, during its grace, with the token that replaced it
   }
   assert.equal(await sessionRows(user), 2);
   // The database alone does not hold the successor in a usable form.
-  const row = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirstOrThrow();
+  const rows = await db.selectFrom('sessions').selectAll().where('user_id', '=', user).execute();
+  const successor = rows.find((row) => row.token_hash === hashToken(first.token));
+  assert.equal(successor?.predecessor_hash, hashToken(token), 'the successor names the token it replaced');
+  assert.ok(successor?.sealed_for_predecessor, 'the successor is sealed for the retired token');
   assert.ok(
-    row.successor_sealed !== null && !row.successor_sealed.includes(first.token),
+    rows.every((row) => !Object.values(row).some((value) => String(value).includes(first.token))),
     'the successor is sealed, not stored',
   );
 });

@@ -15,6 +15,7 @@ import usageCounters from './0090_usage_counters.ts';
 import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
 import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 import userNameSearch from './0140_user_name_search.ts';
+import sessionPredecessors from './0141_session_predecessors.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -38,6 +39,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0100_idempotency_key_bindings', idempotencyKeyBindings],
   ['0110_idempotency_key_claims', idempotencyKeyClaims],
   ['0140_user_name_search', userNameSearch],
+  ['0141_session_predecessors', sessionPredecessors],
 ];
 
 const provider: MigrationProvider = {
