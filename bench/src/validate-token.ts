@@ -28,11 +28,15 @@ await throughputFigure({
       headers: apiHeaders(farmers[0]!.token),
       body: '{}',
       chain: {
-        first: () => ({ 'X-Parse-Session-Token': farmers[next++ % farmers.length]!.token }),
+        first: () => ({ headers: { 'X-Parse-Session-Token': farmers[next++ % farmers.length]!.token } }),
         // Retrying presents the first token again: the headers stay as they are.
-        next: (answer: string): Record<string, string> =>
+        next: (answer: string) =>
           mode === 'rotating'
-            ? { 'X-Parse-Session-Token': (JSON.parse(answer) as { result: { token: string } }).result.token }
+            ? {
+                headers: {
+                  'X-Parse-Session-Token': (JSON.parse(answer) as { result: { token: string } }).result.token,
+                },
+              }
             : {},
       },
     };

@@ -2,6 +2,12 @@ import autocannon from 'autocannon';
 
 import type { RunningServer } from './servers.ts';
 
+/** Headers (added to the common ones) and a body of one request. */
+export interface Sent {
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 export interface LoadOptions {
   url: string;
   method?: 'GET' | 'POST';
@@ -10,10 +16,10 @@ export interface LoadOptions {
   /** Called once per connection: what that connection sends (e.g. its own farmer's sign-in). */
   perConnection?: () => { headers?: Record<string, string>; body?: string };
   /**
-   * Headers that each connection carries on its own: `first` for its first request, then those
-   * that each successful answer gives (e.g. the token that answer issued).
+   * What each connection sends on its own: `first` for its first request, then what each
+   * successful answer gives (e.g. the token that answer issued, or the next farmer in turn).
    */
-  chain?: { first: () => Record<string, string>; next: (answer: string) => Record<string, string> };
+  chain?: { first: () => Sent; next: (answer: string) => Sent };
   connections: number;
   seconds: number;
   /** A fixed number of requests instead of a duration (smoke runs of slow routes). */
@@ -42,7 +48,7 @@ function run(options: LoadOptions, seconds: number, amount?: number): Promise<au
     connections: options.connections,
     ...(amount === undefined ? { duration: seconds } : { amount }),
     timeout: 10,
-    ...(options.chain && { setupClient: chained(options.headers ?? {}, options.chain) }),
+    ...(options.chain && { setupClient: chained(options, options.chain) }),
     ...(perConnection && {
       requests: [
         {
@@ -63,25 +69,27 @@ function run(options: LoadOptions, seconds: number, amount?: number): Promise<au
 type Chain = NonNullable<LoadOptions['chain']>;
 
 interface ChainedClient {
-  setHeaders(headers: Record<string, string>): void;
+  setHeadersAndBody(headers: Record<string, string>, body: string | undefined): void;
   requestIterator: { recordBody(request: unknown, status: number, body: string, headers: unknown): void };
 }
 
-/** Sets each connection's own headers, and changes them after each answer as `chain` says. */
-function chained(base: Record<string, string>, chain: Chain): (client: autocannon.Client) => void {
+/** Sets what each connection sends, and changes it after each answer as `chain` says. */
+function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (client: autocannon.Client) => void {
   return (connection) => {
     // autocannon keeps each connection's request builder on it, without a type of its own.
     const client = connection as unknown as ChainedClient;
-    let headers = { ...base, ...chain.first() };
-    client.setHeaders(headers);
+    let sent: Sent = { headers: common.headers, body: common.body };
+    const send = (next: Sent) => {
+      sent = { headers: { ...sent.headers, ...next.headers }, body: next.body ?? sent.body };
+      client.setHeadersAndBody(sent.headers!, sent.body);
+    };
+    send(chain.first());
     const iterator = client.requestIterator;
     const record = iterator.recordBody.bind(iterator);
     // Called with each whole answer just before the connection sends its next request.
     iterator.recordBody = (request, status, body, answerHeaders) => {
       record(request, status, body, answerHeaders);
-      if (status !== 200) return;
-      headers = { ...headers, ...chain.next(body) };
-      client.setHeaders(headers);
+      if (status === 200) send(chain.next(body));
     };
   };
 }

@@ -8,13 +8,13 @@ import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { incomingDir, withMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
-import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { sendWritten } from '../http/written-answers.ts';
 import {
   animalPictureFolders,
   deleteAnimal,
   findAnimal,
+  herdJson,
   insertAnimal,
-  listAnimals,
   picturesOf,
   setForSale,
   toAnimalJson,
@@ -173,11 +173,13 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const encoding = answerEncoding(request);
-      const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
-        const herd = await listAnimals(db, user.id);
-        const answer: HerdAnswer = { result: { result: herd.map(toAnimalJson) } };
-        return writeWithRouteSchema(reply, '200', answer);
-      });
+      // The list is written as the route's answer schema describes it (see herd-list tests).
+      const body = await herdAnswers.answer(
+        user.id,
+        user.herd_version,
+        encoding,
+        async () => `{"result":{"result":${await herdJson(db, user.id)}}}`,
+      );
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return sendWritten(reply, body);

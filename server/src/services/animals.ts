@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+import { dialectOf } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
-import { localDateTime } from './local-time.ts';
+import { localDateTime, serverTimeZone } from './local-time.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 
 /** What the app reads as "no birth date". */
@@ -59,7 +61,7 @@ const ANIMAL_JSON_COLUMNS = [
 
 export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
 
-export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
+export function toAnimalJson(animal: AnimalJsonColumns, timeZone: string = serverTimeZone()): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -67,7 +69,7 @@ export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: localDateTime(animal.created_at),
+    created_at: localDateTime(animal.created_at, timeZone),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,
@@ -94,6 +96,32 @@ export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>)
   if (animal.image1) pictures.push({ dir: 'img', name: animal.image1 });
   if (animal.image2) pictures.push({ dir: 'img', name: animal.image2 });
   return pictures;
+}
+
+/**
+ * The user's animals as the JSON list the app reads, in the order they were registered. A
+ * herd runs to thousands, so SQLite writes the list itself and only the times of registration,
+ * shown on the server zone's wall clock, are rewritten here; PostgreSQL's rows are mapped.
+ */
+export async function herdJson(db: Db, userId: number): Promise<string> {
+  const timeZone = serverTimeZone();
+  if (dialectOf(db) === 'postgres') {
+    const herd = await listAnimals(db, userId);
+    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, timeZone)));
+  }
+  const { rows } = await sql<{ herd: string }>`
+    select coalesce(json_group_array(json_object(
+      'id', id, 'name', name, 'breed', breed, 'gender', gender, 'weight', weight,
+      'birth_date', coalesce(birth_date, ${NO_BIRTH_DATE}), 'created_at', created_at,
+      'milk_liters', milk_liters, 'insemination_date', insemination_date,
+      'for_sale', case when for_sale = 1 then 1 else 0 end,
+      'avatar', avatar, 'image1', image1, 'image2', image2)), '[]') as herd
+    from (select * from cattle where user_id = ${userId} order by id)`.execute(db);
+  // A quote inside a name is written \", so this finds only the key itself.
+  return rows[0]!.herd.replace(
+    /"created_at":"([^"]*)"/g,
+    (_, instant: string) => `"created_at":${JSON.stringify(localDateTime(instant, timeZone))}`,
+  );
 }
 
 /** The user's animals, in the order they were registered. */
