@@ -39,7 +39,7 @@ await throughputFigure({
       url: server.url + '/get_cattle_by_user.php',
       method: 'POST',
       ...herdRequest(farmers[0]!),
-      ...(farmers.length > 1 && { chain: { first: inTurn, next: inTurn } }),
+      ...(farmers.length > 1 && { chain: () => ({ first: inTurn(), next: inTurn }) }),
     };
   },
 });

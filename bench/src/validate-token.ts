@@ -27,9 +27,9 @@ await throughputFigure({
       method: 'POST',
       headers: apiHeaders(farmers[0]!.token),
       body: '{}',
-      chain: {
-        first: () => ({ headers: { 'X-Parse-Session-Token': farmers[next++ % farmers.length]!.token } }),
-        // Retrying presents the first token again: the headers stay as they are.
+      chain: () => ({
+        first: { headers: { 'X-Parse-Session-Token': farmers[next++ % farmers.length]!.token } },
+        // Retrying presents the first token again: what the connection sends stays as it is.
         next: (answer: string) =>
           mode === 'rotating'
             ? {
@@ -38,7 +38,7 @@ await throughputFigure({
                 },
               }
             : {},
-      },
+      }),
     };
   },
 });

@@ -16,10 +16,10 @@ export interface LoadOptions {
   /** Called once per connection: what that connection sends (e.g. its own farmer's sign-in). */
   perConnection?: () => { headers?: Record<string, string>; body?: string };
   /**
-   * What each connection sends on its own: `first` for its first request, then what each
-   * successful answer gives (e.g. the token that answer issued, or the next farmer in turn).
+   * Called once per connection: what it sends on its own, `first` for its first request, then
+   * what each successful answer gives (e.g. the token that answer issued, or the next farmer).
    */
-  chain?: { first: () => Sent; next: (answer: string) => Sent };
+  chain?: () => { first: Sent; next: (answer: string) => Sent };
   connections: number;
   seconds: number;
   /** A fixed number of requests instead of a duration (smoke runs of slow routes). */
@@ -83,13 +83,14 @@ function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (
       sent = { headers: { ...sent.headers, ...next.headers }, body: next.body ?? sent.body };
       client.setHeadersAndBody(sent.headers!, sent.body);
     };
-    send(chain.first());
+    const own = chain();
+    send(own.first);
     const iterator = client.requestIterator;
     const record = iterator.recordBody.bind(iterator);
     // Called with each whole answer just before the connection sends its next request.
     iterator.recordBody = (request, status, body, answerHeaders) => {
       record(request, status, body, answerHeaders);
-      if (status === 200) send(chain.next(body));
+      if (status === 200) send(own.next(body));
     };
   };
 }
