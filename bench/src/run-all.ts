@@ -11,8 +11,12 @@ const BENCHMARKS: string[][] = [
   ['cold-start.ts'],
   ['android.ts'],
   ['validate-token.ts'],
+  ['validate-token.ts', 'retry'],
   ['herd-list.ts', '10'],
   ['herd-list.ts', '5000'],
+  ['herd-list.ts', '5000', '80'],
+  ['user-search.ts', 'prefix'],
+  ['user-search.ts', 'inside'],
   ['sign-in.ts'],
   ['card-picture.ts'],
 ];
