@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, hash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -44,8 +44,16 @@ function expiryFrom(now: Date, days: number): Date {
 
 const SEAL_INFO = 'pastovia session successor';
 
+const HKDF_NO_SALT = Buffer.alloc(32);
+const HKDF_FIRST_BLOCK_INFO = Buffer.concat([Buffer.from(SEAL_INFO, 'utf8'), Buffer.from([1])]);
+
+/**
+ * HKDF-SHA-256 of the token (no salt, SEAL_INFO, 32 bytes), written out as its two HMACs: one
+ * block is all it needs, and hkdfSync costs several times more on every rotation.
+ */
 function sealKey(token: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', Buffer.from(token, 'utf8'), Buffer.alloc(0), SEAL_INFO, 32));
+  const pseudoRandomKey = createHmac('sha256', HKDF_NO_SALT).update(token, 'utf8').digest();
+  return createHmac('sha256', pseudoRandomKey).update(HKDF_FIRST_BLOCK_INFO).digest();
 }
 
 function sealSuccessor(token: string, successor: string): string {
