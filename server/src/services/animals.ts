@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { dialectOf } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
-import { localDateTime, serverTimeZone } from './local-time.ts';
+import { localDateTime, offsetsBetween, serverTimeZone } from './local-time.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 
 /** What the app reads as "no birth date". */
@@ -98,10 +98,35 @@ export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>)
   return pictures;
 }
 
+/** Zones with more changes than this within one herd's registrations are left to localDateTime. */
+const MAX_SHIFTS_IN_SQL = 100;
+
+/**
+ * The registration time of a row as the server zone's wall clock shows it, in SQL: the zone's
+ * offsets over the herd's registrations, as strftime modifiers. Undefined where localDateTime
+ * must do it (times before 1970, a zone that changes very often).
+ */
+function wallClockInSql(first: string, last: string, timeZone: string) {
+  const offsets = offsetsBetween(Date.parse(first), Date.parse(last), timeZone);
+  if (offsets === undefined || offsets.length > MAX_SHIFTS_IN_SQL) return undefined;
+  const shift = (offsetMs: number) => `${offsetMs / 1000} seconds`;
+  const [earliest, ...later] = offsets;
+  const modifier =
+    later.length === 0
+      ? sql`${shift(earliest!.offsetMs)}`
+      : sql`case ${sql.join(
+          later
+            .reverse()
+            .map((o) => sql`when created_at >= ${new Date(o.since).toISOString()} then ${shift(o.offsetMs)}`),
+          sql` `,
+        )} else ${shift(earliest!.offsetMs)} end`;
+  return sql`coalesce(strftime('%Y-%m-%d %H:%M:%S', created_at, ${modifier}), created_at)`;
+}
+
 /**
  * The user's animals as the JSON list the app reads, in the order they were registered. A
- * herd runs to thousands, so SQLite writes the list itself and only the times of registration,
- * shown on the server zone's wall clock, are rewritten here; PostgreSQL's rows are mapped.
+ * herd runs to thousands, so SQLite writes the list itself, registration times on the server
+ * zone's wall clock included; PostgreSQL's rows are mapped.
  */
 export async function herdJson(db: Db, userId: number): Promise<string> {
   const timeZone = serverTimeZone();
@@ -109,14 +134,20 @@ export async function herdJson(db: Db, userId: number): Promise<string> {
     const herd = await listAnimals(db, userId);
     return JSON.stringify(herd.map((animal) => toAnimalJson(animal, timeZone)));
   }
+  const { rows: ranges } = await sql<{ first: string | null; last: string | null }>`
+    select min(created_at) as first, max(created_at) as last from cattle where user_id = ${userId}`.execute(db);
+  const { first, last } = ranges[0]!;
+  if (first === null || last === null) return '[]';
+  const wallClock = wallClockInSql(first, last, timeZone);
   const { rows } = await sql<{ herd: string }>`
-    select coalesce(json_group_array(json_object(
+    select json_group_array(json_object(
       'id', id, 'name', name, 'breed', breed, 'gender', gender, 'weight', weight,
-      'birth_date', coalesce(birth_date, ${NO_BIRTH_DATE}), 'created_at', created_at,
+      'birth_date', coalesce(birth_date, ${NO_BIRTH_DATE}), 'created_at', ${wallClock ?? sql`created_at`},
       'milk_liters', milk_liters, 'insemination_date', insemination_date,
       'for_sale', case when for_sale = 1 then 1 else 0 end,
-      'avatar', avatar, 'image1', image1, 'image2', image2)), '[]') as herd
+      'avatar', avatar, 'image1', image1, 'image2', image2)) as herd
     from (select * from cattle where user_id = ${userId} order by id)`.execute(db);
+  if (wallClock !== undefined) return rows[0]!.herd;
   // A quote inside a name is written \", so this finds only the key itself.
   return rows[0]!.herd.replace(
     /"created_at":"([^"]*)"/g,

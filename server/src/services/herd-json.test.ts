@@ -106,3 +106,36 @@ test('the herd list carries every animal of the farmer as the app reads it, in t
     ],
   );
 });
+
+test("registration times follow the zone's clock changes, in the São Paulo summer times of 2018 and 2019", async () => {
+  const cases: Array<[string, string]> = [
+    ['2018-11-04T02:59:59.000Z', '2018-11-03 23:59:59'],
+    // Midnight became 1 o'clock.
+    ['2018-11-04T03:00:00.000Z', '2018-11-04 01:00:00'],
+    ['2019-02-17T01:59:59.999Z', '2019-02-16 23:59:59'],
+    // Midnight went back to 11 in the evening.
+    ['2019-02-17T02:00:00.000Z', '2019-02-16 23:00:00'],
+    ['2025-06-30T23:59:00.000Z', '2025-06-30 20:59:00'],
+  ];
+  const farmer = await createActivatedUser(db);
+  await db
+    .insertInto('cattle')
+    .values(cases.map(([instant], i) => animal(farmer.id, `Animal ${i}`, { created_at: instant })))
+    .execute();
+  const times = (text: string) => JSON.parse(text).map((row: { created_at: string }) => row.created_at);
+  assert.deepEqual(
+    times(await herdJson(db, farmer.id)),
+    cases.map(([, wall]) => wall),
+  );
+
+  // A time before 1970 (and a text that is no time at all) take the slow way, with the same rules.
+  const older = await createActivatedUser(db);
+  await db
+    .insertInto('cattle')
+    .values([
+      animal(older.id, 'Antiga', { created_at: '1969-12-31T12:00:00.000Z' }),
+      animal(older.id, 'Estranha', { created_at: 'ontem' }),
+    ])
+    .execute();
+  assert.deepEqual(times(await herdJson(db, older.id)), ['1969-12-31 09:00:00', 'ontem']);
+});
