@@ -13,7 +13,6 @@ import {
   animalPictureFolders,
   deleteAnimal,
   findAnimal,
-  herdJson,
   insertAnimal,
   picturesOf,
   setForSale,
@@ -24,6 +23,7 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
+import { herdJsonWriter } from '../services/herd-json-threads.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -84,6 +84,8 @@ function answerEncoding(request: FastifyRequest): AnswerEncoding {
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const herdAnswers = new HerdAnswerCache();
+  const herdLists = herdJsonWriter(db, config.database);
+  fastify.addHook('onClose', () => herdLists.close());
   const dirs = animalPictureFolders(pictures);
 
   /** The acting user is checked on the text parts before the pictures are read, and on all of them after. */
@@ -173,13 +175,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const encoding = answerEncoding(request);
-      // The list is written as the route's answer schema describes it (see herd-list tests).
-      const body = await herdAnswers.answer(
-        user.id,
-        user.herd_version,
-        encoding,
-        async () => `{"result":{"result":${await herdJson(db, user.id)}}}`,
-      );
+      const body = await herdAnswers.answer(user.id, user.herd_version, encoding, () => herdLists.write(user.id));
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return sendWritten(reply, body);

@@ -61,7 +61,8 @@ const ANIMAL_JSON_COLUMNS = [
 
 export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
 
-export function toAnimalJson(animal: AnimalJsonColumns, timeZone: string = serverTimeZone()): AnimalJson {
+/** `zone`: the server's, read once by whoever maps a whole herd. */
+export function toAnimalJson(animal: AnimalJsonColumns, zone: { timeZone?: string } = {}): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -69,7 +70,7 @@ export function toAnimalJson(animal: AnimalJsonColumns, timeZone: string = serve
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: localDateTime(animal.created_at, timeZone),
+    created_at: localDateTime(animal.created_at, zone.timeZone ?? serverTimeZone()),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,
@@ -132,7 +133,7 @@ export async function herdJson(db: Db, userId: number): Promise<string> {
   const timeZone = serverTimeZone();
   if (dialectOf(db) === 'postgres') {
     const herd = await listAnimals(db, userId);
-    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, timeZone)));
+    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, { timeZone })));
   }
   const { rows: ranges } = await sql<{ first: string | null; last: string | null }>`
     select min(created_at) as first, max(created_at) as last from cattle where user_id = ${userId}`.execute(db);
@@ -153,6 +154,11 @@ export async function herdJson(db: Db, userId: number): Promise<string> {
     /"created_at":"([^"]*)"/g,
     (_, instant: string) => `"created_at":${JSON.stringify(localDateTime(instant, timeZone))}`,
   );
+}
+
+/** The herd list's whole answer, `{"result":{"result":[…]}}`, as the route's schema describes it. */
+export async function herdAnswerJson(db: Db, userId: number): Promise<string> {
+  return `{"result":{"result":${await herdJson(db, userId)}}}`;
 }
 
 /** The user's animals, in the order they were registered. */
