@@ -23,7 +23,6 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
-import { herdJsonWriter } from '../services/herd-json-threads.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -32,6 +31,7 @@ import {
   saveImage,
   writeThumbnail,
 } from '../services/images.ts';
+import { readingThreads } from '../services/reading-threads.ts';
 import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
 import {
   AnimalAnswer,
@@ -84,8 +84,8 @@ function answerEncoding(request: FastifyRequest): AnswerEncoding {
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const herdAnswers = new HerdAnswerCache();
-  const herdLists = herdJsonWriter(db, config.database);
-  fastify.addHook('onClose', () => herdLists.close());
+  const reads = readingThreads(db, config.database);
+  fastify.addHook('onClose', () => reads.close());
   const dirs = animalPictureFolders(pictures);
 
   /** The acting user is checked on the text parts before the pictures are read, and on all of them after. */
@@ -175,7 +175,11 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const encoding = answerEncoding(request);
-      const body = await herdAnswers.answer(user.id, user.herd_version, encoding, () => herdLists.write(user.id));
+      const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
+        const bytes = await reads.run('herd', user.id);
+        // The thread's bytes as they are, not copied.
+        return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      });
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return sendWritten(reply, body);
