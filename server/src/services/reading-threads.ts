@@ -57,8 +57,9 @@ export function readingThreads(db: Db, database: DatabaseConfig): ReadingThreads
       const worker = new Worker(THREAD_START, {
         eval: true,
         workerData: database,
-        // A thread holds one answer at a time: a small heap, collected often, keeps the server's memory down.
-        resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
+        // A thread holds one answer at a time: a heap collected often keeps the server's memory
+        // down, with room for the largest herd (100,000 animals write some 30 MB of JSON).
+        resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 8 },
       });
       worker.on('message', (message: { id: number; answer?: unknown; error?: string }) => {
         const waiting = pending.get(message.id);
