@@ -32,6 +32,12 @@ export interface SessionStep {
   keepsToken?: boolean;
 }
 
+/** Headers (added to the common ones) and a body of one request. */
+export interface Sent {
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 export interface LoadOptions {
   url: string;
   method?: 'GET' | 'POST';
@@ -47,6 +53,12 @@ export interface LoadOptions {
    * time round, with the values of the next of `sessions`.
    */
   session?: { steps: SessionStep[]; sessions: Record<string, string | number>[] };
+  /**
+   * Called once per connection: what it sends on its own, `first` for its first request, then
+   * what each successful answer gives (e.g. the token that answer issued, or the next farmer).
+   * A chain reads the answers where the function lives, so its load comes from this thread alone.
+   */
+  chain?: () => { first: Sent; next: (answer: string) => Sent };
   connections: number;
   seconds: number;
   /** A fixed number of requests instead of a duration (smoke runs of slow routes). */
@@ -105,6 +117,8 @@ function requestsOf(options: LoadOptions): autocannon.Request[] | undefined {
 
 /** The workers for that many connections, which autocannon shares out evenly. */
 function workersFor(options: LoadOptions): number {
+  // A chain's function reads each answer, so it runs beside the connections, in this thread.
+  if (options.chain) return 1;
   return Math.max(1, Math.min(options.workers ?? DEFAULT_WORKERS, options.connections));
 }
 
@@ -122,7 +136,37 @@ function run(options: LoadOptions, seconds: number, amount?: number): Promise<au
     ...(amount === undefined ? { duration: seconds } : { amount }),
     timeout: 10,
     ...(requests && { requests }),
+    ...(options.chain && { setupClient: chained(options, options.chain) }),
   } as autocannon.Options);
+}
+
+type Chain = NonNullable<LoadOptions['chain']>;
+
+interface ChainedClient {
+  setHeadersAndBody(headers: Record<string, string>, body: string | undefined): void;
+  requestIterator: { recordBody(request: unknown, status: number, body: string, headers: unknown): void };
+}
+
+/** Sets what each connection sends, and changes it after each answer as `chain` says. */
+function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (client: autocannon.Client) => void {
+  return (connection) => {
+    // autocannon keeps each connection's request builder on it, without a type of its own.
+    const client = connection as unknown as ChainedClient;
+    let sent: Sent = { headers: common.headers, body: common.body };
+    const send = (next: Sent) => {
+      sent = { headers: { ...sent.headers, ...next.headers }, body: next.body ?? sent.body };
+      client.setHeadersAndBody(sent.headers!, sent.body);
+    };
+    const own = chain();
+    send(own.first);
+    const iterator = client.requestIterator;
+    const record = iterator.recordBody.bind(iterator);
+    // Called with each whole answer just before the connection sends its next request.
+    iterator.recordBody = (request, status, body, answerHeaders) => {
+      record(request, status, body, answerHeaders);
+      if (status === 200) send(own.next(body));
+    };
+  };
 }
 
 /** A short warm-up, then `seconds` of load at a fixed number of connections. */

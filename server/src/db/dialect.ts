@@ -127,8 +127,11 @@ export async function tableNames(db: UntypedDb): Promise<string[]> {
       where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
     return rows.map((row) => row.name);
   }
+  // A full-text index is a virtual table over tables of its own ("shadow"): neither holds data of its own.
   const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+    select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%'`.execute(
+    db,
+  );
   return rows.map((row) => row.name);
 }
 

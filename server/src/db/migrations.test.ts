@@ -141,6 +141,8 @@ test('a database migrated before the migrations had a file each opens without ru
       '0110_idempotency_key_claims',
       '0120_sale_reports',
       '0130_market_pages',
+      '0140_user_name_search',
+      '0141_session_predecessors',
       '0160_animal_events',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
@@ -166,6 +168,8 @@ test('a database migrated before the migrations had a file each opens without ru
         '0110_idempotency_key_claims',
         '0120_sale_reports',
         '0130_market_pages',
+        '0140_user_name_search',
+        '0141_session_predecessors',
         '0160_animal_events',
       ],
     );

@@ -47,10 +47,17 @@ export interface SessionsTable {
   expires_at: string;
   created_at: ColumnType<string, string, never>;
   /**
-   * Once rotated: the token that replaced this one, encrypted with a key derived from this
-   * row's own token (which is not stored), so that only its holder can read it.
+   * Rows rotated before rotations named their predecessor: the token that replaced this one,
+   * encrypted with a key derived from this row's own token. No new row has one.
    */
   successor_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The hash of the token this session replaced (retired from then on); null for a sign-in. */
+  predecessor_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * This session's own token, encrypted with a key derived from the token it replaced (which
+   * is not stored), so that only the holder of the retired token can read it.
+   */
+  sealed_for_predecessor: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** Single-use links mailed to a user: account activation and password reset. */

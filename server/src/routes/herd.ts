@@ -8,7 +8,7 @@ import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { incomingDir, withMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
-import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { sendWritten } from '../http/written-answers.ts';
 import {
   farmersToday,
   insertAnimalWithHistory,
@@ -19,7 +19,6 @@ import {
   animalPictureFolders,
   deleteAnimal,
   findAnimal,
-  listAnimals,
   picturesOf,
   setForSale,
   toAnimalJson,
@@ -36,6 +35,7 @@ import {
   saveImage,
   writeThumbnail,
 } from '../services/images.ts';
+import { readingThreads } from '../services/reading-threads.ts';
 import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
 import {
   AnimalAnswer,
@@ -88,6 +88,8 @@ function answerEncoding(request: FastifyRequest): AnswerEncoding {
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const herdAnswers = new HerdAnswerCache();
+  const reads = readingThreads(db, config.database);
+  fastify.addHook('onClose', () => reads.close());
   const dirs = animalPictureFolders(pictures);
 
   /** The acting user is checked on the text parts before the pictures are read, and on all of them after. */
@@ -178,9 +180,9 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
       const user = requireSessionUser(request);
       const encoding = answerEncoding(request);
       const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
-        const herd = await listAnimals(db, user.id);
-        const answer: HerdAnswer = { result: { result: herd.map(toAnimalJson) } };
-        return writeWithRouteSchema(reply, '200', answer);
+        const bytes = await reads.run('herd', user.id);
+        // The thread's bytes as they are, not copied.
+        return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       });
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

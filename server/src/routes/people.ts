@@ -14,8 +14,9 @@ import {
   sendFriendRequest,
   type FriendshipState,
 } from '../services/friendships.ts';
-import { findPerson, isSearchable, searchUsers, userCard } from '../services/people.ts';
+import { findPerson, isSearchable, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
+import { readingThreads } from '../services/reading-threads.ts';
 import { minutesText, useBudget } from '../services/usage-limits.ts';
 import type { SessionUser } from '../services/users.ts';
 import {
@@ -85,6 +86,7 @@ function acceptanceNotification(accepter: SessionUser): PushNotification {
 export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const push = createPushSender(config);
+  const reads = readingThreads(db, config.database);
 
   // The answer does not wait for the push service; the server does, before it stops.
   const inFlight = new Set<Promise<unknown>>();
@@ -95,6 +97,7 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
   app.addHook('onClose', async () => {
     await Promise.all(inFlight);
     await push.close();
+    await reads.close();
   });
 
   const searchBudget = { name: 'search/user', limit: config.limits.searchesPerMinute, windowMs: MINUTE_MS };
@@ -121,7 +124,7 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
       if (!isSearchable(request.body.nome)) return { usuarios: [] };
       const spent = await useBudget(db, searchBudget, String(user.id), now());
       if (!spent.allowed) throw tooManyRequests(tooManySearches(minutesText(spent.retryAfterMs)), spent.retryAfterMs);
-      const usuarios = await searchUsers(db, {
+      const usuarios = await reads.run('search', {
         text: request.body.nome,
         page: request.body.pagina ?? 1,
         pageSize: request.body.itens_por_pagina ?? DEFAULT_SEARCH_PAGE_SIZE,

@@ -1,7 +1,8 @@
-import { lockRow } from '../db/dialect.ts';
+import { sql } from 'kysely';
+import { dialectOf, lockRow } from '../db/dialect.ts';
 import { type Db, inTransaction } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
-import { localDateTime } from './local-time.ts';
+import { localDateTime, offsetsBetween, serverTimeZone } from './local-time.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { forgetReports } from './sale-reports.ts';
 
@@ -64,7 +65,8 @@ const ANIMAL_JSON_COLUMNS = [
 
 export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
 
-export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
+/** `zone`: the server's, read once by whoever maps a whole herd. */
+export function toAnimalJson(animal: AnimalJsonColumns, zone: { timeZone?: string } = {}): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -72,7 +74,7 @@ export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: localDateTime(animal.created_at),
+    created_at: localDateTime(animal.created_at, zone.timeZone ?? serverTimeZone()),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,
@@ -100,6 +102,69 @@ export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>)
   if (animal.image1) pictures.push({ dir: 'img', name: animal.image1 });
   if (animal.image2) pictures.push({ dir: 'img', name: animal.image2 });
   return pictures;
+}
+
+/** Zones with more changes than this within one herd's registrations are left to localDateTime. */
+const MAX_SHIFTS_IN_SQL = 100;
+
+/**
+ * The registration time of a row as the server zone's wall clock shows it, in SQL: the zone's
+ * offsets over the herd's registrations, as strftime modifiers. Undefined where localDateTime
+ * must do it (times before 1970, a zone that changes very often).
+ */
+function wallClockInSql(first: string, last: string, timeZone: string) {
+  const offsets = offsetsBetween(Date.parse(first), Date.parse(last), timeZone);
+  if (offsets === undefined || offsets.length > MAX_SHIFTS_IN_SQL) return undefined;
+  const shift = (offsetMs: number) => `${offsetMs / 1000} seconds`;
+  const [earliest, ...later] = offsets;
+  const modifier =
+    later.length === 0
+      ? sql`${shift(earliest!.offsetMs)}`
+      : sql`case ${sql.join(
+          later
+            .reverse()
+            .map((o) => sql`when created_at >= ${new Date(o.since).toISOString()} then ${shift(o.offsetMs)}`),
+          sql` `,
+        )} else ${shift(earliest!.offsetMs)} end`;
+  return sql`coalesce(strftime('%Y-%m-%d %H:%M:%S', created_at, ${modifier}), created_at)`;
+}
+
+/**
+ * The user's animals as the JSON list the app reads, in the order they were registered. A
+ * herd runs to thousands, so SQLite writes the list itself, registration times on the server
+ * zone's wall clock included; PostgreSQL's rows are mapped.
+ */
+export async function herdJson(db: Db, userId: number): Promise<string> {
+  const timeZone = serverTimeZone();
+  if (dialectOf(db) === 'postgres') {
+    const herd = await listAnimals(db, userId);
+    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, { timeZone })));
+  }
+  const { rows: ranges } = await sql<{ first: string | null; last: string | null }>`
+    select min(created_at) as first, max(created_at) as last from cattle where user_id = ${userId}`.execute(db);
+  const { first, last } = ranges[0]!;
+  if (first === null || last === null) return '[]';
+  const wallClock = wallClockInSql(first, last, timeZone);
+  const { rows } = await sql<{ herd: string }>`
+    select json_group_array(json_object(
+      'id', id, 'name', name, 'breed', breed, 'gender', gender, 'weight', weight,
+      'birth_date', coalesce(birth_date, ${NO_BIRTH_DATE}), 'created_at', ${wallClock ?? sql`created_at`},
+      'milk_liters', milk_liters, 'insemination_date', insemination_date,
+      'for_sale', case when for_sale = 1 then 1 else 0 end,
+      'sale_suspended', case when sale_suspended_at is null then 0 else 1 end,
+      'avatar', avatar, 'image1', image1, 'image2', image2)) as herd
+    from (select * from cattle where user_id = ${userId} order by id)`.execute(db);
+  if (wallClock !== undefined) return rows[0]!.herd;
+  // A quote inside a name is written \", so this finds only the key itself.
+  return rows[0]!.herd.replace(
+    /"created_at":"([^"]*)"/g,
+    (_, instant: string) => `"created_at":${JSON.stringify(localDateTime(instant, timeZone))}`,
+  );
+}
+
+/** The herd list's whole answer, `{"result":{"result":[…]}}`, as the route's schema describes it. */
+export async function herdAnswerJson(db: Db, userId: number): Promise<string> {
+  return `{"result":{"result":${await herdJson(db, userId)}}}`;
 }
 
 /** The user's animals, in the order they were registered. */

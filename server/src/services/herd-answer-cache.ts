@@ -39,8 +39,8 @@ export class HerdAnswerCache {
     userId: number,
     version: number,
     encoding: AnswerEncoding,
-    /** The answer's JSON text. */
-    build: () => Promise<string>,
+    /** The answer's JSON, text or UTF-8 bytes. */
+    build: () => Promise<string | Buffer>,
   ): Promise<Buffer> {
     let cached = this.#answers.get(userId);
     if (cached?.version === version) {
@@ -48,7 +48,8 @@ export class HerdAnswerCache {
       this.#answers.delete(userId);
       this.#answers.set(userId, cached);
     } else {
-      const json = Buffer.from(await build(), 'utf8');
+      const built = await build();
+      const json = typeof built === 'string' ? Buffer.from(built, 'utf8') : built;
       cached = { userId, version, json, encoded: new Map(), bytes: json.length };
       this.#store(cached);
     }

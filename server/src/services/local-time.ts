@@ -97,3 +97,43 @@ function offsetAt(time: number, timeZone: string): number {
   }
   return offset;
 }
+
+/** One offset of a zone: from `since` (a UTC instant, ms) until the next one's. */
+export interface ZoneOffset {
+  since: number;
+  /** Milliseconds to add to a UTC instant to get the zone's wall clock. */
+  offsetMs: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * The offsets that `timeZone` goes through from `from` to `to` (UTC instants, ms), the first
+ * holding at `from`; undefined outside the instants that localDateTime works out the same way.
+ * Transitions lie months apart, so the days are sampled and each change found to its quarter hour.
+ */
+export function offsetsBetween(
+  from: number,
+  to: number,
+  timeZone: string = serverTimeZone(),
+): ZoneOffset[] | undefined {
+  if (!(from >= 0 && to <= LAST_FAST_INSTANT && from <= to)) return undefined;
+  const offsets: ZoneOffset[] = [{ since: from, offsetMs: offsetAt(from, timeZone) }];
+  for (let day = from; day < to;) {
+    const next = Math.min(day + DAY, to);
+    const offset = offsetAt(next, timeZone);
+    if (offset !== offsets.at(-1)!.offsetMs) {
+      // The first quarter hour in (day, next] with the new offset.
+      let low = Math.floor(day / QUARTER_HOUR);
+      let high = Math.floor(next / QUARTER_HOUR);
+      while (high - low > 1) {
+        const middle = Math.floor((low + high) / 2);
+        if (offsetAt(middle * QUARTER_HOUR, timeZone) === offset) high = middle;
+        else low = middle;
+      }
+      offsets.push({ since: Math.max(high * QUARTER_HOUR, day + 1), offsetMs: offset });
+    }
+    day = next;
+  }
+  return offsets;
+}

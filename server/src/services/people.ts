@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inByteOrder } from '../db/dialect.ts';
+import { dialectOf, inByteOrder } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { nameKey } from './name-key.ts';
@@ -84,6 +84,64 @@ export function isSearchable(text: string): boolean {
   return (nameKey(text).match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= MIN_SEARCH_LETTERS;
 }
 
+/** Letters the trigram index needs in a text; shorter texts walk the names in order. */
+const TRIGRAM_LETTERS = 3;
+
+/**
+ * Names containing the text beyond which the names are walked in order rather than all
+ * found and sorted: a text that common finds a page within a few names of the walk.
+ */
+const MAX_SORTED_MATCHES = 1500;
+
+/** Above every text that starts with the key, in byte order (no name holds U+10FFFF). */
+function afterKeyPrefix(key: string): string {
+  return `${key}\u{10FFFF}`;
+}
+
+const PERSON_COLUMNS = ['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'] as const;
+
+/** The accounts a search may find: activated, not disabled, not the one searching. */
+function findable(db: Db, searcherId: number) {
+  return db
+    .selectFrom('users')
+    .select(PERSON_COLUMNS)
+    .where('active', '=', 1)
+    .where('disabled', '=', 0)
+    .where('id', '!=', searcherId)
+    .orderBy(inByteOrder(db, 'name_key'))
+    .orderBy('id');
+}
+
+function startsWithKey(db: Db, key: string) {
+  const column = inByteOrder(db, 'name_key');
+  return sql<boolean>`(${column} >= ${key} and ${column} < ${afterKeyPrefix(key)})`;
+}
+
+/** The first `limit` names that start with the key: a range of the index in name order. */
+function namesStartingWith(db: Db, key: string, searcherId: number, limit: number): Promise<PersonRow[]> {
+  return findable(db, searcherId).where(startsWithKey(db, key)).limit(limit).execute();
+}
+
+/** The first `limit` names that contain the key but do not start with it. */
+async function namesContaining(db: Db, key: string, searcherId: number, limit: number): Promise<PersonRow[]> {
+  const inside = findable(db, searcherId).where(sql<boolean>`not ${startsWithKey(db, key)}`);
+  const contains = sql<boolean>`name_key like ${`%${likeLiteral(key)}%`} escape '\\'`;
+  // PostgreSQL's planner weighs the trigram index against the ordered walk by itself.
+  if (dialectOf(db) === 'postgres' || [...key].length < TRIGRAM_LETTERS) {
+    return inside.where(contains).limit(limit).execute();
+  }
+  const phrase = `"${key.replaceAll('"', '""')}"`;
+  const { rows } = await sql<{ matches: number }>`
+    select count(*) as matches from (
+      select 1 from users_name_search where users_name_search match ${phrase} limit ${MAX_SORTED_MATCHES + 1}
+    )`.execute(db);
+  if (rows[0]!.matches > MAX_SORTED_MATCHES) return inside.where(contains).limit(limit).execute();
+  return inside
+    .where(sql<boolean>`id in (select rowid from users_name_search where users_name_search match ${phrase})`)
+    .limit(limit)
+    .execute();
+}
+
 /**
  * Activated accounts whose name contains the text, compared without accents or
  * case; names that start with it come first, then by name.
@@ -92,29 +150,18 @@ export async function searchUsers(db: Db, search: UserSearch): Promise<PersonJso
   if (!isSearchable(search.text) || search.page > MAX_SEARCH_PAGE) return [];
   const key = nameKey(search.text);
   const pageSize = Math.min(search.pageSize, MAX_SEARCH_PAGE_SIZE);
-  const contains = `%${likeLiteral(key)}%`;
-  const startsWith = `${likeLiteral(key)}%`;
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'])
-    .where('active', '=', 1)
-    .where('disabled', '=', 0)
-    .where('id', '!=', search.searcherId)
-    .where(sql<boolean>`name_key like ${contains} escape '\\'`)
-    .orderBy(sql`case when name_key like ${startsWith} escape '\\' then 0 else 1 end`)
-    .orderBy(inByteOrder(db, 'name_key'))
-    .orderBy('id')
-    .limit(pageSize)
-    .offset((search.page - 1) * pageSize)
-    .execute();
-  return rows.map(toPersonJson);
+  const offset = (search.page - 1) * pageSize;
+  const wanted = offset + pageSize;
+  const found = await namesStartingWith(db, key, search.searcherId, wanted);
+  if (found.length < wanted) found.push(...(await namesContaining(db, key, search.searcherId, wanted - found.length)));
+  return found.slice(offset).map(toPersonJson);
 }
 
 /** An account that can be found and befriended: activated and not disabled. */
 export async function findPerson(db: Db, id: number): Promise<PersonRow | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'])
+    .select(PERSON_COLUMNS)
     .where('id', '=', id)
     .where('active', '=', 1)
     .where('disabled', '=', 0)

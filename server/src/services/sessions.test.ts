@@ -121,13 +121,12 @@ test('a retired token answers, during its grace, with the token that replaced it
   }
   assert.equal(await sessionRows(user), 2);
   // The database alone does not hold the successor in a usable form.
-  const row = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirstOrThrow();
+  const rows = await db.selectFrom('sessions').selectAll().where('user_id', '=', user).execute();
+  const successor = rows.find((row) => row.token_hash === hashToken(first.token));
+  assert.equal(successor?.predecessor_hash, hashToken(token), 'the successor names the token it replaced');
+  assert.ok(successor?.sealed_for_predecessor, 'the successor is sealed for the retired token');
   assert.ok(
-    row.successor_sealed !== null && !row.successor_sealed.includes(first.token),
+    rows.every((row) => !Object.values(row).some((value) => String(value).includes(first.token))),
     'the successor is sealed, not stored',
   );
 });
@@ -216,4 +215,60 @@ test('the sweep runs on its timer until stopped', async () => {
   await createSession(db, user, start, 1);
   await new Promise((resolve) => setTimeout(resolve, 60));
   assert.equal(await sessionRows(user), 1, 'no sweep once stopped');
+});
+
+test('a rotation adds one row and changes none: the token it retires is told by the row that replaced it', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const { token } = await createSession(db, user, start, 30);
+  const found = await findSession(db, token, start);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  const before = await db.selectFrom('sessions').selectAll().orderBy('id').execute();
+
+  const rotated = await rotateSession(db, found.session, later(1000), 30);
+  assert.ok(rotated, 'rotated');
+  const after = await db.selectFrom('sessions').selectAll().orderBy('id').execute();
+  assert.deepEqual(after.slice(0, before.length), before, 'no row changed');
+  assert.equal(after.length, before.length + 1);
+  assert.equal(after.at(-1)!.token_hash, hashToken(rotated.token));
+});
+
+test('ending the oldest of 21 live sessions also ends the retired token in its grace that led to it', async () => {
+  const user = (await createActivatedUser(db)).id;
+  const first = await createSession(db, user, start, 30);
+  const found = await findSession(db, first.token, start);
+  if (found.status !== 'valid') return assert.fail('session should be valid');
+  const successor = await rotateSession(db, found.session, start, 30);
+  assert.ok(successor, 'rotated');
+  for (let i = 1; i < 20; i++) await createSession(db, user, later(i * 1000), 30);
+  assert.equal((await findSession(db, first.token, later(20_000))).status, 'valid', 'in its grace');
+
+  await createSession(db, user, later(21_000), 30);
+  assert.equal((await findSession(db, successor.token, later(22_000))).status, 'unknown', 'the oldest live one ended');
+  assert.equal((await findSession(db, first.token, later(22_000))).status, 'unknown', 'and the token before it');
+});
+
+test('a token retired by a rotation of the earlier kind still answers, in its grace, with its successor', async () => {
+  // The earlier rotations sealed the successor in the retired row itself: AES-256-GCM under a key
+  // that HKDF-SHA-256 derives from the retired token, iv, tag and text in base64url.
+  const { createCipheriv, hkdfSync, randomBytes } = await import('node:crypto');
+  const user = (await createActivatedUser(db)).id;
+  const retired = await createSession(db, user, start, 30);
+  const successor = await createSession(db, user, later(1000), 30);
+  const key = Buffer.from(hkdfSync('sha256', retired.token, Buffer.alloc(0), 'pastovia session successor', 32));
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const text = Buffer.concat([cipher.update(successor.token, 'utf8'), cipher.final()]);
+  await db
+    .updateTable('sessions')
+    .set({
+      successor_sealed: Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64url'),
+      expires_at: later(1000 + GRACE).toISOString(),
+    })
+    .where('token_hash', '=', hashToken(retired.token))
+    .execute();
+
+  const found = await findSession(db, retired.token, later(2000));
+  if (found.status !== 'valid') return assert.fail('still in its grace');
+  assert.equal((await rotateSession(db, found.session, later(2000), 30))?.token, successor.token);
+  assert.equal((await findSession(db, retired.token, later(1000 + GRACE))).status, 'expired');
 });

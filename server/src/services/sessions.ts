@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, hash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -16,15 +16,15 @@ export interface IssuedSession {
   expiresAt: Date;
 }
 
-/** The columns of a session row that its checks and its rotation read, and the token presented for it. */
-export type PresentedSession = Pick<Session, 'id' | 'user_id' | 'token_hash' | 'expires_at' | 'successor_sealed'> & {
+/** The session of a presented token, as its checks and its rotation read it. */
+export type PresentedSession = Pick<Session, 'id' | 'user_id' | 'token_hash' | 'expires_at'> & {
   token: string;
-  /** Set when a retired token was looked up with its session (findSessionWithUser): the open successor. */
+  /** Set for a token already replaced and still in its grace: the open session its chain ends in. */
   liveSuccessor?: IssuedSession;
 };
 
 export type SessionLookup =
-  { status: 'unknown' } | { status: 'expired'; session: Session } | { status: 'valid'; session: PresentedSession };
+  { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession };
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
@@ -39,13 +39,21 @@ function expiryFrom(now: Date, days: number): Date {
 }
 
 // ---------------------------------------------------------------------------
-// A rotated row keeps its successor sealed with a key that only its own token gives: the
+// A rotation seals the new token with a key that only the token it replaced gives: the
 // database alone (a backup, a copy) reveals no token that works.
 
 const SEAL_INFO = 'pastovia session successor';
 
+const HKDF_NO_SALT = Buffer.alloc(32);
+const HKDF_FIRST_BLOCK_INFO = Buffer.concat([Buffer.from(SEAL_INFO, 'utf8'), Buffer.from([1])]);
+
+/**
+ * HKDF-SHA-256 of the token (no salt, SEAL_INFO, 32 bytes), written out as its two HMACs: one
+ * block is all it needs, and hkdfSync costs several times more on every rotation.
+ */
 function sealKey(token: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', Buffer.from(token, 'utf8'), Buffer.alloc(0), SEAL_INFO, 32));
+  const pseudoRandomKey = createHmac('sha256', HKDF_NO_SALT).update(token, 'utf8').digest();
+  return createHmac('sha256', pseudoRandomKey).update(HKDF_FIRST_BLOCK_INFO).digest();
 }
 
 function sealSuccessor(token: string, successor: string): string {
@@ -68,7 +76,7 @@ function openSuccessor(token: string, sealed: string): string | undefined {
 
 /** A successor opened lately, by the hash of the retired token it came from. */
 interface OpenedSuccessor {
-  /** The sealed text it was opened from: the retired row's, which never changes. */
+  /** The sealed text it was opened from, which never changes. */
   sealed: string;
   token: string;
   tokenHash: string;
@@ -81,24 +89,22 @@ const MAX_OPENED_SUCCESSORS = 10_000;
 const openedSuccessors = new Map<string, OpenedSuccessor>();
 
 /**
- * The successor sealed in the row of a presented token. Only that token opens it, and always
- * to the same successor, so the first opening is remembered for the rest of the grace: a
- * phone retrying its validation costs no key derivation or decryption, and its session is
- * looked up together with the successor's (see findSessionWithUser).
+ * The successor sealed for a retired token. Only that token opens it, and always to the same
+ * successor, so the first opening is remembered for the rest of the grace: a phone retrying
+ * its validation costs no key derivation or decryption.
  */
 function openedSuccessor(
-  holder: Pick<PresentedSession, 'token' | 'token_hash'>,
+  retired: { token: string; tokenHash: string },
   sealed: string,
   now: Date,
 ): OpenedSuccessor | undefined {
-  const tokenHash = holder.token_hash;
-  const known = openedSuccessors.get(tokenHash);
+  const known = openedSuccessors.get(retired.tokenHash);
   if (known !== undefined && known.sealed === sealed) return known;
-  const successor = openSuccessor(holder.token, sealed);
+  const successor = openSuccessor(retired.token, sealed);
   if (successor === undefined) return undefined;
   const opened = { sealed, token: successor, tokenHash: hashToken(successor), openedAt: now.getTime() };
   forgetOldSuccessors(opened.openedAt);
-  openedSuccessors.set(tokenHash, opened);
+  openedSuccessors.set(retired.tokenHash, opened);
   return opened;
 }
 
@@ -110,9 +116,71 @@ function forgetOldSuccessors(now: number): void {
   }
 }
 
+/**
+ * How long a token keeps working after it was swapped for a fresh one: two validations
+ * already in flight with the same stored token (a second tap, connectivity that flickers)
+ * must both succeed instead of signing the user out.
+ */
+export const ROTATION_GRACE_MS = 2 * 60 * 1000;
+
+/** Tokens one chain may retire within a grace; a phone makes one or two. */
+const MAX_CHAIN_IN_GRACE = 20;
+
+/** Until when a replaced token works: its grace after the rotation, never past its own end. */
+function retiredUntil(expiresAt: string, successorCreatedAt: string): string {
+  const graceEnd = new Date(successorCreatedAt).getTime() + ROTATION_GRACE_MS;
+  return new Date(Math.min(new Date(expiresAt).getTime(), graceEnd)).toISOString();
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 // ---------------------------------------------------------------------------
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'deleteFrom'>;
+
+/**
+ * Ends the chains of validations that these tokens belong to: each from its first token still
+ * stored, whose deletion deletes every session that came from it.
+ */
+async function endChains(trx: Executor, tokenHashes: string[]): Promise<number> {
+  const firsts: string[] = [];
+  // Predecessor hash → the token it was replaced by.
+  let pending = new Map<string, string>();
+  const rows = tokenHashes.length
+    ? await trx
+        .selectFrom('sessions')
+        .select(['token_hash', 'predecessor_hash'])
+        .where('token_hash', 'in', tokenHashes)
+        .execute()
+    : [];
+  for (const row of rows) {
+    if (row.predecessor_hash === null) firsts.push(row.token_hash);
+    else pending.set(row.predecessor_hash, row.token_hash);
+  }
+  for (let hop = 0; pending.size > 0 && hop < 1000; hop++) {
+    const found = await trx
+      .selectFrom('sessions')
+      .select(['token_hash', 'predecessor_hash'])
+      .where('token_hash', 'in', [...pending.keys()])
+      .execute();
+    const next = new Map<string, string>();
+    for (const row of found) {
+      pending.delete(row.token_hash);
+      if (row.predecessor_hash === null) firsts.push(row.token_hash);
+      else next.set(row.predecessor_hash, row.token_hash);
+    }
+    // A predecessor already swept: the chain starts at the token that replaced it.
+    firsts.push(...pending.values());
+    pending = next;
+  }
+  firsts.push(...pending.values());
+  if (firsts.length === 0) return 0;
+  const ended = await trx.deleteFrom('sessions').where('token_hash', 'in', firsts).executeTakeFirst();
+  return Number(ended.numDeletedRows);
+}
 
 async function insertSession(trx: Executor, userId: number, token: string, now: Date, expiresAt: Date): Promise<void> {
   await trx
@@ -126,22 +194,32 @@ async function insertSession(trx: Executor, userId: number, token: string, now: 
     .execute();
 }
 
-/** Ends the user's oldest live sessions beyond MAX_LIVE_SESSIONS (tokens in their grace do not count). */
+/**
+ * Ends the user's oldest live sessions beyond MAX_LIVE_SESSIONS, with the tokens they replaced
+ * (tokens in their grace do not count).
+ */
 async function endSessionsBeyondLimit(trx: Executor, userId: number, now: Date): Promise<void> {
-  const kept = trx
+  const live = await trx
     .selectFrom('sessions')
-    .select('id')
+    .select(['id', 'token_hash'])
     .where('user_id', '=', userId)
     .where('successor_sealed', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('sessions as successor')
+            .select('successor.id')
+            .whereRef('successor.predecessor_hash', '=', 'sessions.token_hash'),
+        ),
+      ),
+    )
     .where('expires_at', '>', now.toISOString())
     .orderBy('id', 'desc')
-    .limit(MAX_LIVE_SESSIONS);
-  await trx
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('successor_sealed', 'is', null)
-    .where('id', 'not in', kept)
     .execute();
+  await endChains(
+    trx,
+    live.slice(MAX_LIVE_SESSIONS).map((row) => row.token_hash),
+  );
 }
 
 export async function createSession(
@@ -159,80 +237,41 @@ export async function createSession(
   return { token, expiresAt };
 }
 
-export async function findSession(db: Db, token: string, now: Date): Promise<SessionLookup> {
-  if (token === '') return { status: 'unknown' };
-  const session = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!session) return { status: 'unknown' };
-  if (new Date(session.expires_at).getTime() <= now.getTime()) return { status: 'expired', session };
-  return { status: 'valid', session: { ...session, token } };
-}
-
 export type SessionUserLookup =
   { status: 'unknown' } | { status: 'expired' } | { status: 'valid'; session: PresentedSession; user: SessionUser };
 
-// Placeholders of the query below, replaced on every call.
-const SUCCESSOR_HASH = '\u0000successor';
-const NOW = '\u0000now';
-const TOKEN_HASH = '\u0000token';
-
 /**
- * The session of a token hash with its user, and the expiry of its successor while that is
- * open, when the successor's hash is known already (a retried retired token): one statement
- * instead of two on every retry.
+ * The session of a token hash with its user, and the session that replaced it if any, with
+ * whether that one was replaced in turn: one statement on every guarded request.
  */
 function selectSessionWithUser(db: Db) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('sessions as successor', 'successor.predecessor_hash', 'sessions.token_hash')
+    .leftJoin('sessions as after_successor', 'after_successor.predecessor_hash', 'successor.token_hash')
     .select(SESSION_USER_COLUMNS.map((column) => `users.${column}` as const))
     .select([
       'sessions.id as session_id',
       'sessions.expires_at as session_expires_at',
-      'sessions.successor_sealed as session_successor_sealed',
+      'sessions.successor_sealed as legacy_successor_sealed',
+      'successor.created_at as successor_created_at',
+      'successor.expires_at as successor_expires_at',
+      'successor.sealed_for_predecessor as successor_sealed',
+      'after_successor.id as after_successor_id',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('sessions as successor')
-        .select('successor.expires_at')
-        .where('successor.token_hash', '=', SUCCESSOR_HASH)
-        .where('successor.expires_at', '>', NOW)
-        .as('successor_expires_at'),
-    )
-    .select((eb) =>
-      eb
-        .selectFrom('sessions as successor')
-        .select('successor.successor_sealed')
-        .where('successor.token_hash', '=', SUCCESSOR_HASH)
-        .as('successor_successor_sealed'),
-    )
-    .where('sessions.token_hash', '=', TOKEN_HASH);
+    .where('sessions.token_hash', '=', '');
 }
 
 type SessionWithUserRow = InferResult<ReturnType<typeof selectSessionWithUser>>[number];
 
-interface SessionWithUserQuery {
-  compiled: CompiledQuery<SessionWithUserRow>;
-  /** Where each value goes among the compiled query's parameters. */
-  at: { successorHashes: number[]; now: number; tokenHash: number };
-}
+// Asked on every guarded request: built once per database, its one parameter set per call.
+const sessionWithUserQueries = new WeakMap<Db, CompiledQuery<SessionWithUserRow>>();
 
-// Asked on every guarded request: built once per database, its parameters set per call.
-const sessionWithUserQueries = new WeakMap<Db, SessionWithUserQuery>();
-
-function sessionWithUserQuery(db: Db): SessionWithUserQuery {
+function sessionWithUserQuery(db: Db): CompiledQuery<SessionWithUserRow> {
   let query = sessionWithUserQueries.get(db);
   if (query === undefined) {
-    const compiled = selectSessionWithUser(db).compile();
-    const at = {
-      successorHashes: compiled.parameters.flatMap((parameter, index) => (parameter === SUCCESSOR_HASH ? [index] : [])),
-      now: compiled.parameters.indexOf(NOW),
-      tokenHash: compiled.parameters.indexOf(TOKEN_HASH),
-    };
-    query = { compiled, at };
+    query = selectSessionWithUser(db).compile();
     sessionWithUserQueries.set(db, query);
   }
   return query;
@@ -264,88 +303,166 @@ function userOfRow(row: SessionWithUserRow): SessionUser {
 export async function findSessionWithUser(db: Db, token: string, now: Date): Promise<SessionUserLookup> {
   if (token === '') return { status: 'unknown' };
   const tokenHash = hashToken(token);
-  const known = openedSuccessors.get(tokenHash);
-  const { compiled, at } = sessionWithUserQuery(db);
-  const parameters = [...compiled.parameters];
-  // No token hash is empty: without a known successor the inner query finds nothing.
-  for (const index of at.successorHashes) parameters[index] = known?.tokenHash ?? '';
-  const nowText = now.toISOString();
-  parameters[at.now] = nowText;
-  parameters[at.tokenHash] = tokenHash;
-  const { rows } = await db.executeQuery<SessionWithUserRow>({ ...compiled, parameters });
+  const query = sessionWithUserQuery(db);
+  const { rows } = await db.executeQuery<SessionWithUserRow>({ ...query, parameters: [tokenHash] });
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  // Stored times are ISO texts, which compare as the times they name.
-  if (row.session_expires_at <= nowText) return { status: 'expired' };
+  const nowText = now.toISOString();
   const session: PresentedSession = {
     id: row.session_id,
     user_id: row.id,
     token_hash: tokenHash,
     expires_at: row.session_expires_at,
-    successor_sealed: row.session_successor_sealed,
     token,
   };
-  const sealed = row.session_successor_sealed;
-  if (sealed !== null) {
-    // A retired token: it works only while the chain of validations after it is open.
-    if (known !== undefined && known.sealed === sealed) {
-      const expiresAt = row.successor_expires_at;
-      const successorSealed = row.successor_successor_sealed;
-      if (expiresAt === null) return { status: 'unknown' };
-      if (successorSealed !== null && (await openSuccessorOf(db, known, successorSealed, now)) === undefined) {
-        return { status: 'unknown' };
-      }
-      session.liveSuccessor = { token: known.token, expiresAt: new Date(expiresAt) };
-    } else {
-      const successor = await openSuccessorOf(db, session, sealed, now);
-      if (successor === undefined) return { status: 'unknown' };
-      session.liveSuccessor = successor;
-    }
+  // Stored times are ISO texts, which compare as the times they name.
+  if (row.successor_sealed !== null && row.successor_created_at !== null && row.successor_expires_at !== null) {
+    // A retired token: it works for its grace, while the chain of validations after it is open.
+    if (retiredUntil(row.session_expires_at, row.successor_created_at) <= nowText) return { status: 'expired' };
+    const live = await chainEnd(
+      db,
+      { token, tokenHash },
+      { sealed: row.successor_sealed, expiresAt: row.successor_expires_at, replaced: row.after_successor_id !== null },
+      now,
+    );
+    if (live === undefined) return { status: 'unknown' };
+    session.liveSuccessor = live;
+  } else if (row.session_expires_at <= nowText) {
+    return { status: 'expired' };
+  } else if (row.legacy_successor_sealed !== null) {
+    // Retired by a rotation of the earlier kind, whose row holds the successor itself.
+    const successor = openedSuccessor({ token, tokenHash }, row.legacy_successor_sealed, now);
+    const successorRow = successor && (await sessionRow(db, successor.tokenHash));
+    if (successor === undefined || successorRow === undefined) return { status: 'unknown' };
+    const live = await chainFrom(db, { ...successor, expiresAt: successorRow.expires_at }, now);
+    if (live === undefined) return { status: 'unknown' };
+    session.liveSuccessor = live;
   }
   return { status: 'valid', session, user: userOfRow(row) };
 }
 
-/** Tokens one chain may retire within a grace; a phone makes one or two. */
-const MAX_CHAIN_IN_GRACE = 20;
+/** Whether `token` opens a session now: unknown, expired, or valid. */
+export async function findSession(db: Db, token: string, now: Date): Promise<SessionLookup> {
+  const lookup = await findSessionWithUser(db, token, now);
+  return lookup.status === 'valid' ? { status: 'valid', session: lookup.session } : lookup;
+}
+
+interface ChainLink {
+  token: string;
+  tokenHash: string;
+  expiresAt: string;
+}
 
 /**
- * The session that replaced a retired token (whose row holds `sealed`), while the chain of
- * validations after it still ends in an open session: signing out with the newest token of a
- * chain ends the tokens in their grace before it too.
+ * The open session at the end of the chain after a retired token (in its grace), given the
+ * session that replaced it: that one, when it is open and was not replaced itself.
  */
-async function openSuccessorOf(
+async function chainEnd(
   db: Db,
-  retired: Pick<PresentedSession, 'token' | 'token_hash'> | OpenedSuccessor,
-  sealed: string,
+  retired: { token: string; tokenHash: string },
+  successor: { sealed: string; expiresAt: string; replaced: boolean },
   now: Date,
 ): Promise<IssuedSession | undefined> {
-  let holder = 'tokenHash' in retired ? { token: retired.token, token_hash: retired.tokenHash } : retired;
-  let holderSealed = sealed;
-  let first: IssuedSession | undefined;
-  for (let link = 0; link < MAX_CHAIN_IN_GRACE; link++) {
-    const successor = openedSuccessor(holder, holderSealed, now);
-    if (successor === undefined) return undefined;
-    const row = await liveSessionRow(db, successor.tokenHash, now);
-    if (row === undefined) return undefined;
-    first ??= { token: successor.token, expiresAt: new Date(row.expires_at) };
-    if (row.successor_sealed === null) return first;
-    holder = { token: successor.token, token_hash: successor.tokenHash };
-    holderSealed = row.successor_sealed;
+  const opened = openedSuccessor(retired, successor.sealed, now);
+  if (opened === undefined) return undefined;
+  const link = { token: opened.token, tokenHash: opened.tokenHash, expiresAt: successor.expiresAt };
+  if (!successor.replaced) {
+    return link.expiresAt > now.toISOString() ? { token: link.token, expiresAt: new Date(link.expiresAt) } : undefined;
+  }
+  return chainFrom(db, link, now);
+}
+
+/**
+ * The first token of the chain from `first` on, while the chain of validations after it ends in
+ * an open session (each token in between in its grace): signing out with the newest token of a
+ * chain ends the tokens in their grace before it too.
+ */
+async function chainFrom(db: Db, first: ChainLink, now: Date): Promise<IssuedSession | undefined> {
+  const nowText = now.toISOString();
+  let link = first;
+  for (let hop = 0; hop < MAX_CHAIN_IN_GRACE; hop++) {
+    const next = await successorRow(db, link.tokenHash);
+    if (next === undefined) {
+      return link.expiresAt > nowText ? { token: first.token, expiresAt: new Date(first.expiresAt) } : undefined;
+    }
+    if (next.sealed_for_predecessor === null || retiredUntil(link.expiresAt, next.created_at) <= nowText) {
+      return undefined;
+    }
+    const opened = openedSuccessor(link, next.sealed_for_predecessor, now);
+    if (opened === undefined) return undefined;
+    link = { token: opened.token, tokenHash: opened.tokenHash, expiresAt: next.expires_at };
   }
   return undefined;
 }
 
-/**
- * How long a token keeps working after it was swapped for a fresh one: two validations
- * already in flight with the same stored token (a second tap, connectivity that flickers)
- * must both succeed instead of signing the user out.
- */
-export const ROTATION_GRACE_MS = 2 * 60 * 1000;
+function successorRow(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['created_at', 'expires_at', 'sealed_for_predecessor'])
+    .where('predecessor_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+function sessionRow(db: Db, tokenHash: string) {
+  return db.selectFrom('sessions').select(['expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+interface SuccessorValues {
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+  predecessor_hash: string;
+  sealed_for_predecessor: string;
+}
+
+const SUCCESSOR_COLUMNS: ReadonlyArray<keyof SuccessorValues> = [
+  'user_id',
+  'token_hash',
+  'expires_at',
+  'created_at',
+  'predecessor_hash',
+  'sealed_for_predecessor',
+];
+
+interface SuccessorInsert {
+  compiled: CompiledQuery;
+  /** Where each value goes among the compiled query's parameters. */
+  at: Record<keyof SuccessorValues, number>;
+}
+
+// Every rotation runs it: built once per database, its values set per call.
+const successorInserts = new WeakMap<Db, SuccessorInsert>();
+
+/** Inserts a successor unless its predecessor has one already; whether it did. */
+async function insertSuccessor(db: Db, values: SuccessorValues): Promise<boolean> {
+  let insert = successorInserts.get(db);
+  if (insert === undefined) {
+    const placeholders = Object.fromEntries(SUCCESSOR_COLUMNS.map((column) => [column, `\u0000${column}`]));
+    const compiled = db
+      .insertInto('sessions')
+      .values({ ...placeholders, user_id: -1 } as unknown as SuccessorValues)
+      .onConflict((conflict) => conflict.column('predecessor_hash').doNothing())
+      .compile();
+    const at = Object.fromEntries(
+      SUCCESSOR_COLUMNS.map((column) => [
+        column,
+        compiled.parameters.indexOf(column === 'user_id' ? -1 : placeholders[column]),
+      ]),
+    ) as SuccessorInsert['at'];
+    insert = { compiled, at };
+    successorInserts.set(db, insert);
+  }
+  const parameters = [...insert.compiled.parameters];
+  for (const column of SUCCESSOR_COLUMNS) parameters[insert.at[column]] = values[column];
+  const result = await db.executeQuery({ ...insert.compiled, parameters });
+  return (result.numAffectedRows ?? 0n) > 0n;
+}
 
 /**
- * Issues the successor of `session` with a fresh expiry; the token presented expires after a
- * short grace. A token already rotated answers with the successor it got then, so a retired
- * token makes no new rows. Undefined when that session (or its successor) is gone.
+ * Issues the successor of `session` with a fresh expiry: one new row, which retires the token
+ * presented (it works for a short grace). A token already rotated answers with the successor it
+ * got then, so a retired token makes no new rows. Undefined when that session is gone.
  */
 export async function rotateSession(
   db: Db,
@@ -353,68 +470,66 @@ export async function rotateSession(
   now: Date,
   days: number = DEFAULT_SESSION_DAYS,
 ): Promise<IssuedSession | undefined> {
-  if (session.successor_sealed !== null) {
-    if (session.liveSuccessor !== undefined) return session.liveSuccessor;
-    return openSuccessorOf(db, session, session.successor_sealed, now);
-  }
+  if (session.liveSuccessor !== undefined) return session.liveSuccessor;
 
   const token = newToken();
   const expiresAt = expiryFrom(now, days);
-  // Never lengthens: a token about to expire keeps its own end.
-  const graceEnd = Math.min(new Date(session.expires_at).getTime(), now.getTime() + ROTATION_GRACE_MS);
-  const rotated = await db.transaction().execute(async (trx) => {
-    // Only a row not rotated yet: of two validations racing with the same token, one rotates.
-    const retired = await trx
-      .updateTable('sessions')
-      .set({ expires_at: new Date(graceEnd).toISOString(), successor_sealed: sealSuccessor(session.token, token) })
-      .where('id', '=', session.id)
-      .where('successor_sealed', 'is', null)
-      .executeTakeFirst();
-    if (retired.numUpdatedRows === 0n) return false;
-    await insertSession(trx, session.user_id, token, now, expiresAt);
-    await endSessionsBeyondLimit(trx, session.user_id, now);
-    return true;
-  });
-  if (rotated) return { token, expiresAt };
-
-  // Rotated by another request meanwhile (or gone): answer with the successor it got.
-  const current = await db
-    .selectFrom('sessions')
-    .select('successor_sealed')
-    .where('id', '=', session.id)
-    .executeTakeFirst();
-  if (!current?.successor_sealed) return undefined;
-  return openSuccessorOf(db, session, current.successor_sealed, now);
-}
-
-function selectLiveSession(db: Db) {
-  return db
-    .selectFrom('sessions')
-    .select(['expires_at', 'successor_sealed'])
-    .where('token_hash', '=', '')
-    .where('expires_at', '>', '');
-}
-
-type LiveSessionRow = InferResult<ReturnType<typeof selectLiveSession>>[number];
-type LiveSessionQuery = CompiledQuery<LiveSessionRow>;
-
-const liveSessionQueries = new WeakMap<Db, LiveSessionQuery>();
-
-/** The session of `tokenHash` while it is open; asked by every retried validation. */
-async function liveSessionRow(db: Db, tokenHash: string, now: Date): Promise<LiveSessionRow | undefined> {
-  let query = liveSessionQueries.get(db);
-  if (query === undefined) {
-    query = selectLiveSession(db).compile();
-    liveSessionQueries.set(db, query);
+  try {
+    // Of two validations racing with the same token, one inserts; the other finds its row.
+    const inserted = await insertSuccessor(db, {
+      user_id: session.user_id,
+      token_hash: hashToken(token),
+      expires_at: expiresAt.toISOString(),
+      created_at: now.toISOString(),
+      predecessor_hash: session.token_hash,
+      sealed_for_predecessor: sealSuccessor(session.token, token),
+    });
+    if (inserted) return { token, expiresAt };
+  } catch (error) {
+    // The session presented was ended meanwhile (signed out, or its user's sessions ended).
+    if (isForeignKeyViolation(error)) return undefined;
+    throw error;
   }
-  const { rows } = await db.executeQuery<LiveSessionRow>({ ...query, parameters: [tokenHash, now.toISOString()] });
-  return rows[0];
+
+  const winner = await successorRow(db, session.token_hash);
+  if (winner?.sealed_for_predecessor == null) return undefined;
+  return chainEnd(
+    db,
+    { token: session.token, tokenHash: session.token_hash },
+    { sealed: winner.sealed_for_predecessor, expiresAt: winner.expires_at, replaced: true },
+    now,
+  );
 }
 
 /** Deletes expired sessions, retired tokens whose grace is over among them; returns how many. */
 export async function sweepSessions(db: Db, now: Date): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const nowText = now.toISOString();
+  const graceOver = new Date(now.getTime() - ROTATION_GRACE_MS).toISOString();
+  return db.transaction().execute(async (trx) => {
+    const retired = await trx
+      .selectFrom('sessions')
+      .select('predecessor_hash')
+      .where('predecessor_hash', 'is not', null)
+      .where('created_at', '<=', graceOver)
+      .execute();
+    const expired = await trx.selectFrom('sessions').select('token_hash').where('expires_at', '<=', nowText).execute();
+    const ended = [
+      ...new Set([...retired.map((row) => row.predecessor_hash!), ...expired.map((row) => row.token_hash)]),
+    ];
+    let removed = 0;
+    for (let at = 0; at < ended.length; at += 500) {
+      const batch = ended.slice(at, at + 500);
+      // The sessions that replaced them stay: they no longer name a token that is gone.
+      await trx
+        .updateTable('sessions')
+        .set({ predecessor_hash: null })
+        .where('predecessor_hash', 'in', batch)
+        .execute();
+      const deleted = await trx.deleteFrom('sessions').where('token_hash', 'in', batch).executeTakeFirst();
+      removed += Number(deleted.numDeletedRows);
+    }
+    return removed;
+  });
 }
 
 export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
@@ -422,25 +537,28 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
 }
 
 /**
- * Ends the session of `token` at once, with the sessions that replaced it (a phone that lost
- * the answer of its last validation signs out with the token before). The tokens it replaced
- * stop working with it (see openSuccessorOf). False when there was none (already ended, or never
- * issued).
+ * Ends the session of `token` at once, with the whole chain of validations it belongs to: the
+ * tokens it replaced and the sessions that replaced it (a phone that lost the answer of its last
+ * validation signs out with the token before). False when there was none (already ended, or
+ * never issued).
  */
 export async function endSession(db: Db, token: string): Promise<boolean> {
   if (token === '') return false;
   let holder = token;
-  // One row at a time, each read as it is deleted: a validation rotating the newest meanwhile
-  // either finds its row gone or has sealed its successor in it, which is then followed.
-  for (let link = 0; ; link++) {
-    const ended = await db
-      .deleteFrom('sessions')
-      .where('token_hash', '=', hashToken(holder))
-      .returning('successor_sealed')
+  let ended = false;
+  for (let link = 0; link < MAX_CHAIN_IN_GRACE; link++) {
+    const tokenHash = hashToken(holder);
+    const row = await db
+      .selectFrom('sessions')
+      .select('successor_sealed')
+      .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    if (ended === undefined) return link > 0;
-    const successor = ended.successor_sealed === null ? undefined : openSuccessor(holder, ended.successor_sealed);
+    if (row === undefined) return ended;
+    ended = (await db.transaction().execute((trx) => endChains(trx, [tokenHash]))) > 0 || ended;
+    // Rotations of the earlier kind kept the successor in the retired row.
+    const successor = row.successor_sealed === null ? undefined : openSuccessor(holder, row.successor_sealed);
     if (successor === undefined) return true;
     holder = successor;
   }
+  return true;
 }

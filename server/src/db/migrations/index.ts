@@ -16,6 +16,8 @@ import idempotencyKeyBindings from './0100_idempotency_key_bindings.ts';
 import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 import saleReports from './0120_sale_reports.ts';
 import marketPages from './0130_market_pages.ts';
+import userNameSearch from './0140_user_name_search.ts';
+import sessionPredecessors from './0141_session_predecessors.ts';
 import animalEvents from './0160_animal_events.ts';
 
 /**
@@ -41,6 +43,8 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0110_idempotency_key_claims', idempotencyKeyClaims],
   ['0120_sale_reports', saleReports],
   ['0130_market_pages', marketPages],
+  ['0140_user_name_search', userNameSearch],
+  ['0141_session_predecessors', sessionPredecessors],
   ['0160_animal_events', animalEvents],
 ];
 

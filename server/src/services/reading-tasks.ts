@@ -1,0 +1,18 @@
+import type { Db } from '../db/index.ts';
+import { herdAnswerJson } from './animals.ts';
+import { searchUsers, type PersonJson, type UserSearch } from './people.ts';
+
+/** The reads that may run on a thread of their own: each takes its input and gives its answer. */
+export const READING_TASKS = {
+  /** A farmer's herd list answer, as UTF-8 bytes. */
+  async herd(db: Db, userId: number): Promise<Uint8Array> {
+    return Buffer.from(await herdAnswerJson(db, userId), 'utf8');
+  },
+  search(db: Db, search: UserSearch): Promise<PersonJson[]> {
+    return searchUsers(db, search);
+  },
+} satisfies Record<string, (db: Db, input: never) => Promise<unknown>>;
+
+export type ReadingTask = keyof typeof READING_TASKS;
+export type TaskInput<T extends ReadingTask> = Parameters<(typeof READING_TASKS)[T]>[1];
+export type TaskAnswer<T extends ReadingTask> = Awaited<ReturnType<(typeof READING_TASKS)[T]>>;
