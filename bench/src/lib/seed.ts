@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { loadConfig } from '../../../server/src/config.ts';
 import { migrateToLatest, openDatabase, type Db } from '../../../server/src/db/index.ts';
-import { checkAddress, saveAddress } from '../../../server/src/services/profile.ts';
 import { nameKey } from '../../../server/src/services/name-key.ts';
+import { checkAddress, saveAddress } from '../../../server/src/services/profile.ts';
 import { createActivatedUser, createSession, type TestUser } from '../../../server/src/testing/fixtures.ts';
 import { seedAnimals } from '../../../server/src/testing/seed-animals.ts';
 import { seedSaleListings } from '../../../server/src/testing/seed-sales.ts';
