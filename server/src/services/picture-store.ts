@@ -29,7 +29,7 @@ export interface PictureFolder {
    * `inUse` (a crash between storing a picture and writing its row), and half-written ones.
    * Returns the names removed.
    */
-  removeUnused(inUse: ReadonlySet<string>, storedBefore: Date): Promise<string[]>;
+  removeUnused(inUse: { has(name: string): boolean }, storedBefore: Date): Promise<string[]>;
   /**
    * Runs `make` for the picture `fileName` unless a making of it is under way in this process
    * already, whose outcome the caller then shares: simultaneous requests make a picture once.

@@ -1,23 +1,44 @@
 import type { Db } from '../db/index.ts';
 import { animalPictureFolders } from './animals.ts';
-import { thumbnailName } from './images.ts';
+import { PictureNames } from './picture-names.ts';
 import type { PictureStore } from './picture-store.ts';
 import { userPictureFolder } from './profile.ts';
+
+/** Rows read at a time: a region's herds hold hundreds of thousands of picture names. */
+const ROWS_PER_READ = 10_000;
 
 /**
  * Every picture name a row holds. Users' own pictures count too, so that a picture is never
  * taken for unused because it belongs to another table: a new picture column joins this list.
  */
-async function picturesInUse(db: Db): Promise<Set<string>> {
-  const names = new Set<string>();
-  const animals = await db.selectFrom('cattle').select(['avatar', 'image1', 'image2']).execute();
-  for (const animal of animals)
-    for (const name of [animal.avatar, animal.image1, animal.image2]) if (name) names.add(name);
-  const users = await db.selectFrom('users').select('avatar').where('avatar', 'is not', null).execute();
-  for (const user of users) if (user.avatar) names.add(user.avatar);
-  // A named picture's card-sized copy belongs to it.
-  for (const name of [...names]) names.add(thumbnailName(name));
-  return names;
+async function picturesInUse(db: Db): Promise<PictureNames> {
+  const names = new PictureNames();
+  for (let after = 0; ;) {
+    const animals = await db
+      .selectFrom('cattle')
+      .select(['id', 'avatar', 'image1', 'image2'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(ROWS_PER_READ)
+      .execute();
+    for (const animal of animals) names.add(animal.avatar, animal.image1, animal.image2);
+    if (animals.length < ROWS_PER_READ) break;
+    after = animals.at(-1)!.id;
+  }
+  for (let after = 0; ;) {
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'avatar'])
+      .where('id', '>', after)
+      .where('avatar', 'is not', null)
+      .orderBy('id')
+      .limit(ROWS_PER_READ)
+      .execute();
+    for (const user of users) names.add(user.avatar);
+    if (users.length < ROWS_PER_READ) break;
+    after = users.at(-1)!.id;
+  }
+  return names.sealed();
 }
 
 /** How old an unnamed picture in a shared store must be to count as left from a crash. */
