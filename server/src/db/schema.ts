@@ -33,6 +33,8 @@ export interface UsersTable {
   estado: ColumnType<string | null, string | null | undefined, string | null>;
   /** `cidade` without letter case and accents (`foldPlaceName`), what the market's city filter compares. */
   cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
+  /** IBGE code of the address's municipality; null without an address. */
+  municipio_ibge: ColumnType<number | null, number | null | undefined, number | null>;
   /** `nameKey(name)`: the form the user search compares; written together with the name. */
   name_key: string;
   /** Raised by the database on every change of the user's animals (see the herd list's cache). */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { findCity, foldPlaceName, isStateCode } from './geo.ts';
+import { findCity, findMunicipality, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { deleteUserSessions } from './sessions.ts';
@@ -63,6 +63,7 @@ export async function saveAddress(
       cidade: parts.cidade,
       estado: parts.estado,
       cidade_normalizada: foldPlaceName(parts.cidade),
+      municipio_ibge: findMunicipality(parts.estado, parts.cidade)?.ibgeCode ?? null,
     })
     .where('id', '=', userId)
     .execute();
