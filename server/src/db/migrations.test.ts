@@ -143,6 +143,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0130_market_pages',
       '0160_animal_events',
       '0200_municipality_codes',
+      '0201_last_seen_at',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -169,6 +170,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0130_market_pages',
         '0160_animal_events',
         '0200_municipality_codes',
+        '0201_last_seen_at',
       ],
     );
   } finally {

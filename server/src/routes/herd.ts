@@ -27,6 +27,7 @@ import {
   type NewExtraImages,
   type StoredPicture,
 } from '../services/animals.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
@@ -162,7 +163,9 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           image2: null,
           created_at: now().toISOString(),
         };
-        await writeWithAnswer(db, request, (trx) => insertAnimalWithHistory(trx, animal, farmersToday(now())));
+        await writeWithAnswer(db, request, (trx) =>
+          insertAnimalWithHistory(trx, animal, farmersToday(now(), farmerTimeZone(user.municipio_ibge))),
+        );
       } catch (error) {
         await discard(request.log, [{ dir: 'avatars', name: avatar }]);
         throw error;
@@ -179,7 +182,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
       const encoding = answerEncoding(request);
       const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
         const herd = await listAnimals(db, user.id);
-        const answer: HerdAnswer = { result: { result: herd.map(toAnimalJson) } };
+        const timeZone = farmerTimeZone(user.municipio_ibge);
+        const answer: HerdAnswer = { result: { result: herd.map((animal) => toAnimalJson(animal, timeZone)) } };
         return writeWithRouteSchema(reply, '200', answer);
       });
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
@@ -195,7 +199,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
       const user = requireSessionUser(request);
       const animal = await findAnimal(db, user.id, request.body.id_animal);
       if (!animal) throw notFound();
-      return { result: toAnimalJson(animal) };
+      return { result: toAnimalJson(animal, farmerTimeZone(user.municipio_ibge)) };
     },
   );
 

@@ -5,9 +5,9 @@ import type { Animal, AnimalEvent, NewAnimal } from '../db/schema.ts';
 import { findAnimal, insertAnimal, updateMainData, type AnimalMainData, type AnimalOptionalData } from './animals.ts';
 import { localDateTime } from './local-time.ts';
 
-/** The farmers' calendar day at `now`, on the server zone's wall clock. */
-export function farmersToday(now: Date): string {
-  return localDateTime(now).slice(0, 10);
+/** The farmer's calendar day at `now`, on the wall clock of his zone (the server's by default). */
+export function farmersToday(now: Date, timeZone?: string): string {
+  return localDateTime(now, timeZone).slice(0, 10);
 }
 
 /** An event's values, checked, as stored. */

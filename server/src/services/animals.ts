@@ -32,7 +32,7 @@ export interface AnimalJson {
   gender: string;
   weight: string;
   birth_date: string;
-  /** Stored in UTC; sent as the server zone's wall clock, "yyyy-MM-dd HH:mm:ss" (see `localDateTime`). */
+  /** Stored in UTC; sent as the wall clock of the owner's zone, "yyyy-MM-dd HH:mm:ss" (see `localDateTime`). */
   created_at: string;
   milk_liters: string | null;
   insemination_date: string | null;
@@ -64,7 +64,8 @@ const ANIMAL_JSON_COLUMNS = [
 
 export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
 
-export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
+/** The animal for its owner, whose clock shows the zone `timeZone` (see `farmerTimeZone`). */
+export function toAnimalJson(animal: AnimalJsonColumns, timeZone: string): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -72,7 +73,7 @@ export function toAnimalJson(animal: AnimalJsonColumns): AnimalJson {
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: localDateTime(animal.created_at),
+    created_at: localDateTime(animal.created_at, timeZone),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { findCity, findMunicipality, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
@@ -46,7 +47,10 @@ export function checkAddress(text: string): PlaceCheck {
   return { ok: true, parts: { ...parts, cidade } };
 }
 
-/** Stores the address as sent, its parts and the phone. */
+/**
+ * Stores the address as sent, its parts and the phone. The herd's version is raised too: the
+ * cached herd answers carry times in the zone of the farmer's former municipality.
+ */
 export async function saveAddress(
   db: Db,
   userId: number,
@@ -64,6 +68,7 @@ export async function saveAddress(
       estado: parts.estado,
       cidade_normalizada: foldPlaceName(parts.cidade),
       municipio_ibge: findMunicipality(parts.estado, parts.cidade)?.ibgeCode ?? null,
+      herd_version: sql`herd_version + 1`,
     })
     .where('id', '=', userId)
     .execute();

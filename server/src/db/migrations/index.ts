@@ -18,6 +18,7 @@ import saleReports from './0120_sale_reports.ts';
 import marketPages from './0130_market_pages.ts';
 import animalEvents from './0160_animal_events.ts';
 import municipalityCodes from './0200_municipality_codes.ts';
+import lastSeenAt from './0201_last_seen_at.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -44,6 +45,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0130_market_pages', marketPages],
   ['0160_animal_events', animalEvents],
   ['0200_municipality_codes', municipalityCodes],
+  ['0201_last_seen_at', lastSeenAt],
 ];
 
 const provider: MigrationProvider = {
