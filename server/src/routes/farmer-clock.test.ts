@@ -134,6 +134,32 @@ describe("times written on the farmer's own clock", () => {
     }
   });
 
+  test("the first weighing of an animal registered in Rio Branco falls on Rio Branco's day", async () => {
+    // 03:30 UTC on 10 March: still the 9th in Rio Branco, already the 10th in São Paulo.
+    setClock('2025-03-10T03:30:00.000Z');
+    const days: [string, { cidade: string; estado: string } | undefined, string][] = [
+      ['Raimunda Acreana', { cidade: 'Rio Branco', estado: 'AC' }, '2025-03-09'],
+      ['Sebastião Semendereço', undefined, '2025-03-10'],
+    ];
+    for (const [name, place, expected] of days) {
+      const owner = await farmerIn(name, place);
+      await client.post('/register_cattle.php', undefined, { token: owner.token, rawBody: newAnimalForm(owner, jpeg) });
+      const herd = await client.post(
+        '/get_cattle_by_user.php',
+        { id_user: String(owner.id), email_user: owner.email },
+        { token: owner.token },
+      );
+      const [animal] = (herd.body as { result: { result: { id: number }[] } }).result.result;
+      const history = await client.post('/get_animal_events.php', { id_animal: animal!.id }, { token: owner.token });
+      const events = (history.body as { result: { result: { type: string; date: string }[] } }).result.result;
+      assert.deepEqual(
+        events.map((event) => [event.type, event.date]),
+        [['pesagem', expected]],
+        name,
+      );
+    }
+  });
+
   test('after the farmer moves to another zone, his herd reads in the new one', async () => {
     setClock('2025-03-10T02:30:00.000Z');
     const owner = await farmerIn('Mudança Silva', { cidade: 'Campinas', estado: 'SP' });

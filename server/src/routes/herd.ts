@@ -209,7 +209,17 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const changes = parseMainDataChanges(request.body, now());
-      if (!(await updateMainDataWithHistory(db, user.id, request.body.id_cattle, changes, now()))) throw notFound();
+      if (
+        !(await updateMainDataWithHistory(
+          db,
+          user.id,
+          request.body.id_cattle,
+          changes,
+          now(),
+          farmerTimeZone(user.municipio_ibge),
+        ))
+      )
+        throw notFound();
       return reply.code(200).send();
     },
   );
@@ -234,7 +244,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           fresh.push({ dir: 'img', name: images[key] });
         }
         const replacedPictures = await updateOptionalData(db, user.id, animalId, data, images);
-        if (replacedPictures) await recordOptionalDataEdit(db, before, data, now());
+        if (replacedPictures)
+          await recordOptionalDataEdit(db, before, data, now(), farmerTimeZone(user.municipio_ibge));
         return replacedPictures;
       });
     } catch (error) {

@@ -313,6 +313,8 @@ export async function updateMainDataWithHistory(
   animalId: number,
   changes: Partial<AnimalMainData>,
   now: Date,
+  /** The owner's (see `farmerTimeZone`), whose day the weighing falls on. */
+  timeZone?: string,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const before = await lockOwnAnimal(trx, userId, animalId);
@@ -321,7 +323,7 @@ export async function updateMainDataWithHistory(
     if (changes.weight !== undefined && changes.weight !== before.weight)
       await trx
         .insertInto('animal_events')
-        .values(recordedEvent(before, 'pesagem', farmersToday(now), changes.weight, now))
+        .values(recordedEvent(before, 'pesagem', farmersToday(now, timeZone), changes.weight, now))
         .execute();
     return true;
   });
@@ -336,9 +338,11 @@ export async function recordOptionalDataEdit(
   before: Animal,
   data: Partial<AnimalOptionalData>,
   now: Date,
+  /** The owner's (see `farmerTimeZone`), whose day the milking falls on. */
+  timeZone?: string,
 ): Promise<void> {
   if (before.gender !== 'Fêmea') return;
-  const today = farmersToday(now);
+  const today = farmersToday(now, timeZone);
   const events = [];
   if (data.milk_liters != null && data.milk_liters !== before.milk_liters)
     events.push(recordedEvent(before, 'producao_leite', today, data.milk_liters, now));
