@@ -38,6 +38,7 @@ interface Farmer {
 async function farmerIn(name: string, place?: { cidade: string; estado: string }): Promise<Farmer> {
   const user = await createActivatedUser(server.db, {
     name,
+    telefone: '(68) 99876-5432',
     ...(place && { storedPlace: { bairro: 'Centro', ...place } }),
   });
   return { ...user, token: await createSession(server.db, user.id, { now: clock.now() }) };
@@ -103,6 +104,40 @@ describe("another farmer's last access, across zones", () => {
       .execute();
     assert.equal(await lastAccessSeenBy(nowhere, older), '01/03/2025 - 08:00');
   });
+});
+
+test("on the market, a seller in Rio Branco is online and his sale dated on a São Paulo buyer's clock, and the reverse", async () => {
+  setClock('2025-03-06T03:30:00.000Z');
+  const acre = await farmerIn('Raimunda Vendedora', { cidade: 'Rio Branco', estado: 'AC' });
+  const paulista = await farmerIn('Joaquim Comprador', { cidade: 'Campinas', estado: 'SP' });
+  for (const [seller, sent] of [
+    [acre, '05/03/2025 - 22:30'],
+    [paulista, '06/03/2025 - 00:30'],
+  ] as const) {
+    await heartbeat(seller, sent);
+    await client.post('/register_cattle.php', undefined, {
+      token: seller.token,
+      rawBody: newAnimalForm(seller, jpeg),
+    });
+    const herd = await client.post(
+      '/get_cattle_by_user.php',
+      { id_user: String(seller.id), email_user: seller.email },
+      { token: seller.token },
+    );
+    const [animal] = (herd.body as { result: { result: { id: number }[] } }).result.result;
+    const sale = await client.post('/set_cattle_sale.php', { cattle_id: animal!.id }, { token: seller.token });
+    assert.equal(sale.status, 200, JSON.stringify(sale.body));
+  }
+  const seenBy = async (buyer: Farmer, seller: Farmer) => {
+    const response = await client.post('/get_cattle_sales.php', {}, { token: buyer.token });
+    type Listing = { user_id: number; sale_date: string; ultimo_acesso: string };
+    const listings = (response.body as { result: { result: Listing[] } }).result.result;
+    const listing = listings.find((item) => item.user_id === seller.id);
+    assert.ok(listing, `${seller.name}'s animal is on the market`);
+    return [listing.ultimo_acesso, listing.sale_date];
+  };
+  assert.deepEqual(await seenBy(paulista, acre), ['06/03/2025 - 00:30', '2025-03-06 00:30:00']);
+  assert.deepEqual(await seenBy(acre, paulista), ['05/03/2025 - 22:30', '2025-03-05 22:30:00']);
 });
 
 describe("times written on the farmer's own clock", () => {
