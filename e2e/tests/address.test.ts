@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { button, choose, field, storeToken, visible } from '../support/page';
+import { button, choose, field, storeToken, toast, visible } from '../support/page';
 import { addSaleListings, createSignedInUser } from '../support/seed';
 
 async function openProfile(page: Page) {
@@ -141,4 +141,28 @@ test('a state list that did not load is told, and "Tentar novamente" loads it', 
   await expect(visible(page.getByText('Não foi possível carregar os estados.'))).toHaveCount(0);
   await choose(page, 'Estado', 'SP');
   await choose(page, 'Cidade', 'Campinas');
+});
+
+test('a farmer in Pescaria Brava, a municipality created in 2013, finds it by typing and saves the address', async ({
+  page,
+}) => {
+  const farmer = createSignedInUser({ name: 'Joana Prado' });
+  await storeToken(page, farmer.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openProfile(page);
+
+  await choose(page, 'Estado', 'SC');
+  await visible(page.getByRole('combobox', { name: 'Cidade' })).click();
+  const options = visible(page.getByRole('option'));
+  await expect(options).toHaveCount(295);
+  await field(page, 'Buscar cidade').fill('pescaria');
+  await options.filter({ hasText: /^Pescaria Brava$/ }).click();
+  await field(page, 'Bairro').fill('Centro');
+  await button(page, 'Salvar endereço').click();
+  await expect(toast(page, 'O endereço foi atualizado com sucesso!')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openProfile(page);
+  await expect(visible(page.getByText('Bairro: Centro - Pescaria Brava - SC'))).toBeVisible();
 });

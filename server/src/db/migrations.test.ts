@@ -144,6 +144,8 @@ test('a database migrated before the migrations had a file each opens without ru
       '0140_user_name_search',
       '0141_session_predecessors',
       '0160_animal_events',
+      '0200_municipality_codes',
+      '0201_last_seen_at',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -171,6 +173,8 @@ test('a database migrated before the migrations had a file each opens without ru
         '0140_user_name_search',
         '0141_session_predecessors',
         '0160_animal_events',
+        '0200_municipality_codes',
+        '0201_last_seen_at',
       ],
     );
   } finally {
@@ -249,6 +253,118 @@ test('an animal registered before its history was kept starts it with its weight
       { name: 'Mimosa', type: 'producao_leite', event_date: '2025-03-09', amount: '12.5' },
       { name: 'Mimosa', type: 'inseminacao', event_date: '2025-01-20', amount: null },
       { name: 'Trovão', type: 'pesagem', event_date: '2025-03-09', amount: '410.5' },
+    ]);
+  } finally {
+    await close();
+  }
+});
+
+test('saved addresses take their municipality code, and a former spelling the current name', async () => {
+  const { db, close } = await loggedDatabase();
+  try {
+    await replayThrough(db, '0080_herd_versions');
+    const farmers: [email: string, bairro: string, cidade: string, estado: string][] = [
+      ['mirim@exemplo.com.br', 'Centro', 'Mogi-Mirim', 'SP'],
+      ['paraty@exemplo.com.br', 'Jabaquara', 'Parati', 'RJ'],
+      ['livramento@exemplo.com.br', 'Centro', 'Santana do Livramento', 'RS'],
+      ['campinas@exemplo.com.br', 'Cambuí', 'campinas', 'SP'],
+      ['perdido@exemplo.com.br', 'Centro', 'Cidade Que Não Existe', 'SP'],
+    ];
+    for (const [email, bairro, cidade, estado] of farmers) {
+      await db
+        .insertInto('users')
+        .values({
+          name: email,
+          name_key: email,
+          email,
+          password_hash: 'x',
+          created_at: '2025-01-01T10:00:00.000Z',
+          endereco: `Bairro: ${bairro} - ${cidade} - ${estado}`,
+          bairro,
+          cidade,
+          estado,
+          cidade_normalizada: cidade.toLowerCase(),
+        })
+        .execute();
+    }
+    await db
+      .insertInto('users')
+      .values({
+        name: 'Sem',
+        name_key: 'sem',
+        email: 'sem@exemplo.com.br',
+        password_hash: 'x',
+        created_at: '2025-01-01T10:00:00.000Z',
+      })
+      .execute();
+    const seller = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'mirim@exemplo.com.br')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('cattle')
+      .values({
+        user_id: seller.id,
+        name: 'Mimosa',
+        breed: 'Gir',
+        gender: 'Fêmea',
+        weight: '410',
+        created_at: '2025-03-10T01:30:00.000Z',
+      })
+      .execute();
+
+    await migrateToLatest(db);
+
+    assert.deepEqual(
+      await db
+        .selectFrom('users')
+        .select(['email', 'endereco', 'cidade', 'cidade_normalizada', 'municipio_ibge'])
+        .orderBy('id')
+        .execute(),
+      [
+        {
+          email: 'mirim@exemplo.com.br',
+          endereco: 'Bairro: Centro - Mogi Mirim - SP',
+          cidade: 'Mogi Mirim',
+          cidade_normalizada: 'mogi mirim',
+          municipio_ibge: 3530805,
+        },
+        {
+          email: 'paraty@exemplo.com.br',
+          endereco: 'Bairro: Jabaquara - Paraty - RJ',
+          cidade: 'Paraty',
+          cidade_normalizada: 'paraty',
+          municipio_ibge: 3303807,
+        },
+        {
+          email: 'livramento@exemplo.com.br',
+          endereco: "Bairro: Centro - Sant'Ana do Livramento - RS",
+          cidade: "Sant'Ana do Livramento",
+          cidade_normalizada: "sant'ana do livramento",
+          municipio_ibge: 4317103,
+        },
+        // By its current name in other letters: the text stays as typed.
+        {
+          email: 'campinas@exemplo.com.br',
+          endereco: 'Bairro: Cambuí - campinas - SP',
+          cidade: 'Campinas',
+          cidade_normalizada: 'campinas',
+          municipio_ibge: 3509502,
+        },
+        {
+          email: 'perdido@exemplo.com.br',
+          endereco: 'Bairro: Centro - Cidade Que Não Existe - SP',
+          cidade: 'Cidade Que Não Existe',
+          cidade_normalizada: 'cidade que não existe',
+          municipio_ibge: null,
+        },
+        { email: 'sem@exemplo.com.br', endereco: null, cidade: null, cidade_normalizada: null, municipio_ibge: null },
+      ],
+    );
+    // The market's copy of the seller's place follows the new name.
+    assert.deepEqual(await db.selectFrom('cattle').select('seller_cidade_normalizada').execute(), [
+      { seller_cidade_normalizada: 'mogi mirim' },
     ]);
   } finally {
     await close();

@@ -13,8 +13,10 @@ export interface UsersTable {
   endereco: string | null;
   telefone: string | null;
   avatar: string | null;
-  /** Kept exactly as the client sends it ("dd/MM/yyyy - HH:mm"). */
+  /** Kept exactly as the client sends it ("dd/MM/yyyy - HH:mm"), in the phone's own zone. */
   ultimo_acesso: string | null;
+  /** When the server received the heartbeat that sent `ultimo_acesso`; null before any was received so. */
+  last_seen_at: ColumnType<string | null, string | null | undefined, string | null>;
   push_token: string | null;
   /** 1 once the account was activated through its e-mail link. */
   active: ColumnType<number, number | undefined, number>;
@@ -33,6 +35,8 @@ export interface UsersTable {
   estado: ColumnType<string | null, string | null | undefined, string | null>;
   /** `cidade` without letter case and accents (`foldPlaceName`), what the market's city filter compares. */
   cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
+  /** IBGE code of the address's municipality; null without an address. */
+  municipio_ibge: ColumnType<number | null, number | null | undefined, number | null>;
   /** `nameKey(name)`: the form the user search compares; written together with the name. */
   name_key: string;
   /** Raised by the database on every change of the user's animals (see the herd list's cache). */

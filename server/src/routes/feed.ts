@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors.ts';
 import { writeWithAnswer } from '../http/idempotency.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import {
   deleteFeedProduct,
   deleteFeedPurchase,
@@ -103,7 +104,7 @@ export const feedRoutes: RouteModule = (fastify, { db, now }) => {
     { schema: { body: ListFeedPurchasesBody, response: { 200: FeedPurchasesAnswer, ...ERROR_ANSWERS } } },
     async (request) => {
       const user = requireSessionUser(request);
-      return { result: { result: await listFeedPurchases(db, user.id) } };
+      return { result: { result: await listFeedPurchases(db, user.id, farmerTimeZone(user.municipio_ibge)) } };
     },
   );
 

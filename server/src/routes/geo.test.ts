@@ -19,12 +19,22 @@ async function lookup(path: string): Promise<{ status: number; body: unknown; he
 }
 
 describe('state and city lookup', () => {
-  test('lists the 27 states by code, without the app keys, cached for long', async () => {
+  test('lists the 27 states by code with their names, without the app keys, cached for long', async () => {
     const { status, body, headers } = await lookup('/api/ibge/uf/v1');
     assert.equal(status, 200);
-    const codes = (body as { sigla: string }[]).map((state) => state.sigla);
+    const states = body as { sigla: string; nome: string }[];
+    const codes = states.map((state) => state.sigla);
     assert.equal(codes.length, 27);
-    assert.deepEqual(codes.slice(0, 4), ['AC', 'AL', 'AM', 'AP']);
+    assert.deepEqual(states.slice(0, 4), [
+      { sigla: 'AC', nome: 'Acre' },
+      { sigla: 'AL', nome: 'Alagoas' },
+      { sigla: 'AM', nome: 'Amazonas' },
+      { sigla: 'AP', nome: 'Amapá' },
+    ]);
+    assert.deepEqual(
+      states.find((state) => state.sigla === 'SP'),
+      { sigla: 'SP', nome: 'São Paulo' },
+    );
     for (const code of ['DF', 'MG', 'RS', 'SP', 'TO']) assert.ok(codes.includes(code), code);
     assert.equal(new Set(codes).size, 27);
     assert.match(headers.get('cache-control') ?? '', /max-age=\d{6,}/);
@@ -42,6 +52,34 @@ describe('state and city lookup', () => {
     assert.equal(names[0], 'Adamantina');
     assert.ok(names.indexOf('Álvares Florence') < names.indexOf('Americana'), 'Álvares Florence before Americana');
     assert.deepEqual(names, [...names].sort(new Intl.Collator('pt-BR').compare));
+  });
+
+  test('lists the municipalities created since 2013 and the current spellings of renamed ones', async () => {
+    const listed = async (state: string) =>
+      ((await lookup(`/api/ibge/municipios/v1/${state}`)).body as { nome: string }[]).map((city) => city.nome);
+    const expected: [string, string[], string[]][] = [
+      ['SC', ['Pescaria Brava', 'Balneário Rincão', 'Balneário Piçarras'], ['Piçarras']],
+      ['RS', ['Pinto Bandeira', "Sant'Ana do Livramento"], ['Santana do Livramento']],
+      ['PA', ['Mojuí dos Campos'], []],
+      ['MS', ['Paraíso das Águas'], []],
+      ['MT', ['Boa Esperança do Norte'], []],
+      ['SP', ['Mogi Mirim', 'Mogi Guaçu', 'Embu das Artes'], ['Mogi-Mirim', 'Mogi-Guaçu', 'Embu']],
+      ['RJ', ['Paraty', 'Armação dos Búzios'], ['Parati', 'Armação de Búzios']],
+      ['DF', ['Brasília'], ['Ceilândia', 'Taguatinga']],
+    ];
+    for (const [state, present, absent] of expected) {
+      const names = await listed(state);
+      for (const name of present) assert.ok(names.includes(name), `${name} (${state}) is listed`);
+      for (const name of absent) assert.ok(!names.includes(name), `${name} (${state}) is not listed`);
+    }
+    const counts: [string, number][] = [
+      ['SP', 645],
+      ['MG', 853],
+      ['SC', 295],
+      ['MT', 142],
+      ['DF', 1],
+    ];
+    for (const [state, count] of counts) assert.equal((await listed(state)).length, count, state);
   });
 
   test('an unknown code, or any other path below the lookup, answers 404', async () => {

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
-import { citiesOf, STATE_CODES } from '../services/geo.ts';
+import { citiesOf, STATES } from '../services/geo.ts';
 import { CitiesAnswer, StatesAnswer } from './geo-schemas.ts';
 
 export const STATE_NOT_FOUND = 'Estado não encontrado.';
@@ -46,7 +46,7 @@ export const geoRoutes: RouteModule = (fastify) => {
       statesJson ??= writeWithRouteSchema(
         reply,
         '200',
-        STATE_CODES.map((sigla) => ({ sigla })),
+        STATES.map(({ sigla, nome }) => ({ sigla, nome })),
       );
       sendList(reply, statesJson);
     },

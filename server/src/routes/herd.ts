@@ -26,6 +26,7 @@ import {
   type NewExtraImages,
   type StoredPicture,
 } from '../services/animals.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
@@ -164,7 +165,9 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           image2: null,
           created_at: now().toISOString(),
         };
-        await writeWithAnswer(db, request, (trx) => insertAnimalWithHistory(trx, animal, farmersToday(now())));
+        await writeWithAnswer(db, request, (trx) =>
+          insertAnimalWithHistory(trx, animal, farmersToday(now(), farmerTimeZone(user.municipio_ibge))),
+        );
       } catch (error) {
         await discard(request.log, [{ dir: 'avatars', name: avatar }]);
         throw error;
@@ -180,7 +183,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
       const user = requireSessionUser(request);
       const encoding = answerEncoding(request);
       const body = await herdAnswers.answer(user.id, user.herd_version, encoding, async () => {
-        const bytes = await reads.run('herd', user.id);
+        const bytes = await reads.run('herd', { userId: user.id, timeZone: farmerTimeZone(user.municipio_ibge) });
         // The thread's bytes as they are, not copied.
         return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       });
@@ -197,7 +200,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
       const user = requireSessionUser(request);
       const animal = await findAnimal(db, user.id, request.body.id_animal);
       if (!animal) throw notFound();
-      return { result: toAnimalJson(animal) };
+      return { result: toAnimalJson(animal, farmerTimeZone(user.municipio_ibge)) };
     },
   );
 
@@ -207,7 +210,17 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
     async (request, reply) => {
       const user = requireSessionUser(request);
       const changes = parseMainDataChanges(request.body, now());
-      if (!(await updateMainDataWithHistory(db, user.id, request.body.id_cattle, changes, now()))) throw notFound();
+      if (
+        !(await updateMainDataWithHistory(
+          db,
+          user.id,
+          request.body.id_cattle,
+          changes,
+          now(),
+          farmerTimeZone(user.municipio_ibge),
+        ))
+      )
+        throw notFound();
       return reply.code(200).send();
     },
   );
@@ -232,7 +245,8 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) 
           fresh.push({ dir: 'img', name: images[key] });
         }
         const replacedPictures = await updateOptionalData(db, user.id, animalId, data, images);
-        if (replacedPictures) await recordOptionalDataEdit(db, before, data, now());
+        if (replacedPictures)
+          await recordOptionalDataEdit(db, before, data, now(), farmerTimeZone(user.municipio_ibge));
         return replacedPictures;
       });
     } catch (error) {

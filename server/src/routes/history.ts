@@ -15,6 +15,7 @@ import {
   updateEvent,
 } from '../services/animal-events.ts';
 import { findAnimal } from '../services/animals.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import { ANIMAL_NOT_FOUND } from './herd.ts';
 import { parseEvent, parseEventType } from './history-fields.ts';
 import {
@@ -55,7 +56,13 @@ export const historyRoutes: RouteModule = (fastify, { db, now }) => {
       const type = parseEventType(request.body.type, animal);
       // A calf is of its mother's breed unless another one is chosen.
       const body = { ...request.body, calf_breed: request.body.calf_breed || animal.breed };
-      const { data, calf } = parseEvent(type, body, animal, farmersToday(now()), true);
+      const { data, calf } = parseEvent(
+        type,
+        body,
+        animal,
+        farmersToday(now(), farmerTimeZone(user.municipio_ibge)),
+        true,
+      );
       const outcome = await writeWithAnswer(
         db,
         request,
@@ -78,7 +85,13 @@ export const historyRoutes: RouteModule = (fastify, { db, now }) => {
       const event = await findEvent(db, user.id, request.body.id_event);
       if (!event) throw new ApiError(404, EVENT_NOT_FOUND);
       const type = parseEventType(event.type, event.animal);
-      const { data } = parseEvent(type, request.body, event.animal, farmersToday(now()), false);
+      const { data } = parseEvent(
+        type,
+        request.body,
+        event.animal,
+        farmersToday(now(), farmerTimeZone(user.municipio_ibge)),
+        false,
+      );
       const { type: _unchanged, ...changes } = data;
       if (!(await updateEvent(db, user.id, request.body.id_event, changes))) throw new ApiError(404, EVENT_NOT_FOUND);
       return reply.code(200).send();
@@ -100,8 +113,12 @@ export const historyRoutes: RouteModule = (fastify, { db, now }) => {
     '/get_sale_withdrawal.php',
     { schema: { body: SaleWithdrawalBody, response: { 200: SaleWithdrawalAnswer, ...ERROR_ANSWERS } } },
     async (request) => {
-      requireSessionUser(request);
-      const until = await meatWithdrawalOfListing(db, request.body.cattle_id, farmersToday(now()));
+      const user = requireSessionUser(request);
+      const until = await meatWithdrawalOfListing(
+        db,
+        request.body.cattle_id,
+        farmersToday(now(), farmerTimeZone(user.municipio_ibge)),
+      );
       return { result: { meat_withdrawal_until: until } };
     },
   );

@@ -4,7 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
+import { requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import type { AnswerEncoding } from '../services/herd-answer-cache.ts';
 import { MarketAnswerCache } from '../services/market-answers.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
@@ -41,9 +43,11 @@ export const marketRoutes: RouteModule = (app, { db }) => {
     filter: MarketFilter,
     cursor: string | undefined,
   ): Promise<FastifyReply> {
-    const found = await listSaleListings(db, filter, positionOf(cursor));
+    // The page's times are on the buyer's clock: pages are kept per zone.
+    const timeZone = farmerTimeZone(requireSessionUser(request).municipio_ibge);
+    const found = await listSaleListings(db, filter, positionOf(cursor), timeZone);
     const encoding = answerEncoding(request);
-    const key = `${request.routeOptions.url}\n${Object.values(filter).join('')}\n${cursor ?? ''}`;
+    const key = `${request.routeOptions.url}\n${Object.values(filter).join('')}\n${cursor ?? ''}\n${timeZone}`;
     const body = await answers.answer(key, found, encoding, (kept) => writeWithRouteSchema(reply, '200', answer(kept)));
     reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

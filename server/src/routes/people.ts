@@ -4,6 +4,7 @@ import type { RouteModule } from '../context.ts';
 import { ApiError, tooManyRequests } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
+import { farmerTimeZone } from '../services/farmer-clock.ts';
 import {
   acceptFriendRequest,
   cancelFriendRequest,
@@ -66,19 +67,20 @@ function answerRefusal(state: FriendshipState, addressee: number): ApiError {
   return conflict(NO_REQUEST_RECEIVED);
 }
 
-function requestNotification(sender: SessionUser): PushNotification {
+// The cards carry times on the recipient's clock.
+function requestNotification(sender: SessionUser, recipientTimeZone: string): PushNotification {
   return {
     title: 'Novo pedido de amizade',
     body: `${sender.name} enviou um pedido de amizade para você.`,
-    data: userCard(sender),
+    data: userCard(sender, recipientTimeZone),
   };
 }
 
-function acceptanceNotification(accepter: SessionUser): PushNotification {
+function acceptanceNotification(accepter: SessionUser, recipientTimeZone: string): PushNotification {
   return {
     title: 'Pedido de amizade aceito',
     body: `${accepter.name} aceitou seu pedido de amizade.`,
-    data: userCard(accepter),
+    data: userCard(accepter, recipientTimeZone),
   };
 }
 
@@ -129,6 +131,7 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
         page: request.body.pagina ?? 1,
         pageSize: request.body.itens_por_pagina ?? DEFAULT_SEARCH_PAGE_SIZE,
         searcherId: user.id,
+        searcherTimeZone: farmerTimeZone(user.municipio_ibge),
       });
       return { usuarios };
     },
@@ -153,7 +156,8 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     async (request) => {
       const user = requireSessionUser(request);
       const other = otherPerson(user, request.body);
-      if (!(await findPerson(db, other))) throw new ApiError(404, PERSON_NOT_FOUND);
+      const recipient = await findPerson(db, other);
+      if (!recipient) throw new ApiError(404, PERSON_NOT_FOUND);
       const at = now();
       const spent = await useBudget(db, friendRequestBudget, String(user.id), at);
       if (!spent.allowed)
@@ -162,7 +166,7 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
       if (outcome !== 'sent') throw sendRefusal(outcome, user.id);
       // A request sent, cancelled and sent again tells the other farmer once in a while.
       if (await claimFriendRequestNotice(db, user.id, other, at, friendRequestNoticeMs))
-        notify(request.log, other, requestNotification(user));
+        notify(request.log, other, requestNotification(user, farmerTimeZone(recipient.municipio_ibge)));
       return {};
     },
   );
@@ -184,11 +188,12 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
     async (request) => {
       const user = requireSessionUser(request);
       const requester = otherPerson(user, request.body);
-      if (!(await findPerson(db, requester))) throw new ApiError(404, PERSON_NOT_FOUND);
+      const recipient = await findPerson(db, requester);
+      if (!recipient) throw new ApiError(404, PERSON_NOT_FOUND);
       if (!(await acceptFriendRequest(db, user.id, requester, now()))) {
         throw answerRefusal(await friendshipBetween(db, user.id, requester), user.id);
       }
-      notify(request.log, requester, acceptanceNotification(user));
+      notify(request.log, requester, acceptanceNotification(user, farmerTimeZone(recipient.municipio_ibge)));
       return { message: REQUEST_ACCEPTED };
     },
   );

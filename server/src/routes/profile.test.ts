@@ -60,7 +60,15 @@ describe('POST /user_address.php', () => {
     assert.deepEqual([response.status, response.body], [200, '']);
     const user = await stored(owner);
     assert.deepEqual(
-      [user.endereco, user.telefone, user.bairro, user.cidade, user.estado, user.cidade_normalizada],
+      [
+        user.endereco,
+        user.telefone,
+        user.bairro,
+        user.cidade,
+        user.estado,
+        user.cidade_normalizada,
+        user.municipio_ibge,
+      ],
       [
         'Bairro: Jardim - Parte Alta - campinas - SP',
         '(19) 99876-5432',
@@ -68,6 +76,7 @@ describe('POST /user_address.php', () => {
         'Campinas',
         'SP',
         'campinas',
+        3509502,
       ],
     );
     const validated = await client.post('/validate-token.php', undefined, { token: owner.token });
@@ -76,6 +85,24 @@ describe('POST /user_address.php', () => {
       [result.endereco, result.telefone],
       ['Bairro: Jardim - Parte Alta - campinas - SP', '(19) 99876-5432'],
     );
+  });
+
+  test('a municipality created since 2013 is saved with its IBGE code', async () => {
+    const owner = await farmer();
+    const cases: [string, string, number][] = [
+      ['Bairro: Centro - Pescaria Brava - SC', 'Pescaria Brava', 4212650],
+      ['Bairro: Centro - Balneário Rincão - SC', 'Balneário Rincão', 4220000],
+      ['Bairro: Centro - Pinto Bandeira - RS', 'Pinto Bandeira', 4314548],
+      ['Bairro: Centro - Mojuí dos Campos - PA', 'Mojuí dos Campos', 1504752],
+      ['Bairro: Centro - Paraíso das Águas - MS', 'Paraíso das Águas', 5006275],
+      ['Bairro: Centro - Boa Esperança do Norte - MT', 'Boa Esperança do Norte', 5101837],
+      ['Bairro: Centro - Mogi-Mirim - SP', 'Mogi Mirim', 3530805],
+    ];
+    for (const [endereco, cidade, code] of cases) {
+      assert.equal((await saveAddress(owner, owner, endereco)).status, 200, endereco);
+      const user = await stored(owner);
+      assert.deepEqual([user.cidade, user.municipio_ibge], [cidade, code], endereco);
+    }
   });
 
   test('an unknown state or a city of another state is refused and nothing changes', async () => {

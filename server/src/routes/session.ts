@@ -61,7 +61,7 @@ export const sessionRoutes: RouteModule = (fastify, { db, config, now }) => {
     },
     async (request, reply) => {
       const user = requireSessionUser(request);
-      await recordLastAccess(db, user.id, parseLastAccess(request.body.ultimo_acesso));
+      await recordLastAccess(db, user.id, parseLastAccess(request.body.ultimo_acesso), now());
       return reply.code(200).send();
     },
   );

@@ -147,7 +147,11 @@ export async function savePushToken(db: Db, userId: number, pushToken: string | 
   await db.updateTable('users').set({ push_token: pushToken }).where('id', '=', userId).execute();
 }
 
-/** The last-access heartbeat, kept exactly as the client sent it. */
-export async function recordLastAccess(db: Db, userId: number, lastAccess: string): Promise<void> {
-  await db.updateTable('users').set({ ultimo_acesso: lastAccess }).where('id', '=', userId).execute();
+/** The last-access heartbeat, kept exactly as the client sent it, and the moment it was received. */
+export async function recordLastAccess(db: Db, userId: number, lastAccess: string, receivedAt: Date): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ultimo_acesso: lastAccess, last_seen_at: receivedAt.toISOString() })
+    .where('id', '=', userId)
+    .execute();
 }

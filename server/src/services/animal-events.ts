@@ -5,9 +5,9 @@ import type { Animal, AnimalEvent, NewAnimal } from '../db/schema.ts';
 import { findAnimal, insertAnimal, updateMainData, type AnimalMainData, type AnimalOptionalData } from './animals.ts';
 import { localDateTime } from './local-time.ts';
 
-/** The farmers' calendar day at `now`, on the server zone's wall clock. */
-export function farmersToday(now: Date): string {
-  return localDateTime(now).slice(0, 10);
+/** The farmer's calendar day at `now`, on the wall clock of his zone (the server's by default). */
+export function farmersToday(now: Date, timeZone?: string): string {
+  return localDateTime(now, timeZone).slice(0, 10);
 }
 
 /** An event's values, checked, as stored. */
@@ -313,6 +313,8 @@ export async function updateMainDataWithHistory(
   animalId: number,
   changes: Partial<AnimalMainData>,
   now: Date,
+  /** The owner's (see `farmerTimeZone`), whose day the weighing falls on. */
+  timeZone?: string,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const before = await lockOwnAnimal(trx, userId, animalId);
@@ -321,7 +323,7 @@ export async function updateMainDataWithHistory(
     if (changes.weight !== undefined && changes.weight !== before.weight)
       await trx
         .insertInto('animal_events')
-        .values(recordedEvent(before, 'pesagem', farmersToday(now), changes.weight, now))
+        .values(recordedEvent(before, 'pesagem', farmersToday(now, timeZone), changes.weight, now))
         .execute();
     return true;
   });
@@ -336,9 +338,11 @@ export async function recordOptionalDataEdit(
   before: Animal,
   data: Partial<AnimalOptionalData>,
   now: Date,
+  /** The owner's (see `farmerTimeZone`), whose day the milking falls on. */
+  timeZone?: string,
 ): Promise<void> {
   if (before.gender !== 'Fêmea') return;
-  const today = farmersToday(now);
+  const today = farmersToday(now, timeZone);
   const events = [];
   if (data.milk_liters != null && data.milk_liters !== before.milk_liters)
     events.push(recordedEvent(before, 'producao_leite', today, data.milk_liters, now));

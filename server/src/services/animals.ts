@@ -33,7 +33,7 @@ export interface AnimalJson {
   gender: string;
   weight: string;
   birth_date: string;
-  /** Stored in UTC; sent as the server zone's wall clock, "yyyy-MM-dd HH:mm:ss" (see `localDateTime`). */
+  /** Stored in UTC; sent as the wall clock of the owner's zone, "yyyy-MM-dd HH:mm:ss" (see `localDateTime`). */
   created_at: string;
   milk_liters: string | null;
   insemination_date: string | null;
@@ -65,8 +65,8 @@ const ANIMAL_JSON_COLUMNS = [
 
 export type AnimalJsonColumns = Pick<Animal, (typeof ANIMAL_JSON_COLUMNS)[number]>;
 
-/** `zone`: the server's, read once by whoever maps a whole herd. */
-export function toAnimalJson(animal: AnimalJsonColumns, zone: { timeZone?: string } = {}): AnimalJson {
+/** The animal for its owner, whose clock shows the zone `timeZone` (see `farmerTimeZone`). */
+export function toAnimalJson(animal: AnimalJsonColumns, timeZone: string): AnimalJson {
   return {
     id: animal.id,
     name: animal.name,
@@ -74,7 +74,7 @@ export function toAnimalJson(animal: AnimalJsonColumns, zone: { timeZone?: strin
     gender: animal.gender,
     weight: animal.weight,
     birth_date: animal.birth_date ?? NO_BIRTH_DATE,
-    created_at: localDateTime(animal.created_at, zone.timeZone ?? serverTimeZone()),
+    created_at: localDateTime(animal.created_at, timeZone),
     milk_liters: animal.milk_liters,
     insemination_date: animal.insemination_date,
     for_sale: animal.for_sale === 1 ? 1 : 0,
@@ -134,11 +134,10 @@ function wallClockInSql(first: string, last: string, timeZone: string) {
  * herd runs to thousands, so SQLite writes the list itself, registration times on the server
  * zone's wall clock included; PostgreSQL's rows are mapped.
  */
-export async function herdJson(db: Db, userId: number): Promise<string> {
-  const timeZone = serverTimeZone();
+export async function herdJson(db: Db, userId: number, timeZone: string): Promise<string> {
   if (dialectOf(db) === 'postgres') {
     const herd = await listAnimals(db, userId);
-    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, { timeZone })));
+    return JSON.stringify(herd.map((animal) => toAnimalJson(animal, timeZone)));
   }
   const { rows: ranges } = await sql<{ first: string | null; last: string | null }>`
     select min(created_at) as first, max(created_at) as last from cattle where user_id = ${userId}`.execute(db);
@@ -163,8 +162,8 @@ export async function herdJson(db: Db, userId: number): Promise<string> {
 }
 
 /** The herd list's whole answer, `{"result":{"result":[…]}}`, as the route's schema describes it. */
-export async function herdAnswerJson(db: Db, userId: number): Promise<string> {
-  return `{"result":{"result":${await herdJson(db, userId)}}}`;
+export async function herdAnswerJson(db: Db, userId: number, timeZone: string): Promise<string> {
+  return `{"result":{"result":${await herdJson(db, userId, timeZone)}}}`;
 }
 
 /** The user's animals, in the order they were registered. */

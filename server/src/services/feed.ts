@@ -157,12 +157,15 @@ export interface FeedPurchaseJson {
   descricao_produtos: string;
   /** The exact total in reais with two places and a point ("55.00"). */
   total: string;
-  /** The server zone's wall clock, "yyyy-MM-dd HH:mm:ss". */
+  /** The wall clock of the buyer's zone, "yyyy-MM-dd HH:mm:ss". */
   created_at: string;
 }
 
-/** The user's saved purchases, the latest first, each described from its own lines. */
-export async function listFeedPurchases(db: Db, userId: number): Promise<FeedPurchaseJson[]> {
+/**
+ * The user's saved purchases, the latest first, each described from its own lines, their
+ * times on the clock of `timeZone` (the user's, see `farmerTimeZone`).
+ */
+export async function listFeedPurchases(db: Db, userId: number, timeZone: string): Promise<FeedPurchaseJson[]> {
   const purchases = await db
     .selectFrom('feed_purchases')
     .select(['id', 'created_at'])
@@ -192,7 +195,7 @@ export async function listFeedPurchases(db: Db, userId: number): Promise<FeedPur
       id: purchase.id,
       descricao_produtos: describePurchase(lines),
       total: purchaseTotal(lines).toFixed(2),
-      created_at: localDateTime(purchase.created_at),
+      created_at: localDateTime(purchase.created_at, timeZone),
     };
   });
 }

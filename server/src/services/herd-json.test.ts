@@ -50,7 +50,7 @@ const animal = (userId: number, name: string, changes: Record<string, unknown> =
 test('the herd list carries every animal of the farmer as the app reads it, in the order registered', async () => {
   const farmer = await createActivatedUser(db);
   const other = await createActivatedUser(db);
-  assert.deepEqual(JSON.parse(await herdJson(db, farmer.id)), [], 'no animals yet');
+  assert.deepEqual(JSON.parse(await herdJson(db, farmer.id, 'America/Sao_Paulo')), [], 'no animals yet');
   await db
     .insertInto('cattle')
     .values([
@@ -71,7 +71,7 @@ test('the herd list carries every animal of the farmer as the app reads it, in t
     .execute();
 
   assert.deepEqual(
-    JSON.parse(await herdJson(db, farmer.id)).map(({ id, ...rest }: { id: unknown }) => {
+    JSON.parse(await herdJson(db, farmer.id, 'America/Sao_Paulo')).map(({ id, ...rest }: { id: unknown }) => {
       assert.equal(typeof id, 'number');
       return rest;
     }),
@@ -108,6 +108,12 @@ test('the herd list carries every animal of the farmer as the app reads it, in t
       },
     ],
   );
+  // The same registrations on the clock of a farmer in Rio Branco, two hours behind.
+  const inRioBranco = JSON.parse(await herdJson(db, farmer.id, 'America/Rio_Branco'));
+  assert.deepEqual(
+    inRioBranco.map((row: { created_at: string }) => row.created_at),
+    ['2025-03-31 19:30:00', '2025-03-10 07:00:00'],
+  );
 });
 
 test("registration times follow the zone's clock changes, in the São Paulo summer times of 2018 and 2019", async () => {
@@ -127,7 +133,7 @@ test("registration times follow the zone's clock changes, in the São Paulo summ
     .execute();
   const times = (text: string) => JSON.parse(text).map((row: { created_at: string }) => row.created_at);
   assert.deepEqual(
-    times(await herdJson(db, farmer.id)),
+    times(await herdJson(db, farmer.id, 'America/Sao_Paulo')),
     cases.map(([, wall]) => wall),
   );
 
@@ -140,5 +146,5 @@ test("registration times follow the zone's clock changes, in the São Paulo summ
       animal(older.id, 'Estranha', { created_at: 'ontem' }),
     ])
     .execute();
-  assert.deepEqual(times(await herdJson(db, older.id)), ['1969-12-31 09:00:00', 'ontem']);
+  assert.deepEqual(times(await herdJson(db, older.id, 'America/Sao_Paulo')), ['1969-12-31 09:00:00', 'ontem']);
 });

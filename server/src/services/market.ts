@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { NO_BIRTH_DATE } from './animals.ts';
+import { lastAccessFor } from './farmer-clock.ts';
 import { foldPlaceName } from './geo.ts';
 import { localDateTime, serverTimeZone } from './local-time.ts';
 import { encodeMarketCursor, type MarketPosition } from './market-cursor.ts';
@@ -10,7 +11,7 @@ export interface SaleListingJson {
   cattle_id: number;
   user_id: number;
   name: string;
-  /** The server zone's wall clock, "yyyy-MM-dd HH:mm:ss", like an animal's creation time. */
+  /** The wall clock of the buyer's zone, "yyyy-MM-dd HH:mm:ss", like an animal's creation time. */
   sale_date: string | null;
   user_name: string;
   telefone: string | null;
@@ -52,7 +53,13 @@ export interface MarketPage {
  * of the next pages. An animal leaves the market when it is withdrawn or deleted, and when
  * its owner's account is switched off.
  */
-export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?: MarketPosition): Promise<MarketPage> {
+export async function listSaleListings(
+  db: Db,
+  filter: MarketFilter = {},
+  after?: MarketPosition,
+  /** The buyer's (see `farmerTimeZone`): the times of the page are on his clock. */
+  timeZone: string = serverTimeZone(),
+): Promise<MarketPage> {
   const rows = await runPageQuery(db, filter, after);
   const page = rows.slice(0, MARKET_PAGE_SIZE);
   const last = page.at(-1);
@@ -60,11 +67,11 @@ export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?
     rows.length > MARKET_PAGE_SIZE && last?.sale_date
       ? encodeMarketCursor({ saleDate: last.sale_date, id: last.cattle_id })
       : null;
-  const timeZone = serverTimeZone();
   return {
-    listings: page.map((row) => ({
+    listings: page.map(({ last_seen_at, ...row }) => ({
       ...row,
       sale_date: row.sale_date === null ? null : localDateTime(row.sale_date, timeZone),
+      ultimo_acesso: lastAccessFor({ ultimo_acesso: row.ultimo_acesso, last_seen_at }, timeZone),
       birth_date: row.birth_date ?? NO_BIRTH_DATE,
     })),
     nextCursor,
@@ -149,6 +156,7 @@ function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefin
       'cattle.image2 as image2',
       'users.avatar as avatar_user',
       'users.ultimo_acesso as ultimo_acesso',
+      'users.last_seen_at as last_seen_at',
     ])
     .where('cattle.for_sale', '=', 1)
     // Reported by enough farmers: off the market until its owner withdraws it.

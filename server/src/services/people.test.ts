@@ -77,7 +77,9 @@ after(async () => {
 });
 
 async function found(text: string, page = 1, pageSize = 10): Promise<string[]> {
-  return (await searchUsers(db, { text, page, pageSize, searcherId })).map((person) => person.nome);
+  return (await searchUsers(db, { text, page, pageSize, searcherId, searcherTimeZone: 'America/Sao_Paulo' })).map(
+    (person) => person.nome,
+  );
 }
 
 describe('user search', () => {

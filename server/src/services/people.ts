@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { dialectOf, inByteOrder } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
+import { lastAccessFor } from './farmer-clock.ts';
 import { nameKey } from './name-key.ts';
 
 /** The most users one search answers, whatever the page size asked: the app asks for 10. */
@@ -36,9 +37,25 @@ export interface UserCard {
   [key: string]: string;
 }
 
-type PersonRow = Pick<User, 'id' | 'name' | 'avatar' | 'bairro' | 'cidade' | 'estado' | 'telefone' | 'ultimo_acesso'>;
+type PersonRow = Pick<
+  User,
+  'id' | 'name' | 'avatar' | 'bairro' | 'cidade' | 'estado' | 'telefone' | 'ultimo_acesso' | 'last_seen_at'
+>;
 
-export function toPersonJson(user: PersonRow): PersonJson {
+const PERSON_COLUMNS = [
+  'id',
+  'name',
+  'avatar',
+  'bairro',
+  'cidade',
+  'estado',
+  'telefone',
+  'ultimo_acesso',
+  'last_seen_at',
+] as const satisfies readonly (keyof User)[];
+
+/** The person as one whose clock shows the zone `viewerTimeZone` reads him. */
+export function toPersonJson(user: PersonRow, viewerTimeZone: string): PersonJson {
   return {
     id: user.id,
     nome: user.name,
@@ -47,12 +64,12 @@ export function toPersonJson(user: PersonRow): PersonJson {
     estado: user.estado,
     cidade: user.cidade,
     telefone: user.telefone,
-    ultimo_acesso: user.ultimo_acesso,
+    ultimo_acesso: lastAccessFor(user, viewerTimeZone),
   };
 }
 
-export function userCard(user: PersonRow): UserCard {
-  const person = toPersonJson(user);
+export function userCard(user: PersonRow, viewerTimeZone: string): UserCard {
+  const person = toPersonJson(user, viewerTimeZone);
   return {
     idUser: String(person.id),
     avatar: person.avatar ?? '',
@@ -72,6 +89,8 @@ export interface UserSearch {
   pageSize: number;
   /** The one searching, who is never among the results. */
   searcherId: number;
+  /** The searcher's zone, that of the times the results carry. */
+  searcherTimeZone: string;
 }
 
 /** Escapes LIKE's wildcards, so that a "%" or "_" typed in a name means itself. */
@@ -97,8 +116,6 @@ const MAX_SORTED_MATCHES = 1500;
 function afterKeyPrefix(key: string): string {
   return `${key}\u{10FFFF}`;
 }
-
-const PERSON_COLUMNS = ['id', 'name', 'avatar', 'bairro', 'cidade', 'estado', 'telefone', 'ultimo_acesso'] as const;
 
 /** The accounts a search may find: activated, not disabled, not the one searching. */
 function findable(db: Db, searcherId: number) {
@@ -154,14 +171,14 @@ export async function searchUsers(db: Db, search: UserSearch): Promise<PersonJso
   const wanted = offset + pageSize;
   const found = await namesStartingWith(db, key, search.searcherId, wanted);
   if (found.length < wanted) found.push(...(await namesContaining(db, key, search.searcherId, wanted - found.length)));
-  return found.slice(offset).map(toPersonJson);
+  return found.slice(offset).map((row) => toPersonJson(row, search.searcherTimeZone));
 }
 
 /** An account that can be found and befriended: activated and not disabled. */
-export async function findPerson(db: Db, id: number): Promise<PersonRow | undefined> {
+export async function findPerson(db: Db, id: number): Promise<(PersonRow & Pick<User, 'municipio_ibge'>) | undefined> {
   return db
     .selectFrom('users')
-    .select(PERSON_COLUMNS)
+    .select([...PERSON_COLUMNS, 'municipio_ibge'])
     .where('id', '=', id)
     .where('active', '=', 1)
     .where('disabled', '=', 0)

@@ -35,3 +35,26 @@ test('state and city must be on the official lists; the city is stored as listed
   ];
   for (const [text, problem] of refusals) assert.deepEqual(checkAddress(text), { ok: false, problem }, text);
 });
+
+test('a city saved with a former spelling, or as a district of Brasília, is stored as the municipality is listed now', () => {
+  const cases: [string, string][] = [
+    ['Bairro: Centro - Mogi-Mirim - SP', 'Mogi Mirim'],
+    ['Bairro: Centro - mogi-guacu - SP', 'Mogi Guaçu'],
+    ['Bairro: Centro - Embu - SP', 'Embu das Artes'],
+    ['Bairro: Centro - Parati - RJ', 'Paraty'],
+    ['Bairro: Centro - Armação de Búzios - RJ', 'Armação dos Búzios'],
+    ['Bairro: Centro - Santana do Livramento - RS', "Sant'Ana do Livramento"],
+    ['Bairro: Centro - Piçarras - SC', 'Balneário Piçarras'],
+    ['Bairro: Centro - Ceilândia - DF', 'Brasília'],
+    // Current names, new municipalities among them.
+    ['Bairro: Centro - Pescaria Brava - SC', 'Pescaria Brava'],
+    ['Bairro: Centro - boa esperanca do norte - MT', 'Boa Esperança do Norte'],
+  ];
+  for (const [text, cidade] of cases) {
+    const check = checkAddress(text);
+    assert.ok(check.ok, text);
+    assert.equal(check.parts.cidade, cidade, text);
+  }
+  // A former name is only mapped within its state: Embu is no municipality of MG.
+  assert.deepEqual(checkAddress('Bairro: Centro - Embu - MG'), { ok: false, problem: 'city' });
+});

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { findCity, foldPlaceName, isStateCode } from './geo.ts';
+import { findCity, findMunicipality, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { deleteUserSessions } from './sessions.ts';
@@ -46,7 +47,10 @@ export function checkAddress(text: string): PlaceCheck {
   return { ok: true, parts: { ...parts, cidade } };
 }
 
-/** Stores the address as sent, its parts and the phone. */
+/**
+ * Stores the address as sent, its parts and the phone. The herd's version is raised too: the
+ * cached herd answers carry times in the zone of the farmer's former municipality.
+ */
 export async function saveAddress(
   db: Db,
   userId: number,
@@ -63,6 +67,8 @@ export async function saveAddress(
       cidade: parts.cidade,
       estado: parts.estado,
       cidade_normalizada: foldPlaceName(parts.cidade),
+      municipio_ibge: findMunicipality(parts.estado, parts.cidade)?.ibgeCode ?? null,
+      herd_version: sql`herd_version + 1`,
     })
     .where('id', '=', userId)
     .execute();

@@ -5,8 +5,8 @@ import { searchUsers, type PersonJson, type UserSearch } from './people.ts';
 /** The reads that may run on a thread of their own: each takes its input and gives its answer. */
 export const READING_TASKS = {
   /** A farmer's herd list answer, as UTF-8 bytes. */
-  async herd(db: Db, userId: number): Promise<Uint8Array> {
-    return Buffer.from(await herdAnswerJson(db, userId), 'utf8');
+  async herd(db: Db, herd: { userId: number; timeZone: string }): Promise<Uint8Array> {
+    return Buffer.from(await herdAnswerJson(db, herd.userId, herd.timeZone), 'utf8');
   },
   search(db: Db, search: UserSearch): Promise<PersonJson[]> {
     return searchUsers(db, search);

@@ -296,6 +296,8 @@ function userOfRow(row: SessionWithUserRow): SessionUser {
     bairro: row.bairro,
     cidade: row.cidade,
     estado: row.estado,
+    municipio_ibge: row.municipio_ibge,
+    last_seen_at: row.last_seen_at,
   };
 }
 

@@ -29,6 +29,10 @@ export const SESSION_USER_COLUMNS = [
   'bairro',
   'cidade',
   'estado',
+  // The zone of the times written for the user.
+  'municipio_ibge',
+  // The user's last access on the cards sent to friends.
+  'last_seen_at',
 ] as const satisfies readonly (keyof User)[];
 
 export type SessionUser = Pick<User, (typeof SESSION_USER_COLUMNS)[number]>;

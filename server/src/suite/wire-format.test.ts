@@ -241,7 +241,7 @@ test('the place lists and their missing state', async () => {
   const states = await fetch(server.url + '/api/ibge/uf/v1');
   const text = await states.text();
   assert.equal(states.headers.get('content-type'), JSON_TYPE);
-  assert.ok(text.startsWith('[{"sigla":"AC"},{"sigla":"AL"},'), text.slice(0, 40));
+  assert.ok(text.startsWith('[{"sigla":"AC","nome":"Acre"},{"sigla":"AL","nome":"Alagoas"},'), text.slice(0, 60));
   assert.equal((JSON.parse(text) as unknown[]).length, 27);
   const cities = await (await fetch(server.url + '/api/ibge/municipios/v1/RR')).text();
   assert.ok(cities.startsWith('[{"nome":"Alto Alegre"},{"nome":"Amajari"},'), cities.slice(0, 60));

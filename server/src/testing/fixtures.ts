@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { foldPlaceName } from '../services/geo.ts';
+import { findMunicipality, foldPlaceName } from '../services/geo.ts';
 import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
 import type { AddressParts } from '../services/profile.ts';
@@ -85,6 +85,7 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
         cidade: place.cidade,
         estado: place.estado,
         cidade_normalizada: foldPlaceName(place.cidade),
+        municipio_ibge: findMunicipality(place.estado, place.cidade)?.ibgeCode ?? null,
       })
       .where('id', '=', id)
       .execute();

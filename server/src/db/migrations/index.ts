@@ -19,6 +19,8 @@ import marketPages from './0130_market_pages.ts';
 import userNameSearch from './0140_user_name_search.ts';
 import sessionPredecessors from './0141_session_predecessors.ts';
 import animalEvents from './0160_animal_events.ts';
+import municipalityCodes from './0200_municipality_codes.ts';
+import lastSeenAt from './0201_last_seen_at.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -46,6 +48,8 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0140_user_name_search', userNameSearch],
   ['0141_session_predecessors', sessionPredecessors],
   ['0160_animal_events', animalEvents],
+  ['0200_municipality_codes', municipalityCodes],
+  ['0201_last_seen_at', lastSeenAt],
 ];
 
 const provider: MigrationProvider = {
