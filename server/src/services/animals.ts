@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { dialectOf, lockRow } from '../db/dialect.ts';
 import { type Db, inTransaction } from '../db/index.ts';
 import type { Animal, NewAnimal } from '../db/schema.ts';
-import { localDateTime, offsetsBetween, serverTimeZone } from './local-time.ts';
+import { localDateTime, offsetsBetween } from './local-time.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
 import { forgetReports } from './sale-reports.ts';
 
@@ -108,7 +108,7 @@ export function picturesOf(animal: Pick<Animal, 'avatar' | 'image1' | 'image2'>)
 const MAX_SHIFTS_IN_SQL = 100;
 
 /**
- * The registration time of a row as the server zone's wall clock shows it, in SQL: the zone's
+ * The registration time of a row as the farmer's zone's wall clock shows it, in SQL: the zone's
  * offsets over the herd's registrations, as strftime modifiers. Undefined where localDateTime
  * must do it (times before 1970, a zone that changes very often).
  */
