@@ -142,6 +142,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0120_sale_reports',
       '0130_market_pages',
       '0160_animal_events',
+      '0190_market_version',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -167,6 +168,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0120_sale_reports',
         '0130_market_pages',
         '0160_animal_events',
+        '0190_market_version',
       ],
     );
   } finally {

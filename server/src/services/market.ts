@@ -52,7 +52,12 @@ export interface MarketPage {
  * of the next pages. An animal leaves the market when it is withdrawn or deleted, and when
  * its owner's account is switched off.
  */
-export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?: MarketPosition): Promise<MarketPage> {
+export async function listSaleListings(
+  db: Db,
+  filter: MarketFilter = {},
+  after?: MarketPosition,
+  timeZone: string = serverTimeZone(),
+): Promise<MarketPage> {
   const rows = await runPageQuery(db, filter, after);
   const page = rows.slice(0, MARKET_PAGE_SIZE);
   const last = page.at(-1);
@@ -60,7 +65,6 @@ export async function listSaleListings(db: Db, filter: MarketFilter = {}, after?
     rows.length > MARKET_PAGE_SIZE && last?.sale_date
       ? encodeMarketCursor({ saleDate: last.sale_date, id: last.cattle_id })
       : null;
-  const timeZone = serverTimeZone();
   return {
     listings: page.map((row) => ({
       ...row,
@@ -168,4 +172,17 @@ function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefin
     .orderBy('cattle.sale_date', 'desc')
     .orderBy('cattle.id', 'desc')
     .limit(MARKET_PAGE_SIZE + 1);
+}
+
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number | string }>>();
+
+/** The market's version, raised by the database on every change the market can show. */
+export async function readMarketVersion(db: Db): Promise<string> {
+  let compiled = versionQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('market_version').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery(compiled);
+  return String(rows[0]!.version);
 }

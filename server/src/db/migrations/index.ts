@@ -17,6 +17,7 @@ import idempotencyKeyClaims from './0110_idempotency_key_claims.ts';
 import saleReports from './0120_sale_reports.ts';
 import marketPages from './0130_market_pages.ts';
 import animalEvents from './0160_animal_events.ts';
+import marketVersion from './0190_market_version.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -42,6 +43,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0120_sale_reports', saleReports],
   ['0130_market_pages', marketPages],
   ['0160_animal_events', animalEvents],
+  ['0190_market_version', marketVersion],
 ];
 
 const provider: MigrationProvider = {
