@@ -128,6 +128,8 @@ function runPageQuery(db: Db, filter: MarketFilter, after: MarketPosition | unde
   return db.executeQuery<MarketRow>({ ...compiled, parameters }).then((result) => result.rows);
 }
 
+// The market's kept answers last until the database raises the market version: a seller's
+// column newly shown or filtered on here must also be among those its triggers watch.
 function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefined) {
   let query = db
     .selectFrom('cattle')
