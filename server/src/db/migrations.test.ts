@@ -144,8 +144,10 @@ test('a database migrated before the migrations had a file each opens without ru
       '0140_user_name_search',
       '0141_session_predecessors',
       '0160_animal_events',
+      '0190_market_version',
       '0200_municipality_codes',
       '0201_last_seen_at',
+      '0202_market_version_last_seen',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -173,8 +175,10 @@ test('a database migrated before the migrations had a file each opens without ru
         '0140_user_name_search',
         '0141_session_predecessors',
         '0160_animal_events',
+        '0190_market_version',
         '0200_municipality_codes',
         '0201_last_seen_at',
+        '0202_market_version_last_seen',
       ],
     );
   } finally {

@@ -213,6 +213,14 @@ export interface Database {
   usage_counters: UsageCountersTable;
   friend_request_notices: FriendRequestNoticesTable;
   sale_reports: SaleReportsTable;
+  market_version: MarketVersionTable;
+}
+
+/** One row (id 1): raised by the database on every change the market shows (see the market's kept answers). */
+export interface MarketVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL gives it as a text. */
+  version: ColumnType<number | string, number, number>;
 }
 
 /** The uses of one budget by one subject (an address, a user) in its current window. */

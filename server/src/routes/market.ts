@@ -8,9 +8,9 @@ import { requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
 import type { AnswerEncoding } from '../services/herd-answer-cache.ts';
-import { MarketAnswerCache } from '../services/market-answers.ts';
+import { encodedAnswer, MarketAnswerCache, matchesEtag } from '../services/market-answers.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
-import { listSaleListings, type MarketFilter, type MarketPage } from '../services/market.ts';
+import { listSaleListings, type MarketFilter, type MarketPage, readMarketVersion } from '../services/market.ts';
 import { SaleListingsAnswer, SalesBody, SalesByCityBody, SalesByStateBody } from './market-schemas.ts';
 
 function answer(page: MarketPage) {
@@ -43,13 +43,22 @@ export const marketRoutes: RouteModule = (app, { db }) => {
     filter: MarketFilter,
     cursor: string | undefined,
   ): Promise<FastifyReply> {
+    const position = positionOf(cursor);
     // The page's times are on the buyer's clock: pages are kept per zone.
     const timeZone = farmerTimeZone(requireSessionUser(request).municipio_ibge);
-    const found = await listSaleListings(db, filter, positionOf(cursor), timeZone);
+    const key = JSON.stringify([request.routeOptions.url, Object.values(filter), cursor ?? '', timeZone]);
+    // Read before the rows: an answer kept under this version is then never older than it.
+    const version = await readMarketVersion(db);
+    let kept = answers.get(key, version);
+    if (!kept) {
+      const found = await listSaleListings(db, filter, position, timeZone);
+      kept = answers.keep(key, version, writeWithRouteSchema(reply, '200', answer(found)));
+    }
+    reply.header('Vary', 'Accept-Encoding').header('ETag', kept.etag);
+    if (matchesEtag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     const encoding = answerEncoding(request);
-    const key = `${request.routeOptions.url}\n${Object.values(filter).join('')}\n${cursor ?? ''}\n${timeZone}`;
-    const body = await answers.answer(key, found, encoding, (kept) => writeWithRouteSchema(reply, '200', answer(kept)));
-    reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const body = await encodedAnswer(kept, encoding);
+    reply.header('Content-Type', 'application/json; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return sendWritten(reply, body);
   }

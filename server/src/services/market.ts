@@ -131,6 +131,8 @@ function runPageQuery(db: Db, filter: MarketFilter, after: MarketPosition | unde
   return db.executeQuery<MarketRow>({ ...compiled, parameters }).then((result) => result.rows);
 }
 
+// The market's kept answers last until the database raises the market version: a seller's
+// column newly shown or filtered on here must also be among those its triggers watch.
 function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefined) {
   let query = db
     .selectFrom('cattle')
@@ -176,4 +178,17 @@ function pageQuery(db: Db, comparand: Comparand, after: MarketPosition | undefin
     .orderBy('cattle.sale_date', 'desc')
     .orderBy('cattle.id', 'desc')
     .limit(MARKET_PAGE_SIZE + 1);
+}
+
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number | string }>>();
+
+/** The market's version, raised by the database on every change the market can show. */
+export async function readMarketVersion(db: Db): Promise<string> {
+  let compiled = versionQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('market_version').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery(compiled);
+  return String(rows[0]!.version);
 }

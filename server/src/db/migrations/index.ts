@@ -19,8 +19,10 @@ import marketPages from './0130_market_pages.ts';
 import userNameSearch from './0140_user_name_search.ts';
 import sessionPredecessors from './0141_session_predecessors.ts';
 import animalEvents from './0160_animal_events.ts';
+import marketVersion from './0190_market_version.ts';
 import municipalityCodes from './0200_municipality_codes.ts';
 import lastSeenAt from './0201_last_seen_at.ts';
+import marketVersionLastSeen from './0202_market_version_last_seen.ts';
 
 /**
  * Every schema change is a new file in this folder and a new entry at the end of this list;
@@ -48,8 +50,10 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0140_user_name_search', userNameSearch],
   ['0141_session_predecessors', sessionPredecessors],
   ['0160_animal_events', animalEvents],
+  ['0190_market_version', marketVersion],
   ['0200_municipality_codes', municipalityCodes],
   ['0201_last_seen_at', lastSeenAt],
+  ['0202_market_version_last_seen', marketVersionLastSeen],
 ];
 
 const provider: MigrationProvider = {
