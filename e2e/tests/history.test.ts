@@ -7,9 +7,18 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const shownDate = (date: Date) => `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 
+// The farmer is in São Paulo, and so is the phone: in the evening there UTC is already tomorrow,
+// and the server dates what it records (the registration's weighing) by the farmer's day.
+const FARMERS_ZONE = 'America/Sao_Paulo';
+test.use({ timezoneId: FARMERS_ZONE });
+
+/** A calendar date counted from today in the farmer's zone, whatever the zone running the test. */
 function daysFromToday(days: number): Date {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: FARMERS_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return new Date(year!, month! - 1, day! + days);
 }
 
 /** Adds an event through "Adicionar evento": its type, date and the fields given by label. */
