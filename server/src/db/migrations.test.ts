@@ -148,6 +148,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0200_municipality_codes',
       '0201_last_seen_at',
       '0202_market_version_last_seen',
+      '0210_municipality_vectors',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -179,6 +180,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0200_municipality_codes',
         '0201_last_seen_at',
         '0202_market_version_last_seen',
+        '0210_municipality_vectors',
       ],
     );
   } finally {
