@@ -2,9 +2,9 @@ import { LocalFile, MultipartBody } from '../platform/multipart';
 import { authErrorMessage, authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
-import type { MarketOrder } from './saleListing';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import type { Product } from './product';
+import type { MarketOrder } from './saleListing';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 

@@ -1,10 +1,10 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { NO_BIRTH_DATE } from './animals.ts';
+import { dotWithin, kmOfDot, type UnitVector } from './distance.ts';
 import { lastAccessFor } from './farmer-clock.ts';
 import { foldPlaceName } from './geo.ts';
 import { localDateTime, serverTimeZone } from './local-time.ts';
-import { dotWithin, kmOfDot, type UnitVector } from './distance.ts';
 import { encodeMarketCursor, type MarketPosition, NO_PLACE_NEARNESS } from './market-cursor.ts';
 
 /** One animal on sale with its seller, as the market lists it. */

@@ -26,8 +26,8 @@ import {
   sellerCardOf,
   sellerContactOf,
 } from './saleDetail';
-import { distanceLine } from './saleListings';
 import { SaleInfoTile } from './SaleInfoTile';
+import { distanceLine } from './saleListings';
 import { useMeatWithdrawal } from './useMeatWithdrawal';
 
 /** The route `/profile_sale`: opened with the tapped card's listing. */
