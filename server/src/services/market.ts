@@ -79,9 +79,9 @@ function nearnessOf(view: MarketView): Nearness | null {
   };
 }
 
-/** Whole kilometres between the buyer's and the seller's municipality centres. */
+/** Whole kilometres between the buyer's and the seller's municipality centres; null when either has no place. */
 function distanceKm(nearness: number | null): number | null {
-  return nearness === null || nearness < -1.5 ? null : Math.round(kmOfDot(nearness));
+  return nearness === null || nearness <= NO_PLACE_NEARNESS ? null : Math.round(kmOfDot(nearness));
 }
 
 /**
