@@ -133,11 +133,17 @@ test('the market comes a page at a time: scrolling to the end of the grid brings
   await storeToken(page, buyer.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
+  const firstPage = page.waitForResponse((response) => response.url().endsWith('/get_cattle_sales.php'));
   await button(page, 'Venda de Gado').click();
   await expect(page).toHaveURL(/\/sales$/);
+  // The first page: 24 listings and a cursor, whatever else other tests put on sale. The grid
+  // draws as many of them as its height holds a few times over.
+  const answer = (await (await firstPage).json()) as { result: { result: unknown[]; next_cursor: string | null } };
+  expect(answer.result.result).toHaveLength(24);
+  expect(answer.result.next_cursor).not.toBeNull();
   const cards = visible(page.getByTestId('sale-card'));
-  // The first page: 24 cards, whatever else other tests put on sale.
-  await expect(cards).toHaveCount(24);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(16);
+  expect(await cards.count()).toBeLessThanOrEqual(24);
 
   await cards.last().hover();
   await page.mouse.wheel(0, 10_000);
