@@ -1,6 +1,6 @@
 // The market's first page (`/get_cattle_sales.php` and its state and city filters) with 5,000
 // listings of 50 farmers, against the bare route, with the answer's size.
-//   node --import tsx src/market.ts all|state|city
+//   node --import tsx src/market.ts all|state|city|perto|perto-200
 // Of the 50 farmers, 5 live in Uberaba - MG and 5 in Uberlândia - MG (1,000 listings in MG,
 // 500 in Uberaba) and the other 40 in Campinas - SP. Each connection browses as its own farmer.
 import { gzipSync } from 'node:zlib';
@@ -27,10 +27,20 @@ const KINDS = {
     path: '/get_cattle_sales_by_city.php',
     body: { cidade: 'Uberaba' },
   },
+  perto: {
+    what: 'market nearest first',
+    path: '/get_cattle_sales.php',
+    body: { ordem: 'perto' },
+  },
+  'perto-200': {
+    what: 'market nearest first within 200 km',
+    path: '/get_cattle_sales.php',
+    body: { ordem: 'perto', distancia_km: 200 },
+  },
 } as const;
 
 const kind = KINDS[process.argv[2] as keyof typeof KINDS];
-if (!kind) throw new Error('usage: market.ts all|state|city');
+if (!kind) throw new Error('usage: market.ts all|state|city|perto|perto-200');
 
 function addressOf(farmer: number): string {
   if (farmer < 5) return 'Bairro: Centro - Uberaba - MG';
@@ -60,7 +70,10 @@ try {
   const url = server.url + kind.path;
 
   // The answer as a phone gets it: its JSON, and what travels gzipped.
+  // The first answer is read from the database; later ones of the same page and market version are kept.
+  const askedAt = performance.now();
   const answer = await fetch(url, { method: 'POST', headers: apiHeaders(farmers[0]!.token), body });
+  const firstAnswerMs = performance.now() - askedAt;
   const json = Buffer.from(await answer.arrayBuffer());
   const listed = (JSON.parse(json.toString('utf8')) as { result: { result: unknown[] } }).result.result.length;
   if (!answer.ok || listed === 0) throw new Error(`the first page failed: ${answer.status} ${json.toString('utf8')}`);
@@ -78,7 +91,7 @@ try {
   });
   if (result.requests === 0 || result.non2xx === result.requests)
     throw new Error('the route answered no request with success');
-  const size = `answer ${bytes(json.length)} JSON for ${listed} listings (${bytes(gzipSync(json).length)} gzipped)`;
+  const size = `answer ${bytes(json.length)} JSON for ${listed} listings (${bytes(gzipSync(json).length)} gzipped), first one read in ${firstAnswerMs.toFixed(1)} ms`;
   report(
     {
       what: `${kind.what}, ${(FARMERS * LISTINGS_EACH).toLocaleString('en-US')} listings of ${FARMERS} farmers (${CONNECTIONS} connections, ${SECONDS} s)`,

@@ -22,6 +22,8 @@ const BENCHMARKS: string[][] = [
   ['market.ts', 'all'],
   ['market.ts', 'state'],
   ['market.ts', 'city'],
+  ['market.ts', 'perto'],
+  ['market.ts', 'perto-200'],
   ['card-thumbnail.ts'],
   ['farmer-day.ts'],
 ];

@@ -133,13 +133,50 @@ test('the market comes a page at a time: scrolling to the end of the grid brings
   await storeToken(page, buyer.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
+  const firstPage = page.waitForResponse((response) => response.url().endsWith('/get_cattle_sales.php'));
   await button(page, 'Venda de Gado').click();
   await expect(page).toHaveURL(/\/sales$/);
+  // The first page: 24 listings and a cursor, whatever else other tests put on sale. The grid
+  // draws as many of them as its height holds a few times over.
+  const answer = (await (await firstPage).json()) as { result: { result: unknown[]; next_cursor: string | null } };
+  expect(answer.result.result).toHaveLength(24);
+  expect(answer.result.next_cursor).not.toBeNull();
   const cards = visible(page.getByTestId('sale-card'));
-  // The first page: 24 cards, whatever else other tests put on sale.
-  await expect(cards).toHaveCount(24);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(16);
+  expect(await cards.count()).toBeLessThanOrEqual(24);
 
   await cards.last().hover();
   await page.mouse.wheel(0, 10_000);
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(30);
+});
+
+test('a farmer in Tubarão sees the animal of one in Pescaria Brava first, "Mais perto", with its distance', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const seller = createSignedInUser({
+    name: 'Vendedora de Pescaria Brava',
+    storedPlace: { bairro: 'Barreiros', cidade: 'Pescaria Brava', estado: 'SC' },
+  });
+  const buyer = createSignedInUser({
+    name: 'Comprador de Tubarão',
+    storedPlace: { bairro: 'Centro', cidade: 'Tubarão', estado: 'SC' },
+  });
+  addSaleListings(seller.email, 1);
+
+  await storeToken(page, buyer.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Venda de Gado').click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await choose(page, 'Ordenar', 'Mais perto');
+  const first = visible(page.getByTestId('sale-card')).first();
+  await expect(first).toContainText('Pescaria Brava - SC');
+  // About 15 km between the two municipalities' centres.
+  await expect(first).toContainText(/a 1[3-7] km/);
+  await choose(page, 'Distância', 'Até 50 km');
+  await expect(visible(page.getByTestId('sale-card'))).toHaveCount(1);
+  await first.click();
+  await expect(page).toHaveURL(/\/profile_sale$/);
+  await expect(detailLine(page, 'Distância')).toHaveText(/^a 1[3-7] km$/);
 });

@@ -4,6 +4,7 @@ import { AuthResult } from './authResult';
 import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import type { Product } from './product';
+import type { MarketOrder } from './saleListing';
 import { getSettings, Settings } from './settings';
 import { JsonMap, UserModel } from './userModel';
 
@@ -308,19 +309,31 @@ export class AuthRepository {
 
   // Each answers a page; `cursor` is the previous page's "next_cursor", none for the first page.
 
+  // `order` adds its keys only when it asks for something: the market's first page in its
+  // usual order stays a request without a body.
+
   /** The first page is asked without a body. */
-  getCattleForSale(cursor?: string): Promise<ResponseMap> {
-    return cursor === undefined
+  getCattleForSale(cursor?: string, order: MarketOrder = {}): Promise<ResponseMap> {
+    const body = { ...order, ...(cursor === undefined ? {} : { cursor }) };
+    return Object.keys(body).length === 0
       ? this.send('POST', '/get_cattle_sales.php')
-      : this.send('POST', '/get_cattle_sales.php', { cursor });
+      : this.send('POST', '/get_cattle_sales.php', body);
   }
 
-  getCattleForSaleByState(estado: string, cursor?: string): Promise<ResponseMap> {
-    return this.send('POST', '/get_cattle_sales_by_estate.php', cursor === undefined ? { estado } : { estado, cursor });
+  getCattleForSaleByState(estado: string, cursor?: string, order: MarketOrder = {}): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_estate.php', {
+      estado,
+      ...order,
+      ...(cursor === undefined ? {} : { cursor }),
+    });
   }
 
-  getCattleForSaleByCity(cidade: string, cursor?: string): Promise<ResponseMap> {
-    return this.send('POST', '/get_cattle_sales_by_city.php', cursor === undefined ? { cidade } : { cidade, cursor });
+  getCattleForSaleByCity(cidade: string, cursor?: string, order: MarketOrder = {}): Promise<ResponseMap> {
+    return this.send('POST', '/get_cattle_sales_by_city.php', {
+      cidade,
+      ...order,
+      ...(cursor === undefined ? {} : { cursor }),
+    });
   }
 
   reportCattleSale(cattleId: number): Promise<ResponseMap> {

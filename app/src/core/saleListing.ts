@@ -28,4 +28,15 @@ export interface SaleListing {
   image2: unknown;
   avatar_user: unknown;
   ultimo_acesso: unknown;
+  /** Whole km between the buyer's and the seller's municipalities; null when unknown. */
+  distancia_km: number | null;
+}
+
+/**
+ * How the market is asked for, beside its filter: "perto" for the nearest seller first (the
+ * newest sale first without it), and a radius in km (50, 100, 200 or 500; any without it).
+ */
+export interface MarketOrder {
+  ordem?: 'perto';
+  distancia_km?: number;
 }

@@ -148,6 +148,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0200_municipality_codes',
       '0201_last_seen_at',
       '0202_market_version_last_seen',
+      '0210_municipality_vectors',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -179,6 +180,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0200_municipality_codes',
         '0201_last_seen_at',
         '0202_market_version_last_seen',
+        '0210_municipality_vectors',
       ],
     );
   } finally {
@@ -370,6 +372,22 @@ test('saved addresses take their municipality code, and a former spelling the cu
     assert.deepEqual(await db.selectFrom('cattle').select('seller_cidade_normalizada').execute(), [
       { seller_cidade_normalizada: 'mogi mirim' },
     ]);
+    // Each municipality's centre as a unit vector, for the market's distances; none without one.
+    const vectors = await db
+      .selectFrom('users')
+      .select(['email', 'municipio_x', 'municipio_y', 'municipio_z'])
+      .orderBy('id')
+      .execute();
+    const degrees = (radians: number) => Math.round((radians * 180 * 10_000) / Math.PI) / 10_000;
+    const campinas = vectors.find((row) => row.email === 'campinas@exemplo.com.br')!;
+    assert.deepEqual(
+      [degrees(Math.asin(campinas.municipio_z)), degrees(Math.atan2(campinas.municipio_y, campinas.municipio_x))],
+      [-22.9053, -47.0659],
+    );
+    assert.deepEqual(
+      vectors.filter((row) => row.municipio_x === null).map((row) => row.email),
+      ['perdido@exemplo.com.br', 'sem@exemplo.com.br'],
+    );
   } finally {
     await close();
   }

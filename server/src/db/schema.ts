@@ -37,6 +37,10 @@ export interface UsersTable {
   cidade_normalizada: ColumnType<string | null, string | null | undefined, string | null>;
   /** IBGE code of the address's municipality; null without an address. */
   municipio_ibge: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Unit vector to the centre of `municipio_ibge` (`unitVector`): the market's distances; null without an address. */
+  municipio_x: ColumnType<number | null, number | null | undefined, number | null>;
+  municipio_y: ColumnType<number | null, number | null | undefined, number | null>;
+  municipio_z: ColumnType<number | null, number | null | undefined, number | null>;
   /** `nameKey(name)`: the form the user search compares; written together with the name. */
   name_key: string;
   /** Raised by the database on every change of the user's animals (see the herd list's cache). */

@@ -33,6 +33,7 @@ const LISTING_KEYS = [
   'image2',
   'avatar_user',
   'ultimo_acesso',
+  'distancia_km',
 ];
 
 // 22:30 in UTC is 19:30 in São Paulo: the sale time is written in the farmers' zone.
@@ -119,7 +120,7 @@ describe('the market', () => {
     await offer(campinas, 'Pintada');
   });
 
-  test('lists every animal on sale, newest sale first, with the 20 keys and the seller from the profile', async () => {
+  test('lists every animal on sale, newest sale first, with the 21 keys and the seller from the profile', async () => {
     const listings = await market(buyer);
     assert.deepEqual(names(listings), ['Pintada', 'Trovão', 'Estrela', 'Mimosa']);
     const mimosa = listings.at(-1)!;
@@ -148,6 +149,7 @@ describe('the market', () => {
         image2: null,
         avatar_user: null,
         ultimo_acesso: null,
+        distancia_km: null,
       },
     );
     assert.match(String(mimosa.avatar), /^[0-9a-f]{32}\.webp$/);

@@ -5,6 +5,8 @@
  * without a trigonometric function or an extension. The larger the dot product, the nearer.
  */
 
+import { municipalityByCode } from './geo.ts';
+
 /** The mean radius of the Earth. */
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -50,4 +52,16 @@ export function greatCircleKm(a: Coordinates, b: Coordinates): number {
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * RADIANS_PER_DEGREE) * Math.cos(b.latitude * RADIANS_PER_DEGREE) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The vector of a municipality's centre; null without one (no address, or a code no longer listed). */
+export function municipalityVector(ibgeCode: number | null): UnitVector | null {
+  const place = ibgeCode === null ? undefined : municipalityByCode(ibgeCode);
+  return place ? unitVector(place) : null;
+}
+
+/** The user row's columns for a municipality's vector (see `users.municipio_x`). */
+export function vectorColumns(ibgeCode: number | null) {
+  const vector = municipalityVector(ibgeCode);
+  return { municipio_x: vector?.x ?? null, municipio_y: vector?.y ?? null, municipio_z: vector?.z ?? null };
 }

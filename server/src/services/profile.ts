@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { vectorColumns } from './distance.ts';
 import { findCity, findMunicipality, foldPlaceName, isStateCode } from './geo.ts';
 import { hashPassword } from './passwords.ts';
 import type { PictureFolder, PictureStore } from './picture-store.ts';
@@ -58,6 +59,7 @@ export async function saveAddress(
   parts: AddressParts,
   telefone: string,
 ): Promise<void> {
+  const municipioIbge = findMunicipality(parts.estado, parts.cidade)?.ibgeCode ?? null;
   await db
     .updateTable('users')
     .set({
@@ -67,7 +69,8 @@ export async function saveAddress(
       cidade: parts.cidade,
       estado: parts.estado,
       cidade_normalizada: foldPlaceName(parts.cidade),
-      municipio_ibge: findMunicipality(parts.estado, parts.cidade)?.ibgeCode ?? null,
+      municipio_ibge: municipioIbge,
+      ...vectorColumns(municipioIbge),
       herd_version: sql`herd_version + 1`,
     })
     .where('id', '=', userId)

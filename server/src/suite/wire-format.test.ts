@@ -115,7 +115,7 @@ test('the herd, the animal and the market, key for key', async () => {
         '"user_name":"Ana Souza","telefone":"(35) 99999-0000","breed":"Nelore","birth_date":"2022-05-14",' +
         '"weight":"350.5","milk_liters":null,"insemination_date":"2025-01-02","gender":"Fêmea","bairro":null,' +
         '"cidade":null,"estado":null,"avatar":"a1.webp","image1":null,"image2":null,"avatar_user":null,' +
-        '"ultimo_acesso":null}],"next_cursor":null}}',
+        '"ultimo_acesso":null,"distancia_km":null}],"next_cursor":null}}',
     ),
   );
   assert.deepEqual(await post('/report_cattle_sale.php', { cattle_id: 1 }, biaToken), {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { vectorColumns } from '../services/distance.ts';
 import { findMunicipality, foldPlaceName } from '../services/geo.ts';
 import { nameKey } from '../services/name-key.ts';
 import { hashPassword } from '../services/passwords.ts';
@@ -78,6 +79,7 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
     .executeTakeFirstOrThrow();
   if (input.storedPlace) {
     const place = input.storedPlace;
+    const municipioIbge = findMunicipality(place.estado, place.cidade)?.ibgeCode ?? null;
     await db
       .updateTable('users')
       .set({
@@ -85,7 +87,8 @@ export async function createActivatedUser(db: Db, input: TestUserInput = {}): Pr
         cidade: place.cidade,
         estado: place.estado,
         cidade_normalizada: foldPlaceName(place.cidade),
-        municipio_ibge: findMunicipality(place.estado, place.cidade)?.ibgeCode ?? null,
+        municipio_ibge: municipioIbge,
+        ...vectorColumns(municipioIbge),
       })
       .where('id', '=', id)
       .execute();

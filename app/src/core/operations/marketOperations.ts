@@ -1,26 +1,36 @@
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { Routes } from '../routing/routeNames';
-import type { SaleListing } from '../saleListing';
+import type { MarketOrder, SaleListing } from '../saleListing';
 import type { ControllerContext } from './controllerContext';
 
 const LISTING_WITHOUT_ID = 'Não foi possível denunciar este anúncio.';
 
 /** The animals on sale: the three listing loads (a page each), the way to a listing's detail. */
 export const marketOperations = {
-  async getCattleForSale(this: ControllerContext, cursor?: string): Promise<ResponseMap> {
+  async getCattleForSale(this: ControllerContext, cursor?: string, order?: MarketOrder): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSale(cursor);
+    return this.authRepository.getCattleForSale(cursor, order);
   },
 
-  async getCattleForSaleByState(this: ControllerContext, estado: string, cursor?: string): Promise<ResponseMap> {
+  async getCattleForSaleByState(
+    this: ControllerContext,
+    estado: string,
+    cursor?: string,
+    order?: MarketOrder,
+  ): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSaleByState(estado, cursor);
+    return this.authRepository.getCattleForSaleByState(estado, cursor, order);
   },
 
-  async getCattleForSaleByCity(this: ControllerContext, cidade: string, cursor?: string): Promise<ResponseMap> {
+  async getCattleForSaleByCity(
+    this: ControllerContext,
+    cidade: string,
+    cursor?: string,
+    order?: MarketOrder,
+  ): Promise<ResponseMap> {
     await delay(500);
-    return this.authRepository.getCattleForSaleByCity(cidade, cursor);
+    return this.authRepository.getCattleForSaleByCity(cidade, cursor, order);
   },
 
   /**

@@ -49,6 +49,14 @@ describe('ProfileSale', () => {
     });
   });
 
+  it('shows how far the seller is when the market knows, and no distance tile otherwise', () => {
+    renderDetail(saleListingOf({ user_name: 'Bia Lima', cidade: 'Jundiaí', estado: 'SP', distancia_km: 36 }, API));
+    expect(tileValue('Distância')).toBe('a 36 km');
+    screen.unmount();
+    renderDetail(saleListingOf({ user_name: 'Bia Lima', cidade: 'Jundiaí', estado: 'SP', distancia_km: null }, API));
+    expect(screen.queryByText('Distância')).toBeNull();
+  });
+
   it('shows every fallback when opened with nothing', () => {
     renderDetail(undefined);
     expect(tileValue('Colocado à venda')).toBe('Data inválida');

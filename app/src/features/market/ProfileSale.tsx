@@ -27,6 +27,7 @@ import {
   sellerContactOf,
 } from './saleDetail';
 import { SaleInfoTile } from './SaleInfoTile';
+import { distanceLine } from './saleListings';
 import { useMeatWithdrawal } from './useMeatWithdrawal';
 
 /** The route `/profile_sale`: opened with the tapped card's listing. */
@@ -41,6 +42,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
   const detail = saleDetailOf(listing as unknown as Record<string, unknown> | undefined);
   const cattleId = listingIdOf(listing as unknown as Record<string, unknown> | undefined);
   const contact = sellerContactOf(detail);
+  const distance = distanceLine(detail.distanciaKm);
   const meatWithdrawal = useMeatWithdrawal(listing?.id_cattle);
   const { apiBaseUrl } = getSettings();
 
@@ -80,6 +82,7 @@ export function ProfileSaleContent({ listing }: { listing: SaleListing | undefin
             <SaleInfoTile icon="home" label="Bairro" value={contact.bairro} />
             <SaleInfoTile icon="location-city" label="Cidade" value={contact.cidade} />
             <SaleInfoTile icon="map" label="Estado" value={contact.estado} />
+            {distance !== null ? <SaleInfoTile icon="map" label="Distância" value={distance} /> : null}
             {detail.image1 !== null ? (
               <NetworkPicture
                 uri={`${apiBaseUrl}/uploads/img/${detail.image1}`}

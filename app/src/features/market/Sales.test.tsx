@@ -394,4 +394,90 @@ describe('Sales', () => {
       expect(requestsSent(session).at(-1)).toEqual(['get_cattle_sales_by_estate.php', { estado: 'SP' }]);
     });
   });
+
+  describe('the nearest first', () => {
+    const placed = (bairro: string, distancia_km: number | null) => ({
+      cattle_id: bairro,
+      bairro,
+      cidade: 'Jundiaí',
+      estado: 'SP',
+      distancia_km,
+    });
+
+    it('each card says how far the seller is, when the market knows', async () => {
+      renderSales({
+        all: async () => ({ result: { result: [placed('Perto', 0), placed('Longe', 207), placed('Sem', null)] } }),
+      });
+      await passTime();
+      expect(shows('a 0 km')).toBe(true);
+      expect(shows('a 207 km')).toBe(true);
+      expect(screen.getAllByText(/^a \d+ km$/)).toHaveLength(2);
+    });
+
+    it.each([
+      ['Até 50 km', 50],
+      ['Até 100 km', 100],
+      ['Até 200 km', 200],
+      ['Até 500 km', 500],
+    ])('"Mais perto" and "%s" go with every request, filters and next pages too', async (label, km) => {
+      const answer = async (body?: Record<string, unknown>) =>
+        body?.cursor === undefined ? page(['Primeira'], 'página-2') : page(['Segunda'], null);
+      const session = renderSales({ all: answer, state: answer, city: answer });
+      await passTime();
+      await choose('Ordenar', 'Mais perto');
+      await passTime();
+      await choose('Distância', label);
+      await passTime();
+      await choose('Estado', 'SP');
+      await passTime();
+      await choose('Cidade', 'Santos');
+      await passTime();
+      await scrollToEnd();
+      await passTime();
+      expect(requestsSent(session)).toEqual([
+        ['get_cattle_sales.php', undefined],
+        ['get_cattle_sales.php', { ordem: 'perto' }],
+        ['get_cattle_sales.php', { ordem: 'perto', distancia_km: km }],
+        ['get_cattle_sales_by_estate.php', { estado: 'SP', ordem: 'perto', distancia_km: km }],
+        ['get_cattle_sales_by_city.php', { cidade: 'Santos', ordem: 'perto', distancia_km: km }],
+        ['get_cattle_sales_by_city.php', { cidade: 'Santos', ordem: 'perto', distancia_km: km, cursor: 'página-2' }],
+      ]);
+      expect(shows('Segunda')).toBe(true);
+    });
+
+    it('"Mais recentes" and "Qualquer distância" take the choices off again', async () => {
+      const session = renderSales({ all: async () => sales('Centro'), state: async () => sales('Centro') });
+      await passTime();
+      await choose('Distância', 'Até 50 km');
+      await passTime();
+      await choose('Ordenar', 'Mais perto');
+      await passTime();
+      await choose('Estado', 'SP');
+      await passTime();
+      session.http.restRqquest.mockClear();
+      await choose('Ordenar', 'Mais recentes');
+      await passTime();
+      await choose('Distância', 'Qualquer distância');
+      await passTime();
+      expect(requestsSent(session)).toEqual([
+        ['get_cattle_sales_by_estate.php', { estado: 'SP', distancia_km: 50 }],
+        ['get_cattle_sales_by_estate.php', { estado: 'SP' }],
+      ]);
+      await press('combobox', 'Distância');
+      expect(screen.getAllByRole('option')).toHaveLength(5);
+      for (const label of ['Até 50 km', 'Até 100 km', 'Até 200 km', 'Até 500 km', 'Qualquer distância']) {
+        expect(screen.getByRole('option', { name: label })).toBeTruthy();
+      }
+    });
+
+    it('a farmer without an address is told to save it on "Perfil" instead of the two choices', async () => {
+      const session = renderScreen(<Sales />, { stack: ['/home', '/sales'], user: { endereco: null } });
+      session.http.restRqquest.mockImplementation(async () => sales('Centro'));
+      await passTime();
+      expect(shows('Salve seu endereço no Perfil para ver os animais mais perto de você.')).toBe(true);
+      expect(screen.queryByRole('combobox', { name: 'Ordenar' })).toBeNull();
+      expect(screen.queryByRole('combobox', { name: 'Distância' })).toBeNull();
+      expect(screen.getByRole('combobox', { name: 'Estado' })).toBeTruthy();
+    });
+  });
 });

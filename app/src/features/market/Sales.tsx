@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
@@ -16,20 +16,28 @@ import type { SaleListing } from '../../core/saleListing';
 import { useAuthController } from '../../core/useAuthController';
 import { useScreenServices } from '../../platform/screenServices';
 import { marketColors } from './marketColors';
-import { neighbourhoodLine, placeLine } from './saleListings';
-import { useSaleMarket } from './useSaleMarket';
+import { distanceLine, neighbourhoodLine, placeLine } from './saleListings';
+import { DISTANCE_ENTRIES, ORDER_ENTRIES, useSaleMarket } from './useSaleMarket';
 
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
 const PLACEHOLDER_COLORS = { base: marketColors.placeholderBase, highlight: marketColors.blue };
 
 const listingKey = (listing: SaleListing) => String(listing.id_cattle);
 
-/** Every animal that the users offer for sale, filtered by state and then by city. */
+/** The hint shown instead of the order and distance choices to a farmer without an address. */
+export const ADDRESS_HINT = 'Salve seu endereço no Perfil para ver os animais mais perto de você.';
+
+/**
+ * Every animal that the users offer for sale, filtered by state and then by city; a farmer
+ * with an address orders them by distance and limits how far they may be.
+ */
 export function Sales() {
   const controller = useAuthController();
   const { log } = useScreenServices();
   useLastAccessHeartbeat(controller);
   const market = useSaleMarket(controller, log);
+  // Distances are from the farmer's own municipality: none without an address.
+  const hasAddress = useSyncExternalStore(controller.watch, () => controller.user.endereco !== null);
   const renderCard = useCallback(
     (listing: SaleListing) => <SaleCard listing={listing} onPress={() => controller.profileSale(listing)} />,
     [controller],
@@ -64,6 +72,28 @@ export function Sales() {
             searchable
           />
         </View>
+        {hasAddress ? (
+          <View style={styles.selectors}>
+            <View style={styles.selector}>
+              <Dropdown
+                label="Ordenar"
+                options={ORDER_ENTRIES}
+                selected={market.selectedOrder}
+                onSelect={market.chooseOrder}
+              />
+            </View>
+            <View style={styles.selector}>
+              <Dropdown
+                label="Distância"
+                options={DISTANCE_ENTRIES}
+                selected={market.selectedDistance}
+                onSelect={market.chooseDistance}
+              />
+            </View>
+          </View>
+        ) : (
+          <Text style={styles.addressHint}>{ADDRESS_HINT}</Text>
+        )}
         <View style={styles.region}>
           {!market.listingsLoading && market.listings.length === 0 ? (
             market.listingsFailure !== null ? (
@@ -153,6 +183,7 @@ function Loading({ label }: { label: string }) {
 }
 
 function SaleCard({ listing, onPress }: { listing: SaleListing; onPress: () => void }) {
+  const distance = distanceLine(listing.distancia_km);
   return (
     <Pressable
       role="button"
@@ -174,6 +205,7 @@ function SaleCard({ listing, onPress }: { listing: SaleListing; onPress: () => v
       <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
         {placeLine(listing)}
       </Text>
+      {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
     </Pressable>
   );
 }
@@ -216,5 +248,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   picture: { width: 120, height: 90, borderRadius: 8, marginBottom: 6 },
+  addressHint: {
+    marginHorizontal: REGION_MARGIN,
+    marginBottom: 8,
+    color: marketColors.emptyText,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  distance: { color: marketColors.blueDark, fontSize: 12, textAlign: 'center' },
   line: { alignSelf: 'stretch', color: '#000000', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
 });

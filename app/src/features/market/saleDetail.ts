@@ -24,6 +24,8 @@ export interface SaleDetail {
   avatarUser: string | null;
   idUser: unknown;
   ultimoAcesso: string | null;
+  /** Whole km to the seller's municipality; null when the market does not know. */
+  distanciaKm: number | null;
 }
 
 const textOr = (listing: Record<string, unknown>, key: string, fallback: string) => {
@@ -57,6 +59,7 @@ export function saleDetailOf(listing: Record<string, unknown> = {}): SaleDetail 
     avatarUser: textOrNull(listing, 'avatar_user'),
     idUser: listing['idUser'] ?? null,
     ultimoAcesso: textOrNull(listing, 'ultimo_acesso'),
+    distanciaKm: typeof listing['distancia_km'] === 'number' ? listing['distancia_km'] : null,
   };
 }
 

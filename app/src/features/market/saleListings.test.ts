@@ -1,4 +1,4 @@
-import { neighbourhoodLine, placeLine, saleListingOf, saleListingsOf } from './saleListings';
+import { distanceLine, neighbourhoodLine, placeLine, saleListingOf, saleListingsOf } from './saleListings';
 
 const API = 'https://api.test';
 
@@ -15,9 +15,9 @@ describe('sale listing record', () => {
     expect(neighbourhoodLine(listing)).toBe(line);
   });
 
-  it('holds exactly 20 keys, with null where the record has no "Sem dados"', () => {
+  it('holds exactly 21 keys, with null where the record has no "Sem dados"', () => {
     const listing = saleListingOf({ cattle_id: 3, user_id: 9, milk_liters: null }, API);
-    expect(Object.keys(listing)).toHaveLength(20);
+    expect(Object.keys(listing)).toHaveLength(21);
     expect(listing).toMatchObject({
       id_cattle: 3,
       idUser: 9,
@@ -27,8 +27,20 @@ describe('sale listing record', () => {
       image2: null,
       avatar_user: null,
       ultimo_acesso: null,
+      distancia_km: null,
       weight: 'Sem dados',
     });
+  });
+
+  it.each([
+    ['the same municipality', 0, 'a 0 km'],
+    ['a neighbour', 36, 'a 36 km'],
+    ['far away', 1207, 'a 1207 km'],
+    ['unknown', null, null],
+    ['a text', '36', null],
+    ['absent', undefined, null],
+  ])('the distance of %s', (_, distancia_km, line) => {
+    expect(distanceLine(saleListingOf({ distancia_km }, API).distancia_km)).toBe(line);
   });
 
   it('builds the photo address, with "null" at the end when there is no photo', () => {

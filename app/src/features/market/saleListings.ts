@@ -8,8 +8,9 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 const orNoData = (value: unknown) => value ?? NO_DATA;
 const orNull = (value: unknown) => value ?? null;
+const kmOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
 
-/** One element of the server's listing as the screens read it: always the same 20 keys. */
+/** One element of the server's listing as the screens read it: always the same 21 keys. */
 export function saleListingOf(element: Record<string, unknown>, apiBaseUrl: string): SaleListing {
   return {
     id_cattle: orNoData(element['cattle_id']),
@@ -32,6 +33,7 @@ export function saleListingOf(element: Record<string, unknown>, apiBaseUrl: stri
     image2: orNull(element['image2']),
     avatar_user: orNull(element['avatar_user']),
     ultimo_acesso: orNull(element['ultimo_acesso']),
+    distancia_km: kmOrNull(element['distancia_km']),
   };
 }
 
@@ -70,4 +72,9 @@ export function neighbourhoodLine(listing: SaleListing): string {
 export function placeLine(listing: SaleListing): string {
   const cidade = String(listing.cidade);
   return cidade === '' ? 'Sem cidade' : `${cidade} - ${String(listing.estado)}`;
+}
+
+/** How far the seller is ("a 35 km"); null when the market does not know. */
+export function distanceLine(km: number | null): string | null {
+  return km === null ? null : `a ${Math.round(km)} km`;
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthController } from '../../core/authController';
 import { fetchCities, fetchStates } from '../../core/geoLookup';
 import type { ResponseMap } from '../../core/httpManager';
-import type { SaleListing } from '../../core/saleListing';
+import type { MarketOrder, SaleListing } from '../../core/saleListing';
 import { getSettings } from '../../core/settings';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { Log } from '../../platform/log';
@@ -11,6 +11,25 @@ import { nextCursorOf, saleListingsOf } from './saleListings';
 
 export const ANY_STATE = 'Estado';
 export const ANY_CITY = 'Cidade';
+
+export const NEWEST_FIRST = 'Mais recentes';
+export const NEAREST_FIRST = 'Mais perto';
+export const ORDER_ENTRIES: readonly string[] = [NEWEST_FIRST, NEAREST_FIRST];
+
+export const ANY_DISTANCE = 'Qualquer distância';
+const RADII_KM: ReadonlyMap<string, number> = new Map([
+  ['Até 50 km', 50],
+  ['Até 100 km', 100],
+  ['Até 200 km', 200],
+  ['Até 500 km', 500],
+]);
+export const DISTANCE_ENTRIES: readonly string[] = [...RADII_KM.keys(), ANY_DISTANCE];
+
+/** What the two choices ask of the server: nothing for the newest first at any distance. */
+function marketOrderOf(order: string, distance: string): MarketOrder {
+  const km = RADII_KM.get(distance);
+  return { ...(order === NEAREST_FIRST && { ordem: 'perto' }), ...(km !== undefined && { distancia_km: km }) };
+}
 
 export interface SaleMarket {
   listings: SaleListing[];
@@ -25,6 +44,12 @@ export interface SaleMarket {
   citiesLoading: boolean;
   chooseState: (state: string) => void;
   chooseCity: (city: string) => void;
+  /** "Mais recentes" or "Mais perto". */
+  selectedOrder: string;
+  /** "Até 50 km" … "Qualquer distância". */
+  selectedDistance: string;
+  chooseOrder: (order: string) => void;
+  chooseDistance: (distance: string) => void;
   /** Sends the last listing request again. */
   loadListingsAgain: () => void;
   /** True while the next page of the listings is on its way. */
@@ -73,6 +98,8 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
   const [cityEntries, setCityEntries] = useState<string[]>([]);
   const [selectedState, setSelectedState] = useState(ANY_STATE);
   const [selectedCity, setSelectedCity] = useState(ANY_CITY);
+  const [selectedOrder, setSelectedOrder] = useState(NEWEST_FIRST);
+  const [selectedDistance, setSelectedDistance] = useState(ANY_DISTANCE);
   const [statesLoading, setStatesLoading] = useState(true);
   const [citiesLoading, setCitiesLoading] = useState(false);
   const listingTurn = useTurns();
@@ -186,10 +213,17 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     void loadListings(everyListing());
   }, [log, loadListings, everyListing, stateTurn]);
 
-  const listingsOfState = (state: string): ListingRequest =>
-    state === ANY_STATE
-      ? everyListing()
-      : { send: (cursor) => controller.getCattleForSaleByState(state, cursor), strict: true };
+  /** The listings of the place filter (a city, else a state, else every one) in the chosen order. */
+  const listingsOf = (state: string, city: string, order: MarketOrder): ListingRequest => {
+    if (city !== ANY_CITY) {
+      return { send: (cursor) => controller.getCattleForSaleByCity(city, cursor, order), strict: true };
+    }
+    if (state !== ANY_STATE) {
+      return { send: (cursor) => controller.getCattleForSaleByState(state, cursor, order), strict: true };
+    }
+    return { send: (cursor) => controller.getCattleForSale(cursor, order), strict: false };
+  };
+  const chosenOrder = marketOrderOf(selectedOrder, selectedDistance);
 
   // "Estado" and "Cidade" take the filter off again: every listing, or every one of the state.
   const chooseState = (state: string) => {
@@ -203,16 +237,22 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     } else {
       void loadCities(state);
     }
-    void loadListings(listingsOfState(state));
+    void loadListings(listingsOf(state, ANY_CITY, chosenOrder));
   };
 
   const chooseCity = (city: string) => {
     setSelectedCity(city);
-    void loadListings(
-      city === ANY_CITY
-        ? listingsOfState(selectedState)
-        : { send: (cursor) => controller.getCattleForSaleByCity(city, cursor), strict: true },
-    );
+    void loadListings(listingsOf(selectedState, city, chosenOrder));
+  };
+
+  const chooseOrder = (order: string) => {
+    setSelectedOrder(order);
+    void loadListings(listingsOf(selectedState, selectedCity, marketOrderOf(order, selectedDistance)));
+  };
+
+  const chooseDistance = (distance: string) => {
+    setSelectedDistance(distance);
+    void loadListings(listingsOf(selectedState, selectedCity, marketOrderOf(selectedOrder, distance)));
   };
 
   const loadListingsAgain = () => {
@@ -231,6 +271,10 @@ export function useSaleMarket(controller: AuthController, log: Log): SaleMarket 
     citiesLoading,
     chooseState,
     chooseCity,
+    selectedOrder,
+    selectedDistance,
+    chooseOrder,
+    chooseDistance,
     loadListingsAgain,
     nextPageLoading,
     nextPageFailure,
