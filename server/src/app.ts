@@ -30,6 +30,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 import { createPictureStore } from './services/picture-store.ts';
+import { readingThreads } from './services/reading-threads.ts';
 import { startSessionSweep } from './services/session-sweep.ts';
 
 /** One line per feature. */
@@ -57,6 +58,12 @@ export interface BuildAppOptions {
   logger?: boolean | { level?: string; stream?: DestinationStream };
   /** Told of every route as it is registered (the tests' route table). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * true: the reading threads start with the app, so that the first farmer's herd does not wait
+   * the seconds they take to load (main.ts). Otherwise they start at the first read, so that
+   * a test's server that reads no herd starts none.
+   */
+  readingThreadsAtStart?: boolean;
 }
 
 const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
@@ -122,7 +129,9 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     keys: options.keys ?? resolveAppKeys(config),
     now: options.now ?? (() => new Date()),
     pictures: createPictureStore(config.pictureStore, config.uploadsDir, db),
+    reads: readingThreads(db, config.database),
   };
+  if (options.readingThreadsAtStart) ctx.reads.start();
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -134,6 +143,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     // A wrong type is a bad request, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.addHook('onClose', async () => ctx.reads.close());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 

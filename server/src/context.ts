@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { AppKeys } from './services/keys.ts';
 import type { PictureStore } from './services/picture-store.ts';
+import type { ReadingThreads } from './services/reading-threads.ts';
 
 /** What route modules and hooks share. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   now: () => Date;
   /** The stored pictures, served at /uploads/. */
   pictures: PictureStore;
+  /** The herd lists and searches read off the event loop. */
+  reads: ReadingThreads;
 }
 
 /** A feature's endpoints, registered on the app by `buildApp`. */

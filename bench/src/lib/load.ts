@@ -169,6 +169,24 @@ function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (
   };
 }
 
+/**
+ * One request as the load's first connection would send it, answered before the load starts:
+ * its time shows what a server does on its first read (threads, caches, plans), which a load
+ * of one second would otherwise spend waiting.
+ */
+export async function firstAnswer(options: LoadOptions): Promise<{ status: number; ms: number }> {
+  const own = options.chain?.().first ?? options.perConnection?.() ?? {};
+  const url = 'path' in own && own.path ? new URL(own.path, options.url).href : options.url;
+  const started = performance.now();
+  const answer = await fetch(url, {
+    method: options.method ?? 'GET',
+    headers: { ...options.headers, ...own.headers },
+    body: own.body ?? options.body,
+  });
+  await answer.arrayBuffer();
+  return { status: answer.status, ms: performance.now() - started };
+}
+
 /** A short warm-up, then `seconds` of load at a fixed number of connections. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
   if (options.warmUp ?? true) await run(options, 1);

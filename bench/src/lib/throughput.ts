@@ -1,4 +1,4 @@
-import { describe, load, loadClient, type LoadOptions, type LoadResult } from './load.ts';
+import { describe, firstAnswer, load, loadClient, type LoadOptions, type LoadResult } from './load.ts';
 import { pick } from './mode.ts';
 import { ratio, report } from './report.ts';
 import { seed, freshDataDir, type SeedHelpers } from './seed.ts';
@@ -37,20 +37,25 @@ export async function throughputFigure<T>(figure: {
   const server = await startPastovia({ dataDir });
   try {
     const amount = figure.smokeRequests === undefined ? undefined : pick(undefined, figure.smokeRequests);
+    const request = figure.request(seeded, server);
+    const first = await firstAnswer(request);
+    if (first.status >= 300) throw new Error(`the route's first answer was ${first.status}`);
     const result = await load({
-      ...figure.request(seeded, server),
+      ...request,
       connections: CONNECTIONS,
       seconds: SECONDS,
       amount,
       warmUp: WARM_UP,
     });
     if (result.requests === 0 || result.non2xx === result.requests)
-      throw new Error('the route answered no request with success');
+      throw new Error(
+        `the route answered no request with success: ${JSON.stringify(result.statusCodes)}, ${result.errors} errors, ${result.timeouts} time-outs`,
+      );
     const length = amount === undefined ? `${SECONDS} s` : `${amount} requests`;
     report(
       {
         what: `${figure.what} (${loadClient(result)}, ${length})`,
-        project: describe(result, server),
+        project: `${describe(result, server)}; the first answer after start in ${first.ms.toFixed(0)} ms`,
         reference: `${describe(reference)} (bare Fastify route)`,
         ratio: ratio(result.requestsPerSecond, reference.requestsPerSecond),
       },

@@ -36,7 +36,6 @@ import {
   saveImage,
   writeThumbnail,
 } from '../services/images.ts';
-import { readingThreads } from '../services/reading-threads.ts';
 import { parseIdText, parseMainData, parseMainDataChanges, parseOptionalDataChanges } from './herd-fields.ts';
 import {
   AnimalAnswer,
@@ -86,11 +85,9 @@ function answerEncoding(request: FastifyRequest): AnswerEncoding {
   return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
 }
 
-export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config }) => {
+export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config, reads }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const herdAnswers = new HerdAnswerCache();
-  const reads = readingThreads(db, config.database);
-  fastify.addHook('onClose', () => reads.close());
   const dirs = animalPictureFolders(pictures);
 
   /** The acting user is checked on the text parts before the pictures are read, and on all of them after. */

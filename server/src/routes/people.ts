@@ -17,7 +17,6 @@ import {
 } from '../services/friendships.ts';
 import { findPerson, isSearchable, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
-import { readingThreads } from '../services/reading-threads.ts';
 import { minutesText, useBudget } from '../services/usage-limits.ts';
 import type { SessionUser } from '../services/users.ts';
 import {
@@ -85,10 +84,9 @@ function acceptanceNotification(accepter: SessionUser, recipientTimeZone: string
 }
 
 /** User search, friend requests and friendships, with a push message to the other person where one is due. */
-export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
+export const peopleRoutes: RouteModule = (parent, { db, config, now, reads }) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const push = createPushSender(config);
-  const reads = readingThreads(db, config.database);
 
   // The answer does not wait for the push service; the server does, before it stops.
   const inFlight = new Set<Promise<unknown>>();
@@ -99,7 +97,6 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now }) => {
   app.addHook('onClose', async () => {
     await Promise.all(inFlight);
     await push.close();
-    await reads.close();
   });
 
   const searchBudget = { name: 'search/user', limit: config.limits.searchesPerMinute, windowMs: MINUTE_MS };

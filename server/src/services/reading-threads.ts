@@ -6,6 +6,8 @@ import { READING_TASKS, type ReadingTask, type TaskAnswer, type TaskInput } from
 /** Runs the reads of reading-tasks.ts. */
 export interface ReadingThreads {
   run<T extends ReadingTask>(task: T, input: TaskInput<T>): Promise<TaskAnswer<T>>;
+  /** Starts the threads now rather than at the first read, which would wait the seconds they take to load. */
+  start(): void;
   close(): Promise<void>;
 }
 
@@ -33,12 +35,13 @@ interface Pending {
 /**
  * On SQLite, threads of their own with a connection each (WAL lets them read while the server
  * writes), started at the first read asked for; on PostgreSQL, whose queries do not hold the
- * event loop, the server's own connection.
+ * event loop, the server's own connection. One set serves the whole app.
  */
 export function readingThreads(db: Db, database: DatabaseConfig): ReadingThreads {
   if (database.dialect === 'postgres') {
     return {
       run: (task, input) => READING_TASKS[task](db, input as never) as Promise<TaskAnswer<typeof task>>,
+      start: () => {},
       close: async () => {},
     };
   }
@@ -84,6 +87,9 @@ export function readingThreads(db: Db, database: DatabaseConfig): ReadingThreads
   }
 
   return {
+    start() {
+      if (!closed && workers.length === 0) start();
+    },
     run(task, input) {
       if (closed) return Promise.reject(new Error('reading threads closed'));
       if (workers.length === 0) start();
