@@ -174,7 +174,9 @@ function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (
  * its time shows what a server does on its first read (threads, caches, plans), which a load
  * of one second would otherwise spend waiting.
  */
-export async function firstAnswer(options: LoadOptions): Promise<{ status: number; ms: number }> {
+export async function firstAnswer(
+  options: Omit<LoadOptions, 'connections' | 'seconds'>,
+): Promise<{ status: number; ms: number }> {
   const own = options.chain?.().first ?? options.perConnection?.() ?? {};
   const url = 'path' in own && own.path ? new URL(own.path, options.url).href : options.url;
   const started = performance.now();
