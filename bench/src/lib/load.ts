@@ -177,8 +177,8 @@ function chained(common: Pick<LoadOptions, 'headers' | 'body'>, chain: Chain): (
 export async function firstAnswer(
   options: Omit<LoadOptions, 'connections' | 'seconds'>,
 ): Promise<{ status: number; ms: number }> {
-  const own = options.chain?.().first ?? options.perConnection?.() ?? {};
-  const url = 'path' in own && own.path ? new URL(own.path, options.url).href : options.url;
+  const own: Sent & { path?: string } = options.chain?.().first ?? options.perConnection?.() ?? {};
+  const url = own.path ? new URL(own.path, options.url).href : options.url;
   const started = performance.now();
   const answer = await fetch(url, {
     method: options.method ?? 'GET',
