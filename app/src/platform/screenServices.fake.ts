@@ -1,4 +1,5 @@
 import { FakeDatePicker } from './datePicker.fake';
+import { FakeFileShare } from './fileShare.fake';
 import { FakeImagePicker } from './imagePicker.fake';
 import { FakeLog } from './log.fake';
 import type { ScreenServices } from './screenServices';
@@ -8,6 +9,7 @@ export interface FakeScreenServices extends ScreenServices {
   imagePicker: FakeImagePicker;
   datePicker: FakeDatePicker;
   temporaryFiles: FakeTemporaryFiles;
+  fileShare: FakeFileShare;
   log: FakeLog;
 }
 
@@ -16,6 +18,7 @@ export function createFakeScreenServices(): FakeScreenServices {
     imagePicker: new FakeImagePicker(),
     datePicker: new FakeDatePicker(),
     temporaryFiles: new FakeTemporaryFiles(),
+    fileShare: new FakeFileShare(),
     log: new FakeLog(),
   };
 }
