@@ -1,14 +1,18 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogActions, DialogScrollArea, DialogTitle } from '../../components/DialogParts';
+import { PrivacyPolicyDialog } from '../../components/PrivacyPolicyDialog';
 import { TextButton } from '../../components/TextButton';
 import { getSettings } from '../../core/settings';
 import { termsAndConditionsText } from './termsText';
 
-/** The terms and conditions the user accepts before signing up. */
+/** The terms and conditions the user accepts before signing up; the privacy policy is one tap away. */
 export function TermsDialog({ onClose }: { onClose: () => void }) {
+  const [policyShown, setPolicyShown] = useState(false);
+  if (policyShown) return <PrivacyPolicyDialog onClose={() => setPolicyShown(false)} />;
   return (
     <DialogFrame onDismiss={onClose} style={styles.dialog}>
       <View role="dialog" aria-modal aria-label="Termos e Condições" style={styles.frame}>
@@ -19,6 +23,12 @@ export function TermsDialog({ onClose }: { onClose: () => void }) {
           </ScrollView>
         </DialogScrollArea>
         <DialogActions>
+          <TextButton
+            label="Política de privacidade"
+            onPress={() => setPolicyShown(true)}
+            color={colors.brandGreenDark}
+            style={styles.button}
+          />
           <TextButton label="Fechar" onPress={onClose} color={colors.brandGreenDark} style={styles.button} />
         </DialogActions>
       </View>
