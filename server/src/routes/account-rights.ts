@@ -10,8 +10,8 @@ import { deleteFarmer, exportFarmer } from '../services/farmer-data.ts';
 import { checkAccountPassword, checkSignInPassword, type PasswordCheckOutcome } from '../services/sign-in.ts';
 import { findUserById } from '../services/users.ts';
 import { DeleteAccountBody, ExportAnswer, ExportBody } from './account-rights-schemas.ts';
-import { linkOrigin } from './accounts.ts';
 import { text } from './accounts-fields.ts';
+import { linkOrigin } from './accounts.ts';
 import { accountLocked, wrongCurrentPassword } from './profile.ts';
 
 function minutes(count: number): string {

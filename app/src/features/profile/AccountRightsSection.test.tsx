@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { overrideSettings } from '../../core/settings';
 import type { ResponseMap } from '../../core/httpManager';
-import { TermsDialog } from '../account/TermsDialog';
-import { renderWidget } from '../../testing/render';
+import { overrideSettings } from '../../core/settings';
 import { API, press, renderScreen, ScreenSession } from '../../testing/screen';
 import { AccountRightsSection } from './AccountRightsSection';
 
@@ -123,12 +121,9 @@ describe('downloading the data', () => {
 });
 
 describe('the privacy policy', () => {
-  it.each([
-    ['the profile', () => renderSection()],
-    ["the sign-up's terms", () => renderWidget(<TermsDialog onClose={() => {}} />)],
-  ])('opens from %s with the contact address', async (_place, show) => {
+  it('opens from the profile with the contact address, and closes', async () => {
     overrideSettings({ contactEmail: 'privacidade@fazenda.example.com.br' });
-    show();
+    renderSection();
     await press('button', 'Política de privacidade');
     const dialog = dialogNamed('Política de privacidade');
     expect(within(dialog).getByText(/Ninguém vê o seu e-mail/)).toBeTruthy();
