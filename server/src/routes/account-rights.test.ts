@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { foreignKeys, rowsWithIdentity, tableNames } from '../db/dialect.ts';
+import { filesBelow } from '../suite/db-snapshot.ts';
 import { createFarmer, form, send, type Farmer } from '../suite/farmers.ts';
 import { farmerWithEverything, pictureNamesOf, placeFarmer } from '../testing/farmer-with-everything.ts';
 import { api, FakeClock, startPeerProcess, startTestServer, type TestServer } from '../testing/index.ts';
@@ -15,19 +15,6 @@ type Row = Record<string, unknown>;
 interface Traces {
   rows: Map<string, string[]>;
   files: string[];
-}
-
-function filesBelow(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? filesBelow(full) : [full];
-  });
 }
 
 /** A picture and its thumbnail share the 32 hexadecimal characters of their name. */
