@@ -276,7 +276,7 @@ describe('the rest of the account rights', () => {
     );
     assert.deepEqual(counts, {
       // The farmer's report and the other farmer's report of his listing.
-      denuncias_feitas: 2,
+      denuncias: 2,
       // The weighing at registration, the insemination, the calving and the calf's weighing.
       historico_dos_animais: counts.historico_dos_animais,
       // The cow and her calf.
@@ -295,6 +295,14 @@ describe('the rest of the account rights', () => {
     assert.ok(counts.historico_dos_animais! >= 3, `history: ${counts.historico_dos_animais}`);
     assert.ok(counts.limites_de_uso! >= 2, `budgets: ${counts.limites_de_uso}`);
 
+    // Who reported his listing stays unknown to him.
+    assert.deepEqual(
+      (copy.denuncias as Row[]).map((report) => Object.keys(report).sort()),
+      [
+        ['cattle_id', 'reported_at'],
+        ['cattle_id', 'reported_at'],
+      ],
+    );
     const cow = (copy.animais as Row[]).find((animal) => animal.id === farmer.animalId)!;
     for (const [column, folder] of [
       ['avatar', 'avatars'],

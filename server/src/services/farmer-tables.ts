@@ -40,11 +40,12 @@ const owned = (...columns: string[]): FarmerRows => ({ by: 'columns', columns })
 export const FARMER_TABLES: readonly FarmerTable[] = [
   // The pictures first, while the rows that name them are still there.
   { table: 'pictures', rows: [{ by: 'pictures' }] },
-  // The farmer's own reports, and the other farmers' reports of the farmer's listings.
+  // The farmer's own reports, and the other farmers' reports of the farmer's listings: the
+  // export does not tell who reported (the app never does).
   {
     table: 'sale_reports',
     rows: [owned('user_id'), { by: 'parent', column: 'cattle_id', parent: 'cattle' }],
-    export: { key: 'denuncias_feitas' },
+    export: { key: 'denuncias', omit: ['user_id'] },
   },
   { table: 'animal_events', rows: [owned('user_id')], export: { key: 'historico_dos_animais' } },
   {
