@@ -214,6 +214,23 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'server page: privacy policy',
+    open: async (page) => {
+      await page.goto('/privacidade');
+      await expect(page.getByRole('heading', { name: 'Política de privacidade do Pastovia' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'server page: account deletion refused',
+    open: async (page) => {
+      await page.goto('/excluir-conta');
+      await page.getByLabel('E-mail', { exact: true }).fill('ninguem@pastovia.test');
+      await page.getByLabel('Senha', { exact: true }).fill('senha-errada-1');
+      await page.getByRole('button', { name: 'Excluir conta' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     screen: 'server page: mail outbox',
     open: async (page) => {
       await page.goto('/dev/outbox');

@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/security-headers.ts';
 import { installSessionGuard } from './http/session-guard.ts';
 import { trustProxyOption } from './http/trust-proxy.ts';
 import { installWebApp } from './http/web-app.ts';
+import { accountRightsRoutes } from './routes/account-rights.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { feedRoutes } from './routes/feed.ts';
@@ -32,6 +33,7 @@ import { resolveAppKeys, type AppKeys } from './services/keys.ts';
 import { createPictureStore } from './services/picture-store.ts';
 import { readingThreads } from './services/reading-threads.ts';
 import { startSessionSweep } from './services/session-sweep.ts';
+import { userExistsAfterWrites } from './services/users.ts';
 
 /** One line per feature. */
 const routeModules: RouteModule[] = [
@@ -46,6 +48,7 @@ const routeModules: RouteModule[] = [
   peopleRoutes,
   feedRoutes,
   historyRoutes,
+  accountRightsRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -148,7 +151,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   installRequestDeadlines(app, config.requestTimeouts);
-  installErrorHandler(app);
+  installErrorHandler(app, (userId) => userExistsAfterWrites(db, userId));
   installSecurityHeaders(app, config);
   app.addHook('onResponse', (request, reply, done) => {
     logRequest(request, reply.statusCode, reply.elapsedTime);

@@ -4,6 +4,7 @@ import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
+import { accountRightsOperations } from './operations/accountRightsOperations';
 import type { ControllerContext, ControllerPlatform } from './operations/controllerContext';
 import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
@@ -160,4 +161,8 @@ export class AuthController implements ControllerContext {
   readonly updateAvatarUser = profileOperations.updateAvatarUser;
   readonly changeAddress = profileOperations.changeAddress;
   readonly changePassword = profileOperations.changePassword;
+
+  // The account's rights: operations/accountRightsOperations.ts
+  readonly deleteAccount = accountRightsOperations.deleteAccount;
+  readonly exportData = accountRightsOperations.exportData;
 }

@@ -357,4 +357,16 @@ export class AuthRepository {
   changePassword(email: string | null, currentPassword: string, newPassword: string): Promise<ResponseMap> {
     return this.send('POST', '/change-password.php', { email, currentPassword, newPassword });
   }
+
+  // The account's rights
+
+  /** Deletes the account and everything of it, once the current password is right. */
+  deleteAccount(email: string | null, senha: string): Promise<ResponseMap> {
+    return this.send('POST', '/delete_account.php', { email, senha });
+  }
+
+  /** Everything the server keeps about the user, by kind of record. */
+  exportData(email: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/export_data.php', { email });
+  }
 }

@@ -67,3 +67,4 @@ export {
   withdrawals,
 } from './history.ts';
 export type { HistoryEvent, HistoryLine, Lactation, Snapshot, WeightGain, Withdrawals } from './history.ts';
+export { ACCOUNT_DELETION_WARNING, privacyPolicy, PRIVACY_POLICY_TITLE, type PolicySection } from './privacy.ts';

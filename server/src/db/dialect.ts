@@ -102,6 +102,17 @@ export function withId<T extends string>(
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
 }
 
+/** A write that pointed at a row which is not there (any more): SQLite's and PostgreSQL's codes. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/** PostgreSQL ended one of two transactions that waited for each other: that one may be run again. */
+export function isDeadlock(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '40P01';
+}
+
 /** Bytes of any length: PostgreSQL's bytea, SQLite's blob. */
 export function binaryColumnType(db: UntypedDb): 'bytea' | 'blob' {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, INTERNAL_ERROR, invalidRequest } from './errors.ts';
+import { isDeadlock, isForeignKeyViolation } from '../db/dialect.ts';
+import { ApiError, INTERNAL_ERROR, invalidRequest, SESSION_EXPIRED } from './errors.ts';
 import { describeValidationError } from './validation.ts';
 
 function clientErrorMessage(status: number): string {
@@ -21,14 +22,20 @@ function clientErrorMessage(status: number): string {
  * Every failure reaches the client as {"error": "<Portuguese text>"}: never a
  * stack trace or a library's own message. Unexpected errors are logged.
  */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+export function installErrorHandler(app: FastifyInstance, accountExists: (userId: number) => Promise<boolean>): void {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send(error.body);
     }
     if (error.validation) {
       return reply.code(400).send({ error: invalidRequest(describeValidationError(error.validation[0])) });
+    }
+    // The account was deleted while one of its requests was under way (its write pointed at
+    // rows that went, or waited on the deletion's locks): that session is over.
+    const lostToDeletion = isForeignKeyViolation(error) || isDeadlock(error);
+    if (lostToDeletion && request.sessionUser && !(await accountExists(request.sessionUser.id))) {
+      return reply.code(401).send({ error: SESSION_EXPIRED });
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
 import { ApiError, badRequest, tooManyRequests } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
+import { acceptUrlEncodedForms } from '../http/url-encoded-form.ts';
 import {
   activationDonePage,
   activationProblemPage,
@@ -63,7 +64,7 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
  * The origin that mailed links point to: PUBLIC_URL when set (always in
  * production), else the origin the request was sent to.
  */
-function linkOrigin(request: FastifyRequest, config: Config): string {
+export function linkOrigin(request: FastifyRequest, config: Config): string {
   if (config.publicUrl !== undefined) return config.publicUrl;
   if (!PLAIN_HOST.test(request.host)) throw badRequest('cabeçalho Host inválido.');
   return `${request.protocol}://${request.host}`;
@@ -261,13 +262,7 @@ export const accountRoutes: RouteModule = async (fastify, { db, config, now }) =
 
   // The reset form posts form-urlencoded; only this route reads that format.
   await app.register(async (forms) => {
-    forms.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-      },
-    );
+    acceptUrlEncodedForms(forms);
 
     /** Sets the new password, spends the link and signs the user out everywhere. */
     forms.post('/reset-password', async (request, reply: FastifyReply) => {

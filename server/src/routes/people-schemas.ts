@@ -44,6 +44,9 @@ export const FriendshipAnswer = Type.Object({
   solicitante: Type.Optional(Type.Integer()),
 });
 
+/** The other farmer's account was deleted: the text to show, and "excluida". */
+export const AccountGoneAnswer = Type.Object({ error: Type.String(), status: Type.Literal('excluida') });
+
 /** A request sent or cancelled: {}. */
 export const EmptyAnswer = Type.Object({});
 

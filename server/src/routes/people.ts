@@ -18,8 +18,9 @@ import {
 import { findPerson, isSearchable, userCard } from '../services/people.ts';
 import { createPushSender, deliverPush, type PushNotification } from '../services/push.ts';
 import { minutesText, useBudget } from '../services/usage-limits.ts';
-import type { SessionUser } from '../services/users.ts';
+import { type SessionUser, userExists } from '../services/users.ts';
 import {
+  AccountGoneAnswer,
   EmptyAnswer,
   FriendBody,
   FriendshipAnswer,
@@ -37,6 +38,8 @@ export const NO_REQUEST_TO_CANCEL = 'Não há pedido de amizade seu para cancela
 export const OWN_REQUEST = 'Este pedido de amizade foi enviado por você: só quem o recebeu pode aceitar ou recusar.';
 export const NO_REQUEST_RECEIVED = 'Não há pedido de amizade deste usuário.';
 export const NOT_FRIENDS = 'Vocês não são amigos.';
+/** A profile opened from an old search or notification, of an account deleted since. */
+export const ACCOUNT_GONE = 'Esta conta não existe mais.';
 
 export const REQUEST_ACCEPTED = 'Pedido de amizade aceito.';
 export const REQUEST_REFUSED = 'Pedido de amizade recusado.';
@@ -136,11 +139,12 @@ export const peopleRoutes: RouteModule = (parent, { db, config, now, reads }) =>
 
   app.post(
     '/check_friend.php',
-    { schema: { body: FriendBody, response: { 200: FriendshipAnswer, ...ERROR_ANSWERS } } },
-    async (request) => {
+    { schema: { body: FriendBody, response: { 200: FriendshipAnswer, 410: AccountGoneAnswer, ...ERROR_ANSWERS } } },
+    async (request, reply) => {
       const user = requireSessionUser(request);
       const other = Number(request.body.id_friend);
       if (other === user.id) return { status: 'none' };
+      if (!(await userExists(db, other))) return reply.code(410).send({ error: ACCOUNT_GONE, status: 'excluida' });
       const state = await friendshipBetween(db, user.id, other);
       if (state.kind === 'none') return { status: 'none' };
       return { status: state.kind, solicitante: state.requesterId };

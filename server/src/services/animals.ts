@@ -229,8 +229,11 @@ export async function updateOptionalData(
       .executeTakeFirst();
     if (!before) return undefined;
     const changes = { ...data, ...images };
-    if (Object.keys(changes).length > 0)
-      await trx.updateTable('cattle').set(changes).where('id', '=', animalId).execute();
+    if (Object.keys(changes).length > 0) {
+      // The row may have gone since it was read (deleted on another connection).
+      const updated = await trx.updateTable('cattle').set(changes).where('id', '=', animalId).executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) return undefined;
+    }
     return picturesOf({
       avatar: null,
       image1: images.image1 !== undefined ? before.image1 : null,

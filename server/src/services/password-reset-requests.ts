@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { normalizeEmail } from './users.ts';
 
-function addressHash(email: string): string {
+/** How the address is kept: hashed, since most are typed by strangers. */
+export function addressHash(email: string): string {
   return createHash('sha256').update(normalizeEmail(email.trim())).digest('hex');
 }
 

@@ -94,7 +94,9 @@ export async function replaceAvatar(
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
     if (!before) return undefined;
-    await trx.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
+    // The row may have gone since it was read (the account deleted on another connection).
+    const updated = await trx.updateTable('users').set({ avatar }).where('id', '=', userId).executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) return undefined;
     return { previous: before.avatar };
   });
 }

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, hash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, InferResult } from 'kysely';
 import { DEFAULT_SESSION_DAYS } from '../config.ts';
+import { isForeignKeyViolation } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { Session } from '../db/schema.ts';
 import { SESSION_USER_COLUMNS, type SessionUser } from './users.ts';
@@ -130,11 +131,6 @@ const MAX_CHAIN_IN_GRACE = 20;
 function retiredUntil(expiresAt: string, successorCreatedAt: string): string {
   const graceEnd = new Date(successorCreatedAt).getTime() + ROTATION_GRACE_MS;
   return new Date(Math.min(new Date(expiresAt).getTime(), graceEnd)).toISOString();
-}
-
-function isForeignKeyViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 // ---------------------------------------------------------------------------

@@ -32,16 +32,26 @@ export type SignInOutcome =
   | { ok: false; code: 'EmailValidoSenhaInvalida'; attemptsLeft: number }
   | { ok: false; code: 'Bloqueada'; minutesLeft: number };
 
+export type PasswordCheckOutcome =
+  | { ok: true; user: User }
+  | { ok: false; code: 'EmailInvalido' | 'Bloqueada2' }
+  | { ok: false; code: 'EmailValidoSenhaInvalida'; attemptsLeft: number }
+  | { ok: false; code: 'Bloqueada'; minutesLeft: number };
+
 /**
- * Checks an e-mail and password and opens a session. The account is only
- * told apart as not activated or disabled once its password was right.
+ * Checks an e-mail and password under the sign-in's lockout: a wrong password counts in the
+ * account's run of failures and in the client address's, whatever asked for the check (a
+ * sign-in, the account deletion page).
  *
  * An address past its failure limit (one address may be a whole village behind
  * one router) is slowed down rather than shut: accounts without failures of
  * their own still get a few sign-ins a minute through it; accounts with
  * failures, and unknown addresses, are stopped until the window is over.
  */
-export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
+export async function checkSignInPassword(
+  db: Db,
+  attempt: Omit<SignInAttempt, 'sessionDays'>,
+): Promise<PasswordCheckOutcome> {
   const { now } = attempt;
   const slowed = (await countAddressFailures(db, attempt.ip, now)) >= attempt.addressFailureLimit;
   const user = await findUserByEmail(db, attempt.email.trim());
@@ -88,10 +98,20 @@ export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutc
     })
     .where('id', '=', user.id)
     .execute();
+  return { ok: true, user };
+}
 
+/**
+ * Checks an e-mail and password and opens a session. The account is only
+ * told apart as not activated or disabled once its password was right.
+ */
+export async function signIn(db: Db, attempt: SignInAttempt): Promise<SignInOutcome> {
+  const checked = await checkSignInPassword(db, attempt);
+  if (!checked.ok) return checked;
+  const { user } = checked;
   if (user.disabled === 1) return { ok: false, code: 'ContaInativa' };
   if (user.active !== 1) return { ok: false, code: 'ContaNaoAtivada' };
-  const { token } = await createSession(db, user.id, now, attempt.sessionDays);
+  const { token } = await createSession(db, user.id, attempt.now, attempt.sessionDays);
   return { ok: true, user, token };
 }
 

@@ -1,3 +1,4 @@
+import { dialectOf } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 
@@ -53,6 +54,21 @@ export function toUserJson(user: SessionUser, token: string | null): UserJson {
 /** E-mails are stored lower-cased, so every look-up goes through this. */
 export function normalizeEmail(email: string): string {
   return email.toLowerCase();
+}
+
+/** Whether an account with this id exists, in whatever state. */
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Whether the account exists once any deletion of it under way is over: on PostgreSQL the
+ * look-up waits for the lock that a deletion holds on the row (SQLite has one writer at a time).
+ */
+export async function userExistsAfterWrites(db: Db, id: number): Promise<boolean> {
+  const query = db.selectFrom('users').select('id').where('id', '=', id);
+  const row = await (dialectOf(db) === 'postgres' ? query.forKeyShare() : query).executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function findUserById(db: Db, id: number): Promise<User | undefined> {

@@ -22,7 +22,8 @@ async function tables(db: Db): Promise<string[]> {
   return (await tableNames(db)).filter((name) => !SKIPPED_TABLES.has(name));
 }
 
-function filesBelow(dir: string): string[] {
+/** Every file below `dir`, at any depth; none when it does not exist. */
+export function filesBelow(dir: string): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);

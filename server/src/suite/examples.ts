@@ -114,6 +114,9 @@ export const EXAMPLES: Record<string, Example> = {
   '/get_cattle_sales_by_estate.php': () => json({ estado: 'SP' }),
   '/get_cattle_sales_by_city.php': () => json({ cidade: 'Campinas' }),
 
+  '/delete_account.php': (_target, actor) => json({ email: actor.user.email, senha: actor.user.password }),
+  '/export_data.php': (_target, actor) => json({ email: actor.user.email }),
+
   '/search_user.php': () => json({ nome: 'Sigilo', pagina: 1, itens_por_pagina: 10 }),
   ...Object.fromEntries([...BETWEEN_FARMERS].map((path) => [path, towardTarget])),
   '/report_cattle_sale.php': (target) => json({ cattle_id: target.animalId }),

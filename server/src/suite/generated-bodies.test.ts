@@ -126,8 +126,14 @@ function formBodies(example: Extract<RequestBody, { kind: 'form' }>): fc.Arbitra
     });
 }
 
+/** Bodies that, sent as they are, would end the owner's account for the endpoints tested after it. */
+const OWNER_KEEPING_EXAMPLES: Record<string, Record<string, unknown>> = {
+  '/delete_account.php': { email: owner.user.email, senha: 'senha-errada-1' },
+};
+
 async function bodiesFor(route: RouteEntry): Promise<fc.Arbitrary<RequestBody> | undefined> {
   if (Object.hasOwn(PUBLIC_EXAMPLES, route.url)) return jsonBodies(PUBLIC_EXAMPLES[route.url]!).map(json);
+  if (Object.hasOwn(OWNER_KEEPING_EXAMPLES, route.url)) return jsonBodies(OWNER_KEEPING_EXAMPLES[route.url]!).map(json);
   if (!Object.hasOwn(EXAMPLES, route.url)) return undefined;
   const example = await EXAMPLES[route.url]!(owner, owner);
   return example.kind === 'json' ? jsonBodies(example.fields).map(json) : formBodies(example);

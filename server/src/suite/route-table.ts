@@ -25,6 +25,9 @@ export const OPEN_PAGES: ReadonlySet<string> = new Set([
   '/uploads/:folder/:name',
   '/activate',
   '/reset-password',
+  // The privacy policy, and the deletion page whose e-mail and password are the credential.
+  '/privacidade',
+  '/excluir-conta',
   '/dev/outbox',
   '/dev/outbox/:name',
 ]);

@@ -246,3 +246,13 @@ describe('ProfilePeaple', () => {
     expect(screen.getByRole('button', { name: 'Adicionar Amigo' })).toBeTruthy();
   });
 });
+
+describe('an account deleted since the card was made', () => {
+  it('says the account no longer exists in place of the friendship button', async () => {
+    const session = await open([{ error: 'Esta conta não existe mais.', status: 'excluida' }]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Esta conta não existe mais.');
+    expect(screen.queryByRole('button', { name: 'Carregando...' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Adicionar Amigo' })).toBeNull();
+    expect(bodiesTo(session, '/send_friend_request.php')).toEqual([]);
+  });
+});

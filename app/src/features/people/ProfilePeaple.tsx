@@ -22,6 +22,8 @@ import { definirStatus, ONLINE } from './onlineStatus';
 const LIGHT_GREEN = '#E8F5E9';
 const DEFAULT_AVATAR = require('../../../assets/img/default_avatar.webp');
 const NOT_GIVEN = 'Não informado';
+/** The friendship status of an account deleted since its card was made; the answer's "error" says so. */
+const ACCOUNT_GONE_STATUS = 'excluida';
 
 /** The parts of the address the card has, joined; the fallback when it has none. */
 function addressLine(card: Partial<UserCard>): string {
@@ -40,6 +42,8 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
   const { log } = useScreenServices();
   const idUser = card.idUser ?? '';
   const [status, setStatus] = useState<ResponseMap | null>(null);
+  // Set when the server says the account was deleted since the card was made: the text to show.
+  const [gone, setGone] = useState<string | null>(null);
   const statusRequest = useRef<Promise<ResponseMap | null> | null>(null);
   const dialog = useDialog(controller.navigation);
   // Held from the tap until the action's answer: a second tap meanwhile would repeat the request.
@@ -49,6 +53,10 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
     const settled = controller
       .verificarPedidoAmizade(idUser)
       .then((map) => {
+        if (map['status'] === ACCOUNT_GONE_STATUS) {
+          setGone(String(map['error'] ?? ''));
+          return null;
+        }
         // A request that got no proper answer leaves the status as it was.
         if ('error' in map) throw new Error(String(map['error']));
         return map;
@@ -143,11 +151,17 @@ export function ProfilePeapleContent({ card }: { card: Partial<UserCard> }) {
       <Text style={styles.line}>{addressLine(card)}</Text>
       <Text style={styles.heading}>Contato</Text>
       <Text style={styles.line}>{card.telefone || NOT_GIVEN}</Text>
-      <LoadingButton
-        label={friendshipLabel(status, controller.user.id)}
-        onPress={() => void whileBusy(onFriendshipPressed)}
-        busy={actionBusy}
-      />
+      {gone !== null ? (
+        <Text style={styles.gone} role="alert">
+          {gone}
+        </Text>
+      ) : (
+        <LoadingButton
+          label={friendshipLabel(status, controller.user.id)}
+          onPress={() => void whileBusy(onFriendshipPressed)}
+          busy={actionBusy}
+        />
+      )}
       {dialog.visible ? (
         <FriendRequestDialog
           key={dialog.openCount}
@@ -172,4 +186,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 16, textAlign: 'center' },
   heading: { fontSize: 18, fontWeight: 'bold', color: colors.deepGreen, marginTop: 12 },
   line: { fontSize: 16 },
+  gone: { fontSize: 16, fontWeight: 'bold', color: colors.redDark, textAlign: 'center', marginTop: 12 },
 });

@@ -158,6 +158,14 @@ describe('Profile', () => {
     expect(screen.getByRole('option', { name: 'Uberaba' })).toBeTruthy();
   });
 
+  it('ends with the account rights, "Excluir conta" last as red text', async () => {
+    renderProfile();
+    await passTime(0);
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.slice(-3)).toEqual(['Baixar meus dados', 'Política de privacidade', 'Excluir conta']);
+    expect(StyleSheet.flatten(screen.getByText('Excluir conta').props.style).color).toBe('#C62828');
+  });
+
   describe('password dialog', () => {
     it.each([
       ['', 'nova-senha', 'nova-senha', 'Digite sua senha!'],

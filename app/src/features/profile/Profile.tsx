@@ -20,6 +20,7 @@ import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
+import { AccountRightsSection } from './AccountRightsSection';
 import { pickCroppedAvatar } from './avatarChoice';
 import { PasswordDialog } from './PasswordDialog';
 import { composeAddress, maskPhone } from './phoneMask';
@@ -166,6 +167,7 @@ export function Profile() {
         </View>
 
         <UserSearchSection />
+        <AccountRightsSection />
       </ScrollView>
       {passwordDialog.visible ? (
         <PasswordDialog key={passwordDialog.openCount} controller={controller} onClose={passwordDialog.close} />
