@@ -1,4 +1,4 @@
-import { foldForSearch } from '@pastovia/domain';
+import { foldForSearch } from '@pastovia/domain/text';
 import { RefObject, useEffect, useRef, useState } from 'react';
 import { Pressable, Role, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { brazilianDecimal } from '@pastovia/domain';
+import { brazilianDecimal } from '@pastovia/domain/decimal';
 
 /**
  * An animal's weight and milk yield as the herd profile and the sale listing detail show them:

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { describeFailure, reportFailure } from './failure';
 import type { CropOptions, ImagePicker } from './imagePicker.types';
@@ -37,7 +37,7 @@ function localFile(uri: string): LocalFile {
 
 export const imagePicker: ImagePicker = {
   async pickFromGallery() {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
       allowsEditing: false,

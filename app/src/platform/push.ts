@@ -1,5 +1,24 @@
-import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  IosAuthorizationStatus,
+  type Notification,
+  type NotificationResponse,
+  type NotificationTaskPayload,
+  PermissionStatus,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getDevicePushTokenAsync,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  registerTaskAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import { defineTask } from 'expo-task-manager';
 import { AppState, Platform } from 'react-native';
 
 import type { NotificationChannel, PermissionAnswer, PushData, PushMessage, PushMessaging } from './push.types';
@@ -32,16 +51,16 @@ function notificationPart(title: unknown, body: unknown): PushMessage['notificat
   };
 }
 
-const isPushMessage = (notification: Notifications.Notification) =>
+const isPushMessage = (notification: Notification) =>
   (notification.request.trigger as { type?: string } | null)?.type === 'push';
 
-function toMessage(notification: Notifications.Notification): PushMessage {
+function toMessage(notification: Notification): PushMessage {
   const { title, body, data } = notification.request.content;
   return { notification: notificationPart(title, body), data: texts(data) };
 }
 
 /** The payload of a notification this app posted itself, or undefined for a push message's notification. */
-function localPayload(notification: Notifications.Notification): string | null | undefined {
+function localPayload(notification: Notification): string | null | undefined {
   if (isPushMessage(notification)) return undefined;
   const payload = notification.request.content.data?.['payload'];
   return typeof payload === 'string' ? payload : null;
@@ -52,7 +71,7 @@ function localPayload(notification: Notifications.Notification): string | null |
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 const waitingMessages: PushMessage[] = [];
 
-function backgroundMessage(payload: Notifications.NotificationTaskPayload): PushMessage | null {
+function backgroundMessage(payload: NotificationTaskPayload): PushMessage | null {
   if ('actionIdentifier' in payload) return null; // a tap, handled by the response listener
   const notification = (payload.notification ?? {}) as Record<string, unknown>;
   let data: unknown = payload.data;
@@ -67,7 +86,7 @@ function backgroundMessage(payload: Notifications.NotificationTaskPayload): Push
 }
 
 if (Platform.OS !== 'web') {
-  TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+  defineTask<NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
     // The service runs this task for every message it receives, also while the app is in the
     // foreground, where the foreground handler (onMessage) is the one that answers it.
     if (AppState.currentState === 'active') return;
@@ -80,7 +99,7 @@ if (Platform.OS !== 'web') {
 
 // The response that launched the app may also reach the response listener: each is handled once.
 const handledResponses = new Set<string>();
-function firstTime(response: Notifications.NotificationResponse): boolean {
+function firstTime(response: NotificationResponse): boolean {
   const id = response.notification.request.identifier;
   if (handledResponses.has(id)) return false;
   handledResponses.add(id);
@@ -91,16 +110,15 @@ const openedAppHandlers = new Set<(message: PushMessage) => void>();
 
 async function createChannel(channel: NotificationChannel) {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description ?? null,
-    importance:
-      channel.importance === 'max' ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH,
+    importance: channel.importance === 'max' ? AndroidImportance.MAX : AndroidImportance.HIGH,
     showBadge: channel.badge,
     sound: channel.sound ? 'default' : null,
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
 }
 
@@ -111,17 +129,17 @@ export const push: PushMessaging = {
   async initialize() {},
 
   async requestPermission(): Promise<PermissionAnswer> {
-    const answer = await Notifications.requestPermissionsAsync({
+    const answer = await requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
-    if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+    if (answer.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
     if (answer.granted) return 'granted';
-    return answer.status === Notifications.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+    return answer.status === PermissionStatus.DENIED ? 'denied' : 'undetermined';
   },
 
   async getDeviceToken() {
     try {
-      const token = await Notifications.getDevicePushTokenAsync();
+      const token = await getDevicePushTokenAsync();
       return typeof token.data === 'string' ? token.data : null;
     } catch {
       return null;
@@ -134,19 +152,19 @@ export const push: PushMessaging = {
     backgroundHandler = handler;
     waitingMessages.splice(0).forEach((message) => void handler(message));
     // A refused registration reaches start-up, which logs it.
-    await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
+    await registerTaskAsync(BACKGROUND_MESSAGE_TASK);
   },
 
   // Android draws the small icon from the app's launcher icon ("@mipmap/ic_launcher"); app.config.ts sets none other.
   async initializeLocalNotifications({ onTap }) {
     // In the foreground a push message shows nothing by itself: the app posts its own notification.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async (notification) => {
         const show = !isPushMessage(notification);
         return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
       },
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       const payload = localPayload(response.notification);
       // A message's tap that comes before the root screen listens is the launch, which the
       // root screen asks for itself (getInitialMessage).
@@ -158,7 +176,7 @@ export const push: PushMessaging = {
   },
 
   onMessage(handler) {
-    const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    const subscription = addNotificationReceivedListener((notification) => {
       if (isPushMessage(notification)) handler(toMessage(notification));
     });
     return () => subscription.remove();
@@ -170,23 +188,23 @@ export const push: PushMessaging = {
   },
 
   async getInitialMessage() {
-    const response = Notifications.getLastNotificationResponse();
+    const response = getLastNotificationResponse();
     if (!response || !isPushMessage(response.notification) || !firstTime(response)) return null;
     return toMessage(response.notification);
   },
 
   async showLocalNotification({ id, title, body, channel, payload }) {
-    if (Platform.OS === 'android' && !(await Notifications.getNotificationChannelAsync(channel.id))) {
+    if (Platform.OS === 'android' && !(await getNotificationChannelAsync(channel.id))) {
       await createChannel(channel);
     }
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(id),
       content: {
         title: title ?? null,
         body: body ?? null,
         data: { payload },
         autoDismiss: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
       },
       trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
     });

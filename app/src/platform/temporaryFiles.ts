@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { File, Paths } from 'expo-file-system';
+import { cacheDirectory, copyAsync } from 'expo-file-system/legacy';
 
 import type { TemporaryFiles } from './temporaryFiles.types';
 
@@ -8,10 +8,8 @@ export type { PackagedAsset, TemporaryFiles } from './temporaryFiles.types';
 export const temporaryFiles: TemporaryFiles = {
   async writeAsset(asset, fileName) {
     const [packaged] = await Asset.loadAsync(asset);
-    const bytes = await new File(packaged.localUri ?? packaged.uri).bytes();
-    const target = new File(Paths.cache, fileName);
-    target.create({ overwrite: true });
-    target.write(bytes);
-    return { uri: target.uri, name: fileName };
+    const uri = `${cacheDirectory}${encodeURIComponent(fileName)}`;
+    await copyAsync({ from: packaged.localUri ?? packaged.uri, to: uri });
+    return { uri, name: fileName };
   },
 };

@@ -1,4 +1,4 @@
-import { signInEmailRule, signInPasswordRule } from '@pastovia/domain';
+import { signInEmailRule, signInPasswordRule } from '@pastovia/domain/accounts';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 

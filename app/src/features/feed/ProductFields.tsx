@@ -1,4 +1,4 @@
-import { productNameRule, productPriceRule } from '@pastovia/domain';
+import { productNameRule, productPriceRule } from '@pastovia/domain/feed';
 
 import { CustomTextField } from '../../components/CustomTextField';
 import type { Form } from '../../components/form';

@@ -1,4 +1,6 @@
-import { DECIMAL_NUMBER, decimalPlaces, formatReais, Money, readPrice } from '@pastovia/domain';
+import { DECIMAL_NUMBER } from '@pastovia/domain/decimal';
+import { readPrice } from '@pastovia/domain/feed';
+import { decimalPlaces, formatReais, Money } from '@pastovia/domain/money';
 
 export { Money };
 

@@ -1,4 +1,5 @@
-import { formatReais, groupThousands } from '@pastovia/domain';
+import { groupThousands } from '@pastovia/domain/decimal';
+import { formatReais } from '@pastovia/domain/money';
 
 import type { SimulationItem } from '../../core/product';
 import { FeedProduct, integerId, textOf } from './feedLists';

@@ -1,6 +1,4 @@
 import {
-  BREEDS,
-  brazilianDate,
   DIAGNOSES,
   EVENT_TYPE_LABELS,
   type EventField,
@@ -9,9 +7,10 @@ import {
   eventProblems,
   type EventType,
   eventTypesFor,
-  GENDERS,
   localDateOf,
-} from '@pastovia/domain';
+} from '@pastovia/domain/events';
+import { BREEDS, GENDERS } from '@pastovia/domain/herd';
+import { brazilianDate } from '@pastovia/domain/history';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 

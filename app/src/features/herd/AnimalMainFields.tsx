@@ -1,4 +1,4 @@
-import { animalNameRule, BREEDS, breedRule, GENDERS, genderRule, weightRule } from '@pastovia/domain';
+import { animalNameRule, BREEDS, breedRule, GENDERS, genderRule, weightRule } from '@pastovia/domain/herd';
 
 import { CustomTextField } from '../../components/CustomTextField';
 import { DateField } from '../../components/DateField';

@@ -1,4 +1,4 @@
-import { decimalText } from '@pastovia/domain';
+import { decimalText } from '@pastovia/domain/decimal';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { historyLines, localDateOf, newestFirst } from '@pastovia/domain';
+import { localDateOf } from '@pastovia/domain/events';
+import { historyLines, newestFirst } from '@pastovia/domain/history';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';

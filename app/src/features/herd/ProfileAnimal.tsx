@@ -1,4 +1,5 @@
-import { decimalText, isCalendarDate, isEventType } from '@pastovia/domain';
+import { decimalText } from '@pastovia/domain/decimal';
+import { isCalendarDate, isEventType } from '@pastovia/domain/events';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { decimalText } from '@pastovia/domain';
+import { decimalText } from '@pastovia/domain/decimal';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,14 +1,13 @@
 import {
-  brazilianDate,
   CALF_FIELDS,
   EVENT_TYPE_FIELDS,
   EVENT_TYPE_LABELS,
   type EventField,
   type EventFields,
   type EventType,
-  type HistoryEvent,
   isEventType,
-} from '@pastovia/domain';
+} from '@pastovia/domain/events';
+import { brazilianDate, type HistoryEvent } from '@pastovia/domain/history';
 
 import type { ResponseMap } from '../../core/httpManager';
 

@@ -1,4 +1,4 @@
-import { DECIMAL_NUMBER } from '@pastovia/domain';
+import { DECIMAL_NUMBER } from '@pastovia/domain/decimal';
 
 import { milkPerDayText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';

@@ -1,4 +1,5 @@
-import { brazilianDate, isCalendarDate } from '@pastovia/domain';
+import { isCalendarDate } from '@pastovia/domain/events';
+import { brazilianDate } from '@pastovia/domain/history';
 import { useEffect, useState } from 'react';
 
 import { useAuthController } from '../../core/useAuthController';

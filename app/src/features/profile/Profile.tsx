@@ -1,4 +1,4 @@
-import { neighbourhoodRule } from '@pastovia/domain';
+import { neighbourhoodRule } from '@pastovia/domain/address';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

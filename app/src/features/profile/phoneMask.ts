@@ -1,4 +1,6 @@
-import { formatWithMask, type MaskArray } from 'react-native-mask-input';
+// The formatter's own module: the package's index would also bring its input component.
+import type { MaskArray } from 'react-native-mask-input';
+import formatWithMask from 'react-native-mask-input/src/formatWithMask';
 
 /** "(00) 00000-0000": a Brazilian mobile number with its area code. */
 export const PHONE_MASK: MaskArray = [
