@@ -25,16 +25,22 @@ function layer(files, folders, message) {
 // The icon barrel ships far more than the app uses: icons come from components/Icon.
 const ICON_BARREL = { name: '@expo/vector-icons', message: 'Import icons from components/Icon.' };
 
+// Metro bundles every module an index re-exports: the app imports the shared module it uses.
+const DOMAIN_INDEX = {
+  name: '@pastovia/domain',
+  message: "Import the module you use, e.g. '@pastovia/domain/money': the index brings every rule into the bundle.",
+};
+
 /*
  * The client's import bans for a set of files. A later `no-restricted-imports` replaces an
  * earlier one for the same files rather than adding to it, so every config of the client
- * carries the icon ban together with the layer bans of its folder.
+ * carries the icon and index bans together with the layer bans of its folder.
  */
 function clientImports(files, patterns, ignores = []) {
   return {
     files,
     ...(ignores.length > 0 && { ignores }),
-    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL], patterns }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL, DOMAIN_INDEX], patterns }] },
   };
 }
 

@@ -1,4 +1,4 @@
-import { PRIVACY_POLICY_TITLE, privacyPolicy } from '@pastovia/domain';
+import { PRIVACY_POLICY_TITLE, privacyPolicy } from '@pastovia/domain/privacy';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../core/settings';

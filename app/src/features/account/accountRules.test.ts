@@ -1,4 +1,4 @@
-import { signInEmailRule, signInPasswordRule, userNameRule } from '@pastovia/domain';
+import { signInEmailRule, signInPasswordRule, userNameRule } from '@pastovia/domain/accounts';
 
 import { emailValidator, passwordValidator } from '../../core/validators';
 

@@ -1,4 +1,4 @@
-import { productNameRule, productPriceRule } from '@pastovia/domain';
+import { productNameRule, productPriceRule } from '@pastovia/domain/feed';
 
 import { priceToSend } from './money';
 

@@ -1,4 +1,4 @@
-import { formatReais } from '@pastovia/domain';
+import { formatReais } from '@pastovia/domain/money';
 
 import { Product } from '../../core/product';
 import { priceInReais, readMoney } from './money';

@@ -1,4 +1,5 @@
-import { animalNameRule, breedRule, genderRule, type Rule, weightRule } from '@pastovia/domain';
+import { animalNameRule, breedRule, genderRule, weightRule } from '@pastovia/domain/herd';
+import { type Rule } from '@pastovia/domain/rule';
 
 import { birthDateValidator } from './animalForm';
 

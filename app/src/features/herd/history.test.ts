@@ -1,14 +1,13 @@
+import { eventDateRule, localDateOf } from '@pastovia/domain/events';
 import {
-  eventDateRule,
   expectedCalving,
   historyLines,
   type HistoryEvent,
   lactation,
-  localDateOf,
   snapshotOf,
   weightGain,
   withdrawals,
-} from '@pastovia/domain';
+} from '@pastovia/domain/history';
 
 let nextId = 1;
 function event(type: string, date: string, values: Partial<HistoryEvent> = {}): HistoryEvent {

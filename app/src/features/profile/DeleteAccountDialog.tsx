@@ -1,4 +1,4 @@
-import { ACCOUNT_DELETION_WARNING } from '@pastovia/domain';
+import { ACCOUNT_DELETION_WARNING } from '@pastovia/domain/privacy';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
