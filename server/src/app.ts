@@ -23,6 +23,7 @@ import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
 import { historyRoutes } from './routes/history.ts';
 import { marketRoutes } from './routes/market.ts';
+import { milkRoutes } from './routes/milk.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { saleReportRoutes } from './routes/sale-reports.ts';
@@ -46,6 +47,7 @@ const routeModules: RouteModule[] = [
   peopleRoutes,
   feedRoutes,
   historyRoutes,
+  milkRoutes,
 ];
 
 export interface BuildAppOptions {
