@@ -54,6 +54,8 @@ const Sum = {
 export const MilkMonthAnswer = Type.Object({
   result: Type.Object({
     mes: Type.String(),
+    /** The farmer's today, "yyyy-MM-dd": the day a new delivery is of, and the last it may be of. */
+    hoje: Type.String(),
     entregas: Type.Array(
       Type.Object({
         id: Type.Integer(),

@@ -65,6 +65,7 @@ interface Sum {
 }
 interface MonthJson {
   mes: string;
+  hoje: string;
   entregas: Array<{ id: number; data: string; comprador: string; litros: string; preco_litro: string; valor: string }>;
   total: Sum;
   compradores: Array<
@@ -155,7 +156,7 @@ describe("a month's totals and averages", () => {
     });
     assert.deepEqual([future.status, future.body], [400, { error: 'A data não pode estar no futuro.' }]);
     const current = await month(who);
-    assert.equal(current.mes, '2025-01');
+    assert.deepEqual([current.mes, current.hoje], ['2025-01', '2025-01-31']);
     assert.deepEqual(
       current.entregas.map((delivery) => [delivery.data, delivery.litros, delivery.valor]),
       [

@@ -43,9 +43,11 @@ export const milkRoutes: RouteModule = (fastify, { db, now }) => {
     { schema: { body: MilkMonthBody, response: { 200: MilkMonthAnswer, ...ERROR_ANSWERS } } },
     async (request) => {
       const user = requireSessionUser(request);
+      const today = todayOf(user);
       const sent = request.body.mes?.trim();
-      const month = sent ? parseMonth(sent) : monthOf(todayOf(user));
-      return { result: await milkMonth(db, user.id, month) };
+      const month = sent ? parseMonth(sent) : monthOf(today);
+      const { mes, ...rest } = await milkMonth(db, user.id, month);
+      return { result: { mes, hoje: today, ...rest } };
     },
   );
 

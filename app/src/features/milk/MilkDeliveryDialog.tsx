@@ -5,7 +5,6 @@ import {
   deliveryDateRule,
   deliveryNoteRule,
   litresRule,
-  localDateOf,
   pricePerLitreRule,
   readLitres,
   readPricePerLitre,
@@ -28,12 +27,14 @@ import { type Buyer, type MonthDelivery, typedDecimal } from './milkMonth';
 export type DeliveryEdit = { kind: 'new' } | { kind: 'stored'; delivery: MonthDelivery };
 
 interface Props {
+  /** The farmer's today, "yyyy-MM-dd". */
+  today: string;
   buyers: readonly Buyer[];
   edit: DeliveryEdit;
   onClose: () => void;
 }
 
-function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[]): MilkDelivery {
+function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[], today: string): MilkDelivery {
   if (edit.kind === 'stored') {
     const { delivery } = edit;
     return {
@@ -47,7 +48,7 @@ function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[]): MilkDelivery
   // The buyer delivered to last, at the price of that delivery.
   const last = buyers[0];
   return {
-    date: localDateOf(new Date()),
+    date: today,
     litres: '',
     buyer: last?.name ?? '',
     pricePerLitre: typedDecimal(last?.lastPrice ?? ''),
@@ -60,10 +61,10 @@ function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[]): MilkDelivery
  * litres, the buyer (one of the farmer's, or typed new) and its price per litre, a note. What
  * was typed stays when the server refuses it.
  */
-export function MilkDeliveryDialog({ buyers, edit, onClose }: Props) {
+export function MilkDeliveryDialog({ today, buyers, edit, onClose }: Props) {
   const controller = useAuthController();
   const form = useForm();
-  const [fields, setFields] = useState<MilkDelivery>(() => firstFields(edit, buyers));
+  const [fields, setFields] = useState<MilkDelivery>(() => firstFields(edit, buyers, today));
   const set = (field: keyof MilkDelivery, value: string) => setFields((current) => ({ ...current, [field]: value }));
 
   // A buyer of the farmer's, chosen or typed, brings its last price.
@@ -100,7 +101,7 @@ export function MilkDeliveryDialog({ buyers, edit, onClose }: Props) {
         label="Data"
         shownText={fields.date ? brazilianDate(fields.date) : ''}
         onPicked={(date) => set('date', pickedDateForServer(date))}
-        validator={() => deliveryDateRule(localDateOf(new Date()))(fields.date)}
+        validator={() => deliveryDateRule(today)(fields.date)}
         form={form}
         formFieldKey="date"
       />

@@ -20,6 +20,7 @@ const day = (date: string, produzido: string | null, entregue: string) => ({ dat
 const JANUARY = {
   result: {
     mes: '2025-01',
+    hoje: '2025-01-31',
     entregas: [
       {
         id: 31,
@@ -178,6 +179,19 @@ describe('Venda de Leite', () => {
     expect(first?.[2]).toMatchObject({ comprador: 'Seu João', litros: '35', preco_litro: '2.10' });
     expect(retry?.[2]).toEqual(first?.[2]);
     expect(retry?.[3]?.['Idempotency-Key']).toBe(first?.[3]?.['Idempotency-Key']);
+  });
+
+  it("takes today from the farmer's zone as the server counts it, not the phone's clock", async () => {
+    // Noon of 1 February on the phone; the farmer's municipality is still at the 31st.
+    jest.setSystemTime(new Date('2025-02-01T15:00:00Z'));
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Registrar entrega');
+    expect(screen.getByDisplayValue('31/01/2025')).toBeTruthy();
+    await type('Litros', '10');
+    await press('button', 'Salvar Entrega');
+    await settle();
+    expect(callsTo(session, '/add_milk_delivery.php')[0]?.[2]).toMatchObject({ data: '2025-01-31' });
   });
 
   it('refuses under the fields what the server would refuse, and sends nothing', async () => {

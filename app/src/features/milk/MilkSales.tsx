@@ -51,8 +51,10 @@ export function MilkSales() {
   const [paidBuyer, setPaidBuyer] = useState<BuyerMonth | null>(null);
 
   const data = loaded.data;
-  const month = data?.month.month ?? chosenMonth ?? localDateOf(new Date()).slice(0, 7);
-  const currentMonth = localDateOf(new Date()).slice(0, 7);
+  // The farmer's today as the server counts it, in his zone; the phone's until the month arrives.
+  const today = data?.month.today ?? localDateOf(new Date());
+  const month = data?.month.month ?? chosenMonth ?? today.slice(0, 7);
+  const currentMonth = today.slice(0, 7);
   const openMonth = (shown: string) => navigation.open(Routes.milkSales, { arguments: { month: shown } });
 
   const openDelivery = (next: DeliveryEdit) => {
@@ -117,13 +119,20 @@ export function MilkSales() {
       {deliveryDialog.visible ? (
         <MilkDeliveryDialog
           key={deliveryDialog.openCount}
+          today={today}
           buyers={data?.buyers ?? []}
           edit={edit}
           onClose={deliveryDialog.close}
         />
       ) : null}
       {paymentDialog.visible && paidBuyer ? (
-        <PaymentDialog key={paymentDialog.openCount} month={month} buyer={paidBuyer} onClose={paymentDialog.close} />
+        <PaymentDialog
+          key={paymentDialog.openCount}
+          month={month}
+          today={today}
+          buyer={paidBuyer}
+          onClose={paymentDialog.close}
+        />
       ) : null}
       {deleteDialog.visible ? (
         <ConfirmDialog

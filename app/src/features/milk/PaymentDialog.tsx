@@ -1,4 +1,4 @@
-import { brazilianDate, deliveryDateRule, localDateOf, readReceivedAmount, receivedAmountRule } from '@pastovia/domain';
+import { brazilianDate, deliveryDateRule, readReceivedAmount, receivedAmountRule } from '@pastovia/domain';
 import { useState } from 'react';
 import { Keyboard, Text } from 'react-native';
 
@@ -15,15 +15,17 @@ import { type BuyerMonth, reais, typedDecimal } from './milkMonth';
 interface Props {
   /** "yyyy-MM". */
   month: string;
+  /** The farmer's today, "yyyy-MM-dd". */
+  today: string;
   buyer: BuyerMonth;
   onClose: () => void;
 }
 
 /** A buyer's month marked "Recebido": the day the money came and how much, what is owed at first. */
-export function PaymentDialog({ month, buyer, onClose }: Props) {
+export function PaymentDialog({ month, today, buyer, onClose }: Props) {
   const controller = useAuthController();
   const form = useForm();
-  const [date, setDate] = useState(buyer.received?.date ?? localDateOf(new Date()));
+  const [date, setDate] = useState(buyer.received?.date ?? today);
   const [amount, setAmount] = useState(typedDecimal(buyer.received?.amount ?? buyer.amount));
 
   const save = async () => {
@@ -43,7 +45,7 @@ export function PaymentDialog({ month, buyer, onClose }: Props) {
         label="Data do recebimento"
         shownText={date ? brazilianDate(date) : ''}
         onPicked={(picked) => setDate(pickedDateForServer(picked))}
-        validator={() => deliveryDateRule(localDateOf(new Date()))(date)}
+        validator={() => deliveryDateRule(today)(date)}
         form={form}
         formFieldKey="date"
       />

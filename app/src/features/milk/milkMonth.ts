@@ -1,4 +1,12 @@
-import { brazilianDate, DECIMAL_NUMBER, formatReais, litresText, Money } from '@pastovia/domain';
+import {
+  brazilianDate,
+  DECIMAL_NUMBER,
+  formatReais,
+  isCalendarDate,
+  litresText,
+  localDateOf,
+  Money,
+} from '@pastovia/domain';
 
 import type { ResponseMap } from '../../core/httpManager';
 
@@ -42,6 +50,8 @@ export interface DayMilk {
 export interface MilkMonth {
   /** "yyyy-MM". */
   month: string;
+  /** The farmer's today in his zone, as the server counts it, "yyyy-MM-dd". */
+  today: string;
   deliveries: MonthDelivery[];
   total: MonthSum;
   buyers: BuyerMonth[];
@@ -73,6 +83,7 @@ export function readMilkMonth(map: ResponseMap): MilkMonth {
   if (!isObject(result)) throw new Error(map['error'] !== undefined ? String(map['error']) : 'resposta sem "result"');
   return {
     month: text(result['mes']),
+    today: isCalendarDate(text(result['hoje'])) ? text(result['hoje']) : localDateOf(new Date()),
     deliveries: objects(result['entregas']).map((json) => ({
       id: id(json['id']),
       date: text(json['data']),
