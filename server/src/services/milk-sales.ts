@@ -145,10 +145,15 @@ export async function listBuyers(db: Db, userId: number): Promise<BuyerJson[]> {
       return { buyer, last };
     }),
   );
-  const order = (entry: (typeof withLast)[number]) =>
-    `${entry.last?.delivery_date ?? ''} ${String(entry.last?.id ?? 0).padStart(16, '0')}`;
+  type Entry = (typeof withLast)[number];
+  // The newest delivery first (the one recorded last on a day); buyers without one last.
+  const newestFirst = (a: Entry, b: Entry) => {
+    if (!a.last || !b.last) return a.last ? -1 : b.last ? 1 : a.buyer.id - b.buyer.id;
+    if (a.last.delivery_date !== b.last.delivery_date) return a.last.delivery_date < b.last.delivery_date ? 1 : -1;
+    return b.last.id - a.last.id;
+  };
   return withLast
-    .sort((a, b) => (order(a) === order(b) ? a.buyer.id - b.buyer.id : order(a) < order(b) ? 1 : -1))
+    .sort(newestFirst)
     .map(({ buyer, last }) => ({ id: buyer.id, nome: buyer.name, ultimo_preco: last?.price ?? null }));
 }
 
