@@ -77,6 +77,21 @@ async function openFeed(page: Page) {
   }
 }
 
+async function openMilkSales(page: Page) {
+  await signedIn(page);
+  await button(page, 'Venda de Leite').click();
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await button(page, 'Registrar entrega').click();
+  const dialog = page.getByRole('dialog', { name: 'Registrar entrega' });
+  // A day long past in every zone: the month of the delivery opens once it is stored.
+  await dialog.getByLabel('Data', { exact: true }).fill('2025-01-15');
+  await dialog.getByLabel('Litros', { exact: true }).fill('120,5');
+  await dialog.getByLabel('Comprador', { exact: true }).fill('Laticínio Serra');
+  await dialog.getByLabel('Preço por litro', { exact: true }).fill('2,45');
+  await dialog.getByRole('button', { name: 'Salvar Entrega', exact: true }).click();
+  await expect(visible(page.getByText('A receber: R$ 295,23', { exact: true }))).toBeVisible();
+}
+
 /** A password-reset link for a new farmer, from the mail the app's "Esqueceu a senha?" sends. */
 async function resetLink(page: Page): Promise<string> {
   const farmer = createSignedInUser({ name: 'Carlos Mendes' });
@@ -188,6 +203,15 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
       await field(page, 'Quantidade').fill('2');
       await button(page, 'Adicionar à Simulação').click();
       await expect(visible(page.getByText('Milho : 2 x', { exact: false }))).toBeVisible();
+    },
+  },
+  { screen: 'milk sales', open: openMilkSales },
+  {
+    screen: 'milk delivery dialog',
+    open: async (page) => {
+      await openMilkSales(page);
+      await button(page, 'Registrar entrega').click();
+      await expect(page.getByRole('dialog', { name: 'Registrar entrega' })).toBeVisible();
     },
   },
   {

@@ -37,6 +37,7 @@ test('the code of every screen comes in the background on the sign-in: with no s
     ['Cadastrar Animal', () => button(page, 'Cadastrar Animal').click(), /\/registerAnimalRoute$/],
     ['Visualizar Gado', () => button(page, 'Visualizar Gado').click(), /\/viewGado$/],
     ['Gerenciar Ração', () => button(page, 'Gerenciar Ração').click(), /\/addFeedProduct$/],
+    ['Venda de Leite', () => button(page, 'Venda de Leite').click(), /\/vendaLeite$/],
     ['Venda de Gado', () => button(page, 'Venda de Gado').click(), /\/sales$/],
     [
       'Perfil',

@@ -24,6 +24,7 @@ import { geoRoutes } from './routes/geo.ts';
 import { herdRoutes } from './routes/herd.ts';
 import { historyRoutes } from './routes/history.ts';
 import { marketRoutes } from './routes/market.ts';
+import { milkRoutes } from './routes/milk.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { saleReportRoutes } from './routes/sale-reports.ts';
@@ -49,6 +50,7 @@ const routeModules: RouteModule[] = [
   feedRoutes,
   historyRoutes,
   accountRightsRoutes,
+  milkRoutes,
 ];
 
 export interface BuildAppOptions {

@@ -6,7 +6,7 @@ import { BasePage, PageName } from './BasePage';
 
 beforeAll(loadIconFonts);
 
-const ALL = ['Página Inicial', 'Perfil', 'Configurações', 'Sair'];
+const ALL = ['Página Inicial', 'Perfil', 'Venda de Leite', 'Configurações', 'Sair'];
 
 function renderPage(pageName?: PageName, stack = ['/home', '/viewGado']) {
   const session = registerTestController({ stack, user: { id: '7', email: 'ana@sitio.com', token: 't0k' } });
@@ -23,8 +23,9 @@ const entryTitles = () =>
 
 describe('BasePage', () => {
   test.each<[PageName | undefined, string[]]>([
-    ['home', ['Perfil', 'Configurações', 'Sair']],
-    ['perfil', ['Página Inicial', 'Configurações', 'Sair']],
+    ['home', ['Perfil', 'Venda de Leite', 'Configurações', 'Sair']],
+    ['perfil', ['Página Inicial', 'Venda de Leite', 'Configurações', 'Sair']],
+    ['vendaLeite', ['Página Inicial', 'Perfil', 'Configurações', 'Sair']],
     ['registerAnimal', ALL],
     [undefined, ALL],
   ])('on a page named %s the menu offers %j', (pageName, expected) => {
@@ -51,6 +52,14 @@ describe('BasePage', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Perfil' }));
     expect(entryTitles()).toEqual([]);
     expect(navigation.stack).toEqual(['/home', '/viewGado', '/profile']);
+  });
+
+  test('"Venda de Leite" closes the menu and opens the milk sales on top', () => {
+    const { navigation } = renderPage();
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Venda de Leite' }));
+    expect(entryTitles()).toEqual([]);
+    expect(navigation.stack).toEqual(['/home', '/viewGado', '/vendaLeite']);
   });
 
   test('"Sair" empties the user, deletes the token and leaves only the sign-in screen', async () => {

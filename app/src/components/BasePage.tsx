@@ -12,9 +12,10 @@ import { useOverlay } from './useOverlay';
 
 /**
  * The names the screens pass: "home" and "perfil" leave out the entry to themselves;
- * "registerAnimal" is what the other form and detail screens pass, and hides nothing.
+ * "vendaLeite" the entry to the milk sales; "registerAnimal" is what the other form and detail
+ * screens pass, and hides nothing.
  */
-export type PageName = 'home' | 'perfil' | 'registerAnimal';
+export type PageName = 'home' | 'perfil' | 'registerAnimal' | 'vendaLeite';
 
 export interface BasePageProps {
   /** Names the screen; only used to leave out the menu entry that leads to the screen itself. */
@@ -22,7 +23,7 @@ export interface BasePageProps {
   body: ReactNode;
 }
 
-type IconName = 'home' | 'person' | 'settings' | 'exit-to-app';
+type IconName = 'home' | 'person' | 'local-drink' | 'settings' | 'exit-to-app';
 
 interface MenuEntry {
   title: string;
@@ -51,6 +52,16 @@ export function BasePage({ pageName, body }: BasePageProps) {
       onPress: () => {
         closeMenu();
         controller.navigation.open(Routes.profile);
+      },
+    });
+  }
+  if (pageName !== 'vendaLeite') {
+    entries.push({
+      title: 'Venda de Leite',
+      icon: 'local-drink',
+      onPress: () => {
+        closeMenu();
+        controller.navigation.open(Routes.milkSales);
       },
     });
   }

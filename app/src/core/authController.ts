@@ -10,6 +10,7 @@ import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
 import { historyOperations } from './operations/historyOperations';
 import { marketOperations } from './operations/marketOperations';
+import { milkOperations } from './operations/milkOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
@@ -138,6 +139,15 @@ export class AuthController implements ControllerContext {
   readonly deletePurchase = feedOperations.deletePurchase;
   readonly notAddSimulation = feedOperations.notAddSimulation;
   readonly _reopenFeed = feedOperations._reopenFeed;
+
+  // Milk sales: operations/milkOperations.ts
+  readonly getMilkMonth = milkOperations.getMilkMonth;
+  readonly getMilkBuyers = milkOperations.getMilkBuyers;
+  readonly addMilkDelivery = milkOperations.addMilkDelivery;
+  readonly updateMilkDelivery = milkOperations.updateMilkDelivery;
+  readonly deleteMilkDelivery = milkOperations.deleteMilkDelivery;
+  readonly setMilkPayment = milkOperations.setMilkPayment;
+  readonly _reopenMilkMonth = milkOperations._reopenMilkMonth;
 
   // People: operations/peopleOperations.ts
   readonly searchUser = peopleOperations.searchUser;

@@ -3,6 +3,7 @@ import { authErrorMessage, authErrorsString } from './authErrors';
 import { AuthResult } from './authResult';
 import { HttpManager, NO_RESPONSE_ERROR, RequestBody, ResponseMap, SESSION_EXPIRED_ERROR } from './httpManager';
 import { IDEMPOTENCY_HEADER } from './idempotency';
+import { type MilkDelivery, milkDeliveryBody, type MilkPayment } from './milkDelivery';
 import type { Product } from './product';
 import type { MarketOrder } from './saleListing';
 import { getSettings, Settings } from './settings';
@@ -263,6 +264,53 @@ export class AuthRepository {
 
   deletePurchase(userId: string | null, purchaseId: number): Promise<ResponseMap> {
     return this.send('POST', '/delete_purchase.php', { user_id: userId, purchase_id: purchaseId });
+  }
+
+  // Milk sales
+
+  /** `month`: "yyyy-MM", or null for the farmer's current month. */
+  getMilkMonth(userId: string | null, month: string | null): Promise<ResponseMap> {
+    return this.send(
+      'POST',
+      '/get_milk_month.php',
+      month === null ? { id_user: userId } : { id_user: userId, mes: month },
+    );
+  }
+
+  getMilkBuyers(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_milk_buyers.php', { id_user: userId });
+  }
+
+  /** The one write of a new delivery; its retries carry the same key and are stored once. */
+  addMilkDelivery(userId: string | null, delivery: MilkDelivery, idempotencyKey?: string): Promise<ResponseMap> {
+    return this.send(
+      'POST',
+      '/add_milk_delivery.php',
+      { id_user: userId, ...milkDeliveryBody(delivery) },
+      idempotencyKey,
+    );
+  }
+
+  updateMilkDelivery(userId: string | null, deliveryId: number, delivery: MilkDelivery): Promise<ResponseMap> {
+    return this.send('POST', '/update_milk_delivery.php', {
+      id_user: userId,
+      id_entrega: deliveryId,
+      ...milkDeliveryBody(delivery),
+    });
+  }
+
+  deleteMilkDelivery(userId: string | null, deliveryId: number): Promise<ResponseMap> {
+    return this.send('POST', '/delete_milk_delivery.php', { id_user: userId, id_entrega: deliveryId });
+  }
+
+  setMilkPayment(userId: string | null, payment: MilkPayment): Promise<ResponseMap> {
+    return this.send('POST', '/set_milk_payment.php', {
+      id_user: userId,
+      id_comprador: payment.buyerId,
+      mes: payment.month,
+      data: payment.date,
+      valor: payment.amount,
+    });
   }
 
   // People

@@ -8,5 +8,6 @@ export { ViewGado } from '../features/herd/ViewGado';
 export { Home } from '../features/home/Home';
 export { ProfileSale } from '../features/market/ProfileSale';
 export { Sales } from '../features/market/Sales';
+export { MilkSales } from '../features/milk/MilkSales';
 export { ProfilePeaple } from '../features/people/ProfilePeaple';
 export { Profile } from '../features/profile/Profile';

@@ -68,3 +68,33 @@ export {
 } from './history.ts';
 export type { HistoryEvent, HistoryLine, Lactation, Snapshot, WeightGain, Withdrawals } from './history.ts';
 export { ACCOUNT_DELETION_WARNING, privacyPolicy, PRIVACY_POLICY_TITLE, type PolicySection } from './privacy.ts';
+export {
+  AMOUNT_TOO_PRECISE,
+  buyerKey,
+  buyerName,
+  buyerNameRule,
+  daysInMonth,
+  deliveryAmount,
+  deliveryDateRule,
+  deliveryNoteRule,
+  isMonth,
+  LITRES_INVALID,
+  LITRES_MISSING,
+  LITRES_OUT_OF_RANGE,
+  LITRES_TOO_PRECISE,
+  litresRule,
+  litresText,
+  MAX_DELIVERY_LITRES,
+  monthOf,
+  monthSums,
+  monthTitle,
+  PRICE_PER_LITRE_ZERO,
+  pricePerLitreRule,
+  readLitres,
+  readPricePerLitre,
+  readReceivedAmount,
+  receivedAmountRule,
+  shiftMonth,
+  toCentavos,
+} from './milk.ts';
+export type { DeliveryLine, LitresReading, MonthSum } from './milk.ts';

@@ -184,6 +184,46 @@ export interface FeedPurchaseItemsTable {
   quantity: number;
 }
 
+/** Whom a farmer delivers milk to. */
+export interface MilkBuyersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** As the farmer typed it, blanks tidied (`buyerName`). */
+  name: string;
+  /** `buyerKey` of the name: unique per farmer. */
+  name_key: string;
+  created_at: ColumnType<string, string, never>;
+}
+
+/** One delivery of milk. */
+export interface MilkDeliveriesTable {
+  id: Generated<number>;
+  user_id: number;
+  buyer_id: number;
+  /** "yyyy-MM-dd", the farmer's local date. */
+  delivery_date: string;
+  /** Litres, a decimal text with a point and at most one place ("120.5"). */
+  litres: string;
+  /** Reais per litre, a decimal text with a point ("2.4350"); see readPrice. */
+  price: string;
+  note: string | null;
+  created_at: ColumnType<string, string, never>;
+}
+
+/** A buyer's month marked received. */
+export interface MilkPaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  buyer_id: number;
+  /** "yyyy-MM". */
+  month: string;
+  /** "yyyy-MM-dd". */
+  received_date: string;
+  /** Reais, at most two places ("4312.80"). */
+  amount: string;
+  created_at: ColumnType<string, string, never>;
+}
+
 /** A stored picture when PICTURE_STORE=database, by folder ("avatars", "img", "users") and file name. */
 export interface PicturesTable {
   folder: string;
@@ -210,6 +250,9 @@ export interface Database {
   feed_products: FeedProductsTable;
   feed_purchases: FeedPurchasesTable;
   feed_purchase_items: FeedPurchaseItemsTable;
+  milk_buyers: MilkBuyersTable;
+  milk_deliveries: MilkDeliveriesTable;
+  milk_payments: MilkPaymentsTable;
   pictures: PicturesTable;
   friendships: FriendshipsTable;
   password_reset_requests: PasswordResetRequestsTable;

@@ -284,6 +284,10 @@ describe('the rest of the account rights', () => {
       itens_das_compras: 1,
       compras_de_racao: 1,
       racoes: 2,
+      // The fixture's delivery to its buyer, and that buyer's March marked received.
+      entregas_de_leite: 1,
+      pagamentos_de_leite: 1,
+      compradores_de_leite: 1,
       amizades: 2,
       avisos_de_pedidos_de_amizade: 2,
       chaves_de_repeticao: 1,

@@ -61,6 +61,9 @@ export const FARMER_TABLES: readonly FarmerTable[] = [
   },
   { table: 'feed_purchases', rows: [owned('user_id')], export: { key: 'compras_de_racao' } },
   { table: 'feed_products', rows: [owned('user_id')], export: { key: 'racoes' } },
+  { table: 'milk_deliveries', rows: [owned('user_id')], export: { key: 'entregas_de_leite' } },
+  { table: 'milk_payments', rows: [owned('user_id')], export: { key: 'pagamentos_de_leite' } },
+  { table: 'milk_buyers', rows: [owned('user_id')], export: { key: 'compradores_de_leite', omit: ['name_key'] } },
   // Friendships and pending requests, whichever of the two sent them.
   {
     table: 'friendships',

@@ -98,6 +98,39 @@ export const EXAMPLES: Record<string, Example> = {
     json({ user_id: String(actor.user.id), produtos: [{ produto_id: target.productId, quantidade: 2 }] }),
   '/delete_purchase.php': (target, actor) => json({ user_id: String(actor.user.id), purchase_id: target.purchaseId }),
 
+  '/get_milk_month.php': (_target, actor) => json({ id_user: String(actor.user.id), mes: '2025-03' }),
+  '/get_milk_buyers.php': (_target, actor) => json({ id_user: String(actor.user.id) }),
+  '/add_milk_delivery.php': (_target, actor) =>
+    json({
+      id_user: String(actor.user.id),
+      data: '2025-03-02',
+      litros: '98,5',
+      comprador: 'Laticínio Serra',
+      preco_litro: '2,4350',
+      observacao: 'Tanque cheio',
+    }),
+  '/update_milk_delivery.php': (target, actor) =>
+    json({
+      id_user: String(actor.user.id),
+      id_entrega: target.deliveryId,
+      data: '2025-03-03',
+      litros: '101',
+      comprador: 'Cooperativa Vale',
+      preco_litro: '2,50',
+    }),
+  '/delete_milk_delivery.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_entrega: target.deliveryId }),
+  '/set_milk_payment.php': (target, actor) =>
+    json({
+      id_user: String(actor.user.id),
+      id_comprador: target.buyerId,
+      mes: '2025-03',
+      data: '2025-03-05',
+      valor: '295,23',
+    }),
+  '/delete_milk_payment.php': (target, actor) =>
+    json({ id_user: String(actor.user.id), id_comprador: target.buyerId, mes: '2025-03' }),
+
   '/user_address.php': (_target, actor) =>
     json({
       id: String(actor.user.id),

@@ -8,7 +8,7 @@ import {
 } from '../testing/index.ts';
 import { makePicture } from '../testing/pictures.ts';
 
-/** A signed-in farmer with one animal (with its photograph), one feed product and one saved purchase. */
+/** A signed-in farmer with one animal (with its photograph), one feed product, one saved purchase, and one milk delivery with March received. */
 export interface Farmer {
   user: TestUser;
   token: string;
@@ -17,6 +17,9 @@ export interface Farmer {
   purchaseId: number;
   /** The first event of the animal's history (its weighing at registration). */
   eventId: number;
+  /** A delivery of milk on 1 March 2025, to the farmer's one buyer. */
+  deliveryId: number;
+  buyerId: number;
 }
 
 /** A body as a route reads it: JSON, or a multipart form of text parts and files. */
@@ -124,5 +127,22 @@ export async function createFarmer(server: TestServer, now: Date): Promise<Farme
     .where('cattle_id', '=', animalId)
     .orderBy('id')
     .executeTakeFirstOrThrow();
-  return { user, token, animalId, productId, purchaseId, eventId };
+  const delivered = await client.post(
+    '/add_milk_delivery.php',
+    { id_user: String(user.id), data: '2025-03-01', litros: '120,5', comprador: name, preco_litro: '2,45' },
+    { token },
+  );
+  if (delivered.status !== 200) throw new Error(`entrega não salva: ${JSON.stringify(delivered.body)}`);
+  const { id: deliveryId, buyer_id: buyerId } = await server.db
+    .selectFrom('milk_deliveries')
+    .select(['id', 'buyer_id'])
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  const paid = await client.post(
+    '/set_milk_payment.php',
+    { id_user: String(user.id), id_comprador: buyerId, mes: '2025-03', data: '2025-03-05', valor: '295,23' },
+    { token },
+  );
+  if (paid.status !== 200) throw new Error(`pagamento não salvo: ${JSON.stringify(paid.body)}`);
+  return { user, token, animalId, productId, purchaseId, eventId, deliveryId, buyerId };
 }

@@ -48,5 +48,6 @@ export interface ControllerContext {
 
   // Feed and herd: the reloads after a change
   _reopenFeed(): void;
+  _reopenMilkMonth(month: string): void;
   _backToFreshHerdList(): void;
 }

@@ -28,6 +28,8 @@ export interface RouteMap {
   [Routes.profileAnimal]: WithArguments<AnimalAnswer>;
   [Routes.sales]: Plain;
   [Routes.profileSale]: WithArguments<SaleListing>;
+  /** The month shown, "yyyy-MM"; the farmer's current one when absent. */
+  [Routes.milkSales]: WithArguments<{ month: string }>;
 }
 
 export type RouteArguments<R extends RouteName> = RouteMap[R]['arguments'];

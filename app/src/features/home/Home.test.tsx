@@ -92,6 +92,7 @@ describe('Home', () => {
     ['Cadastrar Animal', '/registerAnimalRoute'],
     ['Visualizar Gado', '/viewGado'],
     ['Gerenciar Ração', '/addFeedProduct'],
+    ['Venda de Leite', '/vendaLeite'],
     ['Venda de Gado', '/sales'],
   ])('"%s" opens %s on top of home', async (title, route) => {
     const { navigation } = await renderHome();
@@ -99,10 +100,10 @@ describe('Home', () => {
     expect(navigation.stack).toEqual(['/home', route]);
   });
 
-  test.each(['Venda de Leite', 'Relatórios'])('"%s" changes nothing', async (title) => {
+  test('"Relatórios" changes nothing', async () => {
     const session = await renderHome();
     const requestsBefore = session.http.restRqquest.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(screen.getByRole('button', { name: 'Relatórios' }));
     expect(session.navigation.calls).toEqual([]);
     expect(session.http.restRqquest.mock.calls.length).toBe(requestsBefore);
   });

@@ -21,7 +21,7 @@ const CARDS: Card[] = [
   { title: 'Visualizar Gado', icon: { set: 'material', name: 'list' }, route: Routes.viewGado },
   { title: 'Gerenciar Ração', icon: { set: 'material', name: 'emoji-food-beverage' }, route: Routes.addFeedProduct },
   // Material's outlined "sell" glyph is not in the filled set; the community set has the same tag.
-  { title: 'Venda de Leite', icon: { set: 'community', name: 'tag-outline' } },
+  { title: 'Venda de Leite', icon: { set: 'community', name: 'tag-outline' }, route: Routes.milkSales },
   { title: 'Venda de Gado', icon: { set: 'material', name: 'sell' }, route: Routes.sales },
   { title: 'Relatórios', icon: { set: 'material', name: 'bar-chart' } },
 ];

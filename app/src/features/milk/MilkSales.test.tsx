@@ -1,0 +1,241 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ResponseMap } from '../../core/httpManager';
+import { loadIconFonts } from '../../testing/render';
+import { API, press, renderScreen } from '../../testing/screen';
+import { MilkSales } from './MilkSales';
+
+const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  jest.useFakeTimers();
+  // 23:30 on 31 January in São Paulo, when UTC is already in February.
+  jest.setSystemTime(new Date('2025-02-01T02:30:00Z'));
+});
+afterEach(() => jest.useRealTimers());
+
+const day = (date: string, produzido: string | null, entregue: string) => ({ data: date, produzido, entregue });
+
+const JANUARY = {
+  result: {
+    mes: '2025-01',
+    hoje: '2025-01-31',
+    entregas: [
+      {
+        id: 31,
+        data: '2025-01-20',
+        id_comprador: 1,
+        comprador: 'Laticínio Serra',
+        litros: '120.5',
+        preco_litro: '2.55',
+        valor: '307.28',
+        observacao: 'Tanque cheio',
+      },
+      {
+        id: 30,
+        data: '2025-01-05',
+        id_comprador: 2,
+        comprador: 'Cooperativa Vale',
+        litros: '1000',
+        preco_litro: '2.4355',
+        valor: '2435.50',
+        observacao: null,
+      },
+    ],
+    total: { litros: '1120.5', valor: '2742.78', preco_medio: '2.45' },
+    compradores: [
+      {
+        id_comprador: 2,
+        comprador: 'Cooperativa Vale',
+        litros: '1000',
+        valor: '2435.50',
+        preco_medio: '2.44',
+        recebido: { data: '2025-01-31', valor: '2423.10' },
+        diferenca: '-12.40',
+      },
+      {
+        id_comprador: 1,
+        comprador: 'Laticínio Serra',
+        litros: '120.5',
+        valor: '307.28',
+        preco_medio: '2.55',
+        recebido: null,
+        diferenca: null,
+      },
+    ],
+    producao: [day('2025-01-05', '30', '1000'), day('2025-01-06', null, '0'), day('2025-01-20', '12.5', '120.5')],
+  },
+};
+const BUYERS = {
+  result: {
+    result: [
+      { id: 1, nome: 'Laticínio Serra', ultimo_preco: '2.55' },
+      { id: 2, nome: 'Cooperativa Vale', ultimo_preco: '2.4355' },
+    ],
+  },
+};
+
+type Answers = Record<string, ResponseMap | (() => ResponseMap)>;
+
+function renderMilk(answers: Answers = {}) {
+  const all: Answers = { '/get_milk_month.php': JANUARY, '/get_milk_buyers.php': BUYERS, ...answers };
+  return renderScreen(<MilkSales />, {
+    stack: ['/home', '/vendaLeite'],
+    answer: (_method, url) => {
+      const answer = all[url.slice(API.length)] ?? {};
+      return typeof answer === 'function' ? answer() : answer;
+    },
+  });
+}
+
+const settle = () => act(() => jest.runAllTimersAsync());
+const callsTo = (session: ReturnType<typeof renderMilk>, path: string) =>
+  session.http.restRqquest.mock.calls.filter((call) => call[1] === `${API}${path}`);
+async function type(label: string, text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+}
+
+describe('Venda de Leite', () => {
+  it("shows the month's totals, its deliveries newest first, the payments and production beside delivery", async () => {
+    const session = renderMilk();
+    await settle();
+    expect(callsTo(session, '/get_milk_month.php')[0]?.[2]).toEqual({ id_user: '7' });
+    for (const text of [
+      'Janeiro de 2025',
+      'Litros: 1.120,5 L',
+      'Valor: R$ 2.742,78',
+      'Preço médio: R$ 2,45/L',
+      '1.000 L · R$ 2.435,50 · R$ 2,44/L',
+      '120,5 L × R$ 2,55 = R$ 307,28',
+      '1.000 L × R$ 2,4355 = R$ 2.435,50',
+      'Tanque cheio',
+      'Recebido em 31/01/2025: R$ 2.423,10',
+      'Diferença: -R$ 12,40',
+      'A receber: R$ 307,28',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText(/^\d\d\/01\/2025 · /).map((line) => line.props.children.join(''))).toEqual([
+      '20/01/2025 · Laticínio Serra',
+      '05/01/2025 · Cooperativa Vale',
+    ]);
+    expect(screen.getByLabelText(/^Produção x entrega por dia/).props.accessibilityLabel).toBe(
+      'Produção x entrega por dia. dia 5: produzidos 30 L, entregues 1.000 L; dia 20: produzidos 12,5 L, entregues 120,5 L',
+    );
+    // The current month has no later one.
+    expect(screen.queryByRole('button', { name: 'Mês seguinte' })).toBeNull();
+  });
+
+  it('a new delivery is of the farmer’s today, its buyer’s last price filled in, sent with its key, then the month reopens', async () => {
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Registrar entrega');
+    expect(screen.getByDisplayValue('31/01/2025')).toBeTruthy();
+    expect(screen.getByLabelText('Comprador').props.value).toBe('Laticínio Serra');
+    expect(screen.getByLabelText('Preço por litro').props.value).toBe('2,55');
+    await press('button', 'Escolher Cooperativa Vale');
+    expect(screen.getByLabelText('Preço por litro').props.value).toBe('2,4355');
+    await type('Litros', '1.200,5');
+    await press('button', 'Salvar Entrega');
+    await settle();
+
+    const [sent] = callsTo(session, '/add_milk_delivery.php');
+    expect(sent?.[2]).toEqual({
+      id_user: '7',
+      data: '2025-01-31',
+      litros: '1200.5',
+      comprador: 'Cooperativa Vale',
+      preco_litro: '2.4355',
+      observacao: '',
+    });
+    expect(sent?.[3]?.['Idempotency-Key']).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(session.platform.toasts.messages).toEqual(['Entrega registrada!']);
+    expect(session.navigation.calls.slice(-2)).toEqual([
+      { action: 'back' },
+      { action: 'open', route: '/vendaLeite', options: { arguments: { month: '2025-01' }, again: true } },
+    ]);
+  });
+
+  it('keeps a new buyer and the litres typed when the answer does not come, and the retry carries the same key', async () => {
+    let answers = 0;
+    const session = renderMilk({
+      '/add_milk_delivery.php': () => (++answers === 1 ? { error: NO_RESPONSE } : {}),
+    });
+    await settle();
+    await press('button', 'Registrar entrega');
+    await type('Comprador', 'Seu João');
+    await type('Preço por litro', '2,10');
+    await type('Litros', '35');
+    await press('button', 'Salvar Entrega');
+    await settle();
+    expect(session.platform.toasts.messages).toEqual([NO_RESPONSE]);
+    expect(screen.getByDisplayValue('Seu João')).toBeTruthy();
+    expect(screen.getByDisplayValue('35')).toBeTruthy();
+
+    await press('button', 'Salvar Entrega');
+    await settle();
+    const [first, retry] = callsTo(session, '/add_milk_delivery.php');
+    expect(first?.[2]).toMatchObject({ comprador: 'Seu João', litros: '35', preco_litro: '2.10' });
+    expect(retry?.[2]).toEqual(first?.[2]);
+    expect(retry?.[3]?.['Idempotency-Key']).toBe(first?.[3]?.['Idempotency-Key']);
+  });
+
+  it("takes today from the farmer's zone as the server counts it, not the phone's clock", async () => {
+    // Noon of 1 February on the phone; the farmer's municipality is still at the 31st.
+    jest.setSystemTime(new Date('2025-02-01T15:00:00Z'));
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Registrar entrega');
+    expect(screen.getByDisplayValue('31/01/2025')).toBeTruthy();
+    await type('Litros', '10');
+    await press('button', 'Salvar Entrega');
+    await settle();
+    expect(callsTo(session, '/add_milk_delivery.php')[0]?.[2]).toMatchObject({ data: '2025-01-31' });
+  });
+
+  it('refuses under the fields what the server would refuse, and sends nothing', async () => {
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Registrar entrega');
+    await type('Litros', '12,55');
+    await type('Preço por litro', '0');
+    await type('Comprador', 'L');
+    await press('button', 'Salvar Entrega');
+    expect(screen.getByText('Os litros podem ter no máximo 1 casa decimal.')).toBeTruthy();
+    expect(screen.getByText('O preço por litro deve ser maior que zero.')).toBeTruthy();
+    expect(screen.getByText('O comprador deve ter entre 2 e 40 caracteres')).toBeTruthy();
+    expect(callsTo(session, '/add_milk_delivery.php')).toEqual([]);
+  });
+
+  it('deletes a delivery only once confirmed', async () => {
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Excluir entrega de 20/01/2025 a Laticínio Serra');
+    await press('button', 'Cancelar');
+    expect(callsTo(session, '/delete_milk_delivery.php')).toEqual([]);
+    await press('button', 'Excluir entrega de 20/01/2025 a Laticínio Serra');
+    await press('button', 'Excluir');
+    await settle();
+    expect(callsTo(session, '/delete_milk_delivery.php')[0]?.[2]).toEqual({ id_user: '7', id_entrega: 31 });
+    expect(session.platform.toasts.messages).toEqual(['Entrega excluída!']);
+  });
+
+  it('marks a buyer’s month received with what it owes filled in', async () => {
+    const session = renderMilk();
+    await settle();
+    await press('button', 'Marcar recebido');
+    expect(screen.getByLabelText('Valor recebido').props.value).toBe('307,28');
+    await type('Valor recebido', '300');
+    await press('button', 'Marcar Recebido');
+    await settle();
+    expect(callsTo(session, '/set_milk_payment.php')[0]?.[2]).toEqual({
+      id_user: '7',
+      id_comprador: 1,
+      mes: '2025-01',
+      data: '2025-01-31',
+      valor: '300',
+    });
+    expect(session.platform.toasts.messages).toEqual(['Pagamento registrado!']);
+  });
+});
