@@ -9,19 +9,38 @@ import { feedOperations } from './operations/feedOperations';
 import { herdOperations } from './operations/herdOperations';
 import { historyOperations } from './operations/historyOperations';
 import { marketOperations } from './operations/marketOperations';
+import { NEEDS_CONNECTION, offlineOperations } from './operations/offlineOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
+import type { OfflineCopy } from './offline/offlineCopy';
+import type { SendContext } from './offline/herdWrites';
+import type { QueuedWrite, WriteQueue } from './offline/writeQueue';
 import { UserModel } from './userModel';
 import { UtilsServices } from './utilsServices';
 
 export { OFFLINE_MESSAGE } from './operations/sessionOperations';
+export { NEEDS_CONNECTION } from './operations/offlineOperations';
 
 export interface AuthControllerDeps {
   platform: ControllerPlatform;
   navigation: Navigator;
   httpManager?: HttpManager;
+}
+
+/** While the farmer works without a connection, what needs the server says so without trying. */
+class OfflineGate extends HttpManager {
+  constructor(
+    private readonly inner: HttpManager,
+    private readonly closed: () => boolean,
+  ) {
+    super();
+  }
+
+  override restRqquest(...request: Parameters<HttpManager['restRqquest']>): ReturnType<HttpManager['restRqquest']> {
+    return this.closed() ? Promise.resolve({ error: NEEDS_CONNECTION }) : this.inner.restRqquest(...request);
+  }
 }
 
 /**
@@ -44,6 +63,11 @@ export class AuthController implements ControllerContext {
    * the text the splash shows above its "Tentar novamente" button; null otherwise.
    */
   readonly startupFailure = new Observable<string | null>(null);
+  readonly offlineMode = new Observable(false);
+  readonly copySavedAt = new Observable<number | null>(null);
+  readonly queuedWrites = new Observable<QueuedWrite[]>([]);
+  _offlineCopy: OfflineCopy | null = null;
+  _writeQueue: WriteQueue<SendContext> | null = null;
 
   // For the operation modules only; screens go through the operations.
   readonly platform: ControllerPlatform;
@@ -58,7 +82,7 @@ export class AuthController implements ControllerContext {
     this.platform = platform;
     this.navigation = navigation;
     this.authRepository = new AuthRepository(
-      httpManager ?? new HttpManager(),
+      new OfflineGate(httpManager ?? new HttpManager(), () => this.offlineMode.value && !this.wasConnected),
       () => this.user.token,
       undefined,
       (token, message) => this._endExpiredSession(token, message),
@@ -95,6 +119,7 @@ export class AuthController implements ControllerContext {
   readonly validateToken = sessionOperations.validateToken;
   readonly _validateStoredToken = sessionOperations._validateStoredToken;
   readonly saveTokenAndProceedToBase = sessionOperations.saveTokenAndProceedToBase;
+  readonly _backOnline = sessionOperations._backOnline;
   readonly _validationUnanswered = sessionOperations._validationUnanswered;
   readonly _stopStartupRetry = sessionOperations._stopStartupRetry;
   readonly siginOut = sessionOperations.siginOut;
@@ -102,6 +127,27 @@ export class AuthController implements ControllerContext {
   readonly saveToken = sessionOperations.saveToken;
   readonly updateLastAccess = sessionOperations.updateLastAccess;
   readonly sendLastAccessHeartbeat = sessionOperations.sendLastAccessHeartbeat;
+
+  // Work without a connection: operations/offlineOperations.ts
+  readonly _copyOf = offlineOperations._copyOf;
+  readonly _logCopyFailure = offlineOperations._logCopyFailure;
+  readonly _findCopy = offlineOperations._findCopy;
+  readonly useOffline = offlineOperations.useOffline;
+  readonly _startCopy = offlineOperations._startCopy;
+  readonly _keepInCopy = offlineOperations._keepInCopy;
+  readonly _fromCopy = offlineOperations._fromCopy;
+  readonly _herdWithPending = offlineOperations._herdWithPending;
+  readonly _historyWithPending = offlineOperations._historyWithPending;
+  readonly queueWrite = offlineOperations.queueWrite;
+  readonly _queueOffline = offlineOperations._queueOffline;
+  readonly keepFile = offlineOperations.keepFile;
+  readonly _sendContext = offlineOperations._sendContext;
+  readonly sendQueuedWrites = offlineOperations.sendQueuedWrites;
+  readonly _refreshQueuedWrites = offlineOperations._refreshQueuedWrites;
+  readonly queuedWriteLabel = offlineOperations.queuedWriteLabel;
+  readonly discardQueuedWrite = offlineOperations.discardQueuedWrite;
+  readonly retryQueuedWrite = offlineOperations.retryQueuedWrite;
+  readonly wipeOfflineCopy = offlineOperations.wipeOfflineCopy;
 
   // Accounts: operations/accountOperations.ts
   readonly signIn = accountOperations.signIn;

@@ -40,6 +40,8 @@ export const sessionOperations = {
     if (transports.includes('none')) {
       if (!this.wasConnected) return;
       this.wasConnected = false;
+      // Already working from the copy: the bar says it, the farmer stays where they are.
+      if (this.offlineMode.value) return;
       this._showOffline();
     } else {
       // A start-up check still waiting for the server also tries again when the network changes.
@@ -50,12 +52,20 @@ export const sessionOperations = {
   },
 
   _showOffline(this: ControllerContext): void {
-    this.navigation.replace(Routes.splash);
+    // A signed-in farmer with a copy: the splash goes over the screen, which "Usar sem conexão" shows again.
+    if (this.user.id && this.copySavedAt.value !== null) this.navigation.open(Routes.splash);
+    else this.navigation.replace(Routes.splash);
     this.utilsServices.showToast(OFFLINE_MESSAGE, true);
+    void this._findCopy();
   },
 
   /** A validation asked for while one is in flight joins it instead of sending the token twice. */
   validateToken(this: ControllerContext): Promise<void> {
+    // Working from the copy, "Página Inicial" has no server to ask: it goes home.
+    if (this.offlineMode.value && !this.wasConnected) {
+      this.navigation.removeAllAndOpen(Routes.home);
+      return Promise.resolve();
+    }
     this._validation ??= this._validateStoredToken().finally(() => {
       this._validation = null;
     });
@@ -77,7 +87,9 @@ export const sessionOperations = {
     await result.when({
       success: async (user) => {
         this.user = user;
-        this.saveTokenAndProceedToBase();
+        if (this.offlineMode.value) this._backOnline();
+        else this.saveTokenAndProceedToBase();
+        void this._startCopy();
       },
       error: () => this.siginOut(),
     });
@@ -92,6 +104,7 @@ export const sessionOperations = {
     this.utilsServices.showToast(message, true);
     if (this.user.token) return;
     this.startupFailure.value = message;
+    void this._findCopy();
     this._startupRetryTimer ??= setInterval(() => void this.validateToken(), STARTUP_RETRY_MS);
   },
 
@@ -110,10 +123,27 @@ export const sessionOperations = {
     this.navigation.removeAllAndOpen(Routes.home);
   },
 
-  /** Signs out here at once; the server is told to end the session, but nothing waits for it. */
+  /** Back from working on the copy: the farmer goes on where they are, with the server's data. */
+  _backOnline(this: ControllerContext): void {
+    this.offlineMode.value = false;
+    if (this.user.token) {
+      this.utilsServices.saveLocalData(this.user.token).catch((error) => {
+        reportFailure(this.platform.log, describeFailure('Erro ao salvar token', error));
+      });
+    }
+    if (this.navigation.currentRoute() === Routes.splash) this.navigation.back();
+  },
+
+  /**
+   * Signs out here at once; the server is told to end the session, but nothing waits for it.
+   * The farmer's copy on the device goes with the session.
+   */
   async siginOut(this: ControllerContext): Promise<void> {
     const token = this.user.token;
+    const farmer = this.user.id;
     this.user = new UserModel();
+    this.offlineMode.value = false;
+    await this.wipeOfflineCopy(farmer).catch((error: unknown) => this._logCopyFailure(error));
     if (token) {
       this.authRepository.logout(token).catch((error: unknown) => {
         reportFailure(this.platform.log, describeFailure('Erro ao encerrar a sessão', error));
@@ -129,7 +159,9 @@ export const sessionOperations = {
    */
   async _endExpiredSession(this: ControllerContext, token: string, message: string): Promise<void> {
     if (token !== this.user.token) return;
+    // The copy stays, with what waits to be sent: the same farmer signing in again sends it.
     this.user = new UserModel();
+    this.offlineMode.value = false;
     this.utilsServices.showToast(message, true);
     try {
       await this.utilsServices.removeLocalData();

@@ -6,6 +6,8 @@ export interface AnimalSummary {
   nome: string;
   for_sale: unknown;
   avatar: string;
+  /** A registration made without a connection: waiting to be sent, or refused by the server. */
+  pending?: 'waiting' | 'refused';
 }
 
 export const INVALID_DATA = 'Dados inválidos recebidos da API.';
@@ -27,6 +29,7 @@ export function normaliseHerd(map: ResponseMap, apiBaseUrl: string): AnimalSumma
       nome: typeof item['name'] === 'string' ? item['name'] : 'Sem nome',
       for_sale: item['for_sale'] ?? 0,
       avatar: `${apiBaseUrl}/uploads/avatars/${item['avatar'] ?? ''}`,
+      ...(item['pending'] === 'waiting' || item['pending'] === 'refused' ? { pending: item['pending'] } : {}),
     };
   });
 }
