@@ -69,10 +69,6 @@ export class WriteQueue<C> {
     return write;
   }
 
-  label(write: QueuedWrite): string {
-    return this.kinds[write.kind]?.label(write.payload) ?? write.kind;
-  }
-
   /** Sends the waiting writes in order; a second call while sending joins the first. */
   send(context: C): Promise<void> {
     this.sending ??= this.sendWaiting(context).finally(() => {

@@ -208,7 +208,7 @@ export const offlineOperations = {
   },
 
   queuedWriteLabel(this: ControllerContext, write: QueuedWrite): string {
-    return this._writeQueue?.label(write) ?? write.kind;
+    return offlineWriteKinds[write.kind]?.label(write.payload) ?? write.kind;
   },
 
   async discardQueuedWrite(this: ControllerContext, seq: number): Promise<void> {
