@@ -68,6 +68,7 @@ export class AuthController implements ControllerContext {
   readonly queuedWrites = new Observable<QueuedWrite[]>([]);
   _offlineCopy: OfflineCopy | null = null;
   _writeQueue: WriteQueue<SendContext> | null = null;
+  _queueRetryTimer: ReturnType<typeof setTimeout> | null = null;
 
   // For the operation modules only; screens go through the operations.
   readonly platform: ControllerPlatform;
@@ -143,6 +144,7 @@ export class AuthController implements ControllerContext {
   readonly keepFile = offlineOperations.keepFile;
   readonly _sendContext = offlineOperations._sendContext;
   readonly sendQueuedWrites = offlineOperations.sendQueuedWrites;
+  readonly _stopQueueRetry = offlineOperations._stopQueueRetry;
   readonly _refreshQueuedWrites = offlineOperations._refreshQueuedWrites;
   readonly queuedWriteLabel = offlineOperations.queuedWriteLabel;
   readonly discardQueuedWrite = offlineOperations.discardQueuedWrite;

@@ -50,22 +50,37 @@ function farmServer(options: { lose?: string[]; refuse?: Record<string, string> 
   };
 }
 
+let fakeTime = false;
+/** Lets time pass: real or, under jest's fake timers, a second of it. */
+const pass = () => (fakeTime ? jest.advanceTimersByTimeAsync(1_000) : settle());
+
+/** Waits for `work` while letting time pass, so that its pauses end under fake timers too. */
+async function during<T>(work: Promise<T>): Promise<T> {
+  await pass();
+  return work;
+}
+
 async function signedInWithCopy(server = farmServer(), offlineStore = new FakeOfflineStore()) {
   const session = createTestController({ token: 'tok-ana', http: server.http, stack: ['/', '/splash'] });
   Object.assign(session.platform, { offlineStore });
   const { controller, navigation } = session;
   // Started as the app starts: the connectivity check validates the session.
   controller.onInit();
-  await settle();
+  await pass();
   navigation.open('/viewGado');
-  await controller.getCattleByUser();
+  await during(controller.getCattleByUser());
   await controller.profileAnimal(7);
   await controller.getAnimalEvents(7);
-  await settle();
+  await pass();
   return { ...session, server, offlineStore };
 }
 
 const weighing = { date: '2026-12-20', amount: '431', note: '' };
+
+afterEach(() => {
+  jest.useRealTimers();
+  fakeTime = false;
+});
 
 describe('working without a connection', () => {
   test('the herd and a profile come from the copy, and what needs the server says so', async () => {
@@ -92,17 +107,21 @@ describe('working without a connection', () => {
   });
 
   test('a registration and a weighing wait on the device, then go once each, in order, where the farmer is', async () => {
+    jest.useFakeTimers();
+    fakeTime = true;
     const { controller, navigation, platform, server } = await signedInWithCopy(
       farmServer({ lose: ['/register_cattle.php'] }),
     );
     platform.connectivity.emit(['none']);
-    await settle();
+    await pass();
     await controller.useOffline();
 
     expect(await controller.registerCattle(PHOTO, '2026-11-02', 'Nelore', 'Macho', 'Trovão', '35')).toBe(true);
     expect(platform.toasts.messages.at(-1)).toBe('Salvo no aparelho. Aguardando envio.');
     expect(await controller.addAnimalEvent(7, 'pesagem', weighing)).toBe(true);
-    const herd = (await controller.getCattleByUser())['result'] as { result: { name: string; pending?: string }[] };
+    const herd = (await during(controller.getCattleByUser()))['result'] as {
+      result: { name: string; pending?: string }[];
+    };
     expect(herd.result.map((animal) => [animal.name, animal.pending])).toEqual([
       ['Mimosa', undefined],
       ['Trovão', 'waiting'],
@@ -115,13 +134,18 @@ describe('working without a connection', () => {
     // Back online: the registration is stored but its answer is lost, so it and the weighing wait.
     const callsBefore = navigation.calls.length;
     platform.connectivity.emit(['wifi']);
-    await settle(10);
+    await pass();
     expect(controller.offlineMode.value).toBe(false);
     expect(navigation.currentRoute()).toBe('/viewGado');
     expect(server.stored.map((write) => write.path)).toEqual(['/register_cattle.php']);
     expect(controller.queuedWrites.value).toHaveLength(2);
 
-    await controller.sendQueuedWrites();
+    // Tried again by itself 10 s later, with the same key.
+    await jest.advanceTimersByTimeAsync(8_500);
+    expect(server.http.restRqquest.mock.calls.filter(([, url]) => url.endsWith('/register_cattle.php'))).toHaveLength(
+      1,
+    );
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(server.stored.map((write) => write.path)).toEqual(['/register_cattle.php', '/add_animal_event.php']);
     const registrations = server.http.restRqquest.mock.calls.filter(([, url]) => url.endsWith('/register_cattle.php'));
     expect(registrations).toHaveLength(2);

@@ -38,6 +38,7 @@ export interface ControllerContext {
   readonly queuedWrites: Observable<QueuedWrite[]>;
   _offlineCopy: OfflineCopy | null;
   _writeQueue: WriteQueue<SendContext> | null;
+  _queueRetryTimer: ReturnType<typeof setTimeout> | null;
   readonly platform: ControllerPlatform;
   readonly navigation: Navigator;
   _connectivitySubscription: (() => void) | null;
@@ -77,6 +78,7 @@ export interface ControllerContext {
   _queueOffline(kind: string, payload: () => Promise<unknown>, next?: () => void): Promise<boolean>;
   keepFile(file: LocalFile): Promise<LocalFile>;
   sendQueuedWrites(): Promise<void>;
+  _stopQueueRetry(): void;
   wipeOfflineCopy(farmer?: string | null): Promise<void>;
 
   // Feed and herd: the reloads after a change

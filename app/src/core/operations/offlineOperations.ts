@@ -15,6 +15,8 @@ export const NEEDS_CONNECTION = 'Disponível quando houver conexão';
 export const WAITING_TO_BE_SENT = 'Aguardando envio';
 export const KEPT_ON_DEVICE = 'Salvo no aparelho. Aguardando envio.';
 export const NOT_KEPT_ON_DEVICE = 'Não foi possível salvar no aparelho.';
+/** How long a write whose answer never came waits before it is tried again. */
+export const QUEUE_RETRY_MS = 10_000;
 /** Whose copy the device holds: the farmer of the stored session. */
 export const COPY_OWNER_KEY = 'copy_owner';
 
@@ -201,6 +203,19 @@ export const offlineOperations = {
     await queue.send(this._sendContext());
     await this._refreshQueuedWrites();
     if (this.navigation.currentRoute() === Routes.viewGado) this.navigation.replace(Routes.viewGado, { again: true });
+    // A write whose answer never came is tried again a little later, with the same key.
+    const stillWaiting = this.queuedWrites.value.some((write) => write.refusal === null);
+    if (stillWaiting && !this.offlineMode.value && this._queueRetryTimer === null) {
+      this._queueRetryTimer = setTimeout(() => {
+        this._queueRetryTimer = null;
+        void this.sendQueuedWrites();
+      }, QUEUE_RETRY_MS);
+    }
+  },
+
+  _stopQueueRetry(this: ControllerContext): void {
+    if (this._queueRetryTimer) clearTimeout(this._queueRetryTimer);
+    this._queueRetryTimer = null;
   },
 
   async _refreshQueuedWrites(this: ControllerContext): Promise<void> {
@@ -229,6 +244,7 @@ export const offlineOperations = {
   async wipeOfflineCopy(this: ControllerContext, farmer?: string | null): Promise<void> {
     const owner = farmer ?? this.user.id ?? (await this.platform.secureStore.getItem(COPY_OWNER_KEY));
     if (!owner) return;
+    this._stopQueueRetry();
     await this.platform.offlineStore.wipe(owner);
     if ((await this.platform.secureStore.getItem(COPY_OWNER_KEY)) === owner) {
       await this.platform.secureStore.deleteItem(COPY_OWNER_KEY);

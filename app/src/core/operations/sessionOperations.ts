@@ -23,6 +23,7 @@ export const sessionOperations = {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._stopStartupRetry();
+    this._stopQueueRetry();
   },
 
   async _checkInternetAndValidateToken(this: ControllerContext): Promise<void> {
