@@ -15,6 +15,7 @@ import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import type { OfflineCopy } from './offline/offlineCopy';
+import { offlineAwareNavigator } from './offline/offlineNavigation';
 import type { SendContext } from './offline/herdWrites';
 import type { QueuedWrite, WriteQueue } from './offline/writeQueue';
 import { UserModel } from './userModel';
@@ -81,7 +82,11 @@ export class AuthController implements ControllerContext {
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
     this.platform = platform;
-    this.navigation = navigation;
+    this.navigation = offlineAwareNavigator(
+      navigation,
+      () => this.offlineMode.value,
+      () => this.utilsServices.showToast(NEEDS_CONNECTION, true),
+    );
     this.authRepository = new AuthRepository(
       new OfflineGate(httpManager ?? new HttpManager(), () => this.offlineMode.value && !this.wasConnected),
       () => this.user.token,

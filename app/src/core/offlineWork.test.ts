@@ -103,6 +103,11 @@ describe('working without a connection', () => {
 
     await controller.addProduct('Sal mineral', '89,90');
     expect(platform.toasts.messages.at(-1)).toBe('Disponível quando houver conexão');
+    for (const route of ['/sales', '/profile_peaple', '/addFeedProduct'] as const) {
+      controller.navigation.open(route);
+      expect(navigation.currentRoute()).toBe('/profileAnimal');
+    }
+    expect(platform.toasts.messages.slice(-3)).toEqual(Array(3).fill('Disponível quando houver conexão'));
     expect(server.paths().length).toBe(asked);
   });
 

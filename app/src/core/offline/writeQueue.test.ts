@@ -44,7 +44,7 @@ const waiting = async (queue: WriteQueue<Server>) =>
   (await queue.writes()).map((write) => [(write.payload as { name: string }).name, write.refusal]);
 
 describe('the writes made without a connection', () => {
-  test.each([
+  test.each<{ case: string; script: Record<string, string[]>; rounds: number; stored: string[]; left: unknown[] }>([
     {
       case: 'all answered: sent in the order made, then gone',
       script: {},

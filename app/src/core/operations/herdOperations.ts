@@ -47,10 +47,11 @@ export const herdOperations = {
 
   /** The signed-in user's herd, as the server answers; fails for a user without id or e-mail. */
   async getCattleByUser(this: ControllerContext): Promise<ResponseMap> {
+    // The device's copy needs no pause: it is there at once.
+    if (this.offlineMode.value) return this._herdWithPending((await this._fromCopy(CopyKeys.herd)) ?? {});
     await delay(500);
     const { email, id } = this.user;
     if (!email || !id) throw new Error('Usuário sem id ou e-mail.');
-    if (this.offlineMode.value) return this._herdWithPending((await this._fromCopy(CopyKeys.herd)) ?? {});
     const map = await this.authRepository.getCattleByUser(email, id);
     this._keepInCopy(CopyKeys.herd, map);
     return this._herdWithPending(map);
