@@ -1,7 +1,7 @@
+import { MultipartBody } from '../platform/multipart';
 import { FakeOfflineStore } from '../platform/offlineStore.fake';
 import { createTestController, fakeHttp, settle } from '../testing/controller';
 import type { ResponseMap } from './httpManager';
-import { MultipartBody } from '../platform/multipart';
 
 const ANA = { id: 42, name: 'Ana Souza', email: 'ana@fazenda.br', token: 'tok-ana', ultimo_acesso: null };
 const BETO = { id: 43, name: 'Beto Lima', email: 'beto@fazenda.br', token: 'tok-beto', ultimo_acesso: null };

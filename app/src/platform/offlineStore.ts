@@ -1,55 +1,58 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { LocalFile } from './multipart';
-import type { OfflineStore } from './offlineStore.types';
+import type { OfflineEntry, OfflineStore } from './offlineStore.types';
 
 export type { OfflineEntry, OfflineStore } from './offlineStore.types';
 
-// One SQLite table in the app's own storage; every statement names the farmer. Kept files live
-// in a folder of the farmer's under the app's documents, which the system does not clear.
-let database: Promise<SQLiteDatabase> | null = null;
-function copy(): Promise<SQLiteDatabase> {
-  database ??= openDatabaseAsync('pastovia-copy.db').then(async (db) => {
-    await db.execAsync(
-      'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries ' +
-        '(farmer TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (farmer, key));',
-    );
-    return db;
-  });
-  return database;
-}
-
+// Each entry is one small file in a folder of the farmer's under the app's documents, which
+// the system does not clear; its name is the key, encoded so that it stays one file name.
+// Kept pictures sit in a "files" folder beside the entries.
+const root = () => new Directory(Paths.document, 'offline');
 // Ids are digits; anything else is dropped so that a farmer's name can never leave its folder.
-const folderOf = (farmer: string) => new Directory(Paths.document, 'offline', farmer.replace(/[^0-9A-Za-z_-]/g, ''));
+const folderOf = (farmer: string) => new Directory(root(), farmer.replace(/[^0-9A-Za-z_-]/g, '') || '_');
+const entriesOf = (farmer: string) => new Directory(folderOf(farmer), 'entries');
+const filesOf = (farmer: string) => new Directory(folderOf(farmer), 'files');
+const fileName = (key: string) => encodeURIComponent(key);
+
+function ensure(folder: Directory): Directory {
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
 
 export const offlineStore: OfflineStore = {
   async read(farmer, key) {
-    const row = await (
-      await copy()
-    ).getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE farmer = ? AND key = ?', farmer, key);
-    return row?.value ?? null;
+    const file = new File(entriesOf(farmer), fileName(key));
+    return file.exists ? file.text() : null;
   },
   async write(farmer, key, value) {
-    await (
-      await copy()
-    ).runAsync('INSERT OR REPLACE INTO entries (farmer, key, value) VALUES (?, ?, ?)', farmer, key, value);
+    // Written beside and then moved over, so that a crash mid-write leaves the old entry whole.
+    const folder = ensure(entriesOf(farmer));
+    const next = new File(folder, `${fileName(key)}.next`);
+    next.write(value);
+    const file = new File(folder, fileName(key));
+    if (file.exists) file.delete();
+    next.move(file);
   },
-  async list(farmer, prefix) {
-    return (await copy()).getAllAsync<{ key: string; value: string }>(
-      'SELECT key, value FROM entries WHERE farmer = ? AND substr(key, 1, ?) = ? ORDER BY key',
-      farmer,
-      prefix.length,
-      prefix,
-    );
+  async list(farmer, prefix): Promise<OfflineEntry[]> {
+    const folder = entriesOf(farmer);
+    if (!folder.exists) return [];
+    const keys = folder
+      .list()
+      .filter((item): item is File => item instanceof File && !item.name.endsWith('.next'))
+      .map((file) => decodeURIComponent(file.name))
+      .filter((key) => key.startsWith(prefix))
+      .sort();
+    return Promise.all(keys.map(async (key) => ({ key, value: await new File(folder, fileName(key)).text() })));
   },
   async remove(farmer, key) {
-    await (await copy()).runAsync('DELETE FROM entries WHERE farmer = ? AND key = ?', farmer, key);
+    const file = new File(entriesOf(farmer), fileName(key));
+    if (file.exists) file.delete();
   },
   async keepFile(farmer, file) {
-    const folder = folderOf(farmer);
-    if (!folder.exists) folder.create({ intermediates: true });
-    const kept = new File(folder, `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.jpg`);
+    const kept = new File(
+      ensure(filesOf(farmer)),
+      `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.jpg`,
+    );
     new File(file.uri).copy(kept);
     return { uri: kept.uri, name: file.name };
   },
@@ -62,7 +65,6 @@ export const offlineStore: OfflineStore = {
     if (file.exists) file.delete();
   },
   async wipe(farmer) {
-    await (await copy()).runAsync('DELETE FROM entries WHERE farmer = ?', farmer);
     const folder = folderOf(farmer);
     if (folder.exists) folder.delete();
   },

@@ -1,8 +1,8 @@
 import type { LocalFile } from '../../platform/multipart';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
-import { Routes } from '../routing/routeNames';
 import { CopyKeys } from '../offline/offlineCopy';
+import { Routes } from '../routing/routeNames';
 import type { ControllerContext } from './controllerContext';
 import { NEEDS_CONNECTION, WAITING_TO_BE_SENT } from './offlineOperations';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SplashScreen } from '../features/startup/SplashScreen';
-import { registerTestController, renderWidget } from '../testing/render';
-import { BasePage } from './BasePage';
+import { BasePage } from '../../components/BasePage';
+import { registerTestController, renderWidget } from '../../testing/render';
+import { SplashScreen } from './SplashScreen';
 
 // The tests run in America/Sao_Paulo (UTC-3).
 const EVENING_IN_BRAZIL = Date.UTC(2026, 11, 21, 1, 5); // 20/12/2026 22:05 there, already the 21st in UTC
