@@ -115,6 +115,9 @@ test('without a network: the herd and a profile from the copy, a registration an
   await expect(toast(page, KEPT).last()).toBeVisible();
   await expect(page).toHaveURL(/\/viewGado$/);
   await expect(button(page, 'Estrela')).toContainText('Aguardando envio');
+  // The other cards show the small pictures kept on the device.
+  const keptPicture = button(page, 'Animal 00001').locator('img[src^="blob:"]');
+  await expect.poll(() => keptPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(visible(page.getByText('2 alterações aguardando envio'))).toBeVisible();
 
   // The first answer to the registration is lost on the way back, after the server stored it.

@@ -143,6 +143,8 @@ export class AuthController implements ControllerContext {
   readonly _keepInCopy = offlineOperations._keepInCopy;
   readonly _fromCopy = offlineOperations._fromCopy;
   readonly _herdWithPending = offlineOperations._herdWithPending;
+  readonly _keepHerdPictures = offlineOperations._keepHerdPictures;
+  readonly _herdFromCopy = offlineOperations._herdFromCopy;
   readonly _historyWithPending = offlineOperations._historyWithPending;
   readonly queueWrite = offlineOperations.queueWrite;
   readonly _queueOffline = offlineOperations._queueOffline;

@@ -94,7 +94,14 @@ describe('working without a connection', () => {
     expect(navigation.currentRoute()).toBe('/profileAnimal');
     const asked = server.paths().length;
     const herd = await controller.getCattleByUser();
-    expect(herd).toEqual({ result: { result: [{ id: 7, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg' }] } });
+    // The card's small picture was kept when the herd was shown online.
+    expect(herd).toEqual({
+      result: {
+        result: [
+          { id: 7, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg', avatar_local: 'kept-picture:/uploads/avatars/m.jpg' },
+        ],
+      },
+    });
     await controller.profileAnimal(7);
     expect(navigation.calls.at(-1)).toMatchObject({
       route: '/profileAnimal',

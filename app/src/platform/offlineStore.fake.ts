@@ -53,7 +53,28 @@ export class FakeOfflineStore implements OfflineStore {
     this.files.get(farmer)?.delete(kept.uri);
   }
 
+  /** The pictures kept, by farmer and address; `pictureBytes` is what each download gives. */
+  readonly pictures = new Map<string, Set<string>>();
+  pictureBytes = 4_000;
+
+  async keepPicture(farmer: string, url: string) {
+    if (this.failWrites) throw new Error('disco cheio');
+    let pictures = this.pictures.get(farmer);
+    if (!pictures) this.pictures.set(farmer, (pictures = new Set()));
+    pictures.add(url);
+    return this.pictureBytes;
+  }
+
+  async keptPicture(farmer: string, url: string) {
+    return this.pictures.get(farmer)?.has(url) ? `kept-picture:${url}` : null;
+  }
+
+  async removePicture(farmer: string, url: string) {
+    this.pictures.get(farmer)?.delete(url);
+  }
+
   async wipe(farmer: string) {
+    this.pictures.delete(farmer);
     this.entries.delete(farmer);
     this.files.delete(farmer);
   }

@@ -12,6 +12,8 @@ const root = () => new Directory(Paths.document, 'offline');
 const folderOf = (farmer: string) => new Directory(root(), farmer.replace(/[^0-9A-Za-z_-]/g, '') || '_');
 const entriesOf = (farmer: string) => new Directory(folderOf(farmer), 'entries');
 const filesOf = (farmer: string) => new Directory(folderOf(farmer), 'files');
+const picturesOf = (farmer: string) => new Directory(folderOf(farmer), 'pictures');
+const pictureOf = (farmer: string, url: string) => new File(picturesOf(farmer), encodeURIComponent(url));
 const fileName = (key: string) => encodeURIComponent(key);
 
 function ensure(folder: Directory): Directory {
@@ -63,6 +65,21 @@ export const offlineStore: OfflineStore = {
   async removeFile(_farmer, kept) {
     const file = new File(kept.uri);
     if (file.exists) file.delete();
+  },
+  async keepPicture(farmer, url) {
+    ensure(picturesOf(farmer));
+    const picture = pictureOf(farmer, url);
+    if (picture.exists) picture.delete();
+    const kept = await File.downloadFileAsync(url, picture);
+    return kept.size ?? 0;
+  },
+  async keptPicture(farmer, url) {
+    const picture = pictureOf(farmer, url);
+    return picture.exists ? picture.uri : null;
+  },
+  async removePicture(farmer, url) {
+    const picture = pictureOf(farmer, url);
+    if (picture.exists) picture.delete();
   },
   async wipe(farmer) {
     const folder = folderOf(farmer);

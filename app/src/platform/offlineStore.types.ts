@@ -21,6 +21,11 @@ export interface OfflineStore {
   /** A kept file, ready to be sent. */
   openFile(farmer: string, kept: LocalFile): Promise<LocalFile>;
   removeFile(farmer: string, kept: LocalFile): Promise<void>;
+  /** Keeps the picture at `url` (a card's small picture) for use without a connection; its size in bytes. */
+  keepPicture(farmer: string, url: string): Promise<number>;
+  /** Where a kept picture can be shown from; null when it is not kept. */
+  keptPicture(farmer: string, url: string): Promise<string | null>;
+  removePicture(farmer: string, url: string): Promise<void>;
   /** Deletes everything the farmer has here, files included. */
   wipe(farmer: string): Promise<void>;
 }

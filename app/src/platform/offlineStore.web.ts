@@ -21,6 +21,10 @@ async function bytesOf(file: LocalFile): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+const PICTURE_PREFIX = '\u0000picture/';
+// One address per kept picture for the page's life, rather than a new one each time it is shown.
+const shownPictures = new Map<string, string>();
+
 export const offlineStore: OfflineStore = {
   read: (farmer, key) =>
     copy()('readonly', (entries) => promisifyRequest(entries.get([farmer, key]))).then((value) =>
@@ -52,6 +56,29 @@ export const offlineStore: OfflineStore = {
   },
   removeFile: (farmer, kept) =>
     copy()('readwrite', (entries) => promisifyRequest(entries.delete([farmer, kept.uri]))).then(() => undefined),
+  async keepPicture(farmer, url) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} em ${url}`);
+    const picture = await response.blob();
+    await copy()('readwrite', (entries) => promisifyRequest(entries.put(picture, [farmer, PICTURE_PREFIX + url])));
+    return picture.size;
+  },
+  async keptPicture(farmer, url) {
+    const key = `${farmer}\u0000${url}`;
+    const shown = shownPictures.get(key);
+    if (shown) return shown;
+    const picture = await copy()('readonly', (entries) =>
+      promisifyRequest(entries.get([farmer, PICTURE_PREFIX + url])),
+    );
+    if (!(picture instanceof Blob)) return null;
+    const address = URL.createObjectURL(picture);
+    shownPictures.set(key, address);
+    return address;
+  },
+  removePicture: (farmer, url) =>
+    copy()('readwrite', (entries) => promisifyRequest(entries.delete([farmer, PICTURE_PREFIX + url]))).then(
+      () => undefined,
+    ),
   wipe: (farmer) =>
     copy()('readwrite', (entries) => promisifyRequest(entries.delete(everythingOf(farmer)))).then(() => undefined),
 };

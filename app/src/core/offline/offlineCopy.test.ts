@@ -23,6 +23,21 @@ describe("the copy's size limit", () => {
     expect(await copy.size()).toBeLessThanOrEqual(8_000);
   });
 
+  test("the cards' pictures count against the limit, and the oldest go like the answers", async () => {
+    let clock = 0;
+    const store = new FakeOfflineStore();
+    store.pictureBytes = 3_000;
+    const copy = new OfflineCopy(store, '42', 8_000, () => clock++);
+    await copy.keepPicture('https://pastovia.test/uploads/avatars/a.thumb.webp');
+    await copy.keepPicture('https://pastovia.test/uploads/avatars/b.thumb.webp');
+    expect(await copy.hasPicture('https://pastovia.test/uploads/avatars/a.thumb.webp')).toBe(true);
+    await copy.save(CopyKeys.herd, { result: 'x'.repeat(1_500) });
+
+    expect(await copy.hasPicture('https://pastovia.test/uploads/avatars/a.thumb.webp')).toBe(false);
+    expect(await copy.keptPicture('https://pastovia.test/uploads/avatars/a.thumb.webp')).toBeNull();
+    expect(await copy.keptPicture('https://pastovia.test/uploads/avatars/b.thumb.webp')).not.toBeNull();
+  });
+
   test('the limit is kept across a restart, counting what was copied before', async () => {
     const store = new FakeOfflineStore();
     let clock = 0;

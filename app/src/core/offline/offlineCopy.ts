@@ -4,13 +4,15 @@ import type { ResponseMap } from '../httpManager';
 /** Enough for a herd of 500 animals with their profiles, histories and card pictures. */
 export const COPY_LIMIT_BYTES = 20 * 1024 * 1024;
 
+const PICTURE_PREFIX = 'picture/';
+
 /** What the copy keeps, one answer under each key. */
 export const CopyKeys = {
   user: 'user',
   herd: 'herd',
   animal: (animalId: number) => `animal/${animalId}`,
   events: (animalId: number) => `events/${animalId}`,
-  picture: (url: string) => `picture/${url}`,
+  picture: (url: string) => `${PICTURE_PREFIX}${url}`,
 } as const;
 
 const INDEX_KEY = 'index';
@@ -59,6 +61,24 @@ export class OfflineCopy {
     await this.store.write(this.farmer, INDEX_KEY, JSON.stringify(index));
   }
 
+  /** Whether the picture at `url` is kept. */
+  async hasPicture(url: string): Promise<boolean> {
+    return CopyKeys.picture(url) in (await this.loadIndex());
+  }
+
+  /** Keeps the picture at `url` beside the answers, counted against the same limit. */
+  async keepPicture(url: string): Promise<void> {
+    const bytes = await this.store.keepPicture(this.farmer, url);
+    const index = await this.loadIndex();
+    index[CopyKeys.picture(url)] = { bytes, savedAt: this.now() };
+    await this.keepUnderLimit(index);
+    await this.store.write(this.farmer, INDEX_KEY, JSON.stringify(index));
+  }
+
+  keptPicture(url: string): Promise<string | null> {
+    return this.store.keptPicture(this.farmer, url);
+  }
+
   /** The bytes the copy takes, as counted for its limit. */
   async size(): Promise<number> {
     return Object.values(await this.loadIndex()).reduce((sum, entry) => sum + entry.bytes, 0);
@@ -83,7 +103,8 @@ export class OfflineCopy {
       .sort(([, a], [, b]) => a.savedAt - b.savedAt);
     for (const [key, entry] of oldestFirst) {
       if (total <= this.limitBytes) break;
-      await this.store.remove(this.farmer, `copy/${key}`);
+      if (key.startsWith(PICTURE_PREFIX)) await this.store.removePicture(this.farmer, key.slice(PICTURE_PREFIX.length));
+      else await this.store.remove(this.farmer, `copy/${key}`);
       delete index[key];
       total -= entry.bytes;
     }

@@ -71,6 +71,8 @@ export interface ControllerContext {
   _keepInCopy(key: string, map: ResponseMap): void;
   _fromCopy(key: string): Promise<ResponseMap | null>;
   _herdWithPending(map: ResponseMap): Promise<ResponseMap>;
+  _keepHerdPictures(map: ResponseMap): Promise<void>;
+  _herdFromCopy(): Promise<ResponseMap>;
   _historyWithPending(animalId: number, map: ResponseMap): Promise<ResponseMap>;
   _refreshQueuedWrites(): Promise<void>;
   _sendContext(): SendContext;

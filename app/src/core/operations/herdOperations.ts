@@ -48,12 +48,13 @@ export const herdOperations = {
   /** The signed-in user's herd, as the server answers; fails for a user without id or e-mail. */
   async getCattleByUser(this: ControllerContext): Promise<ResponseMap> {
     // The device's copy needs no pause: it is there at once.
-    if (this.offlineMode.value) return this._herdWithPending((await this._fromCopy(CopyKeys.herd)) ?? {});
+    if (this.offlineMode.value) return this._herdFromCopy();
     await delay(500);
     const { email, id } = this.user;
     if (!email || !id) throw new Error('Usuário sem id ou e-mail.');
     const map = await this.authRepository.getCattleByUser(email, id);
     this._keepInCopy(CopyKeys.herd, map);
+    void this._keepHerdPictures(map);
     return this._herdWithPending(map);
   },
 

@@ -1,11 +1,13 @@
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
+import { cardPictureUri } from '../cardPicture';
 import type { ResponseMap } from '../httpManager';
 import type { AnimalEventWrite, CattleRegistration, SendContext } from '../offline/herdWrites';
 import { offlineWriteKinds } from '../offline/herdWrites';
 import { CopyKeys, OfflineCopy } from '../offline/offlineCopy';
 import { type QueuedWrite, WriteQueue } from '../offline/writeQueue';
 import { Routes } from '../routing/routeNames';
+import { getSettings } from '../settings';
 import { type JsonMap, UserModel } from '../userModel';
 import type { ControllerContext } from './controllerContext';
 
@@ -22,6 +24,18 @@ export const COPY_OWNER_KEY = 'copy_owner';
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The address of a card's small picture, as the herd list asks for it. */
+const herdPictureOf = (item: Record<string, unknown>) =>
+  cardPictureUri(`${getSettings().apiBaseUrl}/uploads/avatars/${String(item['avatar'] ?? '')}`);
+
+function herdPictures(map: ResponseMap): string[] {
+  const outer = map['result'];
+  const items = isMap(outer) && Array.isArray(outer['result']) ? outer['result'] : [];
+  return items
+    .filter((item): item is Record<string, unknown> => isMap(item) && Boolean(item['avatar']))
+    .map(herdPictureOf);
+}
 
 /** A queued event as the history lists it: negative ids are the ones that wait to be sent. */
 function pendingEventItem(write: QueuedWrite<AnimalEventWrite>): Record<string, unknown> {
@@ -143,6 +157,36 @@ export const offlineOperations = {
 
   async _herdWithPending(this: ControllerContext, map: ResponseMap): Promise<ResponseMap> {
     return withPendingAnimals(map, this.queuedWrites.value);
+  },
+
+  /** Keeps the cards' small pictures of a herd answer, one after the other, those not kept yet. */
+  async _keepHerdPictures(this: ControllerContext, map: ResponseMap): Promise<void> {
+    const copy = this._offlineCopy;
+    if (!copy || map['error'] !== undefined) return;
+    for (const url of herdPictures(map)) {
+      if (this._offlineCopy !== copy) return;
+      try {
+        if (!(await copy.hasPicture(url))) await copy.keepPicture(url);
+      } catch (error) {
+        this._logCopyFailure(error);
+      }
+    }
+  },
+
+  /** The copied herd, each card with the kept picture where there is one. */
+  async _herdFromCopy(this: ControllerContext): Promise<ResponseMap> {
+    const copy = this._offlineCopy;
+    const map = (await this._fromCopy(CopyKeys.herd)) ?? {};
+    const outer = map['result'];
+    if (!copy || !isMap(outer) || !Array.isArray(outer['result'])) return this._herdWithPending(map);
+    const items = await Promise.all(
+      outer['result'].map(async (item: unknown) => {
+        if (!isMap(item)) return item;
+        const kept = await copy.keptPicture(herdPictureOf(item)).catch(() => null);
+        return kept ? { ...item, avatar_local: kept } : item;
+      }),
+    );
+    return this._herdWithPending({ ...map, result: { ...outer, result: items } });
   },
 
   async _historyWithPending(this: ControllerContext, animalId: number, map: ResponseMap): Promise<ResponseMap> {
