@@ -1,4 +1,4 @@
-import { Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 import { storeToken } from '../support/page';
 import { addAnimals, createSignedInUser } from '../support/seed';
@@ -7,24 +7,28 @@ import { median, ROUNDS } from './firstCard';
 // Not a timed test: it prints how much the device's copy of the herd takes, and how long the
 // herd list takes to paint its first card from the copy with the network off.
 
-/** The bytes of the copy in the browser's IndexedDB, as UTF-8 text. */
+/** The bytes of the copy in the browser's IndexedDB (texts as UTF-8), and how many pictures it holds. */
 const copyBytes = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ bytes: number; pictures: number }>((resolve, reject) => {
         const request = indexedDB.open('pastovia-copy');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const all = request.result.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as unknown[]).reduce<number>(
-                (sum, value) =>
-                  sum +
-                  (typeof value === 'string' ? new TextEncoder().encode(value).length : (value as Uint8Array).length),
-                0,
-              ),
-            );
+          all.onsuccess = () => {
+            const values = all.result as unknown[];
+            const sizeOf = (value: unknown) =>
+              typeof value === 'string'
+                ? new TextEncoder().encode(value).length
+                : value instanceof Blob
+                  ? value.size
+                  : (value as Uint8Array).byteLength;
+            resolve({
+              bytes: values.reduce<number>((sum, value) => sum + sizeOf(value), 0),
+              pictures: values.filter((value) => value instanceof Blob).length,
+            });
+          };
         };
       }),
   );
@@ -62,9 +66,9 @@ test('the copy of 50 and 500 animals: its size, and the herd opened from it offl
     await page.goto('/');
     await page.waitForURL(/\/home$/);
     await tapToFirstCard(page);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1_000);
-    const bytes = await copyBytes(page);
+    // The cards' pictures are kept one after the other, behind the list.
+    await expect.poll(async () => (await copyBytes(page)).pictures, { timeout: 120_000 }).toBe(count);
+    const { bytes } = await copyBytes(page);
     await page.goBack();
     await page.waitForURL(/\/home$/);
 
@@ -78,7 +82,7 @@ test('the copy of 50 and 500 animals: its size, and the herd opened from it offl
       await page.waitForURL(/\/home$/);
     }
     console.log(
-      `${count} animais: cópia de ${(bytes / 1024).toFixed(1)} KiB; rebanho sem conexão, primeiro cartão em ${median(times).toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+      `${count} animais: cópia de ${(bytes / 1024).toFixed(1)} KiB com as fotos dos cartões; rebanho sem conexão, primeiro cartão em ${median(times).toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
 });
