@@ -2,7 +2,7 @@ import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
 import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
-import type { SendContext } from './offline/herdWrites';
+import type { SendContext } from './offline/writeKinds';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { offlineAwareNavigator } from './offline/offlineNavigation';
 import type { QueuedWrite, WriteQueue } from './offline/writeQueue';
@@ -129,6 +129,7 @@ export class AuthController implements ControllerContext {
   readonly _validationUnanswered = sessionOperations._validationUnanswered;
   readonly _stopStartupRetry = sessionOperations._stopStartupRetry;
   readonly siginOut = sessionOperations.siginOut;
+  readonly _endSessionKeepingWork = sessionOperations._endSessionKeepingWork;
   readonly _endExpiredSession = sessionOperations._endExpiredSession;
   readonly saveToken = sessionOperations.saveToken;
   readonly updateLastAccess = sessionOperations.updateLastAccess;

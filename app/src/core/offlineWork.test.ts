@@ -23,6 +23,7 @@ function farmServer(options: { lose?: string[]; refuse?: Record<string, string> 
   const answer = (path: string, body: unknown, headers: Record<string, string>): ResponseMap => {
     const user = users[headers['X-Parse-Session-Token'] ?? ''];
     if (path === '/validate-token.php') return user ? { result: user } : { error: 'TokenInvalido' };
+    if (path === '/login.php') return { result: { ...ANA, token: 'tok-ana-2' } };
     if (path === '/get_cattle_by_user.php')
       return { result: { result: user === ANA ? [{ id: 7, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg' }] : [] } };
     if (path === '/get_animalById.php') return { result: MIMOSA };
@@ -47,6 +48,7 @@ function farmServer(options: { lose?: string[]; refuse?: Record<string, string> 
     stored,
     paths: () => http.restRqquest.mock.calls.map(([, url]) => pathOf(url)),
     signOutEverywhere: () => (users = {}),
+    signInAgain: () => (users = { 'tok-ana-2': ANA }),
   };
 }
 
@@ -213,6 +215,32 @@ describe('working without a connection', () => {
     await settle(10);
     expect(server.stored.map((write) => write.path)).toEqual(['/add_animal_event.php']);
     expect(again.controller.queuedWrites.value).toEqual([]);
+  });
+
+  test('a session refused on the way back keeps the unsent work for the same farmer, who sends it on signing in', async () => {
+    const { controller, platform, navigation, server, offlineStore } = await signedInWithCopy();
+    platform.connectivity.emit(['none']);
+    await settle();
+    await controller.useOffline();
+    await controller.addAnimalEvent(7, 'pesagem', weighing);
+    server.signOutEverywhere();
+
+    platform.connectivity.emit(['wifi']);
+    await settle(10);
+    expect(navigation.stack).toEqual(['/signin']);
+    expect(platform.toasts.messages.at(-1)).toBe(
+      'Sessão encerrada. Entre novamente para enviar as alterações aguardando envio.',
+    );
+    expect(await platform.secureStore.getItem('token')).toBeNull();
+    expect((await offlineStore.list('42', 'queue/')).length).toBe(1);
+    expect(server.stored).toEqual([]);
+
+    server.signInAgain();
+    await controller.signIn('ana@fazenda.br', 'senha-forte-1');
+    await settle(10);
+    expect(navigation.stack).toEqual(['/home']);
+    expect(server.stored.map((write) => write.path)).toEqual(['/add_animal_event.php']);
+    expect(controller.queuedWrites.value).toEqual([]);
   });
 
   test.each([

@@ -4,7 +4,7 @@ import type { LocalFile } from '../../platform/multipart';
 import type { AuthRepository } from '../authRepository';
 import type { ResponseMap } from '../httpManager';
 import type { Observable } from '../observable';
-import type { SendContext } from '../offline/herdWrites';
+import type { SendContext } from '../offline/writeKinds';
 import type { OfflineCopy } from '../offline/offlineCopy';
 import type { QueuedWrite, WriteQueue } from '../offline/writeQueue';
 import type { OperationSteps } from '../operation';
@@ -60,6 +60,7 @@ export interface ControllerContext {
   saveTokenAndProceedToBase(): void;
   _backOnline(): void;
   siginOut(): Promise<void>;
+  _endSessionKeepingWork(): Promise<void>;
   saveToken(): Promise<ResponseMap>;
   updateLastAccess(email: string | null, id: string | null, lastAccess: string): Promise<void>;
 

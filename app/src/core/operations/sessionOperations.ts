@@ -7,6 +7,7 @@ import { UserModel } from '../userModel';
 import type { ControllerContext } from './controllerContext';
 
 export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
+export const SIGN_IN_TO_SEND = 'Sessão encerrada. Entre novamente para enviar as alterações aguardando envio.';
 /** How often the splash tries again to check the stored token while the server cannot be reached. */
 export const STARTUP_RETRY_MS = 30_000;
 
@@ -90,9 +91,10 @@ export const sessionOperations = {
         this.user = user;
         if (this.offlineMode.value) this._backOnline();
         else this.saveTokenAndProceedToBase();
-        void this._startCopy();
       },
-      error: () => this.siginOut(),
+      // Work made without a connection is not lost with a refused session: it waits on the device
+      // for the same farmer to sign in again.
+      error: () => (this.queuedWrites.value.length > 0 ? this._endSessionKeepingWork() : this.siginOut()),
     });
   },
 
@@ -122,6 +124,7 @@ export const sessionOperations = {
       });
     }
     this.navigation.removeAllAndOpen(Routes.home);
+    void this._startCopy();
   },
 
   /** Back from working on the copy: the farmer goes on where they are, with the server's data. */
@@ -133,6 +136,7 @@ export const sessionOperations = {
       });
     }
     if (this.navigation.currentRoute() === Routes.splash) this.navigation.back();
+    void this._startCopy();
   },
 
   /**
@@ -150,6 +154,14 @@ export const sessionOperations = {
         reportFailure(this.platform.log, describeFailure('Erro ao encerrar a sessão', error));
       });
     }
+    await this.utilsServices.removeLocalData();
+    this.navigation.removeAllAndOpen(Routes.signin);
+  },
+
+  async _endSessionKeepingWork(this: ControllerContext): Promise<void> {
+    this.user = new UserModel();
+    this.offlineMode.value = false;
+    this.utilsServices.showToast(SIGN_IN_TO_SEND, true);
     await this.utilsServices.removeLocalData();
     this.navigation.removeAllAndOpen(Routes.signin);
   },
