@@ -5,8 +5,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Routes } from '../core/routing/routeNames';
 import { useAuthController } from '../core/useAuthController';
 import { colors } from './colors';
+import { ConfirmDialog } from './ConfirmDialog';
 import { APP_BAR_HEIGHT, CustomAppBar } from './CustomAppBar';
 import { MaterialIcons } from './Icon';
+import { OfflineBar } from './OfflineBar';
 import { SideMenuContext } from './sideMenu';
 import { useOverlay } from './useOverlay';
 
@@ -35,6 +37,7 @@ interface MenuEntry {
 export function BasePage({ pageName, body }: BasePageProps) {
   const controller = useAuthController();
   const menu = useOverlay(controller.navigation, 'drawer');
+  const signOutDialog = useOverlay(controller.navigation, 'dialog');
   const menuOpen = menu.visible;
   const closeMenu = menu.close;
 
@@ -71,16 +74,33 @@ export function BasePage({ pageName, body }: BasePageProps) {
     icon: 'exit-to-app',
     onPress: () => {
       closeMenu();
-      void controller.siginOut();
+      // Unsent work would go with the copy: the farmer is asked first.
+      if (controller.queuedWrites.value.length > 0) signOutDialog.open();
+      else void controller.siginOut();
     },
   });
+  const unsent = controller.queuedWrites.value.length;
 
   return (
     <SideMenuContext.Provider value={sideMenu}>
       <View style={styles.page}>
         <CustomAppBar />
+        <OfflineBar controller={controller} />
         <View style={styles.body}>{body}</View>
         {menuOpen && <SideMenu entries={entries} onDismiss={closeMenu} />}
+        {signOutDialog.visible ? (
+          <ConfirmDialog
+            title="Sair"
+            text={`Há ${unsent === 1 ? '1 alteração não enviada' : `${unsent} alterações não enviadas`}. Ao sair, ${unsent === 1 ? 'ela será apagada' : 'elas serão apagadas'} deste aparelho.`}
+            confirmLabel="Sair mesmo assim"
+            confirmColor={colors.redDark}
+            onConfirm={() => {
+              signOutDialog.close();
+              void controller.siginOut();
+            }}
+            onCancel={signOutDialog.close}
+          />
+        ) : null}
       </View>
     </SideMenuContext.Provider>
   );

@@ -2,6 +2,10 @@ import { AuthRepository } from './authRepository';
 import { HttpManager } from './httpManager';
 import { IdempotencyKeys } from './idempotency';
 import { Observable } from './observable';
+import type { OfflineCopy } from './offline/offlineCopy';
+import { offlineAwareNavigator } from './offline/offlineNavigation';
+import type { SendContext } from './offline/writeKinds';
+import type { QueuedWrite, WriteQueue } from './offline/writeQueue';
 import { OperationSteps, runOperation } from './operation';
 import { accountOperations } from './operations/accountOperations';
 import { accountRightsOperations } from './operations/accountRightsOperations';
@@ -11,6 +15,7 @@ import { herdOperations } from './operations/herdOperations';
 import { historyOperations } from './operations/historyOperations';
 import { marketOperations } from './operations/marketOperations';
 import { milkOperations } from './operations/milkOperations';
+import { NEEDS_CONNECTION, offlineOperations } from './operations/offlineOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
 import { sessionOperations } from './operations/sessionOperations';
@@ -19,11 +24,26 @@ import { UserModel } from './userModel';
 import { UtilsServices } from './utilsServices';
 
 export { OFFLINE_MESSAGE } from './operations/sessionOperations';
+export { NEEDS_CONNECTION } from './operations/offlineOperations';
 
 export interface AuthControllerDeps {
   platform: ControllerPlatform;
   navigation: Navigator;
   httpManager?: HttpManager;
+}
+
+/** While the farmer works without a connection, what needs the server says so without trying. */
+class OfflineGate extends HttpManager {
+  constructor(
+    private readonly inner: HttpManager,
+    private readonly closed: () => boolean,
+  ) {
+    super();
+  }
+
+  override restRqquest(...request: Parameters<HttpManager['restRqquest']>): ReturnType<HttpManager['restRqquest']> {
+    return this.closed() ? Promise.resolve({ error: NEEDS_CONNECTION }) : this.inner.restRqquest(...request);
+  }
 }
 
 /**
@@ -46,6 +66,12 @@ export class AuthController implements ControllerContext {
    * the text the splash shows above its "Tentar novamente" button; null otherwise.
    */
   readonly startupFailure = new Observable<string | null>(null);
+  readonly offlineMode = new Observable(false);
+  readonly copySavedAt = new Observable<number | null>(null);
+  readonly queuedWrites = new Observable<QueuedWrite[]>([]);
+  _offlineCopy: OfflineCopy | null = null;
+  _writeQueue: WriteQueue<SendContext> | null = null;
+  _queueRetryTimer: ReturnType<typeof setTimeout> | null = null;
 
   // For the operation modules only; screens go through the operations.
   readonly platform: ControllerPlatform;
@@ -58,9 +84,13 @@ export class AuthController implements ControllerContext {
 
   constructor({ platform, navigation, httpManager }: AuthControllerDeps) {
     this.platform = platform;
-    this.navigation = navigation;
+    this.navigation = offlineAwareNavigator(
+      navigation,
+      () => this.offlineMode.value,
+      () => this.utilsServices.showToast(NEEDS_CONNECTION, true),
+    );
     this.authRepository = new AuthRepository(
-      httpManager ?? new HttpManager(),
+      new OfflineGate(httpManager ?? new HttpManager(), () => this.offlineMode.value && !this.wasConnected),
       () => this.user.token,
       undefined,
       (token, message) => this._endExpiredSession(token, message),
@@ -97,13 +127,39 @@ export class AuthController implements ControllerContext {
   readonly validateToken = sessionOperations.validateToken;
   readonly _validateStoredToken = sessionOperations._validateStoredToken;
   readonly saveTokenAndProceedToBase = sessionOperations.saveTokenAndProceedToBase;
+  readonly _backOnline = sessionOperations._backOnline;
   readonly _validationUnanswered = sessionOperations._validationUnanswered;
   readonly _stopStartupRetry = sessionOperations._stopStartupRetry;
   readonly siginOut = sessionOperations.siginOut;
+  readonly _endSessionKeepingWork = sessionOperations._endSessionKeepingWork;
   readonly _endExpiredSession = sessionOperations._endExpiredSession;
   readonly saveToken = sessionOperations.saveToken;
   readonly updateLastAccess = sessionOperations.updateLastAccess;
   readonly sendLastAccessHeartbeat = sessionOperations.sendLastAccessHeartbeat;
+
+  // Work without a connection: operations/offlineOperations.ts
+  readonly _copyOf = offlineOperations._copyOf;
+  readonly _logCopyFailure = offlineOperations._logCopyFailure;
+  readonly _findCopy = offlineOperations._findCopy;
+  readonly useOffline = offlineOperations.useOffline;
+  readonly _startCopy = offlineOperations._startCopy;
+  readonly _keepInCopy = offlineOperations._keepInCopy;
+  readonly _fromCopy = offlineOperations._fromCopy;
+  readonly _herdWithPending = offlineOperations._herdWithPending;
+  readonly _keepHerdPictures = offlineOperations._keepHerdPictures;
+  readonly _herdFromCopy = offlineOperations._herdFromCopy;
+  readonly _historyWithPending = offlineOperations._historyWithPending;
+  readonly queueWrite = offlineOperations.queueWrite;
+  readonly _queueOffline = offlineOperations._queueOffline;
+  readonly keepFile = offlineOperations.keepFile;
+  readonly _sendContext = offlineOperations._sendContext;
+  readonly sendQueuedWrites = offlineOperations.sendQueuedWrites;
+  readonly _stopQueueRetry = offlineOperations._stopQueueRetry;
+  readonly _refreshQueuedWrites = offlineOperations._refreshQueuedWrites;
+  readonly queuedWriteLabel = offlineOperations.queuedWriteLabel;
+  readonly discardQueuedWrite = offlineOperations.discardQueuedWrite;
+  readonly retryQueuedWrite = offlineOperations.retryQueuedWrite;
+  readonly wipeOfflineCopy = offlineOperations.wipeOfflineCopy;
 
   // Accounts: operations/accountOperations.ts
   readonly signIn = accountOperations.signIn;

@@ -3,13 +3,13 @@ import { INVALID_RESPONSE_ERROR, NO_RESPONSE_ERROR, type ResponseMap } from './h
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 // Scoped to one user's writes of a day on the server: unpredictability is not needed, only no repeats.
-function newKey(): string {
+export function newKey(): string {
   const random = () => Math.floor(Math.random() * 2 ** 52).toString(36);
   return `${Date.now().toString(36)}-${random()}-${random()}`;
 }
 
 /** The answer never came, or came broken: the write may or may not have been stored. */
-function outcomeUnknown(map: ResponseMap): boolean {
+export function outcomeUnknown(map: ResponseMap): boolean {
   const error = map['error'];
   return (
     error === NO_RESPONSE_ERROR ||

@@ -1,8 +1,10 @@
 import type { LocalFile } from '../../platform/multipart';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
+import { CopyKeys } from '../offline/offlineCopy';
 import { Routes } from '../routing/routeNames';
 import type { ControllerContext } from './controllerContext';
+import { NEEDS_CONNECTION, WAITING_TO_BE_SENT } from './offlineOperations';
 
 /** The signed-in user's herd: registration, the list, the profile, editing, sale and deletion. */
 export const herdOperations = {
@@ -15,6 +17,13 @@ export const herdOperations = {
     name: string,
     weight: string,
   ): Promise<boolean> {
+    if (this.offlineMode.value) {
+      return this._queueOffline(
+        'registerCattle',
+        async () => ({ file: await this.keepFile(file), birthDate, breed, gender, name, weight }),
+        () => this.navigation.open(Routes.viewGado),
+      );
+    }
     return this.operation({
       flag: this.isLoading,
       pauseMs: 500,
@@ -38,15 +47,29 @@ export const herdOperations = {
 
   /** The signed-in user's herd, as the server answers; fails for a user without id or e-mail. */
   async getCattleByUser(this: ControllerContext): Promise<ResponseMap> {
+    // The device's copy needs no pause: it is there at once.
+    if (this.offlineMode.value) return this._herdFromCopy();
     await delay(500);
     const { email, id } = this.user;
     if (!email || !id) throw new Error('Usuário sem id ou e-mail.');
-    return this.authRepository.getCattleByUser(email, id);
+    const map = await this.authRepository.getCattleByUser(email, id);
+    this._keepInCopy(CopyKeys.herd, map);
+    void this._keepHerdPictures(map);
+    return this._herdWithPending(map);
   },
 
   /** Loads one animal and opens its profile with the whole answer, whatever it holds. */
   async profileAnimal(this: ControllerContext, animalId: number): Promise<void> {
+    // A registration that waits to be sent has no profile yet.
+    if (animalId < 0) return this.utilsServices.showToast(WAITING_TO_BE_SENT, false);
+    if (this.offlineMode.value) {
+      const copied = await this._fromCopy(CopyKeys.animal(animalId));
+      if (!copied) return this.utilsServices.showToast(NEEDS_CONNECTION, true);
+      this.navigation.open(Routes.profileAnimal, { arguments: copied });
+      return;
+    }
     const map = await this.authRepository.profileAnimal(animalId, this.user.id);
+    this._keepInCopy(CopyKeys.animal(animalId), map);
     this.navigation.open(Routes.profileAnimal, { arguments: map });
   },
 

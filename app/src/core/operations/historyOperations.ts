@@ -1,4 +1,5 @@
 import type { ResponseMap } from '../httpManager';
+import { CopyKeys } from '../offline/offlineCopy';
 import type { ControllerContext } from './controllerContext';
 
 /**
@@ -7,13 +8,21 @@ import type { ControllerContext } from './controllerContext';
  */
 export const historyOperations = {
   /** The animal's events, its mother and calves, as the server answers. */
-  getAnimalEvents(this: ControllerContext, animalId: number): Promise<ResponseMap> {
-    return this.authRepository.getAnimalEvents(animalId, this.user.id);
+  async getAnimalEvents(this: ControllerContext, animalId: number): Promise<ResponseMap> {
+    if (this.offlineMode.value) {
+      return this._historyWithPending(animalId, (await this._fromCopy(CopyKeys.events(animalId))) ?? {});
+    }
+    const map = await this.authRepository.getAnimalEvents(animalId, this.user.id);
+    this._keepInCopy(CopyKeys.events(animalId), map);
+    return this._historyWithPending(animalId, map);
   },
 
   /** The animal's record again, after its history changed it. */
-  reloadAnimal(this: ControllerContext, animalId: number): Promise<ResponseMap> {
-    return this.authRepository.profileAnimal(animalId, this.user.id);
+  async reloadAnimal(this: ControllerContext, animalId: number): Promise<ResponseMap> {
+    if (this.offlineMode.value) return (await this._fromCopy(CopyKeys.animal(animalId))) ?? {};
+    const map = await this.authRepository.profileAnimal(animalId, this.user.id);
+    this._keepInCopy(CopyKeys.animal(animalId), map);
+    return map;
   },
 
   /** A listing's animal: the last day of its meat withdrawal while it runs, else null. */
@@ -32,6 +41,13 @@ export const historyOperations = {
     type: string,
     fields: Readonly<Record<string, string>>,
   ): Promise<boolean> {
+    if (this.offlineMode.value) {
+      return this._queueOffline('addAnimalEvent', async () => {
+        const record = (await this._fromCopy(CopyKeys.animal(animalId)))?.['result'] as Record<string, unknown>;
+        const animalName = typeof record?.['name'] === 'string' ? record['name'] : `animal ${animalId}`;
+        return { animalId, animalName, type, fields: { ...fields } };
+      });
+    }
     return this.operation({
       flag: this.isDialogLoading,
       pauseMs: 0,

@@ -7,6 +7,7 @@ import { UserModel } from '../userModel';
 import type { ControllerContext } from './controllerContext';
 
 export const OFFLINE_MESSAGE = 'Sem conexão com a internet!';
+export const SIGN_IN_TO_SEND = 'Sessão encerrada. Entre novamente para enviar as alterações aguardando envio.';
 /** How often the splash tries again to check the stored token while the server cannot be reached. */
 export const STARTUP_RETRY_MS = 30_000;
 
@@ -23,6 +24,7 @@ export const sessionOperations = {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._stopStartupRetry();
+    this._stopQueueRetry();
   },
 
   async _checkInternetAndValidateToken(this: ControllerContext): Promise<void> {
@@ -40,6 +42,8 @@ export const sessionOperations = {
     if (transports.includes('none')) {
       if (!this.wasConnected) return;
       this.wasConnected = false;
+      // Already working from the copy: the bar says it, the farmer stays where they are.
+      if (this.offlineMode.value) return;
       this._showOffline();
     } else {
       // A start-up check still waiting for the server also tries again when the network changes.
@@ -50,12 +54,20 @@ export const sessionOperations = {
   },
 
   _showOffline(this: ControllerContext): void {
-    this.navigation.replace(Routes.splash);
+    // A signed-in farmer with a copy: the splash goes over the screen, which "Usar sem conexão" shows again.
+    if (this.user.id && this.copySavedAt.value !== null) this.navigation.open(Routes.splash);
+    else this.navigation.replace(Routes.splash);
     this.utilsServices.showToast(OFFLINE_MESSAGE, true);
+    void this._findCopy();
   },
 
   /** A validation asked for while one is in flight joins it instead of sending the token twice. */
   validateToken(this: ControllerContext): Promise<void> {
+    // Working from the copy, "Página Inicial" has no server to ask: it goes home.
+    if (this.offlineMode.value && !this.wasConnected) {
+      this.navigation.removeAllAndOpen(Routes.home);
+      return Promise.resolve();
+    }
     this._validation ??= this._validateStoredToken().finally(() => {
       this._validation = null;
     });
@@ -77,9 +89,12 @@ export const sessionOperations = {
     await result.when({
       success: async (user) => {
         this.user = user;
-        this.saveTokenAndProceedToBase();
+        if (this.offlineMode.value) this._backOnline();
+        else this.saveTokenAndProceedToBase();
       },
-      error: () => this.siginOut(),
+      // Work made without a connection is not lost with a refused session: it waits on the device
+      // for the same farmer to sign in again.
+      error: () => (this.queuedWrites.value.length > 0 ? this._endSessionKeepingWork() : this.siginOut()),
     });
   },
 
@@ -92,6 +107,7 @@ export const sessionOperations = {
     this.utilsServices.showToast(message, true);
     if (this.user.token) return;
     this.startupFailure.value = message;
+    void this._findCopy();
     this._startupRetryTimer ??= setInterval(() => void this.validateToken(), STARTUP_RETRY_MS);
   },
 
@@ -108,17 +124,44 @@ export const sessionOperations = {
       });
     }
     this.navigation.removeAllAndOpen(Routes.home);
+    void this._startCopy();
   },
 
-  /** Signs out here at once; the server is told to end the session, but nothing waits for it. */
+  /** Back from working on the copy: the farmer goes on where they are, with the server's data. */
+  _backOnline(this: ControllerContext): void {
+    this.offlineMode.value = false;
+    if (this.user.token) {
+      this.utilsServices.saveLocalData(this.user.token).catch((error) => {
+        reportFailure(this.platform.log, describeFailure('Erro ao salvar token', error));
+      });
+    }
+    if (this.navigation.currentRoute() === Routes.splash) this.navigation.back();
+    void this._startCopy();
+  },
+
+  /**
+   * Signs out here at once; the server is told to end the session, but nothing waits for it.
+   * The farmer's copy on the device goes with the session.
+   */
   async siginOut(this: ControllerContext): Promise<void> {
     const token = this.user.token;
+    const farmer = this.user.id;
     this.user = new UserModel();
+    this.offlineMode.value = false;
+    await this.wipeOfflineCopy(farmer).catch((error: unknown) => this._logCopyFailure(error));
     if (token) {
       this.authRepository.logout(token).catch((error: unknown) => {
         reportFailure(this.platform.log, describeFailure('Erro ao encerrar a sessão', error));
       });
     }
+    await this.utilsServices.removeLocalData();
+    this.navigation.removeAllAndOpen(Routes.signin);
+  },
+
+  async _endSessionKeepingWork(this: ControllerContext): Promise<void> {
+    this.user = new UserModel();
+    this.offlineMode.value = false;
+    this.utilsServices.showToast(SIGN_IN_TO_SEND, true);
     await this.utilsServices.removeLocalData();
     this.navigation.removeAllAndOpen(Routes.signin);
   },
@@ -129,7 +172,9 @@ export const sessionOperations = {
    */
   async _endExpiredSession(this: ControllerContext, token: string, message: string): Promise<void> {
     if (token !== this.user.token) return;
+    // The copy stays, with what waits to be sent: the same farmer signing in again sends it.
     this.user = new UserModel();
+    this.offlineMode.value = false;
     this.utilsServices.showToast(message, true);
     try {
       await this.utilsServices.removeLocalData();

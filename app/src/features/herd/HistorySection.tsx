@@ -45,10 +45,15 @@ export function HistorySection({ history, isCow, birthDate, onAdd, onEdit, onDel
             <Text style={styles.eventTitle}>{title}</Text>
             {values ? <Text style={styles.values}>{values}</Text> : null}
             {event.note ? <Text style={styles.note}>{event.note}</Text> : null}
-            <View style={styles.actions}>
-              <TextButton label="Editar" color={colors.darkGreen} onPress={() => onEdit(event.id)} />
-              <TextButton label="Excluir" color={colors.redDark} onPress={() => onDelete(event.id)} />
-            </View>
+            {/* Made without a connection: not on the server yet, so nothing to edit there. */}
+            {event.id < 0 ? (
+              <Text style={styles.pending}>Aguardando envio</Text>
+            ) : (
+              <View style={styles.actions}>
+                <TextButton label="Editar" color={colors.darkGreen} onPress={() => onEdit(event.id)} />
+                <TextButton label="Excluir" color={colors.redDark} onPress={() => onDelete(event.id)} />
+              </View>
+            )}
           </View>
         );
       })}
@@ -67,5 +72,6 @@ const styles = StyleSheet.create({
   eventTitle: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
   values: { fontSize: 15, color: colors.darkGreen },
   note: { fontSize: 14, color: '#000000' },
+  pending: { fontSize: 14, fontWeight: 'bold', color: colors.darkGreen, textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -101,6 +101,11 @@ function AnimalCard({ animal, onPress }: { animal: AnimalSummary; onPress: () =>
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
+      {animal.pending ? (
+        <Text style={[styles.pending, animal.pending === 'refused' && styles.refused]}>
+          {animal.pending === 'waiting' ? 'Aguardando envio' : 'Não enviado'}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -137,6 +142,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   picture: { width: 120, height: 90, borderRadius: 8 },
+  pending: { marginTop: 4, color: colors.white, fontSize: 13, fontWeight: 'bold' },
+  refused: { color: colors.white, backgroundColor: colors.redDark, borderRadius: 6, paddingHorizontal: 4 },
   name: {
     marginTop: 8,
     fontWeight: 'bold',

@@ -6,6 +6,8 @@ export interface AnimalSummary {
   nome: string;
   for_sale: unknown;
   avatar: string;
+  /** A registration made without a connection: waiting to be sent, or refused by the server. */
+  pending?: 'waiting' | 'refused';
 }
 
 export const INVALID_DATA = 'Dados inválidos recebidos da API.';
@@ -26,7 +28,12 @@ export function normaliseHerd(map: ResponseMap, apiBaseUrl: string): AnimalSumma
       id: item['id'],
       nome: typeof item['name'] === 'string' ? item['name'] : 'Sem nome',
       for_sale: item['for_sale'] ?? 0,
-      avatar: `${apiBaseUrl}/uploads/avatars/${item['avatar'] ?? ''}`,
+      // Without a connection the card shows the picture kept on the device.
+      avatar:
+        typeof item['avatar_local'] === 'string'
+          ? item['avatar_local']
+          : `${apiBaseUrl}/uploads/avatars/${item['avatar'] ?? ''}`,
+      ...(item['pending'] === 'waiting' || item['pending'] === 'refused' ? { pending: item['pending'] } : {}),
     };
   });
 }

@@ -15,6 +15,8 @@ import { useAuthController } from '../../core/useAuthController';
 export function SplashScreen() {
   const controller = useAuthController();
   const failure = useObservable(controller.startupFailure);
+  const copySavedAt = useObservable(controller.copySavedAt);
+  const offline = useObservable(controller.offlineMode);
   return (
     <LinearGradient colors={[colors.brandGreen, colors.white, colors.white, colors.brandGreen]} style={styles.screen}>
       <View style={styles.column}>
@@ -27,6 +29,15 @@ export function SplashScreen() {
         <View style={styles.spinner}>
           <RingSpinner color={colors.brandGreen} trackColor={colors.darkGreen} lineWidth={4} />
         </View>
+        {copySavedAt !== null && !offline && (
+          <View style={styles.retry}>
+            <LoadingButton
+              label="Usar sem conexão"
+              color={colors.darkGreen}
+              onPress={() => void controller.useOffline()}
+            />
+          </View>
+        )}
         {failure !== null && (
           <View style={styles.retry}>
             <Text style={styles.failure}>{failure}</Text>

@@ -1,0 +1,58 @@
+import type { LocalFile } from '../../platform/multipart';
+import type { OfflineStore } from '../../platform/offlineStore.types';
+import type { AuthRepository } from '../authRepository';
+import type { WriteKind, WriteKinds } from './writeQueue';
+
+/** What a queued write is sent with. */
+export interface SendContext {
+  repository: AuthRepository;
+  userId: string | null;
+  email: string | null;
+  store: OfflineStore;
+}
+
+export interface CattleRegistration {
+  /** The photograph, kept in the app's own storage until the registration is sent. */
+  file: LocalFile;
+  birthDate: string;
+  breed: string | null;
+  gender: string | null;
+  name: string;
+  weight: string;
+}
+
+export interface AnimalEventWrite {
+  animalId: number;
+  /** The animal's name, for the list of unsent writes. */
+  animalName: string;
+  type: string;
+  fields: Record<string, string>;
+}
+
+const registerCattle: WriteKind<CattleRegistration, SendContext> = {
+  label: (payload) => `Cadastro de ${payload.name}`,
+  async send(context, payload, idempotencyKey) {
+    const file = await context.store.openFile(context.userId ?? '', payload.file);
+    return context.repository.registerCattle(
+      file,
+      payload.birthDate,
+      payload.breed,
+      context.email,
+      payload.gender,
+      context.userId,
+      payload.name,
+      payload.weight,
+      idempotencyKey,
+    );
+  },
+  release: (context, payload) => context.store.removeFile(context.userId ?? '', payload.file),
+};
+
+const addAnimalEvent: WriteKind<AnimalEventWrite, SendContext> = {
+  label: (payload) => `Evento de ${payload.animalName}`,
+  send: (context, payload, idempotencyKey) =>
+    context.repository.addAnimalEvent(payload.animalId, context.userId, payload.type, payload.fields, idempotencyKey),
+};
+
+/** The writes that can be made without a connection, by kind. */
+export const offlineWriteKinds: WriteKinds<SendContext> = { registerCattle, addAnimalEvent };

@@ -1,0 +1,166 @@
+import { BrowserContext, expect, Page, test } from '@playwright/test';
+import path from 'node:path';
+
+import { E2E_PORT } from '../support/environment';
+import { button, choose, field, storeToken, toast, visible } from '../support/page';
+import { addAnimals, createSignedInUser } from '../support/seed';
+
+const FARMERS_ZONE = 'America/Sao_Paulo';
+test.use({ timezoneId: FARMERS_ZONE });
+
+const PHOTO = path.join(__dirname, '..', 'fixtures', 'vaca.jpg');
+const KEPT = 'Salvo no aparelho. Aguardando envio.';
+
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: FARMERS_ZONE }).format(new Date());
+}
+
+/** Asks the server as the app does, from this test rather than the (offline) page. */
+async function askServer(page: Page, pathname: string, body: Record<string, unknown>) {
+  const { config, token } = await page.evaluate(() => ({
+    config: (window as { __PASTOVIA_CONFIG__?: Record<string, string> }).__PASTOVIA_CONFIG__ ?? {},
+    token: window.localStorage.getItem('token') ?? '',
+  }));
+  const response = await fetch(`http://127.0.0.1:${E2E_PORT}${pathname}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'X-Parse-Application-Id': String(config.appId ?? ''),
+      'X-Parse-REST-API-Key': String(config.restApiKey ?? ''),
+      'X-Parse-Session-Token': token,
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json().catch(() => ({}))) as Record<string, unknown>;
+}
+
+type Animal = { id: number; name: string };
+async function herdOnServer(page: Page, user: { id: number; email: string }): Promise<Animal[]> {
+  const map = await askServer(page, '/get_cattle_by_user.php', { id_user: String(user.id), email_user: user.email });
+  return ((map.result as { result: Animal[] }) ?? { result: [] }).result;
+}
+
+/** Signs in, and opens the herd and one profile with its history, which the device keeps. */
+async function openHerdAndProfileOnline(page: Page, animal: string) {
+  const user = createSignedInUser({ name: 'Rita Alves' });
+  addAnimals(user.email, 2);
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Visualizar Gado').click();
+  await expect(button(page, animal)).toBeVisible();
+  await button(page, animal).click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await expect(visible(page.getByText('Nenhum evento registrado.'))).toBeVisible();
+  // Every screen's code is fetched once the first screen is up; the device keeps what it was shown.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+  return user;
+}
+
+async function goOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(toast(page, 'Sem conexão com a internet!')).toBeVisible();
+  await button(page, 'Usar sem conexão').click();
+  await expect(visible(page.getByText(/^Sem conexão — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/))).toBeVisible();
+}
+
+async function addWeighingOffline(page: Page, kg: string) {
+  await button(page, 'Adicionar evento').click();
+  const dialog = page.getByRole('dialog', { name: 'Adicionar evento' });
+  await choose(page, 'Tipo de evento', 'Pesagem');
+  await dialog.getByLabel('Data', { exact: true }).fill(today());
+  await dialog.getByLabel('Peso (kg)', { exact: true }).fill(kg);
+  await dialog.getByRole('button', { name: 'Salvar Evento' }).click();
+  await expect(toast(page, KEPT).last()).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('without a network: the herd and a profile from the copy, a registration and a weighing sent once after', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = await openHerdAndProfileOnline(page, 'Animal 00001');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(button(page, 'Animal 00002')).toBeVisible();
+  await button(page, 'Animal 00001').click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await addWeighingOffline(page, '431');
+  await expect(visible(page.getByText('Aguardando envio', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('1 alteração aguardando envio'))).toBeVisible();
+
+  // What needs the server says so instead of failing.
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Venda de Gado').click();
+  await expect(toast(page, 'Disponível quando houver conexão')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Cadastrar Animal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto (opcional)').click();
+  await (await chooser).setFiles(PHOTO);
+  await field(page, 'Nome').fill('Estrela');
+  await choose(page, 'Raça', 'Nelore');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2026-10-01');
+  await field(page, 'Peso (kg)').fill('38');
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, KEPT).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(button(page, 'Estrela')).toContainText('Aguardando envio');
+  // The other cards show the small pictures kept on the device.
+  const keptPicture = button(page, 'Animal 00001').locator('img[src^="blob:"]');
+  await expect.poll(() => keptPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(visible(page.getByText('2 alterações aguardando envio'))).toBeVisible();
+
+  // The first answer to the registration is lost on the way back, after the server stored it.
+  let lost = 0;
+  await page.route('**/register_cattle.php', async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  await expect(page).toHaveURL(/\/viewGado$/);
+  await expect(button(page, 'Estrela')).toBeVisible();
+  await expect(button(page, 'Estrela')).not.toContainText('Aguardando envio');
+  expect(lost).toBe(1);
+
+  const herd = await herdOnServer(page, user);
+  expect(herd.filter((animal) => animal.name === 'Estrela')).toHaveLength(1);
+  const first = herd.find((animal) => animal.name === 'Animal 00001')!;
+  const history = await askServer(page, '/get_animal_events.php', { id_user: String(user.id), id_animal: first.id });
+  const events = (history.result as { result: { type: string; amount: string }[] }).result;
+  expect(events.filter((event) => event.type === 'pesagem').map((event) => Number(event.amount))).toEqual([431]);
+});
+
+test('a write the server refuses after the network returns is shown in red with its reason', async ({
+  page,
+  context,
+}) => {
+  const user = await openHerdAndProfileOnline(page, 'Animal 00002');
+  const [, second] = await herdOnServer(page, user);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await addWeighingOffline(page, '512');
+  // Meanwhile the animal is deleted on another phone.
+  expect(await askServer(page, '/delete_cattle.php', { id_user: String(user.id), id_cattle: second!.id })).toEqual({});
+
+  await context.setOffline(false);
+  const refused = visible(page.getByText('Não enviado: Evento de Animal 00002 — Animal não encontrado.'));
+  await expect(refused).toBeVisible();
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0);
+  await button(page, 'Descartar').click();
+  await expect(refused).toHaveCount(0);
+});
