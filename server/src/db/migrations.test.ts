@@ -149,6 +149,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0201_last_seen_at',
       '0202_market_version_last_seen',
       '0210_municipality_vectors',
+      '0220_daily_reminder',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
     // Migrations newer than the recorded ones store their own rows, with the same statement.
@@ -181,6 +182,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0201_last_seen_at',
         '0202_market_version_last_seen',
         '0210_municipality_vectors',
+        '0220_daily_reminder',
       ],
     );
   } finally {
