@@ -56,7 +56,11 @@ function repeatHeatDay(events: readonly HistoryEvent[], today: string): number |
  * What the animal needs today, in the order the reasons are shown. `events` may hold only the
  * animal's inseminations, diagnoses, calvings, treatments and weighings: nothing else counts.
  */
-export function dueToday(animal: Pick<ReportAnimal, 'gender'>, events: readonly HistoryEvent[], today: string): DueItem[] {
+export function dueToday(
+  animal: Pick<ReportAnimal, 'gender'>,
+  events: readonly HistoryEvent[],
+  today: string,
+): DueItem[] {
   const due: DueItem[] = [];
   if (animal.gender === FEMALE) {
     const heatDay = repeatHeatDay(events, today);

@@ -209,7 +209,12 @@ export async function herdReport(db: Db, userId: number, today: string): Promise
     if (animal.gender !== FEMALE) continue;
     const calving = calvingWithin(history, today, CALVINGS_AHEAD_DAYS);
     if (calving !== null)
-      partos_previstos.push({ id_animal: animal.id, nome: animal.name, data: calving, dias: daysBetween(today, calving) });
+      partos_previstos.push({
+        id_animal: animal.id,
+        nome: animal.name,
+        data: calving,
+        dias: daysBetween(today, calving),
+      });
   }
   partos_previstos.sort((a, b) => a.dias - b.dias);
   return {

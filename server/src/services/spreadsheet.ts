@@ -2,7 +2,8 @@ import { brazilianDate, EVENT_TYPE_LABELS, isEventType } from '@pastovia/domain'
 import type { Db } from '../db/index.ts';
 
 /** A cell: a text as typed, a stored decimal ("12.5"), a stored date ("2026-12-20") or nothing. */
-export type Cell = { text: string | null } | { decimal: string | null } | { date: string | null } | { whole: number | null };
+export type Cell =
+  { text: string | null } | { decimal: string | null } | { date: string | null } | { whole: number | null };
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
