@@ -22,7 +22,7 @@ export interface BasePageProps {
   body: ReactNode;
 }
 
-type IconName = 'home' | 'person' | 'settings' | 'exit-to-app';
+type IconName = 'home' | 'person' | 'bar-chart' | 'settings' | 'exit-to-app';
 
 interface MenuEntry {
   title: string;
@@ -54,6 +54,14 @@ export function BasePage({ pageName, body }: BasePageProps) {
       },
     });
   }
+  entries.push({
+    title: 'Relatórios',
+    icon: 'bar-chart',
+    onPress: () => {
+      closeMenu();
+      controller.navigation.open(Routes.reports);
+    },
+  });
   entries.push({ title: 'Configurações', icon: 'settings', onPress: closeMenu });
   entries.push({
     title: 'Sair',

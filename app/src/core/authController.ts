@@ -11,6 +11,7 @@ import { historyOperations } from './operations/historyOperations';
 import { marketOperations } from './operations/marketOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
+import { reportOperations } from './operations/reportOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -126,6 +127,12 @@ export class AuthController implements ControllerContext {
   readonly updateAnimalEvent = historyOperations.updateAnimalEvent;
   readonly deleteAnimalEvent = historyOperations.deleteAnimalEvent;
   readonly getSaleWithdrawal = historyOperations.getSaleWithdrawal;
+
+  // Reports: operations/reportOperations.ts
+  readonly getReports = reportOperations.getReports;
+  readonly exportHerd = reportOperations.exportHerd;
+  readonly getDailyReminder = reportOperations.getDailyReminder;
+  readonly setDailyReminder = reportOperations.setDailyReminder;
 
   // Feed: operations/feedOperations.ts
   readonly getProducts = feedOperations.getProducts;

@@ -28,6 +28,7 @@ const addFeedProduct = lazyScreen(Routes.addFeedProduct, () => laterScreens().th
 const profileAnimal = lazyScreen(Routes.profileAnimal, () => laterScreens().then((m) => m.ProfileAnimal));
 const sales = lazyScreen(Routes.sales, () => laterScreens().then((m) => m.Sales));
 const profileSale = lazyScreen(Routes.profileSale, () => laterScreens().then((m) => m.ProfileSale));
+const reports = lazyScreen(Routes.reports, () => laterScreens().then((m) => m.Reports));
 
 /** The screens fetched in the background. */
 export const LaterScreens = [
@@ -41,6 +42,7 @@ export const LaterScreens = [
   profile,
   profilePeaple,
   signUp,
+  reports,
 ];
 
 /** The route table: every screen the app opens by name. */
@@ -57,6 +59,7 @@ const pages: AppPage[] = [
   { route: Routes.profileAnimal, screen: profileAnimal.Screen, path: 'profileAnimal' },
   { route: Routes.sales, screen: sales.Screen, path: 'sales' },
   { route: Routes.profileSale, screen: profileSale.Screen, path: 'profile_sale' },
+  { route: Routes.reports, screen: reports.Screen, path: 'reports' },
 ];
 
 export const AppPages: AppPage[] = pages.map((page) =>

@@ -10,3 +10,4 @@ export { ProfileSale } from '../features/market/ProfileSale';
 export { Sales } from '../features/market/Sales';
 export { ProfilePeaple } from '../features/people/ProfilePeaple';
 export { Profile } from '../features/profile/Profile';
+export { Reports } from '../features/reports/Reports';

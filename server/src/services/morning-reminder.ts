@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { addDays } from '@pastovia/domain';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { farmerTimeZone } from './farmer-clock.ts';
 import { localDateTime } from './local-time.ts';

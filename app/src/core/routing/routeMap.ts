@@ -28,6 +28,7 @@ export interface RouteMap {
   [Routes.profileAnimal]: WithArguments<AnimalAnswer>;
   [Routes.sales]: Plain;
   [Routes.profileSale]: WithArguments<SaleListing>;
+  [Routes.reports]: Plain;
 }
 
 export type RouteArguments<R extends RouteName> = RouteMap[R]['arguments'];

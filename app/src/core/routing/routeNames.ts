@@ -13,6 +13,7 @@ export const Routes = {
   profileAnimal: '/profileAnimal',
   sales: '/sales',
   profileSale: '/profile_sale',
+  reports: '/reports',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -21,6 +21,7 @@ import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
 import { pickCroppedAvatar } from './avatarChoice';
+import { DailyReminderSwitch } from './DailyReminderSwitch';
 import { PasswordDialog } from './PasswordDialog';
 import { composeAddress, maskPhone } from './phoneMask';
 import { useAddressChoice } from './useAddressChoice';
@@ -165,6 +166,7 @@ export function Profile() {
           <LoadingButton label="Salvar endereço" onPress={saveAddress} busy={controller.isLoading} />
         </View>
 
+        <DailyReminderSwitch />
         <UserSearchSection />
       </ScrollView>
       {passwordDialog.visible ? (
