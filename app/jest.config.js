@@ -12,10 +12,6 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.node\\.test\\.ts$'],
-      // jest-expo's list of packages shipped untranspiled, and the chart library's core.
-      transformIgnorePatterns: [
-        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|gifted-charts-core)',
-      ],
     },
     {
       displayName: 'node',

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../colors';
 import { chartDescription, type ChartDatum } from './chartText';
@@ -10,13 +9,13 @@ export interface BarChartViewProps {
   bars: readonly ChartDatum[];
   /** After each value in the text alternative, e.g. "animais". */
   unit?: string;
-  width?: number;
+  /** Of the bars' area, without the labels. */
   height?: number;
 }
 
-/** Bars with their labels below; a screen reader reads the values instead of the drawing. */
-export function BarChartView({ title, bars, unit, width = 280, height = 160 }: BarChartViewProps) {
-  const barWidth = Math.max(12, Math.min(40, width / Math.max(1, bars.length) - 16));
+/** Bars with their values above and labels below; a screen reader reads the values instead of the drawing. */
+export function BarChartView({ title, bars, unit, height = 120 }: BarChartViewProps) {
+  const highest = Math.max(1, ...bars.map((bar) => bar.value));
   return (
     <View
       accessible
@@ -25,24 +24,43 @@ export function BarChartView({ title, bars, unit, width = 280, height = 160 }: B
       style={styles.frame}
       testID="bar-chart"
     >
-      <BarChart
-        data={bars.map((bar) => ({ value: bar.value, label: bar.label }))}
-        width={width}
-        height={height}
-        barWidth={barWidth}
-        spacing={16}
-        frontColor={colors.brandGreen}
-        noOfSections={4}
-        showValuesAsTopLabel
-        xAxisLabelTextStyle={styles.label}
-        yAxisTextStyle={styles.label}
-        disableScroll
-      />
+      <View style={[styles.plot, { height }]}>
+        {bars.map((bar, index) => (
+          <View key={`${bar.label}-${index}`} style={styles.slot}>
+            <Text style={styles.value}>{String(bar.value)}</Text>
+            <View style={[styles.bar, { height: (bar.value / highest) * (height - 16) }]} />
+          </View>
+        ))}
+      </View>
+      <View style={styles.labels}>
+        {bars.map((bar, index) => (
+          <Text key={`${bar.label}-${index}`} style={styles.label} numberOfLines={2}>
+            {bar.label}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { paddingVertical: 8 },
-  label: { fontSize: 10, color: colors.grey },
+  plot: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.grey,
+    gap: 8,
+  },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  value: { fontSize: 10, color: colors.brandGreenDark },
+  bar: {
+    width: '70%',
+    maxWidth: 40,
+    backgroundColor: colors.brandGreen,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
+  labels: { flexDirection: 'row', gap: 8, marginTop: 2 },
+  label: { flex: 1, fontSize: 10, color: colors.grey, textAlign: 'center' },
 });

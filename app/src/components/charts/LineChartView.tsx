@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../colors';
 import { chartDescription, type ChartDatum } from './chartText';
@@ -10,15 +10,31 @@ export interface LineChartViewProps {
   points: readonly ChartDatum[];
   /** After each value in the text alternative, e.g. "kg". */
   unit?: string;
-  width?: number;
+  /** Of the plot, without the labels. */
   height?: number;
   /** Every how many points a label is drawn under the axis (all of them are read aloud). */
   labelEvery?: number;
 }
 
-/** A line through the points, in order; a screen reader reads the values instead of the drawing. */
-export function LineChartView({ title, points, unit, width = 280, height = 160, labelEvery = 1 }: LineChartViewProps) {
-  const spacing = points.length > 1 ? width / (points.length - 1) : width;
+const DOT = 5;
+const THICKNESS = 2;
+
+/**
+ * A line through the points, in order, drawn with plain views (a segment is a thin view turned
+ * to its slope), so that it costs the bundles nothing; a screen reader reads the values instead.
+ */
+export function LineChartView({ title, points, unit, height = 120, labelEvery = 1 }: LineChartViewProps) {
+  const [width, setWidth] = useState(0);
+  const values = points.map((point) => point.value);
+  const low = Math.min(0, ...values);
+  const high = Math.max(low + 1, ...values);
+  const step = points.length > 1 ? (width - DOT) / (points.length - 1) : 0;
+  const at = points.map((point, index) => ({
+    x: DOT / 2 + index * step,
+    y: DOT / 2 + (1 - (point.value - low) / (high - low)) * (height - DOT),
+  }));
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
   return (
     <View
       accessible
@@ -27,28 +43,52 @@ export function LineChartView({ title, points, unit, width = 280, height = 160, 
       style={styles.frame}
       testID="line-chart"
     >
-      <LineChart
-        data={points.map((point, index) => ({
-          value: point.value,
-          label: index % labelEvery === 0 ? point.label : '',
-        }))}
-        width={width}
-        height={height}
-        spacing={Math.max(8, Math.min(60, spacing))}
-        initialSpacing={8}
-        color={colors.brandGreen}
-        dataPointsColor={colors.brandGreenDark}
-        thickness={2}
-        noOfSections={4}
-        xAxisLabelTextStyle={styles.label}
-        yAxisTextStyle={styles.label}
-        disableScroll
-      />
+      <View style={[styles.plot, { height }]} onLayout={onLayout}>
+        {width > 0
+          ? at.slice(1).map((end, index) => {
+              const start = at[index]!;
+              const length = Math.hypot(end.x - start.x, end.y - start.y);
+              const angle = Math.atan2(end.y - start.y, end.x - start.x);
+              return (
+                <View
+                  key={`s-${index}`}
+                  style={[
+                    styles.segment,
+                    {
+                      width: length,
+                      left: (start.x + end.x) / 2 - length / 2,
+                      top: (start.y + end.y) / 2 - THICKNESS / 2,
+                      transform: [{ rotate: `${angle}rad` }],
+                    },
+                  ]}
+                />
+              );
+            })
+          : null}
+        {width > 0
+          ? at.map((point, index) => (
+              <View key={`p-${index}`} style={[styles.dot, { left: point.x - DOT / 2, top: point.y - DOT / 2 }]} />
+            ))
+          : null}
+      </View>
+      <View style={styles.labels}>
+        {points.map((point, index) =>
+          index % labelEvery === 0 ? (
+            <Text key={`l-${index}`} style={[styles.label, { left: DOT / 2 + index * step - 30 }]} numberOfLines={1}>
+              {point.label}
+            </Text>
+          ) : null,
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingVertical: 8 },
-  label: { fontSize: 10, color: colors.grey },
+  frame: { paddingVertical: 8, paddingHorizontal: 4 },
+  plot: { borderBottomWidth: 1, borderBottomColor: colors.grey },
+  segment: { position: 'absolute', height: THICKNESS, backgroundColor: colors.brandGreen },
+  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brandGreenDark },
+  labels: { height: 16, marginTop: 2 },
+  label: { position: 'absolute', width: 60, fontSize: 10, color: colors.grey, textAlign: 'center' },
 });

@@ -93,13 +93,14 @@ describe('Home', () => {
     ['Visualizar Gado', '/viewGado'],
     ['Gerenciar Ração', '/addFeedProduct'],
     ['Venda de Gado', '/sales'],
+    ['Relatórios', '/reports'],
   ])('"%s" opens %s on top of home', async (title, route) => {
     const { navigation } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name: title }));
     expect(navigation.stack).toEqual(['/home', route]);
   });
 
-  test.each(['Venda de Leite', 'Relatórios'])('"%s" changes nothing', async (title) => {
+  test.each(['Venda de Leite'])('"%s" changes nothing', async (title) => {
     const session = await renderHome();
     const requestsBefore = session.http.restRqquest.mock.calls.length;
     fireEvent.press(screen.getByRole('button', { name: title }));

@@ -7,7 +7,7 @@ import { API, choose, press, renderScreen } from '../../testing/screen';
 import { Reports } from './Reports';
 
 beforeAll(loadIconFonts);
-// The chart library draws its labels in after a timeout.
+// Opening an animal waits a moment before its request.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

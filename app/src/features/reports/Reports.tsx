@@ -163,7 +163,7 @@ function Composition({ title, bars }: { title: string; bars: HerdReport['composi
   return (
     <View style={styles.chart}>
       <Text style={styles.band}>{title}</Text>
-      <BarChartView title={title} bars={bars} unit={undefined} />
+      <BarChartView title={title} bars={bars} />
       {bars.map((bar) => (
         <Text key={bar.label} style={styles.figure}>{`${bar.label}: ${bar.value}`}</Text>
       ))}
