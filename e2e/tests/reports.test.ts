@@ -30,9 +30,9 @@ test('"Relatórios" from the card: a calving due in 3 days, followed to the cow'
   await button(page, 'Relatórios').click();
   await expect(page).toHaveURL(/\/reports$/);
   await expect(visible(page.getByRole('heading', { name: 'Partos previstos (1)' }))).toBeVisible();
-  const due = `Mimosa: ${shownDate(daysFromToday(3))}, em 3 dias`;
+  const due = `Mimosa ${shownDate(daysFromToday(3))}, em 3 dias`;
   // On "Para hoje" and among the calvings ahead.
-  await expect(visible(page.getByRole('button', { name: 'Mimosa: Parto previsto em 3 dias' }))).toBeVisible();
+  await expect(visible(page.getByRole('button', { name: 'Mimosa Parto previsto em 3 dias' }))).toBeVisible();
   await expect(visible(page.getByText('Nenhum parto previsto nos próximos 90 dias.'))).toHaveCount(0);
   await button(page, due).click();
 

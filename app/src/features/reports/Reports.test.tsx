@@ -92,7 +92,7 @@ test('shows each section with its count, and a row opens the animal', async () =
   expect(screen.getByText('Total do mês: 29,35 litros')).toBeTruthy();
   expect(screen.getByText('Média por vaca ordenhada: 9,78 litros/dia')).toBeTruthy();
 
-  await press('button', 'Aurora: 24/12/2026, em 4 dias');
+  await press('button', 'Aurora 24/12/2026, em 4 dias');
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });

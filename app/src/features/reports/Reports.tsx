@@ -38,17 +38,15 @@ function Empty({ text }: { text: string }) {
   return <Text style={styles.empty}>{text}</Text>;
 }
 
+/** An animal and what the section says of it; its name is read from the text it shows. */
 function AnimalRow({ name, detail, onPress }: { name: string; detail: string; onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={`${name}: ${detail}`}
-      onPress={onPress}
-      android_ripple={{ color: colors.menuRipple }}
-      style={styles.row}
-    >
-      <Text style={styles.rowName}>{name}</Text>
-      <Text style={styles.rowDetail}>{detail}</Text>
+    <Pressable role="button" onPress={onPress} android_ripple={{ color: colors.menuRipple }} style={styles.row}>
+      <Text style={styles.rowDetail}>
+        <Text style={styles.rowName}>{name}</Text>
+        {'\n'}
+        {detail}
+      </Text>
     </Pressable>
   );
 }
@@ -78,7 +76,7 @@ export function Reports() {
       <Text role="heading" style={styles.title}>
         Relatórios
       </Text>
-      <LoadingButton label="Exportar planilha" onPress={() => void exportSpreadsheet()} color={colors.brandGreen} />
+      <LoadingButton label="Exportar planilha" onPress={() => void exportSpreadsheet()} color={colors.darkGreen} />
       {loading ? <Text style={styles.empty}>Carregando…</Text> : null}
       {report ? <ReportSections report={report} open={open} /> : null}
       {!loading && !report ? <Empty text="Não foi possível carregar os relatórios." /> : null}
