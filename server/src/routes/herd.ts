@@ -1,4 +1,3 @@
-import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
@@ -27,7 +26,7 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
+import { answerEncoding, HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -77,12 +76,6 @@ const OPTIONAL_DATA_PARTS = {
 function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   const file = form.files[name];
   return file && file.size > 0 ? file : undefined;
-}
-
-/** The compression the client takes for an answer we keep compressed. */
-function answerEncoding(request: FastifyRequest): AnswerEncoding {
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
-  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
 }
 
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config, reads }) => {

@@ -9,7 +9,7 @@ import {
   type ApiClient,
   type TestServer,
 } from '../testing/index.ts';
-import { insertAnimal, insertEvent } from '../testing/report-fixtures.ts';
+import { insertAnimalRow, insertEvent } from '../testing/report-fixtures.ts';
 
 // 22:30 on 20 December in São Paulo: UTC is already at the 21st.
 const clock = new FakeClock('2026-12-21T01:30:00.000Z');
@@ -57,11 +57,11 @@ describe('the reports', () => {
     const owner = await farmer();
     const recent = '2026-12-20';
     // Inseminated on 3 December: day 17 in São Paulo, though UTC is at day 18.
-    const early = await insertAnimal(server.db, owner.id, { name: 'Cedinha' });
+    const early = await insertAnimalRow(server.db, owner.id, { name: 'Cedinha' });
     await insertEvent(server.db, owner.id, early, 'pesagem', recent, { amount: '410' });
     await insertEvent(server.db, owner.id, early, 'inseminacao', '2026-12-03');
     // Inseminated on 2 December: day 18.
-    const due = await insertAnimal(server.db, owner.id, { name: 'Mimosa' });
+    const due = await insertAnimalRow(server.db, owner.id, { name: 'Mimosa' });
     await insertEvent(server.db, owner.id, due, 'pesagem', recent, { amount: '410' });
     await insertEvent(server.db, owner.id, due, 'inseminacao', '2026-12-02');
 
@@ -83,11 +83,15 @@ describe('the reports', () => {
     ];
     const ids: Record<string, number> = {};
     for (const [name, inseminated] of cows) {
-      ids[name] = await insertAnimal(server.db, owner.id, { name, breed: 'Gir', birth_date: '2020-01-10' });
+      ids[name] = await insertAnimalRow(server.db, owner.id, { name, breed: 'Gir', birth_date: '2020-01-10' });
       await insertEvent(server.db, owner.id, ids[name]!, 'pesagem', '2026-12-01', { amount: '450' });
       await insertEvent(server.db, owner.id, ids[name]!, 'inseminacao', inseminated);
     }
-    const calf = await insertAnimal(server.db, owner.id, { name: 'Faísca', gender: 'Macho', birth_date: '2025-12-20' });
+    const calf = await insertAnimalRow(server.db, owner.id, {
+      name: 'Faísca',
+      gender: 'Macho',
+      birth_date: '2025-12-20',
+    });
     await insertEvent(server.db, owner.id, calf, 'pesagem', '2026-12-01', { amount: '180' });
     // Milk: the 30 days run from 21 November to 20 December; the month from 1 December.
     await insertEvent(server.db, owner.id, ids['Estrela']!, 'producao_leite', '2026-11-20', { amount: '99' });
@@ -137,7 +141,7 @@ describe('the reports', () => {
 
   test("the weight section: the chosen animal's weighings and its daily gain; another farmer's animal is not found", async () => {
     const owner = await farmer();
-    const steer = await insertAnimal(server.db, owner.id, { name: 'Trovão', gender: 'Macho' });
+    const steer = await insertAnimalRow(server.db, owner.id, { name: 'Trovão', gender: 'Macho' });
     await insertEvent(server.db, owner.id, steer, 'pesagem', '2026-09-01', { amount: '300' });
     await insertEvent(server.db, owner.id, steer, 'pesagem', '2026-10-01', { amount: '318.5' });
     await insertEvent(server.db, owner.id, steer, 'pesagem', '2026-11-30', { amount: '357' });
@@ -175,7 +179,7 @@ describe('the reports', () => {
 
   test('a new event shows in the next answer', async () => {
     const owner = await farmer();
-    const cow = await insertAnimal(server.db, owner.id, { name: 'Nova' });
+    const cow = await insertAnimalRow(server.db, owner.id, { name: 'Nova' });
     await insertEvent(server.db, owner.id, cow, 'pesagem', '2026-12-20', { amount: '400' });
     assert.deepEqual((await reportOf(owner)).para_hoje, []);
     await insertEvent(server.db, owner.id, cow, 'tratamento', '2026-12-15', { text: 'Antibiótico', milk: 5 });
@@ -218,7 +222,7 @@ function readCsv(text: string): string[][] {
 describe('the spreadsheet', () => {
   test('opens back with its accents, decimal commas, dd/MM/yyyy dates and quoted notes', async () => {
     const owner = await farmer();
-    const cow = await insertAnimal(server.db, owner.id, {
+    const cow = await insertAnimalRow(server.db, owner.id, {
       name: 'Conceição',
       breed: 'Girolando',
       birth_date: '2021-02-28',
@@ -231,7 +235,7 @@ describe('the spreadsheet', () => {
       meat: 35,
       note: 'Dose "dupla"\nrepetir em março',
     });
-    const formula = await insertAnimal(server.db, owner.id, { name: '=SOMA(A1)', gender: 'Macho' });
+    const formula = await insertAnimalRow(server.db, owner.id, { name: '=SOMA(A1)', gender: 'Macho' });
     await insertEvent(server.db, owner.id, formula, 'producao_leite', '2026-12-02', { amount: '0.5' });
 
     const response = await client.post('/export_herd.php', { id_user: String(owner.id) }, { token: owner.token });

@@ -3,8 +3,10 @@ import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
+import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
 import { farmersToday } from '../services/animal-events.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
+import { answerEncoding, HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import { dailyReminderOn, setDailyReminder } from '../services/morning-reminder.ts';
 import { herdReport, HerdReportCache, weightReport } from '../services/reports.ts';
 import { herdSpreadsheet } from '../services/spreadsheet.ts';
@@ -22,20 +24,29 @@ import {
 export const reportRoutes: RouteModule = (fastify, { db, now }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const reports = new HerdReportCache();
+  const answers = new HerdAnswerCache();
 
   app.post(
     '/get_reports.php',
     { schema: { body: ReportsBody, response: { 200: ReportsAnswer, ...ERROR_ANSWERS } } },
-    async (request) => {
+    async (request, reply) => {
       const user = requireSessionUser(request);
       const today = farmersToday(now(), farmerTimeZone(user.municipio_ibge));
-      const report = await reports.get(user.id, user.herd_version, today, () => herdReport(db, user.id, today));
-      let peso = null;
+      const report = () => reports.get(user.id, user.herd_version, today, () => herdReport(db, user.id, today));
       if (request.body.id_animal !== undefined) {
-        peso = await weightReport(db, user.id, request.body.id_animal);
+        const peso = await weightReport(db, user.id, request.body.id_animal);
         if (!peso) throw new ApiError(404, ANIMAL_NOT_FOUND);
+        return { result: { ...(await report()), peso } };
       }
-      return { result: { ...report, peso } };
+      // The screen opens again and again on the same herd and day: its answer is written and
+      // compressed once.
+      const encoding = answerEncoding(request);
+      const body = await answers.answer(user.id, `${user.herd_version} ${today}`, encoding, async () =>
+        writeWithRouteSchema(reply, '200', { result: { ...(await report()), peso: null } }),
+      );
+      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return sendWritten(reply, body);
     },
   );
 

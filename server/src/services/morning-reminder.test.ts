@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/index.ts';
-import { insertAnimal, insertEvent } from '../testing/report-fixtures.ts';
+import { insertAnimalRow, insertEvent } from '../testing/report-fixtures.ts';
 import { sendMorningReminders } from './morning-reminder.ts';
 import { listPushOutbox, pushOutboxDir, PUSH_OUTBOX_FOLDER } from './push-outbox.ts';
 import { outboxPushSender } from './push.ts';
@@ -41,7 +41,7 @@ async function farmerWithBusyDay(): Promise<number> {
     ['Estrela', '2026-11-28'],
     ['Aurora', '2026-03-16'], // calving expected on 24 December
   ] as const) {
-    const cow = await insertAnimal(server.db, id, { name });
+    const cow = await insertAnimalRow(server.db, id, { name });
     await insertEvent(server.db, id, cow, 'pesagem', '2026-12-10', { amount: '400' });
     await insertEvent(server.db, id, cow, 'inseminacao', inseminated);
   }
@@ -83,7 +83,7 @@ describe('the morning reminder', () => {
 
   test('is not sent for an empty day, nor when the farmer turned it off', async () => {
     const { id: idle } = await createActivatedUser(server.db);
-    const cow = await insertAnimal(server.db, idle, { name: 'Calma' });
+    const cow = await insertAnimalRow(server.db, idle, { name: 'Calma' });
     await insertEvent(server.db, idle, cow, 'pesagem', '2026-12-15', { amount: '400' });
     const switchedOff = await farmerWithBusyDay();
     await server.db.updateTable('users').set({ daily_reminder: 0 }).where('id', '=', switchedOff).execute();

@@ -59,6 +59,23 @@ export interface WeightReport {
 
 type ReportEvent = HistoryEvent & { cattle_id: number };
 
+/** An event with what the rules read of it; the rest is left empty. */
+function reportEvent(
+  values: Pick<ReportEvent, 'id' | 'cattle_id' | 'type' | 'date'> & Partial<HistoryEvent>,
+): ReportEvent {
+  return {
+    amount: null,
+    text: null,
+    dose: null,
+    milk_withdrawal_days: null,
+    meat_withdrawal_days: null,
+    result: null,
+    calf_id: null,
+    note: null,
+    ...values,
+  };
+}
+
 /** Events that decide what is due: all but the daily milk. Treatments only matter within their longest withdrawal. */
 async function dueEvents(db: Db, userId: number, today: string): Promise<ReportEvent[]> {
   const rows = await db
@@ -88,31 +105,18 @@ async function dueEvents(db: Db, userId: number, today: string): Promise<ReportE
     .where('type', '=', 'pesagem')
     .groupBy('cattle_id')
     .execute();
-  const events: ReportEvent[] = rows.map(({ event_date, ...row }) => ({
-    ...row,
-    date: event_date,
-    text: null,
-    dose: null,
-    calf_id: null,
-    note: null,
-  }));
-  for (const weighing of lastWeighings) {
-    events.push({
-      id: Number(weighing.id),
-      cattle_id: weighing.cattle_id,
-      type: 'pesagem',
-      date: String(weighing.date),
-      amount: null,
-      text: null,
-      dose: null,
-      milk_withdrawal_days: null,
-      meat_withdrawal_days: null,
-      result: null,
-      calf_id: null,
-      note: null,
-    });
-  }
-  return events;
+  return [
+    ...rows.map(({ event_date, ...row }) => reportEvent({ ...row, date: event_date })),
+    // Only its day counts: how long ago the animal was last weighed.
+    ...lastWeighings.map((weighing) =>
+      reportEvent({
+        id: Number(weighing.id),
+        cattle_id: weighing.cattle_id,
+        type: 'pesagem',
+        date: String(weighing.date),
+      }),
+    ),
+  ];
 }
 
 function byAnimal(events: readonly ReportEvent[]): Map<number, ReportEvent[]> {

@@ -1,31 +1,27 @@
 import type { Db } from '../db/index.ts';
+import { insertAnimal } from '../services/animals.ts';
 
 /** An animal written straight to the database, born on 14 May 2022 unless told otherwise. */
-export async function insertAnimal(
+export function insertAnimalRow(
   db: Db,
   userId: number,
   values: { name: string; gender?: string; breed?: string; birth_date?: string | null; weight?: string },
 ): Promise<number> {
-  const { id } = await db
-    .insertInto('cattle')
-    .values({
-      user_id: userId,
-      name: values.name,
-      breed: values.breed ?? 'Girolando',
-      gender: values.gender ?? 'Fêmea',
-      birth_date: values.birth_date === undefined ? '2022-05-14' : values.birth_date,
-      weight: values.weight ?? '420',
-      milk_liters: null,
-      insemination_date: null,
-      sale_date: null,
-      avatar: null,
-      image1: null,
-      image2: null,
-      created_at: '2024-01-01T12:00:00.000Z',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return insertAnimal(db, {
+    user_id: userId,
+    name: values.name,
+    breed: values.breed ?? 'Girolando',
+    gender: values.gender ?? 'Fêmea',
+    birth_date: values.birth_date === undefined ? '2022-05-14' : values.birth_date,
+    weight: values.weight ?? '420',
+    milk_liters: null,
+    insemination_date: null,
+    sale_date: null,
+    avatar: null,
+    image1: null,
+    image2: null,
+    created_at: '2024-01-01T12:00:00.000Z',
+  });
 }
 
 /** An event written straight to the database, raising the herd version as the app's writes do. */

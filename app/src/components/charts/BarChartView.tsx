@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../colors';
-import { chartDescription, type ChartDatum } from './chartText';
+import { ChartFrame } from './ChartFrame';
+import type { ChartDatum } from './chartText';
 
 export interface BarChartViewProps {
   /** Said first by a screen reader, before the values. */
@@ -17,13 +18,7 @@ export interface BarChartViewProps {
 export function BarChartView({ title, bars, unit, height = 120 }: BarChartViewProps) {
   const highest = Math.max(1, ...bars.map((bar) => bar.value));
   return (
-    <View
-      accessible
-      role="img"
-      accessibilityLabel={chartDescription(title, bars, unit)}
-      style={styles.frame}
-      testID="bar-chart"
-    >
+    <ChartFrame title={title} data={bars} unit={unit} testID="bar-chart">
       <View style={[styles.plot, { height }]}>
         {bars.map((bar, index) => (
           <View key={`${bar.label}-${index}`} style={styles.slot}>
@@ -39,12 +34,11 @@ export function BarChartView({ title, bars, unit, height = 120 }: BarChartViewPr
           </Text>
         ))}
       </View>
-    </View>
+    </ChartFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingVertical: 8 },
   plot: {
     flexDirection: 'row',
     alignItems: 'flex-end',

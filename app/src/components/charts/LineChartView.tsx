@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../colors';
-import { chartDescription, type ChartDatum } from './chartText';
+import { ChartFrame } from './ChartFrame';
+import type { ChartDatum } from './chartText';
 
 export interface LineChartViewProps {
   /** Said first by a screen reader, before the values. */
@@ -36,13 +37,7 @@ export function LineChartView({ title, points, unit, height = 120, labelEvery = 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <View
-      accessible
-      role="img"
-      accessibilityLabel={chartDescription(title, points, unit)}
-      style={styles.frame}
-      testID="line-chart"
-    >
+    <ChartFrame title={title} data={points} unit={unit} testID="line-chart">
       <View style={[styles.plot, { height }]} onLayout={onLayout}>
         {width > 0
           ? at.slice(1).map((end, index) => {
@@ -80,12 +75,11 @@ export function LineChartView({ title, points, unit, height = 120, labelEvery = 
           ) : null,
         )}
       </View>
-    </View>
+    </ChartFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingVertical: 8, paddingHorizontal: 4 },
   plot: { borderBottomWidth: 1, borderBottomColor: colors.grey },
   segment: { position: 'absolute', height: THICKNESS, backgroundColor: colors.brandGreen },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brandGreenDark },
