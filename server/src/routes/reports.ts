@@ -8,7 +8,7 @@ import { farmersToday } from '../services/animal-events.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
 import { answerEncoding, HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import { dailyReminderOn, setDailyReminder } from '../services/morning-reminder.ts';
-import { herdReport, HerdReportCache, weightReport } from '../services/reports.ts';
+import { HerdReportCache, weightReport } from '../services/reports.ts';
 import { herdSpreadsheet } from '../services/spreadsheet.ts';
 import { ANIMAL_NOT_FOUND } from './herd.ts';
 import {
@@ -21,7 +21,7 @@ import {
 } from './reports-schemas.ts';
 
 /** The farmer's reports, computed here so that the phone gets the figures and not the history; the spreadsheet; the reminder's switch. */
-export const reportRoutes: RouteModule = (fastify, { db, now }) => {
+export const reportRoutes: RouteModule = (fastify, { db, now, reads }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const reports = new HerdReportCache();
   const answers = new HerdAnswerCache();
@@ -32,7 +32,8 @@ export const reportRoutes: RouteModule = (fastify, { db, now }) => {
     async (request, reply) => {
       const user = requireSessionUser(request);
       const today = farmersToday(now(), farmerTimeZone(user.municipio_ibge));
-      const report = () => reports.get(user.id, user.herd_version, today, () => herdReport(db, user.id, today));
+      const report = () =>
+        reports.get(user.id, user.herd_version, today, () => reads.run('report', { userId: user.id, today }));
       if (request.body.id_animal !== undefined) {
         const peso = await weightReport(db, user.id, request.body.id_animal);
         if (!peso) throw new ApiError(404, ANIMAL_NOT_FOUND);
