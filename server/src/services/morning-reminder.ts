@@ -47,6 +47,7 @@ export async function sendMorningReminders(
     .select(['id', 'municipio_ibge', 'reminder_sent_on'])
     .where('daily_reminder', '=', 1)
     .where('disabled', '=', 0)
+    .where('active', '=', 1)
     .where((eb) => eb.or([eb('reminder_sent_on', 'is', null), eb('reminder_sent_on', '<', latestDay)]));
   // The outbox stands in for every phone; Firebase only reaches the registered ones.
   if (sender.destination === 'fcm') query = query.where('push_token', 'is not', null);
