@@ -15,19 +15,29 @@ export interface LineChartViewProps {
   height?: number;
   /** Every how many points a label is drawn under the axis (all of them are read aloud). */
   labelEvery?: number;
+  /** true: the axis starts at zero (litres); false: at the lowest value (a weight of 380 to 420 kg). */
+  fromZero?: boolean;
 }
 
 const DOT = 5;
 const THICKNESS = 2;
+const LABEL_WIDTH = 60;
 
 /**
  * A line through the points, in order, drawn with plain views (a segment is a thin view turned
  * to its slope), so that it costs the bundles nothing; a screen reader reads the values instead.
  */
-export function LineChartView({ title, points, unit, height = 120, labelEvery = 1 }: LineChartViewProps) {
+export function LineChartView({
+  title,
+  points,
+  unit,
+  height = 120,
+  labelEvery = 1,
+  fromZero = true,
+}: LineChartViewProps) {
   const [width, setWidth] = useState(0);
   const values = points.map((point) => point.value);
-  const low = Math.min(0, ...values);
+  const low = Math.min(...(fromZero ? [0] : []), ...values);
   const high = Math.max(low + 1, ...values);
   const step = points.length > 1 ? (width - DOT) / (points.length - 1) : 0;
   const at = points.map((point, index) => ({
@@ -84,5 +94,5 @@ const styles = StyleSheet.create({
   segment: { position: 'absolute', height: THICKNESS, backgroundColor: colors.brandGreen },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brandGreenDark },
   labels: { height: 16, marginTop: 2 },
-  label: { position: 'absolute', width: 60, fontSize: 10, color: colors.grey, textAlign: 'center' },
+  label: { position: 'absolute', width: LABEL_WIDTH, fontSize: 10, color: colors.grey, textAlign: 'center' },
 });

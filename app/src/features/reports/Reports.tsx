@@ -211,6 +211,7 @@ function WeightSection({ animals }: { animals: HerdReport['animals'] }) {
                 title={`Pesagens de ${weight.name}`}
                 points={weight.weighings.map((each) => ({ label: brazilianDate(each.data), value: each.kg }))}
                 unit="kg"
+                fromZero={false}
                 labelEvery={Math.max(1, Math.ceil(weight.weighings.length / 4))}
               />
               <Text style={styles.figure}>
