@@ -21,7 +21,7 @@ export interface LineChartViewProps {
 
 const DOT = 5;
 const THICKNESS = 2;
-const LABEL_WIDTH = 60;
+const LABEL_WIDTH = 72;
 
 /**
  * A line through the points, in order, drawn with plain views (a segment is a thin view turned
@@ -79,7 +79,19 @@ export function LineChartView({
       <View style={styles.labels}>
         {points.map((point, index) =>
           index % labelEvery === 0 ? (
-            <Text key={`l-${index}`} style={[styles.label, { left: DOT / 2 + index * step - 30 }]} numberOfLines={1}>
+            <Text
+              key={`l-${index}`}
+              style={[
+                styles.label,
+                // Centred under its point; the first and the last end at the chart's edges.
+                index === 0
+                  ? styles.firstLabel
+                  : index === points.length - 1
+                    ? styles.lastLabel
+                    : { left: DOT / 2 + index * step - LABEL_WIDTH / 2 },
+              ]}
+              numberOfLines={1}
+            >
               {point.label}
             </Text>
           ) : null,
@@ -95,4 +107,6 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brandGreenDark },
   labels: { height: 16, marginTop: 2 },
   label: { position: 'absolute', width: LABEL_WIDTH, fontSize: 10, color: colors.grey, textAlign: 'center' },
+  firstLabel: { left: 0, textAlign: 'left' },
+  lastLabel: { right: 0, textAlign: 'right' },
 });
