@@ -7,7 +7,7 @@ import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { incomingDir, withMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
-import { sendWritten } from '../http/written-answers.ts';
+import { answerEncoding, sendKeptAnswer } from '../http/written-answers.ts';
 import {
   farmersToday,
   insertAnimalWithHistory,
@@ -26,7 +26,7 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import { answerEncoding, HerdAnswerCache } from '../services/herd-answer-cache.ts';
+import { HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -177,9 +177,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config, re
         // The thread's bytes as they are, not copied.
         return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       });
-      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return sendWritten(reply, body);
+      return sendKeptAnswer(reply, body, encoding);
     },
   );
 

@@ -5,9 +5,9 @@ import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { answerEncoding } from '../http/written-answers.ts';
 import { municipalityVector } from '../services/distance.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import { answerEncoding } from '../services/herd-answer-cache.ts';
 import { encodedAnswer, MarketAnswerCache, matchesEtag } from '../services/market-answers.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
 import {

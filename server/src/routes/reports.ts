@@ -3,10 +3,10 @@ import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
-import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { answerEncoding, sendKeptAnswer, writeWithRouteSchema } from '../http/written-answers.ts';
 import { farmersToday } from '../services/animal-events.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import { answerEncoding, HerdAnswerCache } from '../services/herd-answer-cache.ts';
+import { HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import { dailyReminderOn, setDailyReminder } from '../services/morning-reminder.ts';
 import { HerdReportCache, weightReport } from '../services/reports.ts';
 import { herdSpreadsheet } from '../services/spreadsheet.ts';
@@ -45,9 +45,7 @@ export const reportRoutes: RouteModule = (fastify, { db, now, reads }) => {
       const body = await answers.answer(user.id, `${user.herd_version} ${today}`, encoding, async () =>
         writeWithRouteSchema(reply, '200', { result: { ...(await report()), peso: null } }),
       );
-      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return sendWritten(reply, body);
+      return sendKeptAnswer(reply, body, encoding);
     },
   );
 

@@ -1,18 +1,10 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyRequest } from 'fastify';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 export type AnswerEncoding = 'br' | 'gzip' | 'identity';
-
-/** The compression the client takes for an answer we keep compressed. */
-export function answerEncoding(request: FastifyRequest): AnswerEncoding {
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
-  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
-}
 
 /** Bytes of answers kept at once; the least recently asked go first. */
 const MAX_CACHED_BYTES = 64 * 1024 * 1024;
