@@ -15,6 +15,7 @@ const BENCHMARKS: string[][] = [
   ['herd-list.ts', '10'],
   ['herd-list.ts', '5000'],
   ['herd-list.ts', '5000', '80'],
+  ['reports.ts'],
   ['user-search.ts', 'prefix'],
   ['user-search.ts', 'inside'],
   ['sign-in.ts'],

@@ -142,6 +142,14 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
   },
   { screen: 'animal profile', open: openAnimal },
   {
+    screen: 'reports',
+    open: async (page) => {
+      await signedIn(page, (farmer) => addAnimals(farmer.email, 2));
+      await button(page, 'Relatórios').click();
+      await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
+    },
+  },
+  {
     screen: 'animal edit',
     open: async (page) => {
       await openAnimal(page);

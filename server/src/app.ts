@@ -27,11 +27,14 @@ import { marketRoutes } from './routes/market.ts';
 import { milkRoutes } from './routes/milk.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { saleReportRoutes } from './routes/sale-reports.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { MAX_IMAGE_BYTES } from './services/images.ts';
 import { resolveAppKeys, type AppKeys } from './services/keys.ts';
+import { startMorningReminders } from './services/morning-reminder.ts';
 import { createPictureStore } from './services/picture-store.ts';
+import { createPushSender } from './services/push.ts';
 import { readingThreads } from './services/reading-threads.ts';
 import { startSessionSweep } from './services/session-sweep.ts';
 import { userExistsAfterWrites } from './services/users.ts';
@@ -51,6 +54,7 @@ const routeModules: RouteModule[] = [
   historyRoutes,
   accountRightsRoutes,
   milkRoutes,
+  reportRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -69,6 +73,8 @@ export interface BuildAppOptions {
    * a test's server that reads no herd starts none.
    */
   readingThreadsAtStart?: boolean;
+  /** true: the morning reminders are sent from this process (main.ts); tests send theirs themselves. */
+  morningReminders?: boolean;
 }
 
 const MULTIPART_FILE_LIMIT_BYTES = MAX_IMAGE_BYTES;
@@ -182,6 +188,18 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     stopSessionSweep = startSessionSweep(db, ctx.now, app.log);
   });
   app.addHook('onClose', async () => stopSessionSweep());
+
+  if (options.morningReminders) {
+    const push = createPushSender(config);
+    let stopReminders = async () => {};
+    app.addHook('onReady', async () => {
+      stopReminders = startMorningReminders(db, push, ctx.now, app.log);
+    });
+    app.addHook('onClose', async () => {
+      await stopReminders();
+      await push.close();
+    });
+  }
 
   await app.ready();
   return app;

@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const swept = await sweepUnusedPictures(db, createPictureStore(config.pictureStore, config.uploadsDir, db));
   await sweepStaleIncoming(incomingDir(config), new Date());
   const keys = resolveAppKeys(config);
-  const app = await buildApp(config, { db, keys, readingThreadsAtStart: true });
+  const app = await buildApp(config, { db, keys, readingThreadsAtStart: true, morningReminders: true });
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals): Promise<void> => {

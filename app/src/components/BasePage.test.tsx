@@ -6,7 +6,7 @@ import { BasePage, PageName } from './BasePage';
 
 beforeAll(loadIconFonts);
 
-const ALL = ['Página Inicial', 'Perfil', 'Venda de Leite', 'Configurações', 'Sair'];
+const ALL = ['Página Inicial', 'Perfil', 'Venda de Leite', 'Relatórios', 'Configurações', 'Sair'];
 
 function renderPage(pageName?: PageName, stack = ['/home', '/viewGado']) {
   const session = registerTestController({ stack, user: { id: '7', email: 'ana@sitio.com', token: 't0k' } });
@@ -23,9 +23,9 @@ const entryTitles = () =>
 
 describe('BasePage', () => {
   test.each<[PageName | undefined, string[]]>([
-    ['home', ['Perfil', 'Venda de Leite', 'Configurações', 'Sair']],
-    ['perfil', ['Página Inicial', 'Venda de Leite', 'Configurações', 'Sair']],
-    ['vendaLeite', ['Página Inicial', 'Perfil', 'Configurações', 'Sair']],
+    ['home', ['Perfil', 'Venda de Leite', 'Relatórios', 'Configurações', 'Sair']],
+    ['perfil', ['Página Inicial', 'Venda de Leite', 'Relatórios', 'Configurações', 'Sair']],
+    ['vendaLeite', ['Página Inicial', 'Perfil', 'Relatórios', 'Configurações', 'Sair']],
     ['registerAnimal', ALL],
     [undefined, ALL],
   ])('on a page named %s the menu offers %j', (pageName, expected) => {
@@ -46,12 +46,15 @@ describe('BasePage', () => {
     expect(http.restRqquest).not.toHaveBeenCalled();
   });
 
-  test('"Perfil" closes the menu and opens the profile on top', () => {
+  test.each([
+    ['Perfil', '/profile'],
+    ['Relatórios', '/reports'],
+  ])('"%s" closes the menu and opens %s on top', (entry, route) => {
     const { navigation } = renderPage();
     openMenu();
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Perfil' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
     expect(entryTitles()).toEqual([]);
-    expect(navigation.stack).toEqual(['/home', '/viewGado', '/profile']);
+    expect(navigation.stack).toEqual(['/home', '/viewGado', route]);
   });
 
   test('"Venda de Leite" closes the menu and opens the milk sales on top', () => {

@@ -25,7 +25,7 @@ export interface BasePageProps {
   body: ReactNode;
 }
 
-type IconName = 'home' | 'person' | 'local-drink' | 'settings' | 'exit-to-app';
+type IconName = 'home' | 'person' | 'local-drink' | 'bar-chart' | 'settings' | 'exit-to-app';
 
 interface MenuEntry {
   title: string;
@@ -68,6 +68,14 @@ export function BasePage({ pageName, body }: BasePageProps) {
       },
     });
   }
+  entries.push({
+    title: 'Relatórios',
+    icon: 'bar-chart',
+    onPress: () => {
+      closeMenu();
+      controller.navigation.open(Routes.reports);
+    },
+  });
   entries.push({ title: 'Configurações', icon: 'settings', onPress: closeMenu });
   entries.push({
     title: 'Sair',

@@ -18,6 +18,7 @@ import { milkOperations } from './operations/milkOperations';
 import { NEEDS_CONNECTION, offlineOperations } from './operations/offlineOperations';
 import { peopleOperations } from './operations/peopleOperations';
 import { profileOperations } from './operations/profileOperations';
+import { reportOperations } from './operations/reportOperations';
 import { sessionOperations } from './operations/sessionOperations';
 import type { Navigator } from './routing/navigation.types';
 import { UserModel } from './userModel';
@@ -184,6 +185,12 @@ export class AuthController implements ControllerContext {
   readonly updateAnimalEvent = historyOperations.updateAnimalEvent;
   readonly deleteAnimalEvent = historyOperations.deleteAnimalEvent;
   readonly getSaleWithdrawal = historyOperations.getSaleWithdrawal;
+
+  // Reports: operations/reportOperations.ts
+  readonly getReports = reportOperations.getReports;
+  readonly exportHerd = reportOperations.exportHerd;
+  readonly getDailyReminder = reportOperations.getDailyReminder;
+  readonly setDailyReminder = reportOperations.setDailyReminder;
 
   // Feed: operations/feedOperations.ts
   readonly getProducts = feedOperations.getProducts;

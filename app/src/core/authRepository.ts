@@ -231,6 +231,28 @@ export class AuthRepository {
     return this.send('POST', '/get_sale_withdrawal.php', { cattle_id: animalId });
   }
 
+  // Reports
+
+  /** The herd's reports, with the weight section of `animalId` when one is given. */
+  getReports(userId: string | null, animalId?: number): Promise<ResponseMap> {
+    return this.send('POST', '/get_reports.php', {
+      id_user: userId,
+      ...(animalId === undefined ? {} : { id_animal: animalId }),
+    });
+  }
+
+  exportHerd(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/export_herd.php', { id_user: userId });
+  }
+
+  getDailyReminder(userId: string | null): Promise<ResponseMap> {
+    return this.send('POST', '/get_daily_reminder.php', { id_user: userId });
+  }
+
+  setDailyReminder(userId: string | null, on: boolean): Promise<ResponseMap> {
+    return this.send('POST', '/set_daily_reminder.php', { id_user: userId, lembrete_diario: on });
+  }
+
   // Feed
 
   getProducts(userId: string | null): Promise<ResponseMap> {

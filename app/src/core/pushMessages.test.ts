@@ -132,6 +132,19 @@ describe('the push handlers', () => {
     }
   });
 
+  test('the morning reminder opens "Relatórios", from the background and from a closed app', async () => {
+    const reminder = {
+      notification: { title: 'Para hoje', body: 'Hoje: 1 parto previsto' },
+      data: { tela: 'relatorios' },
+    };
+    const opened = context();
+    onMessageOpenedApp(opened, reminder);
+    expect(opened.navigation.stack).toEqual(['/home', '/reports']);
+    const launched = context();
+    await onInitialMessage({ ...launched, wait: async () => {} }, reminder);
+    expect(launched.navigation.stack).toEqual(['/home', '/reports']);
+  });
+
   test('an initial message without "idUser" writes its two lines and opens nothing', async () => {
     const ctx = context();
     await onInitialMessage(ctx, { notification: null, data: { name: 'Ana' } });

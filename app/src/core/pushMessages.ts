@@ -55,6 +55,8 @@ export function cardFromData(data: PushData): UserCard {
 }
 
 const hasUserId = (data: PushData) => data['idUser'] !== undefined;
+/** The morning reminder's data: its tap opens the reports. */
+const opensReports = (data: PushData) => data['tela'] === 'relatorios';
 const title = (message: PushMessage) => String(message.notification?.title ?? null);
 
 function openProfile(navigation: Navigator, card: UserCard) {
@@ -124,6 +126,10 @@ export function onMessageOpenedApp({ log, navigation }: PushContext, message: Pu
     ];
     lines.forEach(([label, key]) => log.write(`${label}${data[key] ?? null}`));
   }
+  if (opensReports(data)) {
+    navigation.open(Routes.reports);
+    return;
+  }
   if (!hasUserId(data)) {
     log.write('⚠️ ERRO: `idUser` NÃO ENCONTRADO!');
     return;
@@ -139,6 +145,11 @@ export async function onInitialMessage(context: PushContext, message: PushMessag
   const { log, navigation, wait = delay } = context;
   log.write('🚀 App foi ABERTO pela notificação!');
   log.write(`📊 Dados recebidos na inicialização: ${JSON.stringify(message.data)}`);
+  if (opensReports(message.data)) {
+    await wait(INITIAL_MESSAGE_DELAY_MS);
+    navigation.open(Routes.reports);
+    return;
+  }
   if (!hasUserId(message.data)) return;
   const card = cardFromData(message.data);
   log.write(`✅ Redirecionando para profilePeaple com dados: ${JSON.stringify(card)}`);

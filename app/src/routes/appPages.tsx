@@ -29,6 +29,7 @@ const profileAnimal = lazyScreen(Routes.profileAnimal, () => laterScreens().then
 const sales = lazyScreen(Routes.sales, () => laterScreens().then((m) => m.Sales));
 const profileSale = lazyScreen(Routes.profileSale, () => laterScreens().then((m) => m.ProfileSale));
 const milkSales = lazyScreen(Routes.milkSales, () => laterScreens().then((m) => m.MilkSales));
+const reports = lazyScreen(Routes.reports, () => laterScreens().then((m) => m.Reports));
 
 /** The screens fetched in the background. */
 export const LaterScreens = [
@@ -43,6 +44,7 @@ export const LaterScreens = [
   profilePeaple,
   signUp,
   milkSales,
+  reports,
 ];
 
 /** The route table: every screen the app opens by name. */
@@ -60,6 +62,7 @@ const pages: AppPage[] = [
   { route: Routes.sales, screen: sales.Screen, path: 'sales' },
   { route: Routes.profileSale, screen: profileSale.Screen, path: 'profile_sale' },
   { route: Routes.milkSales, screen: milkSales.Screen, path: 'vendaLeite' },
+  { route: Routes.reports, screen: reports.Screen, path: 'reports' },
 ];
 
 export const AppPages: AppPage[] = pages.map((page) =>

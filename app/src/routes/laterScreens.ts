@@ -11,3 +11,4 @@ export { Sales } from '../features/market/Sales';
 export { MilkSales } from '../features/milk/MilkSales';
 export { ProfilePeaple } from '../features/people/ProfilePeaple';
 export { Profile } from '../features/profile/Profile';
+export { Reports } from '../features/reports/Reports';

@@ -149,6 +149,7 @@ test('a database migrated before the migrations had a file each opens without ru
       '0201_last_seen_at',
       '0202_market_version_last_seen',
       '0210_municipality_vectors',
+      '0220_daily_reminder',
       '0230_milk_sales',
     ]);
     const schemaChanges = new Set(recorded.map((statement) => statement.sql));
@@ -182,6 +183,7 @@ test('a database migrated before the migrations had a file each opens without ru
         '0201_last_seen_at',
         '0202_market_version_last_seen',
         '0210_municipality_vectors',
+        '0220_daily_reminder',
         '0230_milk_sales',
       ],
     );

@@ -45,6 +45,10 @@ export interface UsersTable {
   name_key: string;
   /** Raised by the database on every change of the user's animals (see the herd list's cache). */
   herd_version: ColumnType<number, number | undefined, number>;
+  /** 1 while the farmer wants the morning reminder of what the herd needs that day. */
+  daily_reminder: ColumnType<number, number | undefined, number>;
+  /** The farmer's local day ("yyyy-MM-dd") the reminder was last claimed for. */
+  reminder_sent_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {

@@ -1,4 +1,3 @@
-import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
@@ -8,7 +7,7 @@ import { claimKeyForForm, writeWithAnswer } from '../http/idempotency.ts';
 import { incomingDir, withMultipartForm, type FormFile, type MultipartForm } from '../http/multipart-form.ts';
 import { EMPTY_ANSWERS, ERROR_ANSWERS } from '../http/schema-types.ts';
 import { assertActingUser, DEFAULT_ACTING_USER_KEYS, requireSessionUser } from '../http/session-guard.ts';
-import { sendWritten } from '../http/written-answers.ts';
+import { answerEncoding, sendKeptAnswer } from '../http/written-answers.ts';
 import {
   farmersToday,
   insertAnimalWithHistory,
@@ -27,7 +26,7 @@ import {
   type StoredPicture,
 } from '../services/animals.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import { HerdAnswerCache, type AnswerEncoding } from '../services/herd-answer-cache.ts';
+import { HerdAnswerCache } from '../services/herd-answer-cache.ts';
 import {
   IMAGE_TOO_LARGE,
   ImageRejectedError,
@@ -77,12 +76,6 @@ const OPTIONAL_DATA_PARTS = {
 function sentFile(form: MultipartForm, name: string): FormFile | undefined {
   const file = form.files[name];
   return file && file.size > 0 ? file : undefined;
-}
-
-/** The compression the client takes for an answer we keep compressed. */
-function answerEncoding(request: FastifyRequest): AnswerEncoding {
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
-  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
 }
 
 export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config, reads }) => {
@@ -184,9 +177,7 @@ export const herdRoutes: RouteModule = (fastify, { db, now, pictures, config, re
         // The thread's bytes as they are, not copied.
         return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       });
-      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return sendWritten(reply, body);
+      return sendKeptAnswer(reply, body, encoding);
     },
   );
 

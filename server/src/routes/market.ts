@@ -1,4 +1,3 @@
-import { negotiate } from '@fastify/accept-negotiator';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
@@ -6,9 +5,9 @@ import { badRequest } from '../http/errors.ts';
 import { ERROR_ANSWERS } from '../http/schema-types.ts';
 import { requireSessionUser } from '../http/session-guard.ts';
 import { sendWritten, writeWithRouteSchema } from '../http/written-answers.ts';
+import { answerEncoding } from '../http/written-answers.ts';
 import { municipalityVector } from '../services/distance.ts';
 import { farmerTimeZone } from '../services/farmer-clock.ts';
-import type { AnswerEncoding } from '../services/herd-answer-cache.ts';
 import { encodedAnswer, MarketAnswerCache, matchesEtag } from '../services/market-answers.ts';
 import { decodeMarketCursor, type MarketPosition } from '../services/market-cursor.ts';
 import {
@@ -48,12 +47,6 @@ function viewOf(municipioIbge: number | null, keys: ViewKeys): MarketView {
   const buyer = municipalityVector(municipioIbge);
   if (!buyer) return NEWEST_FIRST;
   return { buyer, nearestFirst: keys.ordem === 'perto', withinKm: keys.distancia_km ?? null };
-}
-
-/** The compression the client takes for an answer we keep compressed. */
-function answerEncoding(request: FastifyRequest): AnswerEncoding {
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip', 'identity']);
-  return encoding === 'br' || encoding === 'gzip' ? encoding : 'identity';
 }
 
 /** The animals that every user offers for sale, a page at a time; any signed-in user may browse them. */

@@ -11,7 +11,7 @@ const MAX_CACHED_BYTES = 64 * 1024 * 1024;
 
 interface CachedAnswer {
   userId: number;
-  version: number;
+  version: number | string;
   json: Buffer;
   encoded: Map<AnswerEncoding, Promise<Buffer>>;
   bytes: number;
@@ -37,7 +37,8 @@ export class HerdAnswerCache {
 
   async answer(
     userId: number,
-    version: number,
+    /** The herd version, or a text that also names what else the answer depends on. */
+    version: number | string,
     encoding: AnswerEncoding,
     /** The answer's JSON, text or UTF-8 bytes. */
     build: () => Promise<string | Buffer>,

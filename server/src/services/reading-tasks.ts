@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { herdAnswerJson } from './animals.ts';
 import { searchUsers, type PersonJson, type UserSearch } from './people.ts';
+import { herdReport, type HerdReport } from './reports.ts';
 
 /** The reads that may run on a thread of their own: each takes its input and gives its answer. */
 export const READING_TASKS = {
@@ -10,6 +11,10 @@ export const READING_TASKS = {
   },
   search(db: Db, search: UserSearch): Promise<PersonJson[]> {
     return searchUsers(db, search);
+  },
+  /** A farmer's reports on the farmer's day. */
+  report(db: Db, report: { userId: number; today: string }): Promise<HerdReport> {
+    return herdReport(db, report.userId, report.today);
   },
 } satisfies Record<string, (db: Db, input: never) => Promise<unknown>>;
 

@@ -86,6 +86,11 @@ export const EXAMPLES: Record<string, Example> = {
   '/get_sale_withdrawal.php': (target) => json({ cattle_id: target.animalId }),
   '/delete_animal_event.php': (target, actor) => json({ id_user: String(actor.user.id), id_event: target.eventId }),
 
+  '/get_reports.php': (target, actor) => json({ id_user: String(actor.user.id), id_animal: target.animalId }),
+  '/export_herd.php': (_target, actor) => json({ id_user: String(actor.user.id) }),
+  '/get_daily_reminder.php': (_target, actor) => json({ id_user: String(actor.user.id) }),
+  '/set_daily_reminder.php': (_target, actor) => json({ id_user: String(actor.user.id), lembrete_diario: false }),
+
   '/get_feed_products.php': (_target, actor) => json({ user_id: String(actor.user.id) }),
   '/add_feed_product.php': (_target, actor) =>
     json({ id_user: String(actor.user.id), nome: 'Sal mineral', preco: '89,90' }),

@@ -11,6 +11,8 @@ import type { TestServer } from './test-server.ts';
 export interface PeerProcess {
   url: string;
   keys: AppKeys;
+  /** Its own data directory (its push outbox is there). */
+  dataDir: string;
   /** Stops the process (SIGTERM, or SIGKILL with `{ kill: true }`) and removes its data directory. */
   close(options?: { kill?: boolean }): Promise<void>;
 }
@@ -24,9 +26,9 @@ function databaseUrl(config: Config): string {
 /**
  * Another server process on the same database as `server`, with a data
  * directory of its own, as a second machine behind the same address would run.
- * It keeps the real clock.
+ * It keeps the real clock unless `options.now` fixes it.
  */
-export async function startPeerProcess(server: TestServer): Promise<PeerProcess> {
+export async function startPeerProcess(server: TestServer, options: { now?: Date } = {}): Promise<PeerProcess> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pastovia-peer-'));
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     env: {
@@ -40,6 +42,7 @@ export async function startPeerProcess(server: TestServer): Promise<PeerProcess>
       LOCK_MINUTES: String(server.config.lockMinutes),
       SESSION_DAYS: String(server.config.sessionDays),
       PICTURE_STORE: server.config.pictureStore,
+      ...(options.now ? { PEER_NOW: options.now.toISOString() } : {}),
       // The same usage limits, so that both processes refuse alike.
       ...Object.fromEntries(
         Object.entries(USAGE_LIMIT_SETTINGS).map(([key, { variable }]) => [
@@ -64,6 +67,7 @@ export async function startPeerProcess(server: TestServer): Promise<PeerProcess>
   return {
     url: `http://127.0.0.1:${port}`,
     keys: server.keys,
+    dataDir,
     async close(options = {}) {
       if (child.exitCode === null && child.signalCode === null) child.kill(options.kill ? 'SIGKILL' : 'SIGTERM');
       await exited;

@@ -30,6 +30,7 @@ export interface RouteMap {
   [Routes.profileSale]: WithArguments<SaleListing>;
   /** The month shown, "yyyy-MM"; the farmer's current one when absent. */
   [Routes.milkSales]: WithArguments<{ month: string }>;
+  [Routes.reports]: Plain;
 }
 
 export type RouteArguments<R extends RouteName> = RouteMap[R]['arguments'];

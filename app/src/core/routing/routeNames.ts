@@ -14,6 +14,7 @@ export const Routes = {
   sales: '/sales',
   profileSale: '/profile_sale',
   milkSales: '/vendaLeite',
+  reports: '/reports',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

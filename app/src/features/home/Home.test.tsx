@@ -94,18 +94,11 @@ describe('Home', () => {
     ['Gerenciar Ração', '/addFeedProduct'],
     ['Venda de Leite', '/vendaLeite'],
     ['Venda de Gado', '/sales'],
+    ['Relatórios', '/reports'],
   ])('"%s" opens %s on top of home', async (title, route) => {
     const { navigation } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name: title }));
     expect(navigation.stack).toEqual(['/home', route]);
-  });
-
-  test('"Relatórios" changes nothing', async () => {
-    const session = await renderHome();
-    const requestsBefore = session.http.restRqquest.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Relatórios' }));
-    expect(session.navigation.calls).toEqual([]);
-    expect(session.http.restRqquest.mock.calls.length).toBe(requestsBefore);
   });
 
   test('its side menu has no "Página Inicial"', async () => {

@@ -23,7 +23,7 @@ const CARDS: Card[] = [
   // Material's outlined "sell" glyph is not in the filled set; the community set has the same tag.
   { title: 'Venda de Leite', icon: { set: 'community', name: 'tag-outline' }, route: Routes.milkSales },
   { title: 'Venda de Gado', icon: { set: 'material', name: 'sell' }, route: Routes.sales },
-  { title: 'Relatórios', icon: { set: 'material', name: 'bar-chart' } },
+  { title: 'Relatórios', icon: { set: 'material', name: 'bar-chart' }, route: Routes.reports },
 ];
 
 function rowsOfTwo<T>(items: T[]): T[][] {

@@ -22,6 +22,7 @@ import type { LocalFile } from '../../platform/multipart';
 import { useScreenServices } from '../../platform/screenServices';
 import { AccountRightsSection } from './AccountRightsSection';
 import { pickCroppedAvatar } from './avatarChoice';
+import { DailyReminderSwitch } from './DailyReminderSwitch';
 import { PasswordDialog } from './PasswordDialog';
 import { composeAddress, maskPhone } from './phoneMask';
 import { useAddressChoice } from './useAddressChoice';
@@ -166,6 +167,7 @@ export function Profile() {
           <LoadingButton label="Salvar endereço" onPress={saveAddress} busy={controller.isLoading} />
         </View>
 
+        <DailyReminderSwitch />
         <UserSearchSection />
         <AccountRightsSection />
       </ScrollView>

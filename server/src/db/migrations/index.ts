@@ -24,6 +24,7 @@ import municipalityCodes from './0200_municipality_codes.ts';
 import lastSeenAt from './0201_last_seen_at.ts';
 import marketVersionLastSeen from './0202_market_version_last_seen.ts';
 import municipalityVectors from './0210_municipality_vectors.ts';
+import dailyReminder from './0220_daily_reminder.ts';
 import milkSales from './0230_milk_sales.ts';
 
 /**
@@ -57,6 +58,7 @@ const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> =
   ['0201_last_seen_at', lastSeenAt],
   ['0202_market_version_last_seen', marketVersionLastSeen],
   ['0210_municipality_vectors', municipalityVectors],
+  ['0220_daily_reminder', dailyReminder],
   ['0230_milk_sales', milkSales],
 ];
 
