@@ -33,6 +33,8 @@ let farmer: TestUser;
 let token: string;
 const acknowledged = { products: [] as string[], animals: [] as string[] };
 let running: ChildProcess | undefined;
+/** The server's error lines, told with a write that failed. */
+const serverErrors: string[] = [];
 
 /** Starts the real server in its own process and waits for the line with its address. */
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
@@ -51,6 +53,9 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) if (/"level":(50|60)/.test(line)) serverErrors.push(line);
+    });
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`o servidor saiu (${code}):\n${output}`));
@@ -100,7 +105,10 @@ before(async () => {
                 ),
               });
         if (response.status === 200) acknowledged[kind].push(name);
-        else throw new Error(`${response.status} ${JSON.stringify(response.body)}`);
+        else
+          throw new Error(
+            `${response.status} ${JSON.stringify(response.body)}; the server said:\n${serverErrors.join('\n')}`,
+          );
       } catch (error) {
         if (stop) return; // the connection died with the server
         throw error;
