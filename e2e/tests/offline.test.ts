@@ -164,3 +164,37 @@ test('a write the server refuses after the network returns is shown in red with 
   await button(page, 'Descartar').click();
   await expect(refused).toHaveCount(0);
 });
+
+test('"Relatórios" without a network: the answer kept on the device, and a weight section never loaded', async ({
+  page,
+  context,
+}) => {
+  const user = createSignedInUser({ name: 'Lúcia Prado' });
+  addAnimals(user.email, 3);
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Visualizar Gado').click();
+  await expect(button(page, 'Animal 00003')).toBeVisible();
+  await page.goBack();
+  await button(page, 'Relatórios').click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (3)' }))).toBeVisible();
+  await choose(page, 'Animal', 'Animal 00001');
+  await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/reports$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Relatórios').click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (3)' }))).toBeVisible();
+  await choose(page, 'Animal', 'Animal 00002');
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
+  await choose(page, 'Animal', 'Animal 00001');
+  await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toHaveCount(0);
+});
