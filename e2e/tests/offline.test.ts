@@ -165,21 +165,17 @@ test('a write the server refuses after the network returns is shown in red with 
   await expect(refused).toHaveCount(0);
 });
 
-test('"Relatórios" without a network: the answer kept on the device, and a weight section never loaded', async ({
+test('"Relatórios" without a network: the answer kept on the device, its rows, and a weight section never loaded', async ({
   page,
   context,
 }) => {
-  const user = createSignedInUser({ name: 'Lúcia Prado' });
-  addAnimals(user.email, 3);
-  await storeToken(page, user.token);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Visualizar Gado').click();
-  await expect(button(page, 'Animal 00003')).toBeVisible();
+  await openHerdAndProfileOnline(page, 'Animal 00001');
   await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
   await button(page, 'Relatórios').click();
   await expect(page).toHaveURL(/\/reports$/);
-  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (3)' }))).toBeVisible();
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
   await choose(page, 'Animal', 'Animal 00001');
   await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -191,10 +187,15 @@ test('"Relatórios" without a network: the answer kept on the device, and a weig
   await expect(page).toHaveURL(/\/home$/);
   await button(page, 'Relatórios').click();
   await expect(page).toHaveURL(/\/reports$/);
-  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (3)' }))).toBeVisible();
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
   await choose(page, 'Animal', 'Animal 00002');
   await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
   await choose(page, 'Animal', 'Animal 00001');
   await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
   await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toHaveCount(0);
+
+  // A row of "Para hoje" opens the profile the device kept.
+  await button(page, 'Animal 00001 Nenhuma pesagem registrada').click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await expect(visible(page.getByText('Nenhum evento registrado.'))).toBeVisible();
 });
