@@ -165,6 +165,14 @@ test('a write the server refuses after the network returns is shown in red with 
   await expect(refused).toHaveCount(0);
 });
 
+/** "Relatórios" opened from the home's card, with the two animals counted. */
+async function reportsFromHome(page: Page) {
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Relatórios').click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
+}
+
 test('"Relatórios" without a network: the answer kept on the device, its rows, and a weight section never loaded', async ({
   page,
   context,
@@ -172,10 +180,7 @@ test('"Relatórios" without a network: the answer kept on the device, its rows, 
   await openHerdAndProfileOnline(page, 'Animal 00001');
   await page.goBack();
   await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Relatórios').click();
-  await expect(page).toHaveURL(/\/reports$/);
-  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
+  await reportsFromHome(page);
   await choose(page, 'Animal', 'Animal 00001');
   await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -184,10 +189,7 @@ test('"Relatórios" without a network: the answer kept on the device, its rows, 
   await goOffline(page, context);
   await expect(page).toHaveURL(/\/reports$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Relatórios').click();
-  await expect(page).toHaveURL(/\/reports$/);
-  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
+  await reportsFromHome(page);
   await choose(page, 'Animal', 'Animal 00002');
   await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
   await choose(page, 'Animal', 'Animal 00001');
