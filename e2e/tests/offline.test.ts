@@ -164,3 +164,40 @@ test('a write the server refuses after the network returns is shown in red with 
   await button(page, 'Descartar').click();
   await expect(refused).toHaveCount(0);
 });
+
+/** "Relatórios" opened from the home's card, with the two animals counted. */
+async function reportsFromHome(page: Page) {
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Relatórios').click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await expect(visible(page.getByRole('heading', { name: 'Composição do rebanho (2)' }))).toBeVisible();
+}
+
+test('"Relatórios" without a network: the answer kept on the device, its rows, and a weight section never loaded', async ({
+  page,
+  context,
+}) => {
+  await openHerdAndProfileOnline(page, 'Animal 00001');
+  await page.goBack();
+  await page.goBack();
+  await reportsFromHome(page);
+  await choose(page, 'Animal', 'Animal 00001');
+  await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/reports$/);
+  await page.goBack();
+  await reportsFromHome(page);
+  await choose(page, 'Animal', 'Animal 00002');
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
+  await choose(page, 'Animal', 'Animal 00001');
+  await expect(visible(page.getByText('Nenhuma pesagem registrada.'))).toBeVisible();
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toHaveCount(0);
+
+  // A row of "Para hoje" opens the profile the device kept.
+  await button(page, 'Animal 00001 Nenhuma pesagem registrada').click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await expect(visible(page.getByText('Nenhum evento registrado.'))).toBeVisible();
+});

@@ -13,6 +13,8 @@ export const CopyKeys = {
   animal: (animalId: number) => `animal/${animalId}`,
   events: (animalId: number) => `events/${animalId}`,
   picture: (url: string) => `${PICTURE_PREFIX}${url}`,
+  reports: 'reports',
+  reportsWeight: (animalId: number) => `reports/weight/${animalId}`,
 } as const;
 
 const INDEX_KEY = 'index';

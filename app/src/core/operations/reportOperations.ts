@@ -1,5 +1,7 @@
 import type { ResponseMap } from '../httpManager';
+import { CopyKeys } from '../offline/offlineCopy';
 import type { ControllerContext } from './controllerContext';
+import { NEEDS_CONNECTION } from './offlineOperations';
 
 export const EXPORT_FAILED = 'Não foi possível exportar a planilha.';
 
@@ -16,9 +18,19 @@ function resultOf(map: ResponseMap): Record<string, unknown> | null {
 
 /** The reports and what goes with them: the spreadsheet and the morning reminder's switch. */
 export const reportOperations = {
-  /** The reports as the server computed them; the weight section for `animalId` when one is given. */
-  getReports(this: ControllerContext, animalId?: number): Promise<ResponseMap> {
-    return this.authRepository.getReports(this.user.id, animalId);
+  /**
+   * The reports as the server computed them; the weight section for `animalId` when one is given.
+   * Without a connection, the last answer the device kept (a weight section only for an animal
+   * already chosen online).
+   */
+  async getReports(this: ControllerContext, animalId?: number): Promise<ResponseMap> {
+    const key = animalId === undefined ? CopyKeys.reports : CopyKeys.reportsWeight(animalId);
+    if (this.offlineMode.value) return (await this._fromCopy(key)) ?? { error: NEEDS_CONNECTION };
+    const map = await this.authRepository.getReports(this.user.id, animalId);
+    // An animal's weighings are kept without the rest of the answer, which is kept on its own.
+    const peso = resultOf(map)?.['peso'];
+    this._keepInCopy(key, animalId === undefined || !peso ? map : { result: { peso } });
+    return map;
   },
 
   /** The herd's spreadsheet, or null after a red toast. */

@@ -1,3 +1,4 @@
+import { localDateOf } from '@pastovia/domain/events';
 import { brazilianDate, shortDecimalComma } from '@pastovia/domain/history';
 import { ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +9,7 @@ import { LineChartView } from '../../components/charts/LineChartView';
 import { colors } from '../../components/colors';
 import { Dropdown } from '../../components/Dropdown';
 import { LoadingButton } from '../../components/LoadingButton';
+import { NEEDS_CONNECTION } from '../../core/operations/offlineOperations';
 import { useAuthController } from '../../core/useAuthController';
 import { useLoader } from '../../core/useLoader';
 import { describeFailure, reportFailure } from '../../platform/failure';
@@ -55,9 +57,18 @@ function AnimalRow({ name, detail, onPress }: { name: string; detail: string; on
 export function Reports() {
   const controller = useAuthController();
   const { fileShare, log } = useScreenServices();
-  const { data: report, loading } = useLoader(async () => readReport(await controller.getReports()), {
-    failureContext: 'Erro ao carregar os relatórios',
-  });
+  const { data, loading } = useLoader(
+    async () => {
+      const offline = controller.offlineMode.value;
+      const report = readReport(await controller.getReports());
+      // The device's copy from an earlier day: what it says of "today" is of that day.
+      const computedOn = offline && report && report.day !== localDateOf(new Date()) ? report.day : null;
+      return { offline, report, computedOn };
+    },
+    { failureContext: 'Erro ao carregar os relatórios' },
+  );
+  const report = data?.report;
+  const computedOn = data?.computedOn ?? null;
   const open = (id: number) => void controller.profileAnimal(id);
 
   const exportSpreadsheet = async () => {
@@ -78,25 +89,43 @@ export function Reports() {
       </Text>
       <LoadingButton label="Exportar planilha" onPress={() => void exportSpreadsheet()} color={colors.darkGreen} />
       {loading ? <Text style={styles.empty}>Carregando…</Text> : null}
-      {report ? <ReportSections report={report} open={open} /> : null}
-      {!loading && !report ? <Empty text="Não foi possível carregar os relatórios." /> : null}
+      {computedOn ? <Text style={styles.figure}>{`Calculado em ${brazilianDate(computedOn)}`}</Text> : null}
+      {report ? <ReportSections report={report} earlierDay={computedOn !== null} open={open} /> : null}
+      {!loading && !report ? (
+        <Empty text={data?.offline ? NEEDS_CONNECTION : 'Não foi possível carregar os relatórios.'} />
+      ) : null}
     </ScrollView>
   );
   return <BasePage pageName="registerAnimal" body={body} />;
 }
 
-function ReportSections({ report, open }: { report: HerdReport; open: (id: number) => void }) {
+function ReportSections({
+  report,
+  earlierDay,
+  open,
+}: {
+  report: HerdReport;
+  /** Copied on an earlier day: nothing is said of today, nor of days counted from then. */
+  earlierDay: boolean;
+  open: (id: number) => void;
+}) {
   const { composicao, leite } = report;
   const herdSize = composicao.genero.reduce((sum, bar) => sum + bar.value, 0);
   const milked = leite.dias.some((day) => day.litros > 0);
   return (
     <>
-      <Section title="Para hoje" count={report.paraHoje.length}>
-        {report.paraHoje.length === 0 ? <Empty text="Nada para hoje." /> : null}
-        {report.paraHoje.map((row, index) => (
-          <AnimalRow key={`${row.id}-${index}`} name={row.name} detail={row.text} onPress={() => open(row.id)} />
-        ))}
-      </Section>
+      {earlierDay ? (
+        <Section title="Para hoje">
+          <Empty text={NEEDS_CONNECTION} />
+        </Section>
+      ) : (
+        <Section title="Para hoje" count={report.paraHoje.length}>
+          {report.paraHoje.length === 0 ? <Empty text="Nada para hoje." /> : null}
+          {report.paraHoje.map((row, index) => (
+            <AnimalRow key={`${row.id}-${index}`} name={row.name} detail={row.text} onPress={() => open(row.id)} />
+          ))}
+        </Section>
+      )}
 
       <Section title="Partos previstos" count={report.calvings.length}>
         {report.calvings.length === 0 ? <Empty text="Nenhum parto previsto nos próximos 90 dias." /> : null}
@@ -110,7 +139,11 @@ function ReportSections({ report, open }: { report: HerdReport; open: (id: numbe
                 <AnimalRow
                   key={row.id}
                   name={row.name}
-                  detail={`${brazilianDate(row.date)}, em ${row.days} ${row.days === 1 ? 'dia' : 'dias'}`}
+                  detail={
+                    earlierDay
+                      ? brazilianDate(row.date)
+                      : `${brazilianDate(row.date)}, em ${row.days} ${row.days === 1 ? 'dia' : 'dias'}`
+                  }
                   onPress={() => open(row.id)}
                 />
               ))}
@@ -183,16 +216,23 @@ function WeightSection({ animals }: { animals: HerdReport['animals'] }) {
   const { log } = useScreenServices();
   const [chosen, setChosen] = useState<string | null>(null);
   const [weight, setWeight] = useState<WeightReport | null>(null);
+  const [notCopied, setNotCopied] = useState(false);
   const options = choices(animals);
 
   const choose = (option: string) => {
     setChosen(option);
     setWeight(null);
+    setNotCopied(false);
     const id = options.get(option);
     if (id === undefined) return;
+    const offline = controller.offlineMode.value;
     controller
       .getReports(id)
-      .then((answer) => setWeight(readWeight(answer)))
+      .then((answer) => {
+        const read = readWeight(answer);
+        setWeight(read);
+        setNotCopied(offline && read === null);
+      })
       .catch((error: unknown) => reportFailure(log, describeFailure('Erro ao carregar as pesagens', error)));
   };
 
@@ -204,6 +244,7 @@ function WeightSection({ animals }: { animals: HerdReport['animals'] }) {
         <>
           <Dropdown label="Animal" options={[...options.keys()]} selected={chosen} onSelect={choose} searchable />
           {chosen === null ? <Empty text="Escolha um animal para ver suas pesagens." /> : null}
+          {notCopied ? <Empty text={NEEDS_CONNECTION} /> : null}
           {weight && weight.weighings.length === 0 ? <Empty text="Nenhuma pesagem registrada." /> : null}
           {weight && weight.weighings.length > 0 ? (
             <>

@@ -3,6 +3,8 @@ import type { ResponseMap } from '../../core/httpManager';
 
 /** The reports as the screen shows them, read from the server's answer. */
 export interface HerdReport {
+  /** The farmer's day the server computed it for, "yyyy-MM-dd". */
+  day: string;
   paraHoje: Array<{ id: number; name: string; text: string }>;
   calvings: Array<{ id: number; name: string; date: string; days: number }>;
   composicao: { genero: ChartDatum[]; raca: ChartDatum[]; idade: ChartDatum[] };
@@ -38,6 +40,7 @@ export function readReport(answer: ResponseMap): HerdReport | undefined {
   const composicao = object(result['composicao']);
   const leite = object(result['leite']);
   return {
+    day: text(result['hoje']),
     paraHoje: list(result['para_hoje']).map((row) => ({
       id: number(row['id_animal']),
       name: text(row['nome']),
