@@ -112,11 +112,14 @@ describe('working without a connection', () => {
 
     await controller.addProduct('Sal mineral', '89,90');
     expect(platform.toasts.messages.at(-1)).toBe('Disponível quando houver conexão');
-    for (const route of ['/sales', '/profile_peaple', '/addFeedProduct', '/vendaLeite', '/reports'] as const) {
+    for (const route of ['/sales', '/profile_peaple', '/addFeedProduct', '/reports'] as const) {
       controller.navigation.open(route);
       expect(navigation.currentRoute()).toBe('/profileAnimal');
     }
-    expect(platform.toasts.messages.slice(-5)).toEqual(Array(5).fill('Disponível quando houver conexão'));
+    expect(platform.toasts.messages.slice(-4)).toEqual(Array(4).fill('Disponível quando houver conexão'));
+    // Milk sales open on what the device kept.
+    controller.navigation.open('/vendaLeite');
+    expect(navigation.currentRoute()).toBe('/vendaLeite');
     expect(server.paths().length).toBe(asked);
   });
 

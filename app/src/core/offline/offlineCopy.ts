@@ -13,6 +13,9 @@ export const CopyKeys = {
   animal: (animalId: number) => `animal/${animalId}`,
   events: (animalId: number) => `events/${animalId}`,
   picture: (url: string) => `${PICTURE_PREFIX}${url}`,
+  /** A month of milk sales, "yyyy-MM". */
+  milkMonth: (month: string) => `milk/${month}`,
+  milkBuyers: 'milkBuyers',
 } as const;
 
 const INDEX_KEY = 'index';

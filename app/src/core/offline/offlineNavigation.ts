@@ -1,9 +1,8 @@
 import type { Navigator, OpenArgs } from '../routing/navigation.types';
 import { type RouteName, Routes } from '../routing/routeNames';
 
-/** The screens that show nothing but what the server answers: the market, other people, the feed, milk sales, reports. */
+/** The screens that show nothing but what the server answers: the market, other people, the feed, reports. */
 const NEED_THE_SERVER: ReadonlySet<string> = new Set([
-  Routes.milkSales,
   Routes.reports,
   Routes.sales,
   Routes.profileSale,
