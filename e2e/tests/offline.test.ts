@@ -15,6 +15,8 @@ function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: FARMERS_ZONE }).format(new Date());
 }
 
+const brazilianToday = () => today().split('-').reverse().join('/');
+
 /** Asks the server as the app does, from this test rather than the (offline) page. */
 async function askServer(page: Page, pathname: string, body: Record<string, unknown>) {
   const { config, token } = await page.evaluate(() => ({
@@ -163,4 +165,78 @@ test('a write the server refuses after the network returns is shown in red with 
   await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0);
   await button(page, 'Descartar').click();
   await expect(refused).toHaveCount(0);
+});
+
+/** "Registrar entrega" of today with a buyer typed; `saved` is the toast that follows. */
+async function deliverMilk(page: Page, litres: string, buyer: string, price: string, saved: string) {
+  await button(page, 'Registrar entrega').click();
+  const dialog = page.getByRole('dialog', { name: 'Registrar entrega' });
+  await dialog.getByLabel('Litros', { exact: true }).fill(litres);
+  await dialog.getByLabel('Comprador', { exact: true }).fill(buyer);
+  await dialog.getByLabel('Preço por litro', { exact: true }).fill(price);
+  await dialog.getByRole('button', { name: 'Salvar Entrega', exact: true }).click();
+  await expect(toast(page, saved).last()).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('without a network: the milk month from the copy, a delivery to a new buyer waiting, then stored once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = createSignedInUser({ name: 'Rosa Prado' });
+  addAnimals(user.email, 1);
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  // The herd once shown is what "Usar sem conexão" is offered for.
+  await button(page, 'Visualizar Gado').click();
+  await expect(button(page, 'Animal 00001')).toBeVisible();
+  await page.goBack();
+  await button(page, 'Venda de Leite').click();
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await deliverMilk(page, '100', 'Laticínio Serra', '2,40', 'Entrega registrada!');
+  await expect(visible(page.getByText('Litros: 100 L', { exact: true }))).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await expect(visible(page.getByText('A receber: R$ 240,00', { exact: true }))).toBeVisible();
+  await deliverMilk(page, '50,5', 'Seu João', '2,10', KEPT);
+  const waiting = visible(page.getByRole('listitem', { name: `Entrega de ${brazilianToday()} a Seu João` }));
+  await expect(waiting).toContainText('50,5 L × R$ 2,10 = R$ 106,05');
+  await expect(waiting).toContainText('Aguardando envio');
+  // The month counts it already: 100 × 2,40 + 50,5 × 2,10.
+  await expect(visible(page.getByText('Litros: 150,5 L', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Valor: R$ 346,05', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('1 alteração aguardando envio'))).toBeVisible();
+  // A payment needs the server.
+  await button(page, 'Marcar recebido').click();
+  await expect(toast(page, 'Disponível quando houver conexão')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Recebimento de Laticínio Serra' })).toHaveCount(0);
+
+  // The first answer to the delivery is lost on the way back, after the server stored it.
+  let lost = 0;
+  await page.route('**/add_milk_delivery.php', async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await expect(waiting).toBeVisible();
+  await expect(waiting).not.toContainText('Aguardando envio');
+  await expect(visible(page.getByText('A receber: R$ 106,05', { exact: true }))).toBeVisible();
+  expect(lost).toBe(1);
+
+  const month = await askServer(page, '/get_milk_month.php', { id_user: String(user.id) });
+  const deliveries = (month.result as { entregas: { comprador: string; litros: string; preco_litro: string }[] })
+    .entregas;
+  expect(deliveries.filter((delivery) => delivery.comprador === 'Seu João')).toEqual([
+    expect.objectContaining({ litros: '50.5', preco_litro: '2.10' }),
+  ]);
 });
