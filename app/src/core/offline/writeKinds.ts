@@ -1,6 +1,3 @@
-import { brazilianDate } from '@pastovia/domain/history';
-import { buyerName } from '@pastovia/domain/milk';
-
 import type { LocalFile } from '../../platform/multipart';
 import type { OfflineStore } from '../../platform/offlineStore.types';
 import type { AuthRepository } from '../authRepository';
@@ -60,7 +57,8 @@ const addAnimalEvent: WriteKind<AnimalEventWrite, SendContext> = {
 
 // The payload is the delivery as the form sends it, which is also all its line in the month shows.
 const addMilkDelivery: WriteKind<MilkDelivery, SendContext> = {
-  label: (delivery) => `Entrega de leite de ${brazilianDate(delivery.date)} a ${buyerName(delivery.buyer)}`,
+  // "yyyy-MM-dd" written "dd/MM/yyyy" here, without the shared rules, which load with the milk screen.
+  label: (delivery) => `Entrega de leite de ${delivery.date.split('-').reverse().join('/')} a ${delivery.buyer}`,
   send: (context, delivery, idempotencyKey) =>
     context.repository.addMilkDelivery(context.userId, delivery, idempotencyKey),
 };

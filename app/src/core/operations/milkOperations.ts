@@ -1,5 +1,4 @@
-import { localDateOf } from '@pastovia/domain/events';
-
+import { formatDate } from '../dateText';
 import type { ResponseMap } from '../httpManager';
 import type { MilkDelivery, MilkPayment } from '../milkDelivery';
 import { CopyKeys } from '../offline/offlineCopy';
@@ -17,7 +16,7 @@ export const milkOperations = {
   /** `month`: "yyyy-MM", or null for the farmer's current month. */
   async getMilkMonth(this: ControllerContext, month: string | null): Promise<ResponseMap> {
     if (this.offlineMode.value) {
-      const today = localDateOf(new Date());
+      const today = formatDate(new Date(), 'yyyy-MM-dd');
       const copied = await this._fromCopy(CopyKeys.milkMonth(month ?? today.slice(0, 7)));
       if (!copied) return { error: NEEDS_CONNECTION };
       // "hoje" is of the day the month was kept; without the server the phone's day counts.

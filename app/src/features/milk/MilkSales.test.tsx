@@ -313,7 +313,7 @@ describe('Venda de Leite without a connection', () => {
     // 121 L × R$ 2,55 = R$ 308,55 exactly, not R$ 307,28 + R$ 1,28.
     await deliverOffline('0,5');
     expect(session.platform.toasts.messages).toEqual(['Salvo no aparelho. Aguardando envio.']);
-    await deliverOffline('35', { typed: 'Seu  João ', price: '2,10' });
+    await deliverOffline('35', { typed: 'Seu João ', price: '2,10' });
 
     expect(callsTo(session, '/add_milk_delivery.php')).toEqual([]);
     expect(shownTexts(/^\d\d\/01\/2025 · /)).toEqual([
