@@ -68,6 +68,24 @@ async function goOffline(page: Page, context: BrowserContext) {
   await expect(visible(page.getByText(/^Sem conexão — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/))).toBeVisible();
 }
 
+/**
+ * The network returns, and the first answer to `write` is lost on the way back after the server
+ * stored it. Waits until nothing is left to send and the bar is gone; gives how many answers were lost.
+ */
+async function backOnlineLosingFirstAnswer(page: Page, context: BrowserContext, write: string): Promise<number> {
+  let lost = 0;
+  await page.route(`**/${write}`, async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  return lost;
+}
+
 async function addWeighingOffline(page: Page, kg: string) {
   await button(page, 'Adicionar evento').click();
   const dialog = page.getByRole('dialog', { name: 'Adicionar evento' });
@@ -123,20 +141,10 @@ test('without a network: the herd and a profile from the copy, a registration an
   await expect(visible(page.getByText('2 alterações aguardando envio'))).toBeVisible();
 
   // The first answer to the registration is lost on the way back, after the server stored it.
-  let lost = 0;
-  await page.route('**/register_cattle.php', async (route) => {
-    if (lost > 0) return route.continue();
-    lost += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-  await context.setOffline(false);
-  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
-  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  expect(await backOnlineLosingFirstAnswer(page, context, 'register_cattle.php')).toBe(1);
   await expect(page).toHaveURL(/\/viewGado$/);
   await expect(button(page, 'Estrela')).toBeVisible();
   await expect(button(page, 'Estrela')).not.toContainText('Aguardando envio');
-  expect(lost).toBe(1);
 
   const herd = await herdOnServer(page, user);
   expect(herd.filter((animal) => animal.name === 'Estrela')).toHaveLength(1);
@@ -217,21 +225,11 @@ test('without a network: the milk month from the copy, a delivery to a new buyer
   await expect(page.getByRole('dialog', { name: 'Recebimento de Laticínio Serra' })).toHaveCount(0);
 
   // The first answer to the delivery is lost on the way back, after the server stored it.
-  let lost = 0;
-  await page.route('**/add_milk_delivery.php', async (route) => {
-    if (lost > 0) return route.continue();
-    lost += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-  await context.setOffline(false);
-  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
-  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  expect(await backOnlineLosingFirstAnswer(page, context, 'add_milk_delivery.php')).toBe(1);
   await expect(page).toHaveURL(/\/vendaLeite$/);
   await expect(waiting).toBeVisible();
   await expect(waiting).not.toContainText('Aguardando envio');
   await expect(visible(page.getByText('A receber: R$ 106,05', { exact: true }))).toBeVisible();
-  expect(lost).toBe(1);
 
   const month = await askServer(page, '/get_milk_month.php', { id_user: String(user.id) });
   const deliveries = (month.result as { entregas: { comprador: string; litros: string; preco_litro: string }[] })

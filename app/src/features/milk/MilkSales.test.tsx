@@ -314,25 +314,31 @@ describe('Venda de Leite without a connection', () => {
     await deliverOffline('0,5');
     expect(session.platform.toasts.messages).toEqual(['Salvo no aparelho. Aguardando envio.']);
     await deliverOffline('35', { typed: 'Seu João ', price: '2,10' });
+    // A buyer already paid: 1.010 L × R$ 2,4355 = R$ 2.459,855, half a centavo up, against R$ 2.423,10 received.
+    await deliverOffline('10', { typed: 'cooperativa vale', price: '2,4355' });
 
     expect(callsTo(session, '/add_milk_delivery.php')).toEqual([]);
     expect(shownTexts(/^\d\d\/01\/2025 · /)).toEqual([
+      '31/01/2025 · cooperativa vale',
       '31/01/2025 · Seu João',
       '31/01/2025 · Laticínio Serra',
       '20/01/2025 · Laticínio Serra',
       '05/01/2025 · Cooperativa Vale',
     ]);
-    expect(screen.getAllByText('Aguardando envio')).toHaveLength(2);
+    expect(screen.getAllByText('Aguardando envio')).toHaveLength(3);
     for (const text of [
       '0,5 L × R$ 2,55 = R$ 1,28',
       '35 L × R$ 2,10 = R$ 73,50',
-      'Litros: 1.156 L',
-      'Valor: R$ 2.817,55',
+      '10 L × R$ 2,4355 = R$ 24,36',
+      'Litros: 1.166 L',
+      'Valor: R$ 2.841,91',
       'Preço médio: R$ 2,44/L',
       '121 L · R$ 308,55 · R$ 2,55/L',
       '35 L · R$ 73,50 · R$ 2,10/L',
+      '1.010 L · R$ 2.459,86 · R$ 2,44/L',
       'A receber: R$ 308,55',
       'A receber: R$ 73,50',
+      'Diferença: -R$ 36,76',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
