@@ -15,6 +15,8 @@ function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: FARMERS_ZONE }).format(new Date());
 }
 
+const brazilianToday = () => today().split('-').reverse().join('/');
+
 /** Asks the server as the app does, from this test rather than the (offline) page. */
 async function askServer(page: Page, pathname: string, body: Record<string, unknown>) {
   const { config, token } = await page.evaluate(() => ({
@@ -64,6 +66,24 @@ async function goOffline(page: Page, context: BrowserContext) {
   await expect(toast(page, 'Sem conexão com a internet!')).toBeVisible();
   await button(page, 'Usar sem conexão').click();
   await expect(visible(page.getByText(/^Sem conexão — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/))).toBeVisible();
+}
+
+/**
+ * The network returns, and the first answer to `write` is lost on the way back after the server
+ * stored it. Waits until nothing is left to send and the bar is gone; gives how many answers were lost.
+ */
+async function backOnlineLosingFirstAnswer(page: Page, context: BrowserContext, write: string): Promise<number> {
+  let lost = 0;
+  await page.route(`**/${write}`, async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  return lost;
 }
 
 async function addWeighingOffline(page: Page, kg: string) {
@@ -121,20 +141,10 @@ test('without a network: the herd and a profile from the copy, a registration an
   await expect(visible(page.getByText('2 alterações aguardando envio'))).toBeVisible();
 
   // The first answer to the registration is lost on the way back, after the server stored it.
-  let lost = 0;
-  await page.route('**/register_cattle.php', async (route) => {
-    if (lost > 0) return route.continue();
-    lost += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-  await context.setOffline(false);
-  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0, { timeout: 30_000 });
-  await expect(visible(page.getByText(/^Sem conexão/))).toHaveCount(0);
+  expect(await backOnlineLosingFirstAnswer(page, context, 'register_cattle.php')).toBe(1);
   await expect(page).toHaveURL(/\/viewGado$/);
   await expect(button(page, 'Estrela')).toBeVisible();
   await expect(button(page, 'Estrela')).not.toContainText('Aguardando envio');
-  expect(lost).toBe(1);
 
   const herd = await herdOnServer(page, user);
   expect(herd.filter((animal) => animal.name === 'Estrela')).toHaveLength(1);
@@ -200,4 +210,68 @@ test('"Relatórios" without a network: the answer kept on the device, its rows, 
   await button(page, 'Animal 00001 Nenhuma pesagem registrada').click();
   await expect(page).toHaveURL(/\/profileAnimal$/);
   await expect(visible(page.getByText('Nenhum evento registrado.'))).toBeVisible();
+});
+
+/** "Registrar entrega" of today with a buyer typed; `saved` is the toast that follows. */
+async function deliverMilk(page: Page, litres: string, buyer: string, price: string, saved: string) {
+  await button(page, 'Registrar entrega').click();
+  const dialog = page.getByRole('dialog', { name: 'Registrar entrega' });
+  await dialog.getByLabel('Litros', { exact: true }).fill(litres);
+  await dialog.getByLabel('Comprador', { exact: true }).fill(buyer);
+  await dialog.getByLabel('Preço por litro', { exact: true }).fill(price);
+  await dialog.getByRole('button', { name: 'Salvar Entrega', exact: true }).click();
+  await expect(toast(page, saved).last()).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('without a network: the milk month from the copy, a delivery to a new buyer waiting, then stored once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = createSignedInUser({ name: 'Rosa Prado' });
+  addAnimals(user.email, 1);
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  // The herd once shown is what "Usar sem conexão" is offered for.
+  await button(page, 'Visualizar Gado').click();
+  await expect(button(page, 'Animal 00001')).toBeVisible();
+  await page.goBack();
+  await button(page, 'Venda de Leite').click();
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await deliverMilk(page, '100', 'Laticínio Serra', '2,40', 'Entrega registrada!');
+  await expect(visible(page.getByText('Litros: 100 L', { exact: true }))).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await expect(visible(page.getByText('A receber: R$ 240,00', { exact: true }))).toBeVisible();
+  await deliverMilk(page, '50,5', 'Seu João', '2,10', KEPT);
+  const waiting = visible(page.getByRole('listitem', { name: `Entrega de ${brazilianToday()} a Seu João` }));
+  await expect(waiting).toContainText('50,5 L × R$ 2,10 = R$ 106,05');
+  await expect(waiting).toContainText('Aguardando envio');
+  // The month counts it already: 100 × 2,40 + 50,5 × 2,10.
+  await expect(visible(page.getByText('Litros: 150,5 L', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Valor: R$ 346,05', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('1 alteração aguardando envio'))).toBeVisible();
+  // A payment needs the server.
+  await button(page, 'Marcar recebido').click();
+  await expect(toast(page, 'Disponível quando houver conexão')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Recebimento de Laticínio Serra' })).toHaveCount(0);
+
+  // The first answer to the delivery is lost on the way back, after the server stored it.
+  expect(await backOnlineLosingFirstAnswer(page, context, 'add_milk_delivery.php')).toBe(1);
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await expect(waiting).toBeVisible();
+  await expect(waiting).not.toContainText('Aguardando envio');
+  await expect(visible(page.getByText('A receber: R$ 106,05', { exact: true }))).toBeVisible();
+
+  const month = await askServer(page, '/get_milk_month.php', { id_user: String(user.id) });
+  const deliveries = (month.result as { entregas: { comprador: string; litros: string; preco_litro: string }[] })
+    .entregas;
+  expect(deliveries.filter((delivery) => delivery.comprador === 'Seu João')).toEqual([
+    expect.objectContaining({ litros: '50.5', preco_litro: '2.10' }),
+  ]);
 });

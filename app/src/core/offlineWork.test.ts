@@ -112,14 +112,17 @@ describe('working without a connection', () => {
 
     await controller.addProduct('Sal mineral', '89,90');
     expect(platform.toasts.messages.at(-1)).toBe('Disponível quando houver conexão');
-    for (const route of ['/sales', '/profile_peaple', '/addFeedProduct', '/vendaLeite'] as const) {
+    for (const route of ['/sales', '/profile_peaple', '/addFeedProduct'] as const) {
       controller.navigation.open(route);
       expect(navigation.currentRoute()).toBe('/profileAnimal');
     }
-    expect(platform.toasts.messages.slice(-4)).toEqual(Array(4).fill('Disponível quando houver conexão'));
+    expect(platform.toasts.messages.slice(-3)).toEqual(Array(3).fill('Disponível quando houver conexão'));
     // The reports read from the copy.
     controller.navigation.open('/reports');
     expect(navigation.currentRoute()).toBe('/reports');
+    // Milk sales open on what the device kept.
+    controller.navigation.open('/vendaLeite');
+    expect(navigation.currentRoute()).toBe('/vendaLeite');
     expect(server.paths().length).toBe(asked);
   });
 

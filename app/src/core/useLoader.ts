@@ -14,14 +14,17 @@ export interface Loaded<T> {
 export interface LoaderOptions {
   /** The start of the log line a failure writes, such as "Erro ao carregar dados". */
   failureContext: string;
+  /** Each change loads again, what was loaded staying shown until the new answer comes. */
+  reloadKey?: number;
 }
 
 /**
- * Loads what a screen shows when it opens: once per opening, nothing kept for the next one.
+ * Loads what a screen shows when it opens: once per opening (and on each new `reloadKey`),
+ * nothing kept for the next one.
  * A failure is only logged (the screen shows its empty state); an answer that arrives after
  * the screen has closed is dropped.
  */
-export function useLoader<T>(load: () => Promise<T>, { failureContext }: LoaderOptions): Loaded<T> {
+export function useLoader<T>(load: () => Promise<T>, { failureContext, reloadKey }: LoaderOptions): Loaded<T> {
   const { log } = useScreenServices();
   const [state, setState] = useState<Loaded<T>>({ data: undefined, error: undefined, loading: true });
   // The screen's first `load` is the one that runs: later renders hand in new closures.
@@ -42,7 +45,7 @@ export function useLoader<T>(load: () => Promise<T>, { failureContext }: LoaderO
     return () => {
       shown = false;
     };
-  }, [log]);
+  }, [log, reloadKey]);
 
   return state;
 }

@@ -15,6 +15,9 @@ export const CopyKeys = {
   picture: (url: string) => `${PICTURE_PREFIX}${url}`,
   reports: 'reports',
   reportsWeight: (animalId: number) => `reports/weight/${animalId}`,
+  /** A month of milk sales, "yyyy-MM". */
+  milkMonth: (month: string) => `milk/${month}`,
+  milkBuyers: 'milkBuyers',
 } as const;
 
 const INDEX_KEY = 'index';

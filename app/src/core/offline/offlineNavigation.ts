@@ -1,9 +1,8 @@
 import type { Navigator, OpenArgs } from '../routing/navigation.types';
 import { type RouteName, Routes } from '../routing/routeNames';
 
-/** The screens that show nothing but what the server answers: the market, other people, the feed, milk sales. */
+/** The screens that show nothing but what the server answers: the market, other people, the feed. */
 const NEED_THE_SERVER: ReadonlySet<string> = new Set([
-  Routes.milkSales,
   Routes.sales,
   Routes.profileSale,
   Routes.profilePeaple,

@@ -1,6 +1,7 @@
 import type { LocalFile } from '../../platform/multipart';
 import type { OfflineStore } from '../../platform/offlineStore.types';
 import type { AuthRepository } from '../authRepository';
+import type { MilkDelivery } from '../milkDelivery';
 import type { WriteKind, WriteKinds } from './writeQueue';
 
 /** What a queued write is sent with. */
@@ -54,5 +55,13 @@ const addAnimalEvent: WriteKind<AnimalEventWrite, SendContext> = {
     context.repository.addAnimalEvent(payload.animalId, context.userId, payload.type, payload.fields, idempotencyKey),
 };
 
+// The payload is the delivery as the form sends it, which is also all its line in the month shows.
+const addMilkDelivery: WriteKind<MilkDelivery, SendContext> = {
+  // "yyyy-MM-dd" written "dd/MM/yyyy" here, without the shared rules, which load with the milk screen.
+  label: (delivery) => `Entrega de leite de ${delivery.date.split('-').reverse().join('/')} a ${delivery.buyer}`,
+  send: (context, delivery, idempotencyKey) =>
+    context.repository.addMilkDelivery(context.userId, delivery, idempotencyKey),
+};
+
 /** The writes that can be made without a connection, by kind. */
-export const offlineWriteKinds: WriteKinds<SendContext> = { registerCattle, addAnimalEvent };
+export const offlineWriteKinds: WriteKinds<SendContext> = { registerCattle, addAnimalEvent, addMilkDelivery };

@@ -23,8 +23,8 @@ import type { MilkDelivery } from '../../core/milkDelivery';
 import { useAuthController } from '../../core/useAuthController';
 import { type Buyer, type MonthDelivery, typedDecimal } from './milkMonth';
 
-/** A new delivery, or the change of a stored one. */
-export type DeliveryEdit = { kind: 'new' } | { kind: 'stored'; delivery: MonthDelivery };
+/** A new delivery (typed again from one not sent, when `from` is given), or the change of a stored one. */
+export type DeliveryEdit = { kind: 'new'; from?: MilkDelivery } | { kind: 'stored'; delivery: MonthDelivery };
 
 interface Props {
   /** The farmer's today, "yyyy-MM-dd". */
@@ -35,15 +35,10 @@ interface Props {
 }
 
 function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[], today: string): MilkDelivery {
-  if (edit.kind === 'stored') {
-    const { delivery } = edit;
-    return {
-      date: delivery.date,
-      litres: typedDecimal(delivery.litres),
-      buyer: delivery.buyer,
-      pricePerLitre: typedDecimal(delivery.pricePerLitre),
-      note: delivery.note ?? '',
-    };
+  const from = edit.kind === 'stored' ? { ...edit.delivery, note: edit.delivery.note ?? '' } : edit.from;
+  if (from) {
+    const { date, litres, buyer, pricePerLitre, note } = from;
+    return { date, litres: typedDecimal(litres), buyer, pricePerLitre: typedDecimal(pricePerLitre), note };
   }
   // The buyer delivered to last, at the price of that delivery.
   const last = buyers[0];

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PortalHost } from '../../components/Portal';
 import type { ResponseMap } from '../../core/httpManager';
+import { OpenedRouteContext } from '../../core/routing/routeParams';
+import { ScreenServicesProvider } from '../../platform/screenServices';
 import { loadIconFonts } from '../../testing/render';
-import { API, press, renderScreen } from '../../testing/screen';
+import { API, press, renderScreen, type ScreenSession } from '../../testing/screen';
 import { MilkSales } from './MilkSales';
 
 const NO_RESPONSE = 'Sem conexão com o servidor. Tente novamente.';
@@ -237,5 +240,196 @@ describe('Venda de Leite', () => {
       valor: '300',
     });
     expect(session.platform.toasts.messages).toEqual(['Pagamento registrado!']);
+  });
+});
+
+/**
+ * The month and buyers are shown once online, and the device keeps them; then the connection
+ * is gone, the farmer goes on from the device and opens "Venda de Leite" again (on `month`).
+ */
+async function offlineAfterShowing(answers: Answers = {}, month?: string) {
+  const session = renderMilk(answers);
+  // The farmer's copy exists from the sign-in; the answers above are only read after this.
+  session.controller._copyOf('7');
+  await settle();
+  reopenOffline(session, month);
+  await settle();
+  return session;
+}
+
+function reopenOffline(session: ScreenSession, month?: string) {
+  session.controller.wasConnected = false;
+  act(() => {
+    session.controller.offlineMode.value = true;
+  });
+  screen.unmount();
+  render(
+    <ScreenServicesProvider value={session.services}>
+      <PortalHost>
+        <OpenedRouteContext.Provider value={month ? { arguments: { month } } : null}>
+          <MilkSales />
+        </OpenedRouteContext.Provider>
+      </PortalHost>
+    </ScreenServicesProvider>,
+  );
+}
+
+async function deliverOffline(litres: string, buyer?: { typed: string; price: string }) {
+  await press('button', 'Registrar entrega');
+  if (buyer) {
+    await type('Comprador', buyer.typed);
+    await type('Preço por litro', buyer.price);
+  }
+  await type('Litros', litres);
+  await press('button', 'Salvar Entrega');
+  await settle();
+}
+
+const shownTexts = (pattern: RegExp) =>
+  screen.getAllByText(pattern).map((line) => [line.props.children].flat().join(''));
+
+describe('Venda de Leite without a connection', () => {
+  it('shows the month kept on the device, with the phone’s today for a new delivery, and asks the server nothing', async () => {
+    // Kept on the 20th; the farmer opens it offline in the evening of the 31st.
+    const session = await offlineAfterShowing({
+      '/get_milk_month.php': { result: { ...JANUARY.result, hoje: '2025-01-20' } },
+    });
+    const asked = session.http.restRqquest.mock.calls.length;
+    for (const text of ['Janeiro de 2025', 'Litros: 1.120,5 L', 'Valor: R$ 2.742,78', 'A receber: R$ 307,28']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Diferença: -R$ 12,40')).toBeTruthy();
+    await press('button', 'Registrar entrega');
+    expect(screen.getByDisplayValue('31/01/2025')).toBeTruthy();
+    // The buyers were kept too: the last one comes with its price.
+    expect(screen.getByLabelText('Comprador').props.value).toBe('Laticínio Serra');
+    expect(screen.getByLabelText('Preço por litro').props.value).toBe('2,55');
+    expect(session.http.restRqquest.mock.calls.length).toBe(asked);
+  });
+
+  it('queues a delivery and a new buyer, shown at once as waiting and counted in the totals to the centavo', async () => {
+    const session = await offlineAfterShowing();
+    // Half a litre at R$ 2,55 is R$ 1,275: alone it rounds to R$ 1,28, but the buyer's month is
+    // 121 L × R$ 2,55 = R$ 308,55 exactly, not R$ 307,28 + R$ 1,28.
+    await deliverOffline('0,5');
+    expect(session.platform.toasts.messages).toEqual(['Salvo no aparelho. Aguardando envio.']);
+    await deliverOffline('35', { typed: 'Seu João ', price: '2,10' });
+    // A buyer already paid: 1.010 L × R$ 2,4355 = R$ 2.459,855, half a centavo up, against R$ 2.423,10 received.
+    await deliverOffline('10', { typed: 'cooperativa vale', price: '2,4355' });
+
+    expect(callsTo(session, '/add_milk_delivery.php')).toEqual([]);
+    expect(shownTexts(/^\d\d\/01\/2025 · /)).toEqual([
+      '31/01/2025 · cooperativa vale',
+      '31/01/2025 · Seu João',
+      '31/01/2025 · Laticínio Serra',
+      '20/01/2025 · Laticínio Serra',
+      '05/01/2025 · Cooperativa Vale',
+    ]);
+    expect(screen.getAllByText('Aguardando envio')).toHaveLength(3);
+    for (const text of [
+      '0,5 L × R$ 2,55 = R$ 1,28',
+      '35 L × R$ 2,10 = R$ 73,50',
+      '10 L × R$ 2,4355 = R$ 24,36',
+      'Litros: 1.166 L',
+      'Valor: R$ 2.841,91',
+      'Preço médio: R$ 2,44/L',
+      '121 L · R$ 308,55 · R$ 2,55/L',
+      '35 L · R$ 73,50 · R$ 2,10/L',
+      '1.010 L · R$ 2.459,86 · R$ 2,44/L',
+      'A receber: R$ 308,55',
+      'A receber: R$ 73,50',
+      'Diferença: -R$ 36,76',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // Buyers by name, as the server lists them; the new one cannot be marked received before it exists.
+    expect(shownTexts(/^(Cooperativa Vale|Laticínio Serra|Seu João)$/).slice(-3)).toEqual([
+      'Cooperativa Vale',
+      'Laticínio Serra',
+      'Seu João',
+    ]);
+    expect(screen.getAllByRole('button', { name: /^(Marcar recebido|Alterar pagamento)$/ })).toHaveLength(2);
+    // What waits cannot be edited or deleted: it is not on the server.
+    expect(screen.queryByRole('button', { name: 'Editar entrega de 31/01/2025 a Seu João' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Excluir entrega de 31/01/2025 a Laticínio Serra' })).toBeNull();
+
+    const [first, second] = session.controller.queuedWrites.value;
+    expect(first?.payload).toEqual({
+      date: '2025-01-31',
+      litres: '0.5',
+      buyer: 'Laticínio Serra',
+      pricePerLitre: '2.55',
+      note: '',
+    });
+    expect(session.controller.queuedWriteLabel(second!)).toBe('Entrega de leite de 31/01/2025 a Seu João');
+    expect(session.navigation.calls.at(-1)).toEqual({
+      action: 'open',
+      route: '/vendaLeite',
+      options: { arguments: { month: '2025-01' }, again: true },
+    });
+  });
+
+  it('back online, each waiting delivery goes once with its key, a refused one stays in red, and the month is loaded again', async () => {
+    const session = await offlineAfterShowing({
+      '/add_milk_delivery.php': () => {
+        const body = callsTo(session, '/add_milk_delivery.php').at(-1)?.[2] as Record<string, string>;
+        return body.comprador === 'Seu João' ? { error: 'O comprador deve ter entre 2 e 40 caracteres' } : {};
+      },
+    });
+    await deliverOffline('0,5');
+    await deliverOffline('35', { typed: 'Seu João', price: '2,10' });
+    const monthLoads = callsTo(session, '/get_milk_month.php').length;
+
+    session.controller.wasConnected = true;
+    await act(async () => {
+      session.controller.offlineMode.value = false;
+      await session.controller.sendQueuedWrites();
+    });
+    await settle();
+
+    const sent = callsTo(session, '/add_milk_delivery.php');
+    expect(sent.map((call) => call[2])).toEqual([
+      {
+        id_user: '7',
+        data: '2025-01-31',
+        litros: '0.5',
+        comprador: 'Laticínio Serra',
+        preco_litro: '2.55',
+        observacao: '',
+      },
+      { id_user: '7', data: '2025-01-31', litros: '35', comprador: 'Seu João', preco_litro: '2.10', observacao: '' },
+    ]);
+    const keys = sent.map((call) => call[3]?.['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(2);
+    expect(callsTo(session, '/get_milk_month.php').length).toBe(monthLoads + 1);
+    expect(screen.queryByText('Aguardando envio')).toBeNull();
+    expect(screen.getByText('Não enviado: O comprador deve ter entre 2 e 40 caracteres')).toBeTruthy();
+    // The refused one is not counted: the totals are the server's.
+    expect(screen.getByText('Litros: 1.120,5 L')).toBeTruthy();
+    expect(screen.getByText('Valor: R$ 2.742,78')).toBeTruthy();
+  });
+
+  it('a month never shown online says it needs the connection; a delivery can still be recorded', async () => {
+    const session = await offlineAfterShowing({}, '2024-12');
+    expect(screen.getByText('Dezembro de 2024')).toBeTruthy();
+    expect(screen.getByText('Disponível quando houver conexão')).toBeTruthy();
+    expect(screen.queryByText(/^Litros:/)).toBeNull();
+    await deliverOffline('10');
+    expect(session.platform.toasts.messages).toEqual(['Salvo no aparelho. Aguardando envio.']);
+    expect(session.controller.queuedWrites.value).toHaveLength(1);
+  });
+
+  it.each([
+    'Editar entrega de 20/01/2025 a Laticínio Serra',
+    'Excluir entrega de 20/01/2025 a Laticínio Serra',
+    'Marcar recebido',
+    'Alterar pagamento',
+  ])('"%s" says it needs the connection, opens nothing and sends nothing', async (name) => {
+    const session = await offlineAfterShowing();
+    const asked = session.http.restRqquest.mock.calls.length;
+    await press('button', name);
+    expect(session.platform.toasts.messages).toEqual(['Disponível quando houver conexão']);
+    expect(screen.queryByRole('button', { name: /^(Salvar Entrega|Marcar Recebido|Excluir)$/ })).toBeNull();
+    expect(session.http.restRqquest.mock.calls.length).toBe(asked);
   });
 });

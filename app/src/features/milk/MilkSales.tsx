@@ -1,7 +1,7 @@
 import { localDateOf } from '@pastovia/domain/events';
 import { brazilianDate } from '@pastovia/domain/history';
 import { monthTitle, shiftMonth } from '@pastovia/domain/milk';
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '../../components/BasePage';
@@ -11,6 +11,10 @@ import { MaterialIcons } from '../../components/Icon';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { TextButton } from '../../components/TextButton';
 import { useDialog } from '../../components/useOverlay';
+import type { MilkDelivery } from '../../core/milkDelivery';
+import { useObservable } from '../../core/observable';
+import type { QueuedWrite } from '../../core/offline/writeQueue';
+import { NEEDS_CONNECTION } from '../../core/operations/offlineOperations';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
@@ -24,26 +28,52 @@ import {
   type MonthDelivery,
   type MonthSum,
   pricePerLitreText,
+  type QueuedDelivery,
+  queuedLines,
   readBuyers,
   readMilkMonth,
   reais,
+  withQueuedDeliveries,
 } from './milkMonth';
 import { PaymentDialog } from './PaymentDialog';
 import { ProductionDeliveryChart } from './ProductionDeliveryChart';
 
 const averageText = (sum: MonthSum) => (sum.averagePrice === null ? 'Sem dados' : `${reais(sum.averagePrice)}/L`);
 
+const queuedDeliveries = (writes: readonly QueuedWrite[]): QueuedDelivery[] =>
+  writes
+    .filter((write) => write.kind === 'addMilkDelivery')
+    .map(({ seq, payload, refusal }) => ({ seq, delivery: payload as MilkDelivery, refusal }));
+
+/** Counts up each time deliveries that waited to be sent are sent (or refused): the month is then loaded again. */
+function useSentCount(queued: readonly QueuedDelivery[]): number {
+  const waiting = queued.filter((write) => write.refusal === null).length;
+  const before = useRef(waiting);
+  const [sent, setSent] = useState(0);
+  useEffect(() => {
+    if (waiting < before.current) setSent((count) => count + 1);
+    before.current = waiting;
+  }, [waiting]);
+  return sent;
+}
+
 /** "Venda de Leite": a month's deliveries and totals, what each buyer paid, production beside delivery. */
 export function MilkSales() {
   const controller = useAuthController();
   const { navigation } = controller;
   const chosenMonth = useRouteArguments(Routes.milkSales)?.month ?? null;
+  const offline = useObservable(controller.offlineMode);
+  const writes = useObservable(controller.queuedWrites);
+  const queued = useMemo(() => queuedDeliveries(writes), [writes]);
+  const sentCount = useSentCount(queued);
   const loaded = useLoader(
     async () => {
       const [month, buyers] = await Promise.all([controller.getMilkMonth(chosenMonth), controller.getMilkBuyers()]);
-      return { month: readMilkMonth(month), buyers: readBuyers(buyers) };
+      // Without a connection, a month never loaded before is not on the device.
+      const copied = month['error'] !== NEEDS_CONNECTION;
+      return { month: copied ? readMilkMonth(month) : null, buyers: readBuyers(buyers) };
     },
-    { failureContext: 'Erro ao carregar a venda de leite' },
+    { failureContext: 'Erro ao carregar a venda de leite', reloadKey: sentCount },
   );
   const deliveryDialog = useDialog(navigation);
   const deleteDialog = useDialog(navigation);
@@ -54,8 +84,12 @@ export function MilkSales() {
 
   const data = loaded.data;
   // The farmer's today as the server counts it, in his zone; the phone's until the month arrives.
-  const today = data?.month.today ?? localDateOf(new Date());
-  const month = data?.month.month ?? chosenMonth ?? today.slice(0, 7);
+  const today = data?.month?.today ?? localDateOf(new Date());
+  const month = data?.month?.month ?? chosenMonth ?? today.slice(0, 7);
+  const shown = useMemo(() => data?.month && withQueuedDeliveries(data.month, queued), [data, queued]);
+  // What changes what the server stored says so without a connection, before any form opens.
+  const online = <A extends unknown[]>(action: (...args: A) => void) =>
+    offline ? () => controller.utilsServices.showToast(NEEDS_CONNECTION, true) : action;
   const currentMonth = today.slice(0, 7);
   const openMonth = (shown: string) => navigation.open(Routes.milkSales, { arguments: { month: shown } });
 
@@ -100,19 +134,24 @@ export function MilkSales() {
           />
           {loaded.loading ? (
             <ActivityIndicator color={colors.brandGreen} testID="milk-loading" />
-          ) : data ? (
+          ) : shown ? (
             <MonthContent
-              month={data.month}
-              onEdit={(delivery) => openDelivery({ kind: 'stored', delivery })}
-              onDelete={(delivery) => {
+              month={shown}
+              onEdit={online((delivery) => openDelivery({ kind: 'stored', delivery }))}
+              onDelete={online((delivery) => {
                 setToDelete(delivery);
                 deleteDialog.open();
-              }}
-              onPayment={(buyer) => {
+              })}
+              onPayment={online((buyer) => {
                 setPaidBuyer(buyer);
                 paymentDialog.open();
-              }}
+              })}
             />
+          ) : data ? (
+            <>
+              <Text style={styles.empty}>{NEEDS_CONNECTION}</Text>
+              <DeliveryList deliveries={queuedLines(month, queued, null)} />
+            </>
           ) : (
             <Text style={styles.empty}>Sem dados</Text>
           )}
@@ -184,40 +223,7 @@ function MonthContent({ month, onEdit, onDelete, onPayment }: ContentProps) {
         Entregas
       </Text>
       {month.deliveries.length === 0 ? <Text style={styles.empty}>Nenhuma entrega neste mês.</Text> : null}
-      <View role="list">
-        {month.deliveries.map((delivery) => {
-          const name = `${brazilianDate(delivery.date)} a ${delivery.buyer}`;
-          return (
-            <View key={delivery.id} role="listitem" aria-label={`Entrega de ${name}`} style={styles.delivery}>
-              <View style={styles.texts}>
-                <Text style={styles.title}>
-                  {brazilianDate(delivery.date)} · {delivery.buyer}
-                </Text>
-                <Text style={styles.line}>
-                  {litres(delivery.litres)} × {pricePerLitreText(delivery.pricePerLitre)} = {reais(delivery.amount)}
-                </Text>
-                {delivery.note ? <Text style={styles.note}>{delivery.note}</Text> : null}
-              </View>
-              <Pressable
-                role="button"
-                aria-label={`Editar entrega de ${name}`}
-                onPress={() => onEdit(delivery)}
-                style={styles.icon}
-              >
-                <MaterialIcons name="edit" size={22} color="#2196F3" aria-hidden />
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label={`Excluir entrega de ${name}`}
-                onPress={() => onDelete(delivery)}
-                style={styles.icon}
-              >
-                <MaterialIcons name="delete" size={22} color={colors.red} aria-hidden />
-              </Pressable>
-            </View>
-          );
-        })}
-      </View>
+      <DeliveryList deliveries={month.deliveries} onEdit={onEdit} onDelete={onDelete} />
 
       <Text style={styles.header} role="heading">
         Pagamentos
@@ -238,11 +244,14 @@ function MonthContent({ month, onEdit, onDelete, onPayment }: ContentProps) {
           ) : (
             <Text style={styles.owed}>A receber: {reais(buyer.amount)}</Text>
           )}
-          <TextButton
-            label={buyer.received ? 'Alterar pagamento' : 'Marcar recebido'}
-            color={colors.brandGreenDark}
-            onPress={() => onPayment(buyer)}
-          />
+          {/* A buyer first typed in a delivery that waits to be sent is not on the server yet. */}
+          {buyer.buyerId > 0 ? (
+            <TextButton
+              label={buyer.received ? 'Alterar pagamento' : 'Marcar recebido'}
+              color={colors.brandGreenDark}
+              onPress={() => onPayment(buyer)}
+            />
+          ) : null}
         </View>
       ))}
 
@@ -255,6 +264,63 @@ function MonthContent({ month, onEdit, onDelete, onPayment }: ContentProps) {
         <Text style={styles.empty}>Nenhuma produção de leite registrada no histórico neste mês.</Text>
       )}
     </>
+  );
+}
+
+interface ListProps {
+  deliveries: readonly MonthDelivery[];
+  /** Absent where nothing can be changed. */
+  onEdit?: (delivery: MonthDelivery) => void;
+  onDelete?: (delivery: MonthDelivery) => void;
+}
+
+/** The deliveries, those not stored yet marked "Aguardando envio", or in red with the server's reason. */
+function DeliveryList({ deliveries, onEdit, onDelete }: ListProps) {
+  return (
+    <View role="list">
+      {deliveries.map((delivery) => {
+        const name = `${brazilianDate(delivery.date)} a ${delivery.buyer}`;
+        const { queued } = delivery;
+        return (
+          <View key={delivery.id} role="listitem" aria-label={`Entrega de ${name}`} style={styles.delivery}>
+            <View style={styles.texts}>
+              <Text style={styles.title}>
+                {brazilianDate(delivery.date)} · {delivery.buyer}
+              </Text>
+              <Text style={styles.line}>
+                {litres(delivery.litres)} × {pricePerLitreText(delivery.pricePerLitre)} = {reais(delivery.amount)}
+              </Text>
+              {delivery.note ? <Text style={styles.note}>{delivery.note}</Text> : null}
+              {queued ? (
+                <Text style={queued.refusal === null ? styles.waiting : styles.owed}>
+                  {queued.refusal === null ? 'Aguardando envio' : `Não enviado: ${queued.refusal}`}
+                </Text>
+              ) : null}
+            </View>
+            {queued || !onEdit || !onDelete ? null : (
+              <>
+                <Pressable
+                  role="button"
+                  aria-label={`Editar entrega de ${name}`}
+                  onPress={() => onEdit(delivery)}
+                  style={styles.icon}
+                >
+                  <MaterialIcons name="edit" size={22} color="#2196F3" aria-hidden />
+                </Pressable>
+                <Pressable
+                  role="button"
+                  aria-label={`Excluir entrega de ${name}`}
+                  onPress={() => onDelete(delivery)}
+                  style={styles.icon}
+                >
+                  <MaterialIcons name="delete" size={22} color={colors.red} aria-hidden />
+                </Pressable>
+              </>
+            )}
+          </View>
+        );
+      })}
+    </View>
   );
 }
 
@@ -282,6 +348,7 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: colors.grey },
   received: { fontSize: 14, color: colors.brandGreenDark },
   owed: { fontSize: 14, color: colors.redDark },
+  waiting: { fontSize: 14, fontWeight: 'bold', color: colors.darkGreen },
   difference: { fontSize: 14, color: colors.redDark, fontWeight: 'bold' },
   empty: { color: colors.grey, textAlign: 'center', marginVertical: 8 },
   icon: { padding: 10 },

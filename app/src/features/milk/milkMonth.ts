@@ -1,10 +1,19 @@
 import { DECIMAL_NUMBER } from '@pastovia/domain/decimal';
 import { isCalendarDate, localDateOf } from '@pastovia/domain/events';
 import { brazilianDate } from '@pastovia/domain/history';
-import { litresText } from '@pastovia/domain/milk';
+import {
+  buyerKey,
+  buyerName,
+  deliveryAmount,
+  litresText,
+  type MonthSum as ExactSum,
+  monthSums,
+  toCentavos,
+} from '@pastovia/domain/milk';
 import { formatReais, Money } from '@pastovia/domain/money';
 
 import type { ResponseMap } from '../../core/httpManager';
+import type { MilkDelivery } from '../../core/milkDelivery';
 
 /** One delivery of the month, as the server answers it. */
 export interface MonthDelivery {
@@ -20,6 +29,8 @@ export interface MonthDelivery {
   /** The delivery's amount to the centavo. */
   amount: string;
   note: string | null;
+  /** Made without a connection and not stored yet: the server's reason once it refused it, else null. */
+  queued?: { refusal: string | null };
 }
 
 export interface MonthSum {
@@ -139,3 +150,95 @@ export const litres = (value: string | null) => `${litresText(decimalOf(value))}
 export const typedDecimal = (value: string | null) => (value ?? '').replace('.', ',');
 
 export { brazilianDate };
+
+/** A delivery made without a connection, as it waits on the device. */
+export interface QueuedDelivery {
+  seq: number;
+  delivery: MilkDelivery;
+  refusal: string | null;
+}
+
+const sumText = (sum: ExactSum): MonthSum => ({
+  litres: sum.litres.toFixed(),
+  amount: sum.amount.toFixed(2),
+  averagePrice: sum.averagePrice?.toFixed(2) ?? null,
+});
+
+/**
+ * The month's lines of deliveries made without a connection, newest first. A buyer the month
+ * knows by name gets its id; a new one a negative id of its own.
+ */
+export function queuedLines(
+  month: string,
+  queued: readonly QueuedDelivery[],
+  known: MilkMonth | null,
+): MonthDelivery[] {
+  const ids = new Map<string, number>();
+  for (const buyer of known?.buyers ?? []) ids.set(buyerKey(buyer.buyer), buyer.buyerId);
+  return queued
+    .filter(({ delivery }) => delivery.date.slice(0, 7) === month)
+    .map(({ seq, delivery, refusal }) => {
+      const key = buyerKey(delivery.buyer);
+      if (!ids.has(key)) ids.set(key, -(ids.size + 1));
+      return {
+        id: -seq,
+        date: delivery.date,
+        buyerId: ids.get(key)!,
+        buyer: buyerName(delivery.buyer),
+        litres: delivery.litres,
+        pricePerLitre: delivery.pricePerLitre,
+        amount: toCentavos(deliveryAmount({ litres: delivery.litres, price: delivery.pricePerLitre })).toFixed(2),
+        note: delivery.note || null,
+        queued: { refusal },
+      };
+    })
+    .reverse();
+}
+
+// Stored, or waiting to be sent: what the month's sums count.
+const counts = (delivery: MonthDelivery) => (delivery.queued?.refusal ?? null) === null;
+
+/**
+ * The month with the deliveries made without a connection: listed first on their day, and,
+ * while they wait to be sent, counted in the totals, per buyer and per day by the server's
+ * rules (a refused one is only listed, with its reason).
+ */
+export function withQueuedDeliveries(month: MilkMonth, queued: readonly QueuedDelivery[]): MilkMonth {
+  const lines = queuedLines(month.month, queued, month);
+  if (lines.length === 0) return month;
+  // A stable sort: on a day, the queued ones stay before the stored ones, as the newer.
+  const deliveries = [...lines, ...month.deliveries].sort((a, b) => b.date.localeCompare(a.date));
+  const counted = deliveries.filter(counts);
+  const sums = monthSums(
+    counted.map((delivery) => ({ buyerId: delivery.buyerId, litres: delivery.litres, price: delivery.pricePerLitre })),
+  );
+  const buyers = new Map(month.buyers.map((buyer) => [buyer.buyerId, buyer]));
+  for (const line of counted) {
+    if (!buyers.has(line.buyerId)) {
+      const none = { litres: '0', amount: '0.00', averagePrice: null };
+      buyers.set(line.buyerId, { buyerId: line.buyerId, buyer: line.buyer, received: null, difference: null, ...none });
+    }
+  }
+  const deliveredOn = new Map<string, Money>();
+  for (const line of lines.filter(counts)) {
+    deliveredOn.set(line.date, decimalOf(line.litres).plus(deliveredOn.get(line.date) ?? 0));
+  }
+  return {
+    ...month,
+    deliveries,
+    total: sumText(sums.total),
+    buyers: [...buyers.values()]
+      .map((buyer) => {
+        const sum = sums.byBuyer.get(buyer.buyerId);
+        if (!sum) return buyer;
+        const { received } = buyer;
+        const difference = received && decimalOf(received.amount).minus(sum.amount).toFixed(2);
+        return { ...buyer, ...sumText(sum), difference };
+      })
+      .sort((a, b) => buyerKey(a.buyer).localeCompare(buyerKey(b.buyer))),
+    days: month.days.map((day) => {
+      const more = deliveredOn.get(day.date);
+      return more ? { ...day, delivered: more.plus(decimalOf(day.delivered)).toFixed() } : day;
+    }),
+  };
+}
