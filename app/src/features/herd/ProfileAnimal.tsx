@@ -13,7 +13,8 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
 import { weightText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';
-import type { ResponseMap } from '../../core/httpManager';
+import { useObservable } from '../../core/observable';
+import type { AnimalProfileArguments } from '../../core/routing/routeMap';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
@@ -38,20 +39,32 @@ import { herdColors } from './herdColors';
 import { HistorySection } from './HistorySection';
 import { InfoTile } from './InfoTile';
 import { OptionalDataDialog } from './OptionalDataDialog';
+import { QueuedAnimalProfile } from './QueuedAnimalProfile';
 
-/** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
+/**
+ * The route `/profileAnimal`: its argument is the whole answer of the animal request, or the
+ * queued registration of an animal registered without a connection.
+ */
 export function ProfileAnimal() {
-  return <ProfileAnimalContent response={useRouteArguments(Routes.profileAnimal)} />;
+  const opened = useRouteArguments(Routes.profileAnimal);
+  if (opened?.queued) return <QueuedAnimalProfile queued={opened.queued} />;
+  return <ProfileAnimalContent response={opened} />;
 }
 
-/** One animal of the user's herd, with its edit, sale and delete actions. */
-export function ProfileAnimalContent({ response }: { response: ResponseMap | undefined }) {
+/**
+ * One animal of the user's herd, with its edit, sale and delete actions; opened to correct a
+ * refused event made without a connection, it opens on that event.
+ */
+export function ProfileAnimalContent({ response }: { response: AnimalProfileArguments | undefined }) {
   const controller = useAuthController();
   const { navigation, user } = controller;
   const { imagePicker } = useScreenServices();
+  const correcting = response?.correcting;
   const [record, setRecord] = useState<AnimalRecord>(() => recordOf(response));
   const [history, setHistory] = useState<AnimalHistory>(NO_HISTORY);
   const [eventEdit, setEventEdit] = useState<EventEdit>({ kind: 'new' });
+  // What waits to be sent is part of the history: it is read again as the queue changes.
+  const queuedWrites = useObservable(controller.queuedWrites);
   const [eventToDelete, setEventToDelete] = useState<number | null>(null);
   const [values, setValues] = useState<ProfileValues>(() => ({
     ...initialValues(record),
@@ -99,7 +112,14 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   );
   useEffect(() => {
     void loadHistory(false);
-  }, [loadHistory]);
+  }, [loadHistory, queuedWrites]);
+
+  const { open: openEventDialog } = eventDialog;
+  useEffect(() => {
+    if (!correcting) return;
+    setEventEdit({ kind: 'queued', write: correcting });
+    openEventDialog();
+  }, [correcting, openEventDialog]);
 
   const openEvent = (edit: EventEdit) => {
     setEventEdit(edit);

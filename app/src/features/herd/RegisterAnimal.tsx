@@ -10,6 +10,8 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { pickedDateText, registerAnimalDates } from '../../core/animalDates';
+import { Routes } from '../../core/routing/routeNames';
+import { useRouteArguments } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
@@ -19,17 +21,25 @@ import { _getDefaultAvatar } from './photoChoice';
 
 export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
 
-/** Adds an animal to the signed-in user's herd. */
+/**
+ * Adds an animal to the signed-in user's herd; opened with a refused registration made without
+ * a connection, corrects that one instead, filled with what was queued.
+ */
 export function RegisterAnimal() {
   const controller = useAuthController();
   const { imagePicker, temporaryFiles, log } = useScreenServices();
   const form = useForm();
-  const [name, setName] = useState('');
-  const [birthDate, setBirthDate] = useState('');
-  const [weight, setWeight] = useState('');
-  const [breed, setBreed] = useState<string | null>(null);
-  const [gender, setGender] = useState<string | null>(null);
-  const [photograph, setPhotograph] = useState<LocalFile | null>(null);
+  const correction = useRouteArguments(Routes.registerAnimal);
+  const queued = correction?.write.payload;
+  const [keptPhoto] = useState<LocalFile | null>(() =>
+    queued && correction.photo ? { uri: correction.photo, name: queued.file.name } : null,
+  );
+  const [name, setName] = useState(queued?.name ?? '');
+  const [birthDate, setBirthDate] = useState(queued ? registerAnimalDates.shownText(queued.birthDate) : '');
+  const [weight, setWeight] = useState(queued?.weight ?? '');
+  const [breed, setBreed] = useState<string | null>(queued?.breed ?? null);
+  const [gender, setGender] = useState<string | null>(queued?.gender ?? null);
+  const [photograph, setPhotograph] = useState<LocalFile | null>(keptPhoto);
   // Set while the default picture is written, before the request raises the busy flag.
   const preparingPicture = useRef(false);
 
@@ -59,6 +69,16 @@ export function RegisterAnimal() {
       birthDate: registerAnimalDates._formatDate(birthDate),
       weight: decimalText(weight),
     };
+    if (correction && queued) {
+      // The photograph already kept stays, unless the farmer picked another one.
+      const picked = photograph !== keptPhoto ? photograph : null;
+      await controller.correctQueuedWrite(
+        correction.write,
+        async () => ({ ...values, file: picked ? await controller.keepFile(picked) : queued.file }),
+        () => controller.navigation.back(),
+      );
+      return;
+    }
     let file = photograph;
     if (!file) {
       preparingPicture.current = true;
@@ -85,8 +105,9 @@ export function RegisterAnimal() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <Text style={styles.title} role="heading">
-            Cadastrar Animal
+            {correction ? 'Corrigir Cadastro' : 'Cadastrar Animal'}
           </Text>
+          {correction?.write.refusal ? <Text style={styles.refusal}>{correction.write.refusal}</Text> : null}
           <Text style={styles.caption}>Foto (opcional)</Text>
           <PictureArea label="Foto (opcional)" image={photograph} size={120} onPress={() => void _pickImage()} />
           <View style={styles.fields}>
@@ -107,7 +128,7 @@ export function RegisterAnimal() {
             />
           </View>
           <LoadingButton
-            label="Cadastrar"
+            label={correction ? 'Salvar correção' : 'Cadastrar'}
             onPress={() => void _saveAnimal()}
             busy={controller.isLoading}
             spinnerColor={colors.white}
@@ -124,6 +145,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, justifyContent: 'center' },
   panel: { backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 20, padding: 16 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.deepGreen, textAlign: 'center', marginBottom: 12 },
+  refusal: { fontSize: 14, color: colors.redDark, textAlign: 'center', marginBottom: 8 },
   caption: { fontSize: 14, color: colors.deepGreen, textAlign: 'center', marginBottom: 8 },
   fields: { marginTop: 16, marginBottom: 12, gap: 8 },
 });
