@@ -8,7 +8,7 @@ import { OpenedRouteContext } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
 import type { FakeOfflineStore } from '../../platform/offlineStore.fake';
 import { loadIconFonts } from '../../testing/render';
-import { API, choose, partsOf, press, renderScreen, type ScreenSession } from '../../testing/screen';
+import { API, partsOf, press, renderScreen, type ScreenSession } from '../../testing/screen';
 import { ProfileAnimal } from './ProfileAnimal';
 import { RegisterAnimal } from './RegisterAnimal';
 import { ViewGado } from './ViewGado';
