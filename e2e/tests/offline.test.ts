@@ -164,3 +164,56 @@ test('a write the server refuses after the network returns is shown in red with 
   await button(page, 'Descartar').click();
   await expect(refused).toHaveCount(0);
 });
+
+test('a registration refused when the network returns is corrected and then stored once', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const user = await openHerdAndProfileOnline(page, 'Animal 00001');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  await goOffline(page, context);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Cadastrar Animal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto (opcional)').click();
+  await (await chooser).setFiles(PHOTO);
+  await field(page, 'Nome').fill('Estrela');
+  await choose(page, 'Raça', 'Nelore');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2026-10-01');
+  // The form takes it (38 kg), the server does not: more than 16 characters.
+  await field(page, 'Peso (kg)').fill('38.00000000000000001');
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, KEPT).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  // Its card opens what was queued.
+  await button(page, 'Estrela').click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await expect(visible(page.getByText('Aguardando envio', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Histórico, edição e venda ficam disponíveis depois do envio.'))).toBeVisible();
+  // The photograph shown is the one kept on the device.
+  const keptPhoto = page.getByLabel('Foto do animal').locator('img[src^="blob:"]');
+  await expect.poll(() => keptPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await context.setOffline(false);
+  const refused = visible(
+    page.getByText('Não enviado: Cadastro de Estrela — O peso deve ter no máximo 16 caracteres.'),
+  );
+  await expect(refused).toBeVisible({ timeout: 30_000 });
+  await button(page, 'Corrigir').click();
+  await expect(page).toHaveURL(/\/registerAnimalRoute$/);
+  await expect(field(page, 'Nome')).toHaveValue('Estrela');
+  await expect(field(page, 'Peso (kg)')).toHaveValue('38.00000000000000001');
+  await field(page, 'Peso (kg)').fill('38');
+  await button(page, 'Salvar correção').click();
+
+  await expect(refused).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0);
+  await expect(visible(page.getByText(/^Não enviado/))).toHaveCount(0);
+  const stored = (await herdOnServer(page, user)).filter((animal) => animal.name === 'Estrela');
+  expect(stored).toHaveLength(1);
+  const profile = await askServer(page, '/get_animalById.php', { id_user: String(user.id), id_animal: stored[0]!.id });
+  expect(profile.result).toMatchObject({ name: 'Estrela', weight: '38', breed: 'Nelore', birth_date: '2026-10-01' });
+});

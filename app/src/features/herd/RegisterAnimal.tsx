@@ -40,8 +40,8 @@ export function RegisterAnimal() {
   const [breed, setBreed] = useState<string | null>(queued?.breed ?? null);
   const [gender, setGender] = useState<string | null>(queued?.gender ?? null);
   const [photograph, setPhotograph] = useState<LocalFile | null>(keptPhoto);
-  // Set while the default picture is written, before the request raises the busy flag.
-  const preparingPicture = useRef(false);
+  // Set while the default picture is written (before the request raises the busy flag), or a correction kept.
+  const working = useRef(false);
 
   const _pickImage = async () => {
     const cropped = await pickCroppedImage(imagePicker);
@@ -59,7 +59,7 @@ export function RegisterAnimal() {
 
   const _saveAnimal = async () => {
     // A second tap while the first one is still under way sends nothing.
-    if (preparingPicture.current || controller.isLoading.value) return;
+    if (working.current || controller.isLoading.value) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
     const values = {
@@ -72,16 +72,21 @@ export function RegisterAnimal() {
     if (correction && queued) {
       // The photograph already kept stays, unless the farmer picked another one.
       const picked = photograph !== keptPhoto ? photograph : null;
-      await controller.correctQueuedWrite(
-        correction.write,
-        async () => ({ ...values, file: picked ? await controller.keepFile(picked) : queued.file }),
-        () => controller.navigation.back(),
-      );
+      working.current = true;
+      try {
+        await controller.correctQueuedWrite(
+          correction.write,
+          async () => ({ ...values, file: picked ? await controller.keepFile(picked) : queued.file }),
+          () => controller.navigation.back(),
+        );
+      } finally {
+        working.current = false;
+      }
       return;
     }
     let file = photograph;
     if (!file) {
-      preparingPicture.current = true;
+      working.current = true;
       try {
         file = await _getDefaultAvatar(values.gender, temporaryFiles);
       } catch (error) {
@@ -89,7 +94,7 @@ export function RegisterAnimal() {
         reportFailure(log, failure, (text) => controller.utilsServices.showToast(text, true));
         return;
       } finally {
-        preparingPicture.current = false;
+        working.current = false;
       }
     }
     // What was typed stays until the herd has the animal: a failed request loses nothing.
