@@ -77,6 +77,22 @@ async function addWeighingOffline(page: Page, kg: string) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** From the home, without a network: registers Estrela with a photo, and lands on the herd. */
+async function registerEstrelaOffline(page: Page, weight: string) {
+  await button(page, 'Cadastrar Animal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto (opcional)').click();
+  await (await chooser).setFiles(PHOTO);
+  await field(page, 'Nome').fill('Estrela');
+  await choose(page, 'Raça', 'Nelore');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2026-10-01');
+  await field(page, 'Peso (kg)').fill(weight);
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, KEPT).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+}
+
 test('without a network: the herd and a profile from the copy, a registration and a weighing sent once after', async ({
   page,
   context,
@@ -102,18 +118,7 @@ test('without a network: the herd and a profile from the copy, a registration an
   await button(page, 'Venda de Gado').click();
   await expect(toast(page, 'Disponível quando houver conexão')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Cadastrar Animal').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Foto (opcional)').click();
-  await (await chooser).setFiles(PHOTO);
-  await field(page, 'Nome').fill('Estrela');
-  await choose(page, 'Raça', 'Nelore');
-  await choose(page, 'Gênero', 'Fêmea');
-  await field(page, 'Data de Nascimento').fill('2026-10-01');
-  await field(page, 'Peso (kg)').fill('38');
-  await button(page, 'Cadastrar').click();
-  await expect(toast(page, KEPT).last()).toBeVisible();
-  await expect(page).toHaveURL(/\/viewGado$/);
+  await registerEstrelaOffline(page, '38');
   await expect(button(page, 'Estrela')).toContainText('Aguardando envio');
   // The other cards show the small pictures kept on the device.
   const keptPicture = button(page, 'Animal 00001').locator('img[src^="blob:"]');
@@ -174,19 +179,8 @@ test('a registration refused when the network returns is corrected and then stor
   await goOffline(page, context);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Cadastrar Animal').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Foto (opcional)').click();
-  await (await chooser).setFiles(PHOTO);
-  await field(page, 'Nome').fill('Estrela');
-  await choose(page, 'Raça', 'Nelore');
-  await choose(page, 'Gênero', 'Fêmea');
-  await field(page, 'Data de Nascimento').fill('2026-10-01');
   // The form takes it (38 kg), the server does not: more than 16 characters.
-  await field(page, 'Peso (kg)').fill('38.00000000000000001');
-  await button(page, 'Cadastrar').click();
-  await expect(toast(page, KEPT).last()).toBeVisible();
-  await expect(page).toHaveURL(/\/viewGado$/);
+  await registerEstrelaOffline(page, '38.00000000000000001');
 
   // Its card opens what was queued.
   await button(page, 'Estrela').click();

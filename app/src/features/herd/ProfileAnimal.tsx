@@ -39,6 +39,7 @@ import { herdColors } from './herdColors';
 import { HistorySection } from './HistorySection';
 import { InfoTile } from './InfoTile';
 import { OptionalDataDialog } from './OptionalDataDialog';
+import { profileStyles } from './profileStyles';
 import { QueuedAnimalProfile } from './QueuedAnimalProfile';
 
 /**
@@ -203,13 +204,13 @@ export function ProfileAnimalContent({ response }: { response: AnimalProfileArgu
 
   const body = (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={profileStyles.content}>
         <NetworkPicture
           uri={`${apiBaseUrl}/uploads/avatars/${textOf(record, 'avatar') ?? ''}`}
-          style={styles.photo}
+          style={profileStyles.photo}
           accessibilityLabel="Foto do animal"
         />
-        <View style={styles.card}>
+        <View style={profileStyles.card}>
           <InfoTile icon="pets" label="Nome" value={textOf(record, 'name') ?? 'Desconhecido'} />
           <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
@@ -231,14 +232,14 @@ export function ProfileAnimalContent({ response }: { response: AnimalProfileArgu
           {image1 !== null ? (
             <NetworkPicture
               uri={`${apiBaseUrl}/uploads/img/${image1}`}
-              style={styles.photo}
+              style={profileStyles.photo}
               accessibilityLabel="Imagem 1"
             />
           ) : null}
           {image2 !== null ? (
             <NetworkPicture
               uri={`${apiBaseUrl}/uploads/img/${image2}`}
-              style={styles.photo}
+              style={profileStyles.photo}
               accessibilityLabel="Imagem 2"
             />
           ) : null}
@@ -256,7 +257,9 @@ export function ProfileAnimalContent({ response }: { response: AnimalProfileArgu
         <LoadingButton label="Atualizar Dados" color={colors.brandGreenDark} onPress={editDialog.open} />
         <LoadingButton label="Dados Opcionais" color={colors.brandGreenDark} onPress={optionalDialog.open} />
         {!canSell ? (
-          <Text style={styles.notice}>Para colocar à venda, é necessário preencher o endereço e o telefone!</Text>
+          <Text style={profileStyles.notice}>
+            Para colocar à venda, é necessário preencher o endereço e o telefone!
+          </Text>
         ) : null}
         {canSell && forSale === 0 ? (
           <LoadingButton label="Colocar à venda" color={herdColors.blueDark} onPress={saleDialog.open} />
@@ -364,19 +367,6 @@ function buildInfoTileWithGestacao(insemination: string) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
-  photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
-  card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
-  notice: {
-    color: herdColors.blueDark,
-    textAlign: 'center',
-    marginTop: 12,
-    fontSize: 15,
-    backgroundColor: herdColors.noticeBacking,
-    borderRadius: 8,
-    padding: 8,
-    overflow: 'hidden',
-  },
   suspended: {
     color: colors.white,
     backgroundColor: herdColors.suspendedBacking,

@@ -10,8 +10,8 @@ import { useObservable } from '../../core/observable';
 import { WAITING_TO_BE_SENT } from '../../core/operations/offlineOperations';
 import type { QueuedRegistration } from '../../core/routing/routeMap';
 import { useAuthController } from '../../core/useAuthController';
-import { herdColors } from './herdColors';
 import { InfoTile } from './InfoTile';
+import { profileStyles } from './profileStyles';
 
 export const AFTER_SENDING = 'Histórico, edição e venda ficam disponíveis depois do envio.';
 const BULL_PICTURE = require('../../../assets/img/avatar_boi_default.png');
@@ -30,10 +30,10 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
 
   const body = (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={profileStyles.content}>
         <NetworkPicture
           uri={queued.photo ?? ''}
-          style={styles.photo}
+          style={profileStyles.photo}
           fallback={BULL_PICTURE}
           accessibilityLabel="Foto do animal"
         />
@@ -42,14 +42,14 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
             {current.refusal === null ? WAITING_TO_BE_SENT : `Não enviado: ${current.refusal}`}
           </Text>
         ) : null}
-        <View style={styles.card}>
+        <View style={profileStyles.card}>
           <InfoTile icon="pets" label="Nome" value={payload.name} />
           <InfoTile icon="category" label="Raça" value={payload.breed ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={payload.gender ?? 'Não definido'} />
           <InfoTile icon="monitor-weight" label="Peso" value={weightText(payload.weight)} />
           <InfoTile icon="cake" label="Data de Nascimento" value={animalDates.birthLine(payload.birthDate)} />
         </View>
-        <Text style={styles.notice}>{AFTER_SENDING}</Text>
+        <Text style={profileStyles.notice}>{AFTER_SENDING}</Text>
       </ScrollView>
     </ScreenBackground>
   );
@@ -58,8 +58,6 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
-  photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
   status: {
     color: colors.white,
     backgroundColor: colors.darkGreen,
@@ -71,15 +69,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   refused: { backgroundColor: colors.redDark },
-  card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
-  notice: {
-    color: herdColors.blueDark,
-    textAlign: 'center',
-    marginTop: 12,
-    fontSize: 15,
-    backgroundColor: herdColors.noticeBacking,
-    borderRadius: 8,
-    padding: 8,
-    overflow: 'hidden',
-  },
 });
