@@ -13,7 +13,7 @@ import {
 import { BREEDS, GENDERS } from '@pastovia/domain/herd';
 import { brazilianDate } from '@pastovia/domain/history';
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
 import { colors } from '../../components/colors';
@@ -112,7 +112,6 @@ export function AnimalEventDialog({ animalId, gender, breed, birthDate, edit, on
 
   return (
     <AppDialog title={editing ? 'Editar evento' : queued ? 'Corrigir evento' : 'Adicionar evento'} onClose={onClose}>
-      {queued?.refusal ? <Text style={styles.refusal}>{queued.refusal}</Text> : null}
       {editing ? null : (
         <Dropdown
           label="Tipo de evento"
@@ -171,7 +170,3 @@ export function AnimalEventDialog({ animalId, gender, breed, birthDate, edit, on
     </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  refusal: { fontSize: 14, color: colors.redDark },
-});

@@ -38,7 +38,7 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
           accessibilityLabel="Foto do animal"
         />
         {current ? (
-          <Text style={[styles.status, current.refusal !== null && styles.refused]} role="status">
+          <Text style={[profileStyles.notice, current.refusal !== null && styles.refused]} role="status">
             {current.refusal === null ? WAITING_TO_BE_SENT : `Não enviado: ${current.refusal}`}
           </Text>
         ) : null}
@@ -58,15 +58,5 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
 }
 
 const styles = StyleSheet.create({
-  status: {
-    color: colors.white,
-    backgroundColor: colors.darkGreen,
-    textAlign: 'center',
-    fontWeight: 'bold',
-    fontSize: 15,
-    borderRadius: 8,
-    padding: 8,
-    overflow: 'hidden',
-  },
-  refused: { backgroundColor: colors.redDark },
+  refused: { color: colors.white, backgroundColor: colors.redDark },
 });

@@ -112,7 +112,6 @@ export function RegisterAnimal() {
           <Text style={styles.title} role="heading">
             {correction ? 'Corrigir Cadastro' : 'Cadastrar Animal'}
           </Text>
-          {correction?.write.refusal ? <Text style={styles.refusal}>{correction.write.refusal}</Text> : null}
           <Text style={styles.caption}>Foto (opcional)</Text>
           <PictureArea label="Foto (opcional)" image={photograph} size={120} onPress={() => void _pickImage()} />
           <View style={styles.fields}>
@@ -150,7 +149,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, justifyContent: 'center' },
   panel: { backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 20, padding: 16 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.deepGreen, textAlign: 'center', marginBottom: 12 },
-  refusal: { fontSize: 14, color: colors.redDark, textAlign: 'center', marginBottom: 8 },
   caption: { fontSize: 14, color: colors.deepGreen, textAlign: 'center', marginBottom: 8 },
   fields: { marginTop: 16, marginBottom: 12, gap: 8 },
 });

@@ -210,7 +210,8 @@ describe('"Corrigir" on a refused event', () => {
   test('opens the event dialog on the animal’s profile, with its type and fields', async () => {
     await refusedWeighing();
     expect(screen.getByRole('heading', { name: 'Corrigir evento' })).toBeTruthy();
-    expect(screen.getByText('O valor deve ter no máximo 16 caracteres.')).toBeTruthy();
+    // The bar over the profile still says why.
+    expect(screen.getByText('Não enviado: Evento de Mimosa — O valor deve ter no máximo 16 caracteres.')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Tipo de evento' })).toHaveTextContent(/Pesagem/);
     expect(screen.getByDisplayValue('20/12/2026')).toBeTruthy();
     expect(screen.getByDisplayValue('431.00000000000000001')).toBeTruthy();
