@@ -97,6 +97,22 @@ async function addWeighingOffline(page: Page, kg: string) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** From the home, without a network: registers Estrela with a photo, and lands on the herd. */
+async function registerEstrelaOffline(page: Page, weight: string) {
+  await button(page, 'Cadastrar Animal').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto (opcional)').click();
+  await (await chooser).setFiles(PHOTO);
+  await field(page, 'Nome').fill('Estrela');
+  await choose(page, 'Raça', 'Nelore');
+  await choose(page, 'Gênero', 'Fêmea');
+  await field(page, 'Data de Nascimento').fill('2026-10-01');
+  await field(page, 'Peso (kg)').fill(weight);
+  await button(page, 'Cadastrar').click();
+  await expect(toast(page, KEPT).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/viewGado$/);
+}
+
 test('without a network: the herd and a profile from the copy, a registration and a weighing sent once after', async ({
   page,
   context,
@@ -122,18 +138,7 @@ test('without a network: the herd and a profile from the copy, a registration an
   await button(page, 'Venda de Gado').click();
   await expect(toast(page, 'Disponível quando houver conexão')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  await button(page, 'Cadastrar Animal').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Foto (opcional)').click();
-  await (await chooser).setFiles(PHOTO);
-  await field(page, 'Nome').fill('Estrela');
-  await choose(page, 'Raça', 'Nelore');
-  await choose(page, 'Gênero', 'Fêmea');
-  await field(page, 'Data de Nascimento').fill('2026-10-01');
-  await field(page, 'Peso (kg)').fill('38');
-  await button(page, 'Cadastrar').click();
-  await expect(toast(page, KEPT).last()).toBeVisible();
-  await expect(page).toHaveURL(/\/viewGado$/);
+  await registerEstrelaOffline(page, '38');
   await expect(button(page, 'Estrela')).toContainText('Aguardando envio');
   // The other cards show the small pictures kept on the device.
   const keptPicture = button(page, 'Animal 00001').locator('img[src^="blob:"]');
@@ -274,4 +279,46 @@ test('without a network: the milk month from the copy, a delivery to a new buyer
   expect(deliveries.filter((delivery) => delivery.comprador === 'Seu João')).toEqual([
     expect.objectContaining({ litros: '50.5', preco_litro: '2.10' }),
   ]);
+});
+
+test('a registration refused when the network returns is corrected and then stored once', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const user = await openHerdAndProfileOnline(page, 'Animal 00001');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/viewGado$/);
+
+  await goOffline(page, context);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  // The form takes it (38 kg), the server does not: more than 16 characters.
+  await registerEstrelaOffline(page, '38.00000000000000001');
+
+  // Its card opens what was queued.
+  await button(page, 'Estrela').click();
+  await expect(page).toHaveURL(/\/profileAnimal$/);
+  await expect(visible(page.getByText('Aguardando envio', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Histórico, edição e venda ficam disponíveis depois do envio.'))).toBeVisible();
+  // The photograph shown is the one kept on the device.
+  const keptPhoto = page.getByLabel('Foto do animal').locator('img[src^="blob:"]');
+  await expect.poll(() => keptPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await context.setOffline(false);
+  const refused = visible(
+    page.getByText('Não enviado: Cadastro de Estrela — O peso deve ter no máximo 16 caracteres.'),
+  );
+  await expect(refused).toBeVisible({ timeout: 30_000 });
+  await button(page, 'Corrigir').click();
+  await expect(page).toHaveURL(/\/registerAnimalRoute$/);
+  await expect(field(page, 'Nome')).toHaveValue('Estrela');
+  await expect(field(page, 'Peso (kg)')).toHaveValue('38.00000000000000001');
+  await field(page, 'Peso (kg)').fill('38');
+  await button(page, 'Salvar correção').click();
+
+  await expect(refused).toHaveCount(0, { timeout: 30_000 });
+  await expect(visible(page.getByText(/aguardando envio$/))).toHaveCount(0);
+  await expect(visible(page.getByText(/^Não enviado/))).toHaveCount(0);
+  const stored = (await herdOnServer(page, user)).filter((animal) => animal.name === 'Estrela');
+  expect(stored).toHaveLength(1);
+  const profile = await askServer(page, '/get_animalById.php', { id_user: String(user.id), id_animal: stored[0]!.id });
+  expect(profile.result).toMatchObject({ name: 'Estrela', weight: '38', breed: 'Nelore', birth_date: '2026-10-01' });
 });

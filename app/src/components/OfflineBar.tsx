@@ -37,6 +37,9 @@ export function OfflineBar({ controller }: { controller: AuthController }) {
             Não enviado: {controller.queuedWriteLabel(write)} — {write.refusal}
           </Text>
           <View style={styles.actions}>
+            {controller.canCorrectQueuedWrite(write) ? (
+              <TextButton label="Corrigir" color={colors.white} onPress={() => void controller.openCorrection(write)} />
+            ) : null}
             <TextButton
               label="Tentar de novo"
               color={colors.white}

@@ -175,6 +175,11 @@ export const registerAnimalDates = {
     const pieces = text.split('/');
     return pieces.length === 3 ? `${pieces[2]}-${pieces[1]}-${pieces[0]}` : text;
   },
+  /** Back to the field's text, for a form filled with what it once gave: "yyyy-MM-dd" as "dd/MM/yyyy". */
+  shownText(text: string): string {
+    const pieces = text.split('-');
+    return pieces.length === 3 ? `${pieces[2]}/${pieces[1]}/${pieces[0]}` : text;
+  },
 };
 
 /** First and last dates the birth-date and insemination pickers offer. */

@@ -160,6 +160,9 @@ export class AuthController implements ControllerContext {
   readonly queuedWriteLabel = offlineOperations.queuedWriteLabel;
   readonly discardQueuedWrite = offlineOperations.discardQueuedWrite;
   readonly retryQueuedWrite = offlineOperations.retryQueuedWrite;
+  readonly canCorrectQueuedWrite = offlineOperations.canCorrectQueuedWrite;
+  readonly openCorrection = offlineOperations.openCorrection;
+  readonly correctQueuedWrite = offlineOperations.correctQueuedWrite;
   readonly wipeOfflineCopy = offlineOperations.wipeOfflineCopy;
 
   // Accounts: operations/accountOperations.ts

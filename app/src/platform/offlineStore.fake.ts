@@ -53,6 +53,10 @@ export class FakeOfflineStore implements OfflineStore {
     this.files.get(farmer)?.delete(kept.uri);
   }
 
+  async fileAddress(farmer: string, kept: LocalFile) {
+    return this.files.get(farmer)?.has(kept.uri) ? `kept-file:${kept.uri}` : null;
+  }
+
   /** The pictures kept, by farmer and address; `pictureBytes` is what each download gives. */
   readonly pictures = new Map<string, Set<string>>();
   pictureBytes = 4_000;

@@ -66,6 +66,7 @@ export const offlineStore: OfflineStore = {
     const file = new File(kept.uri);
     if (file.exists) file.delete();
   },
+  fileAddress: async (_farmer, kept) => (new File(kept.uri).exists ? kept.uri : null),
   async keepPicture(farmer, url) {
     ensure(picturesOf(farmer));
     const picture = pictureOf(farmer, url);

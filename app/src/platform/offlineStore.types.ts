@@ -21,6 +21,8 @@ export interface OfflineStore {
   /** A kept file, ready to be sent. */
   openFile(farmer: string, kept: LocalFile): Promise<LocalFile>;
   removeFile(farmer: string, kept: LocalFile): Promise<void>;
+  /** Where a kept file can be shown from (a picture); null when it is not kept. */
+  fileAddress(farmer: string, kept: LocalFile): Promise<string | null>;
   /** Keeps the picture at `url` (a card's small picture) for use without a connection; its size in bytes. */
   keepPicture(farmer: string, url: string): Promise<number>;
   /** Where a kept picture can be shown from; null when it is not kept. */

@@ -56,6 +56,16 @@ export const offlineStore: OfflineStore = {
   },
   removeFile: (farmer, kept) =>
     copy()('readwrite', (entries) => promisifyRequest(entries.delete([farmer, kept.uri]))).then(() => undefined),
+  async fileAddress(farmer, kept) {
+    const key = `${farmer}\u0000${kept.uri}`;
+    const shown = shownPictures.get(key);
+    if (shown) return shown;
+    const bytes = await copy()('readonly', (entries) => promisifyRequest(entries.get([farmer, kept.uri])));
+    if (!(bytes instanceof Uint8Array)) return null;
+    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    shownPictures.set(key, address);
+    return address;
+  },
   async keepPicture(farmer, url) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status} em ${url}`);

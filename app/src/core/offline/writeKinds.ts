@@ -2,14 +2,19 @@ import type { LocalFile } from '../../platform/multipart';
 import type { OfflineStore } from '../../platform/offlineStore.types';
 import type { AuthRepository } from '../authRepository';
 import type { MilkDelivery } from '../milkDelivery';
-import type { WriteKind, WriteKinds } from './writeQueue';
+import type { Navigator } from '../routing/navigation.types';
+import { Routes } from '../routing/routeNames';
+import type { QueuedWrite, WriteKind, WriteKinds } from './writeQueue';
 
-/** What a queued write is sent with. */
+/** What a queued write is sent, and a refused one corrected, with. */
 export interface SendContext {
   repository: AuthRepository;
   userId: string | null;
   email: string | null;
   store: OfflineStore;
+  navigation: Navigator;
+  /** Opens the animal's profile; with `correcting`, its event dialog opens on that queued event. */
+  openAnimal(animalId: number, correcting?: QueuedWrite<AnimalEventWrite>): Promise<void>;
 }
 
 export interface CattleRegistration {
@@ -30,6 +35,14 @@ export interface AnimalEventWrite {
   fields: Record<string, string>;
 }
 
+/** Where the photograph of a queued registration can be shown from; null when it cannot. */
+export function registrationPhoto(
+  context: Pick<SendContext, 'store' | 'userId'>,
+  payload: CattleRegistration,
+): Promise<string | null> {
+  return context.store.fileAddress(context.userId ?? '', payload.file).catch(() => null);
+}
+
 const registerCattle: WriteKind<CattleRegistration, SendContext> = {
   label: (payload) => `Cadastro de ${payload.name}`,
   async send(context, payload, idempotencyKey) {
@@ -47,12 +60,21 @@ const registerCattle: WriteKind<CattleRegistration, SendContext> = {
     );
   },
   release: (context, payload) => context.store.removeFile(context.userId ?? '', payload.file),
+  async openCorrection(context, write) {
+    const photo = await registrationPhoto(context, write.payload);
+    context.navigation.open(Routes.registerAnimal, { arguments: { write, photo } });
+  },
+  // The correction keeps the first photograph unless the farmer picked another one.
+  async releaseReplaced(context, dropped, kept) {
+    if (dropped.file.uri !== kept?.file.uri) await context.store.removeFile(context.userId ?? '', dropped.file);
+  },
 };
 
 const addAnimalEvent: WriteKind<AnimalEventWrite, SendContext> = {
   label: (payload) => `Evento de ${payload.animalName}`,
   send: (context, payload, idempotencyKey) =>
     context.repository.addAnimalEvent(payload.animalId, context.userId, payload.type, payload.fields, idempotencyKey),
+  openCorrection: (context, write) => context.openAnimal(write.payload.animalId, write),
 };
 
 // The payload is the delivery as the form sends it, which is also all its line in the month shows.

@@ -1,6 +1,6 @@
 import { FakeOfflineStore } from '../../platform/offlineStore.fake';
 import type { ResponseMap } from '../httpManager';
-import { type WriteKinds, WriteQueue } from './writeQueue';
+import { type QueuedWrite, type WriteKinds, WriteQueue } from './writeQueue';
 
 const NO_ANSWER = { error: 'Sem conexão com o servidor. Tente novamente.' };
 
@@ -144,5 +144,119 @@ describe('the writes made without a connection', () => {
     const store = new FakeOfflineStore();
     await queueWith(store, ['a']);
     expect(await new WriteQueue(store, '43', kinds).writes()).toEqual([]);
+  });
+});
+
+describe('correcting a refused write', () => {
+  /** A server that keeps each key's answer and gives it again for that key, refusals included. */
+  function keptAnswersServer(refuse: Record<string, string>) {
+    const answers = new Map<string, ResponseMap>();
+    const stored: string[] = [];
+    const tries: string[] = [];
+    const receive = (name: string, key: string): ResponseMap => {
+      tries.push(name);
+      const kept = answers.get(key);
+      if (kept) return kept;
+      const answer: ResponseMap = refuse[name] ? { error: refuse[name] } : {};
+      if (!refuse[name]) stored.push(name);
+      answers.set(key, answer);
+      return answer;
+    };
+    return { stored, tries, receive };
+  }
+
+  type Note = { name: string; file: string };
+  const released: string[] = [];
+  const withFiles: WriteKinds<ReturnType<typeof keptAnswersServer>> = {
+    note: {
+      label: (payload: Note) => payload.name,
+      send: async (server, payload: Note, key) => server.receive(payload.name, key),
+      releaseReplaced: async (_server, dropped: Note, kept: Note | null) => {
+        if (dropped.file !== kept?.file) released.push(dropped.file);
+      },
+    },
+  };
+
+  async function refusedQueue(server: ReturnType<typeof keptAnswersServer>) {
+    released.length = 0;
+    const queue = new WriteQueue(new FakeOfflineStore(), '42', withFiles);
+    for (const name of ['Mimosa', 'Boi-1', 'Estrela']) await queue.add('note', { name, file: `${name}.jpg` });
+    await queue.send(server);
+    const refused = (await queue.writes()).find((write) => write.refusal !== null)!;
+    return { queue, refused: refused as QueuedWrite<Note> };
+  }
+
+  const names = async (queue: WriteQueue<unknown>) =>
+    (await queue.writes()).map((write) => [write.seq, (write.payload as Note).name, write.refusal]);
+
+  test('the correction takes the refused write’s place in the order, waiting again', async () => {
+    const server = keptAnswersServer({ 'Boi-1': 'O nome deve ter no máximo 12 caracteres.' });
+    const { queue, refused } = await refusedQueue(server);
+    expect(await names(queue)).toEqual([[2, 'Boi-1', 'O nome deve ter no máximo 12 caracteres.']]);
+    await queue.add('note', { name: 'Trovão', file: 'Trovão.jpg' });
+
+    expect(await queue.correct(server, refused, { name: 'Boi', file: 'Boi-1.jpg' })).toBe(true);
+    expect(await names(queue)).toEqual([
+      [2, 'Boi', null],
+      [3, 'Trovão', null],
+    ]);
+    await queue.send(server);
+    expect(server.stored).toEqual(['Mimosa', 'Estrela', 'Boi', 'Trovão']);
+    expect(await queue.writes()).toEqual([]);
+  });
+
+  test.each([
+    { case: 'retried as it was: the server gives the refusal it kept under the key', how: 'retry', stored: [] },
+    { case: 'corrected: a new key, so the server reads it afresh and stores it', how: 'correct', stored: ['Boi-1'] },
+  ])('after the cause of a refusal is gone, $case', async ({ how, stored }) => {
+    const refuse: Record<string, string> = { 'Boi-1': 'Animal não encontrado.' };
+    const server = keptAnswersServer(refuse);
+    const { queue, refused } = await refusedQueue(server);
+    delete refuse['Boi-1'];
+
+    if (how === 'correct') await queue.correct(server, refused, refused.payload);
+    else await queue.retry(refused.seq);
+    const [again] = await queue.writes();
+    expect(again!.refusal).toBeNull();
+    expect(again!.idempotencyKey === refused.idempotencyKey).toBe(how === 'retry');
+    await queue.send(server);
+    expect(server.stored.filter((name) => name === 'Boi-1')).toEqual(stored);
+  });
+
+  test('a corrected write is sent once, also with two rounds started together', async () => {
+    const refuse: Record<string, string> = { 'Boi-1': 'Peso inválido.' };
+    const server = keptAnswersServer(refuse);
+    const { queue, refused } = await refusedQueue(server);
+    await queue.correct(server, refused, { name: 'Boi', file: 'Boi-1.jpg' });
+    await Promise.all([queue.send(server), queue.send(server)]);
+    await queue.send(server);
+    expect(server.tries.filter((name) => name === 'Boi')).toEqual(['Boi']);
+  });
+
+  test('only what the correction no longer holds is let go: a new file replaces the old one', async () => {
+    const server = keptAnswersServer({ 'Boi-1': 'Peso inválido.' });
+    const { queue, refused } = await refusedQueue(server);
+    await queue.correct(server, refused, { name: 'Boi', file: 'Boi-1.jpg' });
+    expect(released).toEqual([]);
+
+    const second = await refusedQueue(keptAnswersServer({ 'Boi-1': 'Peso inválido.' }));
+    await second.queue.correct(server, second.refused, { name: 'Boi', file: 'nova.jpg' });
+    expect(released).toEqual(['Boi-1.jpg']);
+  });
+
+  test.each([
+    { case: 'one that waits (it may be on its way to the server)', state: 'waiting' },
+    { case: 'one discarded meanwhile', state: 'discarded' },
+  ])('a correction of a write that is not refused is let go: $case', async ({ state }) => {
+    const server = keptAnswersServer({ 'Boi-1': 'Peso inválido.' });
+    const { queue, refused } = await refusedQueue(server);
+    if (state === 'waiting') await queue.retry(refused.seq);
+    else await queue.discard(server, refused.seq);
+    const before = await queue.writes();
+
+    expect(await queue.correct(server, refused, { name: 'Boi', file: 'nova.jpg' })).toBe(false);
+    expect(await queue.writes()).toEqual(before);
+    // The file kept for the correction is not left behind.
+    expect(released).toEqual(['nova.jpg']);
   });
 });

@@ -25,6 +25,16 @@ export interface WriteKind<P, C> {
   accepted?(map: ResponseMap): boolean;
   /** Called once the write is stored or discarded, to let go of what it kept (files). */
   release?(context: C, payload: P): Promise<void>;
+  /**
+   * Opens the write's own form, filled with what was queued, for the farmer to correct a refused
+   * write. A kind without it offers no correction.
+   */
+  openCorrection?(context: C, write: QueuedWrite<P>): Promise<void>;
+  /**
+   * Of the queued write and the farmer's correction of it, one was let go (the correction took the
+   * write's place, or came too late to): lets go of what only `dropped` kept.
+   */
+  releaseReplaced?(context: C, dropped: P, kept: P | null): Promise<void>;
 }
 
 // Any kind of payload; each kind states its own.
@@ -77,9 +87,13 @@ export class WriteQueue<C> {
     return this.sending;
   }
 
+  private async find(seq: number): Promise<QueuedWrite | undefined> {
+    return (await this.writes()).find((candidate) => candidate.seq === seq);
+  }
+
   /** Lets go of a refused write: the farmer chose not to send it. */
   async discard(context: C, seq: number): Promise<void> {
-    const write = (await this.writes()).find((candidate) => candidate.seq === seq);
+    const write = await this.find(seq);
     if (!write) return;
     await this.store.remove(this.farmer, keyOf(seq));
     await this.kinds[write.kind]?.release?.(context, write.payload);
@@ -87,9 +101,33 @@ export class WriteQueue<C> {
 
   /** Marks a refused write as waiting again, to be sent with the next round. */
   async retry(seq: number): Promise<void> {
-    const write = (await this.writes()).find((candidate) => candidate.seq === seq);
+    const write = await this.find(seq);
     if (!write) return;
     await this.store.write(this.farmer, keyOf(seq), JSON.stringify({ ...write, refusal: null }));
+  }
+
+  /**
+   * Puts the farmer's correction of `write` (as the form was opened with it) in its place: the
+   * same place in the order, waiting again, under a new key, since the server may keep its refusal
+   * under the old one. Only a refused write is corrected (one that waits may be on its way to the
+   * server): when it is no longer refused, or gone, the correction is let go and the answer is false.
+   */
+  async correct<P>(context: C, write: QueuedWrite<P>, payload: P): Promise<boolean> {
+    const kind = this.kinds[write.kind];
+    const current = await this.find(write.seq);
+    if (!current || current.kind !== write.kind || current.refusal === null) {
+      await kind?.releaseReplaced?.(context, payload, current?.kind === write.kind ? current.payload : null);
+      return false;
+    }
+    const corrected: QueuedWrite<P> = {
+      ...(current as QueuedWrite<P>),
+      payload,
+      idempotencyKey: newKey(),
+      refusal: null,
+    };
+    await this.store.write(this.farmer, keyOf(write.seq), JSON.stringify(corrected));
+    await kind?.releaseReplaced?.(context, current.payload, payload);
+    return true;
   }
 
   private async sendWaiting(context: C): Promise<void> {

@@ -5,7 +5,7 @@ import type { AuthRepository } from '../authRepository';
 import type { ResponseMap } from '../httpManager';
 import type { Observable } from '../observable';
 import type { OfflineCopy } from '../offline/offlineCopy';
-import type { SendContext } from '../offline/writeKinds';
+import type { AnimalEventWrite, SendContext } from '../offline/writeKinds';
 import type { QueuedWrite, WriteQueue } from '../offline/writeQueue';
 import type { OperationSteps } from '../operation';
 import type { Navigator } from '../routing/navigation.types';
@@ -82,6 +82,7 @@ export interface ControllerContext {
   keepFile(file: LocalFile): Promise<LocalFile>;
   sendQueuedWrites(): Promise<void>;
   _stopQueueRetry(): void;
+  profileAnimal(animalId: number, correcting?: QueuedWrite<AnimalEventWrite>): Promise<void>;
   wipeOfflineCopy(farmer?: string | null): Promise<void>;
 
   // Feed and herd: the reloads after a change

@@ -2,9 +2,11 @@ import type { LocalFile } from '../../platform/multipart';
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
 import { CopyKeys } from '../offline/offlineCopy';
+import { type AnimalEventWrite, type CattleRegistration, registrationPhoto } from '../offline/writeKinds';
+import type { QueuedWrite } from '../offline/writeQueue';
 import { Routes } from '../routing/routeNames';
 import type { ControllerContext } from './controllerContext';
-import { NEEDS_CONNECTION, WAITING_TO_BE_SENT } from './offlineOperations';
+import { NEEDS_CONNECTION } from './offlineOperations';
 
 /** The signed-in user's herd: registration, the list, the profile, editing, sale and deletion. */
 export const herdOperations = {
@@ -58,19 +60,35 @@ export const herdOperations = {
     return this._herdWithPending(map);
   },
 
-  /** Loads one animal and opens its profile with the whole answer, whatever it holds. */
-  async profileAnimal(this: ControllerContext, animalId: number): Promise<void> {
-    // A registration that waits to be sent has no profile yet.
-    if (animalId < 0) return this.utilsServices.showToast(WAITING_TO_BE_SENT, false);
-    if (this.offlineMode.value) {
-      const copied = await this._fromCopy(CopyKeys.animal(animalId));
-      if (!copied) return this.utilsServices.showToast(NEEDS_CONNECTION, true);
-      this.navigation.open(Routes.profileAnimal, { arguments: copied });
+  /**
+   * Loads one animal and opens its profile with the whole answer, whatever it holds; with
+   * `correcting`, a queued event of the animal, the profile opens on that event's dialog.
+   * A registration that waits to be sent opens a profile of what was queued.
+   */
+  async profileAnimal(
+    this: ControllerContext,
+    animalId: number,
+    correcting?: QueuedWrite<AnimalEventWrite>,
+  ): Promise<void> {
+    if (animalId < 0) {
+      const write = this.queuedWrites.value.find((queued) => queued.seq === -animalId);
+      if (write?.kind !== 'registerCattle') return;
+      const registration = write as QueuedWrite<CattleRegistration>;
+      const photo = await registrationPhoto(this._sendContext(), registration.payload);
+      this.navigation.open(Routes.profileAnimal, { arguments: { queued: { write: registration, photo } } });
       return;
     }
-    const map = await this.authRepository.profileAnimal(animalId, this.user.id);
-    this._keepInCopy(CopyKeys.animal(animalId), map);
-    this.navigation.open(Routes.profileAnimal, { arguments: map });
+    let map: ResponseMap | null;
+    if (this.offlineMode.value) {
+      map = await this._fromCopy(CopyKeys.animal(animalId));
+      if (!map) return this.utilsServices.showToast(NEEDS_CONNECTION, true);
+    } else {
+      map = await this.authRepository.profileAnimal(animalId, this.user.id);
+      this._keepInCopy(CopyKeys.animal(animalId), map);
+    }
+    // A correction opens a profile even over this animal's own one.
+    if (correcting) this.navigation.open(Routes.profileAnimal, { arguments: { ...map, correcting }, again: true });
+    else this.navigation.open(Routes.profileAnimal, { arguments: map });
   },
 
   async updateCattle(

@@ -17,6 +17,7 @@ export const NEEDS_CONNECTION = 'Disponível quando houver conexão';
 export const WAITING_TO_BE_SENT = 'Aguardando envio';
 export const KEPT_ON_DEVICE = 'Salvo no aparelho. Aguardando envio.';
 export const NOT_KEPT_ON_DEVICE = 'Não foi possível salvar no aparelho.';
+export const NOT_CORRECTED = 'Esta alteração não pode mais ser corrigida.';
 /** How long a write whose answer never came waits before it is tried again. */
 export const QUEUE_RETRY_MS = 10_000;
 /** Whose copy the device holds: the farmer of the stored session. */
@@ -235,6 +236,8 @@ export const offlineOperations = {
       userId: this.user.id,
       email: this.user.email,
       store: this.platform.offlineStore,
+      navigation: this.navigation,
+      openAnimal: (animalId, correcting) => this.profileAnimal(animalId, correcting),
     };
   },
 
@@ -273,6 +276,47 @@ export const offlineOperations = {
   async discardQueuedWrite(this: ControllerContext, seq: number): Promise<void> {
     await this._writeQueue?.discard(this._sendContext(), seq);
     await this._refreshQueuedWrites();
+  },
+
+  /** Whether the write is refused and its kind has a form to correct it in ("Corrigir"). */
+  canCorrectQueuedWrite(this: ControllerContext, write: QueuedWrite): boolean {
+    return write.refusal !== null && Boolean(offlineWriteKinds[write.kind]?.openCorrection);
+  },
+
+  /** "Corrigir": the write's own form, filled with what was queued. */
+  async openCorrection(this: ControllerContext, write: QueuedWrite): Promise<void> {
+    try {
+      await offlineWriteKinds[write.kind]?.openCorrection?.(this._sendContext(), write);
+    } catch (error) {
+      this._logCopyFailure(error);
+    }
+  },
+
+  /**
+   * Saves the farmer's correction of a refused write in its place, then `next`; it is sent at
+   * once when there is a connection, else it waits with the others.
+   */
+  async correctQueuedWrite(
+    this: ControllerContext,
+    write: QueuedWrite,
+    payload: () => Promise<unknown>,
+    next?: () => void,
+  ): Promise<boolean> {
+    const queue = this._writeQueue;
+    let corrected = false;
+    try {
+      corrected = queue !== null && (await queue.correct(this._sendContext(), write, await payload()));
+    } catch (error) {
+      this._logCopyFailure(error);
+    }
+    await this._refreshQueuedWrites();
+    this.utilsServices.showToast(corrected ? KEPT_ON_DEVICE : NOT_CORRECTED, !corrected);
+    if (!corrected) return false;
+    next?.();
+    if (!this.offlineMode.value) void this.sendQueuedWrites();
+    else if (this.navigation.currentRoute() === Routes.viewGado)
+      this.navigation.replace(Routes.viewGado, { again: true });
+    return true;
   },
 
   async retryQueuedWrite(this: ControllerContext, seq: number): Promise<void> {

@@ -1,4 +1,6 @@
 import type { ResponseMap } from '../httpManager';
+import type { AnimalEventWrite, CattleRegistration } from '../offline/writeKinds';
+import type { QueuedWrite } from '../offline/writeQueue';
 import type { SaleListing } from '../saleListing';
 import type { UserCard } from '../userCard';
 import { RouteName, Routes } from './routeNames';
@@ -13,6 +15,21 @@ type WithParameters<T extends Record<string, string>> = { arguments?: never; par
 /** The whole answer of the animal request, whatever it holds (the record stands under "result"). */
 export type AnimalAnswer = ResponseMap;
 
+/** A registration made without a connection, and where its photograph can be shown from. */
+export interface QueuedRegistration {
+  write: QueuedWrite<CattleRegistration>;
+  photo: string | null;
+}
+
+/**
+ * An animal's profile: the answer of the animal request, with a queued event of it to correct;
+ * or, for an animal registered without a connection, its queued registration.
+ */
+export type AnimalProfileArguments = AnimalAnswer & {
+  correcting?: QueuedWrite<AnimalEventWrite>;
+  queued?: QueuedRegistration;
+};
+
 /** What each route is opened with. A route without an entry here does not compile. */
 export interface RouteMap {
   [Routes.root]: Plain;
@@ -23,9 +40,10 @@ export interface RouteMap {
   [Routes.profile]: Plain;
   [Routes.profilePeaple]: WithParameters<UserCard>;
   [Routes.viewGado]: Plain;
-  [Routes.registerAnimal]: Plain;
+  /** With a refused registration, the screen corrects it instead of registering anew. */
+  [Routes.registerAnimal]: WithArguments<QueuedRegistration>;
   [Routes.addFeedProduct]: Plain;
-  [Routes.profileAnimal]: WithArguments<AnimalAnswer>;
+  [Routes.profileAnimal]: WithArguments<AnimalProfileArguments>;
   [Routes.sales]: Plain;
   [Routes.profileSale]: WithArguments<SaleListing>;
   /** The month shown, "yyyy-MM"; the farmer's current one when absent. */

@@ -7,6 +7,7 @@ import {
   eventProblems,
   type EventType,
   eventTypesFor,
+  isEventType,
   localDateOf,
 } from '@pastovia/domain/events';
 import { BREEDS, GENDERS } from '@pastovia/domain/herd';
@@ -22,11 +23,16 @@ import { Dropdown } from '../../components/Dropdown';
 import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { FIRST_PICKABLE_DATE, pickedDateForServer } from '../../core/animalDates';
+import type { AnimalEventWrite } from '../../core/offline/writeKinds';
+import type { QueuedWrite } from '../../core/offline/writeQueue';
 import { useAuthController } from '../../core/useAuthController';
 import { newEventFields, sentFields, shownFields } from './animalHistory';
 
-/** A new event of the animal, or the change of one of its events. */
-export type EventEdit = { kind: 'new' } | { kind: 'stored'; eventId: number; type: EventType; fields: EventFields };
+/** A new event of the animal, the change of one of its events, or the correction of a refused queued one. */
+export type EventEdit =
+  | { kind: 'new' }
+  | { kind: 'stored'; eventId: number; type: EventType; fields: EventFields }
+  | { kind: 'queued'; write: QueuedWrite<AnimalEventWrite> };
 
 interface Props {
   animalId: number;
@@ -67,11 +73,18 @@ export function AnimalEventDialog({ animalId, gender, breed, birthDate, edit, on
   const controller = useAuthController();
   const form = useForm();
   const editing = edit.kind === 'stored';
+  const queued = edit.kind === 'queued' ? edit.write : null;
   const types = eventTypesFor(gender);
-  const [type, setType] = useState<EventType>(editing ? edit.type : (types[0] ?? 'pesagem'));
-  const [fields, setFields] = useState<EventFields>(() =>
-    editing ? edit.fields : newEventFields(localDateOf(new Date()), breed ?? ''),
-  );
+  const [type, setType] = useState<EventType>(() => {
+    if (editing) return edit.type;
+    const queuedType = queued?.payload.type;
+    return queuedType && isEventType(queuedType) ? queuedType : (types[0] ?? 'pesagem');
+  });
+  const [fields, setFields] = useState<EventFields>(() => {
+    if (editing) return edit.fields;
+    const fresh = newEventFields(localDateOf(new Date()), breed ?? '');
+    return queued ? { ...fresh, ...queued.payload.fields } : fresh;
+  });
   const set = (field: EventField, value: string) => setFields((current) => ({ ...current, [field]: value }));
 
   // Each field's message is the rule's for the whole event, so that the form says what the server would.
@@ -85,6 +98,12 @@ export function AnimalEventDialog({ animalId, gender, breed, birthDate, edit, on
     Keyboard.dismiss();
     if (!form.validate()) return;
     const sent = sentFields(type, fields, editing);
+    if (queued) {
+      if (await controller.correctQueuedWrite(queued, async () => ({ ...queued.payload, type, fields: sent }))) {
+        onSaved();
+      }
+      return;
+    }
     const saved = editing
       ? await controller.updateAnimalEvent(edit.eventId, sent)
       : await controller.addAnimalEvent(animalId, type, sent);
@@ -92,7 +111,7 @@ export function AnimalEventDialog({ animalId, gender, breed, birthDate, edit, on
   };
 
   return (
-    <AppDialog title={editing ? 'Editar evento' : 'Adicionar evento'} onClose={onClose}>
+    <AppDialog title={editing ? 'Editar evento' : queued ? 'Corrigir evento' : 'Adicionar evento'} onClose={onClose}>
       {editing ? null : (
         <Dropdown
           label="Tipo de evento"

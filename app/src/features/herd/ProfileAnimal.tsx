@@ -13,7 +13,8 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { useDialog } from '../../components/useOverlay';
 import { weightText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';
-import type { ResponseMap } from '../../core/httpManager';
+import { useObservable } from '../../core/observable';
+import type { AnimalProfileArguments } from '../../core/routing/routeMap';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
 import { getSettings } from '../../core/settings';
@@ -38,20 +39,33 @@ import { herdColors } from './herdColors';
 import { HistorySection } from './HistorySection';
 import { InfoTile } from './InfoTile';
 import { OptionalDataDialog } from './OptionalDataDialog';
+import { profileStyles } from './profileStyles';
+import { QueuedAnimalProfile } from './QueuedAnimalProfile';
 
-/** The route `/profileAnimal`: its argument is the whole answer of the animal request. */
+/**
+ * The route `/profileAnimal`: its argument is the whole answer of the animal request, or the
+ * queued registration of an animal registered without a connection.
+ */
 export function ProfileAnimal() {
-  return <ProfileAnimalContent response={useRouteArguments(Routes.profileAnimal)} />;
+  const opened = useRouteArguments(Routes.profileAnimal);
+  if (opened?.queued) return <QueuedAnimalProfile queued={opened.queued} />;
+  return <ProfileAnimalContent response={opened} />;
 }
 
-/** One animal of the user's herd, with its edit, sale and delete actions. */
-export function ProfileAnimalContent({ response }: { response: ResponseMap | undefined }) {
+/**
+ * One animal of the user's herd, with its edit, sale and delete actions; opened to correct a
+ * refused event made without a connection, it opens on that event.
+ */
+export function ProfileAnimalContent({ response }: { response: AnimalProfileArguments | undefined }) {
   const controller = useAuthController();
   const { navigation, user } = controller;
   const { imagePicker } = useScreenServices();
+  const correcting = response?.correcting;
   const [record, setRecord] = useState<AnimalRecord>(() => recordOf(response));
   const [history, setHistory] = useState<AnimalHistory>(NO_HISTORY);
   const [eventEdit, setEventEdit] = useState<EventEdit>({ kind: 'new' });
+  // What waits to be sent is part of the history: it is read again as the queue changes.
+  const queuedWrites = useObservable(controller.queuedWrites);
   const [eventToDelete, setEventToDelete] = useState<number | null>(null);
   const [values, setValues] = useState<ProfileValues>(() => ({
     ...initialValues(record),
@@ -99,7 +113,14 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
   );
   useEffect(() => {
     void loadHistory(false);
-  }, [loadHistory]);
+  }, [loadHistory, queuedWrites]);
+
+  const { open: openEventDialog } = eventDialog;
+  useEffect(() => {
+    if (!correcting) return;
+    setEventEdit({ kind: 'queued', write: correcting });
+    openEventDialog();
+  }, [correcting, openEventDialog]);
 
   const openEvent = (edit: EventEdit) => {
     setEventEdit(edit);
@@ -183,13 +204,13 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
 
   const body = (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={profileStyles.content}>
         <NetworkPicture
           uri={`${apiBaseUrl}/uploads/avatars/${textOf(record, 'avatar') ?? ''}`}
-          style={styles.photo}
+          style={profileStyles.photo}
           accessibilityLabel="Foto do animal"
         />
-        <View style={styles.card}>
+        <View style={profileStyles.card}>
           <InfoTile icon="pets" label="Nome" value={textOf(record, 'name') ?? 'Desconhecido'} />
           <InfoTile icon="category" label="Raça" value={textOf(record, 'breed') ?? 'Não informado'} />
           <InfoTile icon="wc" label="Gênero" value={gender ?? 'Não definido'} />
@@ -211,14 +232,14 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
           {image1 !== null ? (
             <NetworkPicture
               uri={`${apiBaseUrl}/uploads/img/${image1}`}
-              style={styles.photo}
+              style={profileStyles.photo}
               accessibilityLabel="Imagem 1"
             />
           ) : null}
           {image2 !== null ? (
             <NetworkPicture
               uri={`${apiBaseUrl}/uploads/img/${image2}`}
-              style={styles.photo}
+              style={profileStyles.photo}
               accessibilityLabel="Imagem 2"
             />
           ) : null}
@@ -236,7 +257,9 @@ export function ProfileAnimalContent({ response }: { response: ResponseMap | und
         <LoadingButton label="Atualizar Dados" color={colors.brandGreenDark} onPress={editDialog.open} />
         <LoadingButton label="Dados Opcionais" color={colors.brandGreenDark} onPress={optionalDialog.open} />
         {!canSell ? (
-          <Text style={styles.notice}>Para colocar à venda, é necessário preencher o endereço e o telefone!</Text>
+          <Text style={profileStyles.notice}>
+            Para colocar à venda, é necessário preencher o endereço e o telefone!
+          </Text>
         ) : null}
         {canSell && forSale === 0 ? (
           <LoadingButton label="Colocar à venda" color={herdColors.blueDark} onPress={saleDialog.open} />
@@ -344,19 +367,6 @@ function buildInfoTileWithGestacao(insemination: string) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
-  photo: { width: 320, height: 200, maxWidth: '100%', borderRadius: 20, alignSelf: 'center', marginVertical: 8 },
-  card: { backgroundColor: herdColors.lightGreenCard, borderRadius: 20, padding: 16, marginTop: 8 },
-  notice: {
-    color: herdColors.blueDark,
-    textAlign: 'center',
-    marginTop: 12,
-    fontSize: 15,
-    backgroundColor: herdColors.noticeBacking,
-    borderRadius: 8,
-    padding: 8,
-    overflow: 'hidden',
-  },
   suspended: {
     color: colors.white,
     backgroundColor: herdColors.suspendedBacking,

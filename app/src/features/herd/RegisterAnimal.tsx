@@ -10,6 +10,8 @@ import { LoadingButton } from '../../components/LoadingButton';
 import { PictureArea } from '../../components/PictureArea';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { pickedDateText, registerAnimalDates } from '../../core/animalDates';
+import { Routes } from '../../core/routing/routeNames';
+import { useRouteArguments } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
 import { describeFailure, reportFailure } from '../../platform/failure';
 import type { LocalFile } from '../../platform/multipart';
@@ -19,19 +21,27 @@ import { _getDefaultAvatar } from './photoChoice';
 
 export const DEFAULT_PICTURE_FAILED = 'Não foi possível preparar a foto padrão.';
 
-/** Adds an animal to the signed-in user's herd. */
+/**
+ * Adds an animal to the signed-in user's herd; opened with a refused registration made without
+ * a connection, corrects that one instead, filled with what was queued.
+ */
 export function RegisterAnimal() {
   const controller = useAuthController();
   const { imagePicker, temporaryFiles, log } = useScreenServices();
   const form = useForm();
-  const [name, setName] = useState('');
-  const [birthDate, setBirthDate] = useState('');
-  const [weight, setWeight] = useState('');
-  const [breed, setBreed] = useState<string | null>(null);
-  const [gender, setGender] = useState<string | null>(null);
-  const [photograph, setPhotograph] = useState<LocalFile | null>(null);
-  // Set while the default picture is written, before the request raises the busy flag.
-  const preparingPicture = useRef(false);
+  const correction = useRouteArguments(Routes.registerAnimal);
+  const queued = correction?.write.payload;
+  const [keptPhoto] = useState<LocalFile | null>(() =>
+    queued && correction.photo ? { uri: correction.photo, name: queued.file.name } : null,
+  );
+  const [name, setName] = useState(queued?.name ?? '');
+  const [birthDate, setBirthDate] = useState(queued ? registerAnimalDates.shownText(queued.birthDate) : '');
+  const [weight, setWeight] = useState(queued?.weight ?? '');
+  const [breed, setBreed] = useState<string | null>(queued?.breed ?? null);
+  const [gender, setGender] = useState<string | null>(queued?.gender ?? null);
+  const [photograph, setPhotograph] = useState<LocalFile | null>(keptPhoto);
+  // Set while the default picture is written (before the request raises the busy flag), or a correction kept.
+  const working = useRef(false);
 
   const _pickImage = async () => {
     const cropped = await pickCroppedImage(imagePicker);
@@ -49,7 +59,7 @@ export function RegisterAnimal() {
 
   const _saveAnimal = async () => {
     // A second tap while the first one is still under way sends nothing.
-    if (preparingPicture.current || controller.isLoading.value) return;
+    if (working.current || controller.isLoading.value) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
     const values = {
@@ -59,9 +69,24 @@ export function RegisterAnimal() {
       birthDate: registerAnimalDates._formatDate(birthDate),
       weight: decimalText(weight),
     };
+    if (correction && queued) {
+      // The photograph already kept stays, unless the farmer picked another one.
+      const picked = photograph !== keptPhoto ? photograph : null;
+      working.current = true;
+      try {
+        await controller.correctQueuedWrite(
+          correction.write,
+          async () => ({ ...values, file: picked ? await controller.keepFile(picked) : queued.file }),
+          () => controller.navigation.back(),
+        );
+      } finally {
+        working.current = false;
+      }
+      return;
+    }
     let file = photograph;
     if (!file) {
-      preparingPicture.current = true;
+      working.current = true;
       try {
         file = await _getDefaultAvatar(values.gender, temporaryFiles);
       } catch (error) {
@@ -69,7 +94,7 @@ export function RegisterAnimal() {
         reportFailure(log, failure, (text) => controller.utilsServices.showToast(text, true));
         return;
       } finally {
-        preparingPicture.current = false;
+        working.current = false;
       }
     }
     // What was typed stays until the herd has the animal: a failed request loses nothing.
@@ -85,7 +110,7 @@ export function RegisterAnimal() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <Text style={styles.title} role="heading">
-            Cadastrar Animal
+            {correction ? 'Corrigir Cadastro' : 'Cadastrar Animal'}
           </Text>
           <Text style={styles.caption}>Foto (opcional)</Text>
           <PictureArea label="Foto (opcional)" image={photograph} size={120} onPress={() => void _pickImage()} />
@@ -107,7 +132,7 @@ export function RegisterAnimal() {
             />
           </View>
           <LoadingButton
-            label="Cadastrar"
+            label={correction ? 'Salvar correção' : 'Cadastrar'}
             onPress={() => void _saveAnimal()}
             busy={controller.isLoading}
             spinnerColor={colors.white}
