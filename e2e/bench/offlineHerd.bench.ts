@@ -5,7 +5,8 @@ import { addAnimals, createSignedInUser } from '../support/seed';
 import { median, ROUNDS } from './firstCard';
 
 // Not a timed test: it prints how much the device's copy of the herd takes, and how long the
-// herd list takes to paint its first card from the copy with the network off.
+// herd list takes to paint its first card from the copy with the network off, beside the same
+// herd opened from the server on this machine (the list's 500 ms pause included).
 
 /** The bytes of the copy in the browser's IndexedDB (texts as UTF-8), and how many pictures it holds. */
 const copyBytes = (page: Page) =>
@@ -55,6 +56,17 @@ async function tapToFirstCard(page: Page): Promise<number> {
   });
 }
 
+/** ROUNDS taps on "Visualizar Gado" from the home, each back to the home after its first card. */
+async function roundsToFirstCard(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    times.push(await tapToFirstCard(page));
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+  }
+  return times;
+}
+
 test('the copy of 50 and 500 animals: its size, and the herd opened from it offline', async ({ page, context }) => {
   test.setTimeout(300_000);
   for (const count of [50, 500]) {
@@ -71,18 +83,14 @@ test('the copy of 50 and 500 animals: its size, and the herd opened from it offl
     const { bytes } = await copyBytes(page);
     await page.goBack();
     await page.waitForURL(/\/home$/);
+    const online = await roundsToFirstCard(page);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Usar sem conexão', exact: true }).click();
     await page.waitForURL(/\/home$/);
-    const times: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      times.push(await tapToFirstCard(page));
-      await page.goBack();
-      await page.waitForURL(/\/home$/);
-    }
+    const offline = await roundsToFirstCard(page);
     console.log(
-      `${count} animais: cópia de ${(bytes / 1024).toFixed(1)} KiB com as fotos dos cartões; rebanho sem conexão, primeiro cartão em ${median(times).toFixed(0)} ms (mediana de ${ROUNDS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+      `${count} animais: cópia de ${(bytes / 1024).toFixed(1)} KiB com as fotos dos cartões; primeiro cartão sem conexão em ${median(offline).toFixed(0)} ms (mediana de ${ROUNDS}: ${offline.map((t) => t.toFixed(0)).join(', ')}), do servidor em ${median(online).toFixed(0)} ms (${online.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
 });
