@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { DimensionValue, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Animated } from './animated';
+import { LinearGradient } from './LinearGradient';
+
 export interface CustomShimmerProps {
   /** `Infinity` fills the space the parent gives. */
   height: number;
