@@ -2,10 +2,10 @@
 // makes the fonts and glyph maps). Screens import icons from here only: the full
 // families of @expo/vector-icons would ship every glyph map and font, and its icon sets
 // carry an icon button (with a touchable of its own) that the app never draws.
-import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { ColorValue, Text, TextProps } from 'react-native';
 
+import { isIconFontLoaded, loadIconFont } from './iconFont';
 import materialCommunityGlyphs from './icons/PastoviaMaterialCommunityIcons.json';
 import materialGlyphs from './icons/PastoviaMaterialIcons.json';
 
@@ -21,11 +21,10 @@ export interface IconProps<Name extends string> extends TextProps {
  * font has loaded, an empty text stands in (a glyph in another face would be a wrong letter).
  */
 function iconSet<Glyphs extends Record<string, number>>(glyphMap: Glyphs, fontFamily: string, fontAsset: number) {
-  const font = { [fontFamily]: fontAsset };
-  const loadFont = () => loadAsync(font);
+  const loadFont = () => loadIconFont(fontFamily, fontAsset);
 
   function Icon({ name, size = 12, color, style, children, ...props }: IconProps<Extract<keyof Glyphs, string>>) {
-    const [fontLoaded, setFontLoaded] = useState(() => isLoaded(fontFamily));
+    const [fontLoaded, setFontLoaded] = useState(() => isIconFontLoaded(fontFamily));
     useEffect(() => {
       if (fontLoaded) return undefined;
       let mounted = true;
