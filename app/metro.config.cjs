@@ -8,6 +8,16 @@ const https = require('node:https');
 
 const config = getDefaultConfig(__dirname);
 
+// The exported bundles' minifier: a second compress pass, and one quote for every string (the
+// way terser picks it, with the fewest escapes) rather than each string's own, which gzip packs
+// tighter. The code it writes does the same.
+const minifier = config.transformer.minifierConfig;
+config.transformer.minifierConfig = {
+  ...minifier,
+  output: { ...minifier.output, quote_style: 0 },
+  compress: { ...minifier.compress, passes: 2 },
+};
+
 const backEnd = new URL(process.env.PASTOVIA_API_BASE_URL || 'http://127.0.0.1:8080');
 
 /** The back end's paths: every endpoint is "*.php"; pictures, state and city lists, the mail outbox. */

@@ -97,14 +97,26 @@ describe('the start-up sequence', () => {
     });
   });
 
-  test('without push messaging (the web build) start-up says so and skips every push step', async () => {
+  // The web build's start-up comes from pushStartup.web.ts; a device without messaging takes the phone's.
+  const webStartup = () => {
+    let webMain!: typeof main;
+    jest.isolateModules(() => {
+      jest.doMock('./core/pushStartup', () => jest.requireActual('./core/pushStartup.web'));
+      webMain = require('./main').main;
+    });
+    return webMain;
+  };
+  test.each([
+    ['a device without push messaging', () => main],
+    ['the web build', webStartup],
+  ])('on %s start-up says so and skips every push step', async (_where, startup) => {
+    const start = startup();
     registry.clear();
     const platform = createFakePlatform({ transports: ['none'] });
     platform.push.available = false;
-    const runApp = jest.fn();
-    await main({ platform, navigation: new FakeNavigator(), runApp });
-    expect(platform.steps.filter((step) => step.startsWith('push.'))).toEqual([]);
+    const runApp = jest.fn(() => platform.steps.push('runApp'));
+    await start({ platform, navigation: new FakeNavigator(), runApp });
+    expect(platform.steps).toEqual(['installErrorHook', 'orientation.lockPortraitUp', 'runApp']);
     expect(platform.log.lines).toEqual(['🚫 Notificações push indisponíveis nesta plataforma.']);
-    expect(runApp).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, DimensionValue, Easing, Platform, StyleSheet, View } from 'react-native';
+import { DimensionValue, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { Animated } from './animated';
+import { LinearGradient } from './LinearGradient';
 
 export interface CustomShimmerProps {
   /** `Infinity` fills the space the parent gives. */

@@ -1,16 +1,7 @@
 import { Children, cloneElement, isValidElement, ReactNode, useEffect, useRef } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Platform,
-  Pressable,
-  StyleProp,
-  StyleSheet,
-  View,
-  ViewStyle,
-} from 'react-native';
+import { BackHandler, Easing, Platform, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { Animated } from './animated';
 import { tones } from './colors';
 import { Portal } from './Portal';
 import { useInsets } from './useInsets';

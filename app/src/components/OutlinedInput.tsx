@@ -1,6 +1,5 @@
 import { ReactNode, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   NativeSyntheticEvent,
   Platform,
   Pressable,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Animated } from './animated';
 import { colors, tones, withAlpha } from './colors';
 import { sansSerif } from './fonts';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Animated } from './animated';
 import { tones } from './colors';
 import { sansSerif } from './fonts';
 import { Portal } from './Portal';

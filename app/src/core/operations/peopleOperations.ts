@@ -1,6 +1,6 @@
 import { delay } from '../delay';
 import type { ResponseMap } from '../httpManager';
-import { listenForPushMessages } from '../pushMessages';
+import { listenForPushMessages } from '../pushStartup';
 import { Routes } from '../routing/routeNames';
 import type { UserCard } from '../userCard';
 import type { ControllerContext } from './controllerContext';

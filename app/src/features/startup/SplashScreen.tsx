@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
+import { LinearGradient } from '../../components/LinearGradient';
 import { LoadingButton } from '../../components/LoadingButton';
 import { OutlinedText } from '../../components/OutlinedText';
 import { RingSpinner } from '../../components/RingSpinner';
