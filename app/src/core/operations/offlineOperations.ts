@@ -304,10 +304,14 @@ export const offlineOperations = {
   ): Promise<boolean> {
     const queue = this._writeQueue;
     let corrected = false;
+    // A second tap on the form's button while this one is under way does nothing.
+    this.isDialogLoading.value = true;
     try {
       corrected = queue !== null && (await queue.correct(this._sendContext(), write, await payload()));
     } catch (error) {
       this._logCopyFailure(error);
+    } finally {
+      this.isDialogLoading.value = false;
     }
     await this._refreshQueuedWrites();
     this.utilsServices.showToast(corrected ? KEPT_ON_DEVICE : NOT_CORRECTED, !corrected);

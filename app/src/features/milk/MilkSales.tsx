@@ -61,7 +61,9 @@ function useSentCount(queued: readonly QueuedDelivery[]): number {
 export function MilkSales() {
   const controller = useAuthController();
   const { navigation } = controller;
-  const chosenMonth = useRouteArguments(Routes.milkSales)?.month ?? null;
+  const opened = useRouteArguments(Routes.milkSales);
+  const chosenMonth = opened?.month ?? null;
+  const correcting = opened?.correcting;
   const offline = useObservable(controller.offlineMode);
   const writes = useObservable(controller.queuedWrites);
   const queued = useMemo(() => queuedDeliveries(writes), [writes]);
@@ -97,6 +99,13 @@ export function MilkSales() {
     setEdit(next);
     deliveryDialog.open();
   };
+  const { open: openDeliveryDialog } = deliveryDialog;
+  // "Corrigir" on a refused delivery opens its month on it.
+  useEffect(() => {
+    if (!correcting) return;
+    setEdit({ kind: 'queued', write: correcting });
+    openDeliveryDialog();
+  }, [correcting, openDeliveryDialog]);
   const deleteDelivery = () => {
     deleteDialog.close();
     if (toDelete !== null) void controller.deleteMilkDelivery(toDelete.id, month);
