@@ -15,6 +15,9 @@ import type { ControllerContext } from './controllerContext';
 export const NEEDS_CONNECTION = 'Disponível quando houver conexão';
 /** How a write made without a connection is marked until the server has it. */
 export const WAITING_TO_BE_SENT = 'Aguardando envio';
+/** How a queued write is marked: waiting, or refused with the server's reason. */
+export const queuedStatus = (refusal: string | null) =>
+  refusal === null ? WAITING_TO_BE_SENT : `Não enviado: ${refusal}`;
 export const KEPT_ON_DEVICE = 'Salvo no aparelho. Aguardando envio.';
 export const NOT_KEPT_ON_DEVICE = 'Não foi possível salvar no aparelho.';
 export const NOT_CORRECTED = 'Esta alteração não pode mais ser corrigida.';
@@ -38,9 +41,14 @@ function herdPictures(map: ResponseMap): string[] {
     .map(herdPictureOf);
 }
 
-/** A queued event as the history lists it: negative ids are the ones that wait to be sent. */
+/** A queued event as the history lists it: negative ids are the ones not sent yet, refused or waiting. */
 function pendingEventItem(write: QueuedWrite<AnimalEventWrite>): Record<string, unknown> {
-  const item: Record<string, unknown> = { id: -write.seq, type: write.payload.type, ...write.payload.fields };
+  const item: Record<string, unknown> = {
+    id: -write.seq,
+    type: write.payload.type,
+    ...write.payload.fields,
+    refusal: write.refusal,
+  };
   for (const key of ['milk_withdrawal_days', 'meat_withdrawal_days', 'calf_id']) {
     const text = write.payload.fields[key];
     item[key] = text && /^\d+$/.test(text) ? Number(text) : null;

@@ -61,9 +61,9 @@ function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[], today: string
 }
 
 /**
- * "Registrar entrega", "Editar entrega" and "Corrigir entrega": the date (today at first, never later), the
- * litres, the buyer (one of the farmer's, or typed new) and its price per litre, a note. What
- * was typed stays when the server refuses it.
+ * "Registrar entrega", "Editar entrega" and "Corrigir entrega": the date (today at first, never
+ * later), the litres, the buyer (one of the farmer's, or typed new) and its price per litre, a
+ * note. What was typed stays when the server refuses it.
  */
 export function MilkDeliveryDialog({ today, buyers, edit, onClose }: Props) {
   const controller = useAuthController();

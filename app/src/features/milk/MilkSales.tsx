@@ -14,7 +14,7 @@ import { useDialog } from '../../components/useOverlay';
 import type { MilkDelivery } from '../../core/milkDelivery';
 import { useObservable } from '../../core/observable';
 import type { QueuedWrite } from '../../core/offline/writeQueue';
-import { NEEDS_CONNECTION } from '../../core/operations/offlineOperations';
+import { NEEDS_CONNECTION, queuedStatus } from '../../core/operations/offlineOperations';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
@@ -302,7 +302,7 @@ function DeliveryList({ deliveries, onEdit, onDelete }: ListProps) {
               {delivery.note ? <Text style={styles.note}>{delivery.note}</Text> : null}
               {queued ? (
                 <Text style={queued.refusal === null ? styles.waiting : styles.owed}>
-                  {queued.refusal === null ? 'Aguardando envio' : `Não enviado: ${queued.refusal}`}
+                  {queuedStatus(queued.refusal)}
                 </Text>
               ) : null}
             </View>
