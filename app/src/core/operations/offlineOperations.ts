@@ -108,8 +108,7 @@ export const offlineOperations = {
       ]);
       if (!token || !owner) return;
       this._copyOf(owner);
-      const herd = await this._offlineCopy!.load(CopyKeys.herd);
-      this.copySavedAt.value = herd?.savedAt ?? null;
+      this.copySavedAt.value = await this._offlineCopy!.dataSavedAt();
       await this._refreshQueuedWrites();
     } catch (error) {
       this._logCopyFailure(error);
@@ -154,8 +153,9 @@ export const offlineOperations = {
     const copy = this._offlineCopy;
     copy
       .save(key, map)
-      .then(() => {
-        if (key === CopyKeys.herd && this._offlineCopy === copy) this.copySavedAt.value = Date.now();
+      .then(() => copy.dataSavedAt())
+      .then((savedAt) => {
+        if (this._offlineCopy === copy) this.copySavedAt.value = savedAt;
       })
       .catch((error: unknown) => this._logCopyFailure(error));
   },
@@ -185,7 +185,8 @@ export const offlineOperations = {
   /** The copied herd, each card with the kept picture where there is one. */
   async _herdFromCopy(this: ControllerContext): Promise<ResponseMap> {
     const copy = this._offlineCopy;
-    const map = (await this._fromCopy(CopyKeys.herd)) ?? {};
+    // Only other screens were kept: the herd list needs the connection, bar what waits to be sent.
+    const map = (await this._fromCopy(CopyKeys.herd)) ?? { error: NEEDS_CONNECTION };
     const outer = map['result'];
     if (!copy || !isMap(outer) || !Array.isArray(outer['result'])) return this._herdWithPending(map);
     const items = await Promise.all(
