@@ -281,6 +281,33 @@ test('without a network: the milk month from the copy, a delivery to a new buyer
   ]);
 });
 
+test('a farmer who only opened "Venda de Leite" works from it without a network; the herd list needs one', async ({
+  page,
+  context,
+}) => {
+  const user = createSignedInUser({ name: 'Lúcia Campos' });
+  addAnimals(user.email, 1);
+  await storeToken(page, user.token);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Venda de Leite').click();
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await deliverMilk(page, '100', 'Laticínio Serra', '2,40', 'Entrega registrada!');
+  await expect(visible(page.getByText('Litros: 100 L', { exact: true }))).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+
+  // "Usar sem conexão" is offered for the month kept, and the bar dates it.
+  await goOffline(page, context);
+  await expect(page).toHaveURL(/\/vendaLeite$/);
+  await expect(visible(page.getByText('A receber: R$ 240,00', { exact: true }))).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Visualizar Gado').click();
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Nenhum animal cadastrado ainda.'))).toHaveCount(0);
+});
+
 test('a registration refused when the network returns is corrected and then stored once', async ({ page, context }) => {
   test.setTimeout(120_000);
   const user = await openHerdAndProfileOnline(page, 'Animal 00001');
