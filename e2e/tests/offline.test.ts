@@ -229,20 +229,21 @@ async function deliverMilk(page: Page, litres: string, buyer: string, price: str
   await expect(dialog).toHaveCount(0);
 }
 
-test('without a network: the milk month from the copy, a delivery to a new buyer waiting, then stored once', async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(120_000);
-  const user = createSignedInUser({ name: 'Rosa Prado' });
+/**
+ * Signs in (showing the herd list first, or not), records 100 L to Laticínio Serra in "Venda de
+ * Leite", which the device keeps, then goes on from the device without a network.
+ */
+async function milkMonthThenOffline(page: Page, context: BrowserContext, name: string, { herdFirst = false }) {
+  const user = createSignedInUser({ name });
   addAnimals(user.email, 1);
   await storeToken(page, user.token);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  // The herd once shown is what "Usar sem conexão" is offered for.
-  await button(page, 'Visualizar Gado').click();
-  await expect(button(page, 'Animal 00001')).toBeVisible();
-  await page.goBack();
+  if (herdFirst) {
+    await button(page, 'Visualizar Gado').click();
+    await expect(button(page, 'Animal 00001')).toBeVisible();
+    await page.goBack();
+  }
   await button(page, 'Venda de Leite').click();
   await expect(page).toHaveURL(/\/vendaLeite$/);
   await deliverMilk(page, '100', 'Laticínio Serra', '2,40', 'Entrega registrada!');
@@ -253,6 +254,15 @@ test('without a network: the milk month from the copy, a delivery to a new buyer
   await goOffline(page, context);
   await expect(page).toHaveURL(/\/vendaLeite$/);
   await expect(visible(page.getByText('A receber: R$ 240,00', { exact: true }))).toBeVisible();
+  return user;
+}
+
+test('without a network: the milk month from the copy, a delivery to a new buyer waiting, then stored once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const user = await milkMonthThenOffline(page, context, 'Rosa Prado', { herdFirst: true });
   await deliverMilk(page, '50,5', 'Seu João', '2,10', KEPT);
   const waiting = visible(page.getByRole('listitem', { name: `Entrega de ${brazilianToday()} a Seu João` }));
   await expect(waiting).toContainText('50,5 L × R$ 2,10 = R$ 106,05');
@@ -279,6 +289,19 @@ test('without a network: the milk month from the copy, a delivery to a new buyer
   expect(deliveries.filter((delivery) => delivery.comprador === 'Seu João')).toEqual([
     expect.objectContaining({ litros: '50.5', preco_litro: '2.10' }),
   ]);
+});
+
+test('a farmer who only opened "Venda de Leite" works from it without a network; the herd list needs one', async ({
+  page,
+  context,
+}) => {
+  // "Usar sem conexão" is offered for the month kept, and the bar dates it.
+  await milkMonthThenOffline(page, context, 'Lúcia Campos', { herdFirst: false });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await button(page, 'Visualizar Gado').click();
+  await expect(visible(page.getByText('Disponível quando houver conexão', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('Nenhum animal cadastrado ainda.'))).toHaveCount(0);
 });
 
 test('a registration refused when the network returns is corrected and then stored once', async ({ page, context }) => {

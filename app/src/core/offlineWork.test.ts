@@ -28,6 +28,7 @@ function farmServer(options: { lose?: string[]; refuse?: Record<string, string> 
       return { result: { result: user === ANA ? [{ id: 7, name: 'Mimosa', for_sale: 0, avatar: 'm.jpg' }] : [] } };
     if (path === '/get_animalById.php') return { result: MIMOSA };
     if (path === '/get_animal_events.php') return { result: { result: [], mother: null, calves: [] } };
+    if (path === '/get_milk_month.php') return { result: { mes: '2026-12', hoje: '2026-12-20', entregas: [] } };
     if (path === '/register_cattle.php' || path === '/add_animal_event.php') {
       const key = headers['Idempotency-Key'];
       const refusal = options.refuse?.[path];
@@ -248,6 +249,52 @@ describe('working without a connection', () => {
     expect(server.stored.map((write) => write.path)).toEqual(['/add_animal_event.php']);
     expect(controller.queuedWrites.value).toEqual([]);
   });
+
+  test.each([
+    { case: 'while the app runs', restart: false },
+    { case: 'when the app starts again', restart: true },
+  ])(
+    'a farmer who only opened "Venda de Leite" is offered the copy $case, dated when it was kept',
+    async ({ restart }) => {
+      jest.useFakeTimers();
+      fakeTime = true;
+      const offlineStore = new FakeOfflineStore();
+      const server = farmServer();
+      const first = createTestController({ token: 'tok-ana', http: server.http, stack: ['/', '/splash'] });
+      Object.assign(first.platform, { offlineStore });
+      first.controller.onInit();
+      await pass();
+      first.navigation.open('/vendaLeite');
+      // Kept at 14:35 in São Paulo.
+      jest.setSystemTime(new Date('2026-12-20T17:35:00Z'));
+      await first.controller.getMilkMonth(null);
+      await pass();
+      // The signal goes some minutes later.
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+
+      let session = first;
+      if (restart) {
+        session = createTestController({ token: 'tok-ana', transports: ['none'], http: farmServer().http });
+        Object.assign(session.platform, { offlineStore });
+        session.platform.secureStore.entries.set('copy_owner', '42');
+        session.controller.onInit();
+      } else {
+        first.platform.connectivity.emit(['none']);
+      }
+      await pass();
+      const { controller, navigation } = session;
+      expect(navigation.currentRoute()).toBe('/splash');
+      expect(controller.copySavedAt.value).toBe(Date.parse('2026-12-20T17:35:00Z'));
+
+      await controller.useOffline();
+      expect(controller.offlineMode.value).toBe(true);
+      expect(navigation.currentRoute()).toBe(restart ? '/home' : '/vendaLeite');
+      const month = await controller.getMilkMonth('2026-12');
+      expect(month['result']).toMatchObject({ mes: '2026-12', entregas: [] });
+      // The herd list was never kept: it says so rather than show an empty herd.
+      expect(await controller.getCattleByUser()).toEqual({ error: 'Disponível quando houver conexão' });
+    },
+  );
 
   test.each([
     { case: 'after "Sair"', end: 'signOut' },

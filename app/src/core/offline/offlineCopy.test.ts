@@ -78,3 +78,25 @@ describe("the copy's size limit", () => {
     expect(await copy.size()).toBeLessThan(20 * 1024 * 1024);
   });
 });
+
+describe('when the copy the farmer works from was made', () => {
+  test.each([
+    { case: 'the farmer alone is nothing to work from', saved: ['user'], savedAt: null },
+    { case: 'cards’ pictures alone are not either', saved: ['user', 'picture'], savedAt: null },
+    { case: 'a month of milk sales alone dates it', saved: ['user', 'milk/2026-12'], savedAt: 2 },
+    { case: 'of two answers, the newer', saved: ['milk/2026-12', 'reports', 'user'], savedAt: 2 },
+    {
+      case: 'the herd list, even beside newer answers',
+      saved: ['milk/2026-11', 'herd', 'animal/7', 'reports'],
+      savedAt: 2,
+    },
+  ])('$case', async ({ saved, savedAt }) => {
+    let clock = 1;
+    const copy = new OfflineCopy(new FakeOfflineStore(), '42', undefined, () => clock++);
+    for (const key of saved) {
+      if (key === 'picture') await copy.keepPicture('https://pastovia.test/uploads/avatars/a.thumb.webp');
+      else await copy.save(key, { result: {} });
+    }
+    expect(await copy.dataSavedAt()).toBe(savedAt);
+  });
+});

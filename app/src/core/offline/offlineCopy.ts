@@ -66,6 +66,20 @@ export class OfflineCopy {
     await this.store.write(this.farmer, INDEX_KEY, JSON.stringify(index));
   }
 
+  /**
+   * When what the farmer works from was copied: the herd list's time while it is kept, else the
+   * newest answer's (a month of milk sales, the reports); null when none is kept.
+   */
+  async dataSavedAt(): Promise<number | null> {
+    const index = await this.loadIndex();
+    const herd = index[CopyKeys.herd];
+    if (herd) return herd.savedAt;
+    const times = Object.entries(index)
+      .filter(([key]) => key !== CopyKeys.user && !key.startsWith(PICTURE_PREFIX))
+      .map(([, entry]) => entry.savedAt);
+    return times.length > 0 ? Math.max(...times) : null;
+  }
+
   /** Whether the picture at `url` is kept. */
   async hasPicture(url: string): Promise<boolean> {
     return CopyKeys.picture(url) in (await this.loadIndex());

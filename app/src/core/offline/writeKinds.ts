@@ -83,6 +83,10 @@ const addMilkDelivery: WriteKind<MilkDelivery, SendContext> = {
   label: (delivery) => `Entrega de leite de ${delivery.date.split('-').reverse().join('/')} a ${delivery.buyer}`,
   send: (context, delivery, idempotencyKey) =>
     context.repository.addMilkDelivery(context.userId, delivery, idempotencyKey),
+  async openCorrection(context, write) {
+    const month = write.payload.date.slice(0, 7);
+    context.navigation.open(Routes.milkSales, { arguments: { month, correcting: write }, again: true });
+  },
 };
 
 /** The writes that can be made without a connection, by kind. */

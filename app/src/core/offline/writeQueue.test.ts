@@ -140,6 +140,58 @@ describe('the writes made without a connection', () => {
     expect(await other.writes()).toEqual([]);
   });
 
+  test.each<{ case: string; before: (store: FakeOfflineStore) => Promise<WriteQueue<Server>>; next: number }>([
+    {
+      case: 'once the queue is emptied by sending',
+      before: async (store) => {
+        const queue = await queueWith(store, ['a', 'b']);
+        await queue.send(fakeServer());
+        return queue;
+      },
+      next: 3,
+    },
+    {
+      case: 'once the last write, refused, is discarded',
+      before: async (store) => {
+        const queue = await queueWith(store, ['a', 'b']);
+        const server = fakeServer({ b: ['Peso inválido.'] });
+        await queue.send(server);
+        await queue.discard(server, 2);
+        return queue;
+      },
+      next: 3,
+    },
+    {
+      case: 'after a restart with the queue empty',
+      before: async (store) => {
+        await (await queueWith(store, ['a', 'b', 'c'])).send(fakeServer());
+        return new WriteQueue(store, '42', kinds);
+      },
+      next: 4,
+    },
+    {
+      case: "for each farmer on its own: another farmer's writes take none",
+      before: async (store) => {
+        const other = new WriteQueue(store, '43', kinds);
+        for (const name of ['x', 'y', 'z']) await other.add('note', { name });
+        return new WriteQueue(store, '42', kinds);
+      },
+      next: 1,
+    },
+  ])('a number is never given twice: $case', async ({ before, next }) => {
+    const queue = await before(new FakeOfflineStore());
+    expect((await queue.add('note', { name: 'd' })).seq).toBe(next);
+  });
+
+  test('two writes added at once are both kept, each with its own number, in the order asked', async () => {
+    const queue = new WriteQueue(new FakeOfflineStore(), '42', kinds);
+    await Promise.all([queue.add('note', { name: 'a' }), queue.add('note', { name: 'b' })]);
+    expect((await queue.writes()).map((write) => [write.seq, (write.payload as { name: string }).name])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+  });
+
   test("one farmer's queue is not another's", async () => {
     const store = new FakeOfflineStore();
     await queueWith(store, ['a']);
@@ -198,7 +250,7 @@ describe('correcting a refused write', () => {
     expect(await queue.correct(server, refused, { name: 'Boi', file: 'Boi-1.jpg' })).toBe(true);
     expect(await names(queue)).toEqual([
       [2, 'Boi', null],
-      [3, 'Trovão', null],
+      [4, 'Trovão', null],
     ]);
     await queue.send(server);
     expect(server.stored).toEqual(['Mimosa', 'Estrela', 'Boi', 'Trovão']);
@@ -231,6 +283,18 @@ describe('correcting a refused write', () => {
     await Promise.all([queue.send(server), queue.send(server)]);
     await queue.send(server);
     expect(server.tries.filter((name) => name === 'Boi')).toEqual(['Boi']);
+  });
+
+  test('two corrections of one write at once: the first takes its place, the second is let go', async () => {
+    const server = keptAnswersServer({ 'Boi-1': 'Peso inválido.' });
+    const { queue, refused } = await refusedQueue(server);
+    const results = await Promise.all([
+      queue.correct(server, refused, { name: 'Boi', file: 'a.jpg' }),
+      queue.correct(server, refused, { name: 'Boi 2', file: 'b.jpg' }),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect(await names(queue)).toEqual([[2, 'Boi', null]]);
+    expect(released).toEqual(['Boi-1.jpg', 'b.jpg']);
   });
 
   test('only what the correction no longer holds is let go: a new file replaces the old one', async () => {

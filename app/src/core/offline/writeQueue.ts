@@ -43,6 +43,8 @@ export type WriteKinds<C> = Record<string, WriteKind<any, C>>;
 
 const PREFIX = 'queue/';
 const keyOf = (seq: number) => `${PREFIX}${String(seq).padStart(10, '0')}`;
+// The last number given, kept apart from the writes so that it outlives them.
+const LAST_SEQ_KEY = 'queueLastSeq';
 
 /**
  * The writes a farmer made without a connection, kept on the device in the order they were
@@ -51,6 +53,7 @@ const keyOf = (seq: number) => `${PREFIX}${String(seq).padStart(10, '0')}`;
  */
 export class WriteQueue<C> {
   private sending: Promise<void> | null = null;
+  private changing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: OfflineStore,
@@ -64,17 +67,31 @@ export class WriteQueue<C> {
     return entries.map((entry) => JSON.parse(entry.value) as QueuedWrite);
   }
 
-  async add<P>(kind: string, payload: P): Promise<QueuedWrite<P>> {
-    if (!(kind in this.kinds)) throw new Error(`Tipo de alteração desconhecido: ${kind}`);
-    const last = (await this.writes()).at(-1);
+  /** Runs the changes of the queue one after the other, so that two at once never read the same state. */
+  private serially<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.changing.then(change);
+    this.changing = result.catch(() => undefined);
+    return result;
+  }
+
+  add<P>(kind: string, payload: P): Promise<QueuedWrite<P>> {
+    if (!(kind in this.kinds)) return Promise.reject(new Error(`Tipo de alteração desconhecido: ${kind}`));
+    return this.serially(() => this.addNow(kind, payload));
+  }
+
+  // Numbers only grow, also once the queue has emptied and across restarts: a screen still
+  // showing a write that is gone (by its number) never shows a newer one in its place.
+  private async addNow<P>(kind: string, payload: P): Promise<QueuedWrite<P>> {
+    const given = Number(await this.store.read(this.farmer, LAST_SEQ_KEY)) || 0;
     const write: QueuedWrite<P> = {
-      seq: (last?.seq ?? 0) + 1,
+      seq: Math.max(given, (await this.writes()).at(-1)?.seq ?? 0) + 1,
       kind,
       payload,
       idempotencyKey: newKey(),
       madeAt: this.now(),
       refusal: null,
     };
+    await this.store.write(this.farmer, LAST_SEQ_KEY, String(write.seq));
     await this.store.write(this.farmer, keyOf(write.seq), JSON.stringify(write));
     return write;
   }
@@ -112,7 +129,11 @@ export class WriteQueue<C> {
    * under the old one. Only a refused write is corrected (one that waits may be on its way to the
    * server): when it is no longer refused, or gone, the correction is let go and the answer is false.
    */
-  async correct<P>(context: C, write: QueuedWrite<P>, payload: P): Promise<boolean> {
+  correct<P>(context: C, write: QueuedWrite<P>, payload: P): Promise<boolean> {
+    return this.serially(() => this.correctNow(context, write, payload));
+  }
+
+  private async correctNow<P>(context: C, write: QueuedWrite<P>, payload: P): Promise<boolean> {
     const kind = this.kinds[write.kind];
     const current = await this.find(write.seq);
     if (!current || current.kind !== write.kind || current.refusal === null) {

@@ -15,6 +15,9 @@ import type { ControllerContext } from './controllerContext';
 export const NEEDS_CONNECTION = 'Disponível quando houver conexão';
 /** How a write made without a connection is marked until the server has it. */
 export const WAITING_TO_BE_SENT = 'Aguardando envio';
+/** How a queued write is marked: waiting, or refused with the server's reason. */
+export const queuedStatus = (refusal: string | null) =>
+  refusal === null ? WAITING_TO_BE_SENT : `Não enviado: ${refusal}`;
 export const KEPT_ON_DEVICE = 'Salvo no aparelho. Aguardando envio.';
 export const NOT_KEPT_ON_DEVICE = 'Não foi possível salvar no aparelho.';
 export const NOT_CORRECTED = 'Esta alteração não pode mais ser corrigida.';
@@ -38,9 +41,14 @@ function herdPictures(map: ResponseMap): string[] {
     .map(herdPictureOf);
 }
 
-/** A queued event as the history lists it: negative ids are the ones that wait to be sent. */
+/** A queued event as the history lists it: negative ids are the ones not sent yet, refused or waiting. */
 function pendingEventItem(write: QueuedWrite<AnimalEventWrite>): Record<string, unknown> {
-  const item: Record<string, unknown> = { id: -write.seq, type: write.payload.type, ...write.payload.fields };
+  const item: Record<string, unknown> = {
+    id: -write.seq,
+    type: write.payload.type,
+    ...write.payload.fields,
+    refusal: write.refusal,
+  };
   for (const key of ['milk_withdrawal_days', 'meat_withdrawal_days', 'calf_id']) {
     const text = write.payload.fields[key];
     item[key] = text && /^\d+$/.test(text) ? Number(text) : null;
@@ -100,8 +108,7 @@ export const offlineOperations = {
       ]);
       if (!token || !owner) return;
       this._copyOf(owner);
-      const herd = await this._offlineCopy!.load(CopyKeys.herd);
-      this.copySavedAt.value = herd?.savedAt ?? null;
+      this.copySavedAt.value = await this._offlineCopy!.dataSavedAt();
       await this._refreshQueuedWrites();
     } catch (error) {
       this._logCopyFailure(error);
@@ -146,8 +153,9 @@ export const offlineOperations = {
     const copy = this._offlineCopy;
     copy
       .save(key, map)
-      .then(() => {
-        if (key === CopyKeys.herd && this._offlineCopy === copy) this.copySavedAt.value = Date.now();
+      .then(() => copy.dataSavedAt())
+      .then((savedAt) => {
+        if (this._offlineCopy === copy) this.copySavedAt.value = savedAt;
       })
       .catch((error: unknown) => this._logCopyFailure(error));
   },
@@ -177,7 +185,8 @@ export const offlineOperations = {
   /** The copied herd, each card with the kept picture where there is one. */
   async _herdFromCopy(this: ControllerContext): Promise<ResponseMap> {
     const copy = this._offlineCopy;
-    const map = (await this._fromCopy(CopyKeys.herd)) ?? {};
+    // Only other screens were kept: the herd list needs the connection, bar what waits to be sent.
+    const map = (await this._fromCopy(CopyKeys.herd)) ?? { error: NEEDS_CONNECTION };
     const outer = map['result'];
     if (!copy || !isMap(outer) || !Array.isArray(outer['result'])) return this._herdWithPending(map);
     const items = await Promise.all(
@@ -304,10 +313,14 @@ export const offlineOperations = {
   ): Promise<boolean> {
     const queue = this._writeQueue;
     let corrected = false;
+    // A second tap on the form's button while this one is under way does nothing.
+    this.isDialogLoading.value = true;
     try {
       corrected = queue !== null && (await queue.correct(this._sendContext(), write, await payload()));
     } catch (error) {
       this._logCopyFailure(error);
+    } finally {
+      this.isDialogLoading.value = false;
     }
     await this._refreshQueuedWrites();
     this.utilsServices.showToast(corrected ? KEPT_ON_DEVICE : NOT_CORRECTED, !corrected);

@@ -1,4 +1,5 @@
 import type { ResponseMap } from '../httpManager';
+import type { MilkDelivery } from '../milkDelivery';
 import type { AnimalEventWrite, CattleRegistration } from '../offline/writeKinds';
 import type { QueuedWrite } from '../offline/writeQueue';
 import type { SaleListing } from '../saleListing';
@@ -46,8 +47,11 @@ export interface RouteMap {
   [Routes.profileAnimal]: WithArguments<AnimalProfileArguments>;
   [Routes.sales]: Plain;
   [Routes.profileSale]: WithArguments<SaleListing>;
-  /** The month shown, "yyyy-MM"; the farmer's current one when absent. */
-  [Routes.milkSales]: WithArguments<{ month: string }>;
+  /**
+   * The month shown, "yyyy-MM"; the farmer's current one when absent. With a refused queued
+   * delivery, the screen opens on its dialog to correct it.
+   */
+  [Routes.milkSales]: WithArguments<{ month: string; correcting?: QueuedWrite<MilkDelivery> }>;
   [Routes.reports]: Plain;
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/colors';
 import { LoadingButton } from '../../components/LoadingButton';
 import { TextButton } from '../../components/TextButton';
+import { queuedStatus } from '../../core/operations/offlineOperations';
 import type { AnimalHistory } from './animalHistory';
 import { eventTitle, eventValuesText } from './animalHistory';
 import { herdColors } from './herdColors';
@@ -47,7 +48,9 @@ export function HistorySection({ history, isCow, birthDate, onAdd, onEdit, onDel
             {event.note ? <Text style={styles.note}>{event.note}</Text> : null}
             {/* Made without a connection: not on the server yet, so nothing to edit there. */}
             {event.id < 0 ? (
-              <Text style={styles.pending}>Aguardando envio</Text>
+              <Text style={[styles.pending, event.refusal !== null && styles.refused]}>
+                {queuedStatus(event.refusal)}
+              </Text>
             ) : (
               <View style={styles.actions}>
                 <TextButton label="Editar" color={colors.darkGreen} onPress={() => onEdit(event.id)} />
@@ -73,5 +76,6 @@ const styles = StyleSheet.create({
   values: { fontSize: 15, color: colors.darkGreen },
   note: { fontSize: 14, color: '#000000' },
   pending: { fontSize: 14, fontWeight: 'bold', color: colors.darkGreen, textAlign: 'right' },
+  refused: { color: colors.redDark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -7,7 +7,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { weightText } from '../../core/animalAmounts';
 import { animalDates } from '../../core/animalDates';
 import { useObservable } from '../../core/observable';
-import { WAITING_TO_BE_SENT } from '../../core/operations/offlineOperations';
+import { queuedStatus } from '../../core/operations/offlineOperations';
 import type { QueuedRegistration } from '../../core/routing/routeMap';
 import { useAuthController } from '../../core/useAuthController';
 import { InfoTile } from './InfoTile';
@@ -39,7 +39,7 @@ export function QueuedAnimalProfile({ queued }: { queued: QueuedRegistration }) 
         />
         {current ? (
           <Text style={[profileStyles.notice, current.refusal !== null && styles.refused]} role="status">
-            {current.refusal === null ? WAITING_TO_BE_SENT : `Não enviado: ${current.refusal}`}
+            {queuedStatus(current.refusal)}
           </Text>
         ) : null}
         <View style={profileStyles.card}>

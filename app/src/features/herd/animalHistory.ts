@@ -18,10 +18,13 @@ export interface AnimalName {
 
 /** What the history answer holds, read defensively: anything unreadable is left out. */
 export interface AnimalHistory {
-  events: HistoryEvent[];
+  events: AnimalEvent[];
   mother: AnimalName | null;
   calves: AnimalName[];
 }
+
+/** An event of the history; one not sent yet (negative id) refused by the server carries its reason. */
+export type AnimalEvent = HistoryEvent & { refusal: string | null };
 
 export const NO_HISTORY: AnimalHistory = { events: [], mother: null, calves: [] };
 
@@ -37,7 +40,7 @@ function nameOf(value: unknown): AnimalName | null {
   return id !== null && name !== null ? { id, name } : null;
 }
 
-function eventOf(value: unknown): HistoryEvent | null {
+function eventOf(value: unknown): AnimalEvent | null {
   if (!isMap(value)) return null;
   const id = integerOrNull(value['id']);
   const type = textOrNull(value['type']);
@@ -55,6 +58,7 @@ function eventOf(value: unknown): HistoryEvent | null {
     result: textOrNull(value['result']),
     calf_id: integerOrNull(value['calf_id']),
     note: textOrNull(value['note']),
+    refusal: textOrNull(value['refusal']),
   };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 
 import { OfflineBar } from '../../components/OfflineBar';
@@ -67,6 +67,11 @@ function renderFarm(answers: Record<string, ResponseMap> = {}) {
   const open = navigation.open.bind(navigation);
   navigation.open = (route, ...options) => {
     open(route, ...options);
+    setOpened({ route, options: options[0], count: ++count });
+  };
+  const replace = navigation.replace.bind(navigation);
+  navigation.replace = (route, ...options) => {
+    replace(route, ...options);
     setOpened({ route, options: options[0], count: ++count });
   };
   controller._copyOf('7');
@@ -246,11 +251,43 @@ describe('"Corrigir" on a refused event', () => {
   });
 });
 
+const RED = '#C62828';
+
+describe('an event made without a connection, in the animal’s history', () => {
+  test.each([
+    { case: 'waiting', refused: false, status: 'Aguardando envio', color: '#003724' },
+    { case: 'refused', refused: true, status: 'Não enviado: O valor deve ter no máximo 16 caracteres.', color: RED },
+  ])('is shown $case, without the actions of a stored event', async ({ refused, status, color }) => {
+    const session = renderFarm({ '/get_animalById.php': { result: MIMOSA }, '/get_animal_events.php': NO_EVENTS });
+    const { controller } = session;
+    await act(() => controller.profileAnimal(12));
+    await settle();
+    const weigh = () => controller.addAnimalEvent(12, 'pesagem', WEIGHING);
+    if (refused) {
+      await refusedOnReturn(session, '/add_animal_event.php', 'O valor deve ter no máximo 16 caracteres.', weigh);
+    } else {
+      act(() => {
+        controller.offlineMode.value = true;
+      });
+      await act(async () => {
+        await weigh();
+      });
+      await settle();
+    }
+
+    const event = screen.getByLabelText('20/12/2026 · Pesagem');
+    expect(within(event).getByText(status)).toHaveStyle({ color });
+    expect(within(event).getByText('431,00000000000000001 kg')).toBeTruthy();
+    expect(within(event).queryByRole('button', { name: 'Editar' })).toBeNull();
+    expect(within(event).queryByRole('button', { name: 'Excluir' })).toBeNull();
+  });
+});
+
 describe('a card registered without a connection', () => {
   test.each([
-    { case: 'waiting', refused: false, status: 'Aguardando envio' },
-    { case: 'refused', refused: true, status: `Não enviado: ${TOO_LONG}` },
-  ])('opens a profile of what was queued, $case, that asks the server nothing', async ({ refused, status }) => {
+    { case: 'waiting', refused: false, card: 'Aguardando envio', status: 'Aguardando envio' },
+    { case: 'refused', refused: true, card: 'Não enviado', status: `Não enviado: ${TOO_LONG}` },
+  ])('opens a profile of what was queued, $case, that asks the server nothing', async ({ refused, card, status }) => {
     const session = renderFarm({ '/get_cattle_by_user.php': { result: { result: [] } } });
     const { controller } = session;
     const register = () => controller.registerCattle(PHOTO, '2026-11-02', 'Nelore', 'Macho', 'Trovão', '35');
@@ -265,6 +302,9 @@ describe('a card registered without a connection', () => {
       });
     }
     await settle();
+    // The card says it too, in red once refused.
+    const mark = within(screen.getByRole('button', { name: 'Trovão' })).getByText(card);
+    if (refused) expect(mark).toHaveStyle({ backgroundColor: RED, color: '#FFFFFF' });
     const asked = session.http.restRqquest.mock.calls.length;
     await press('button', 'Trovão');
     await settle();

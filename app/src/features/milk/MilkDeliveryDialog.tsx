@@ -20,11 +20,13 @@ import { useForm } from '../../components/form';
 import { LoadingButton } from '../../components/LoadingButton';
 import { FIRST_PICKABLE_DATE, pickedDateForServer } from '../../core/animalDates';
 import type { MilkDelivery } from '../../core/milkDelivery';
+import type { QueuedWrite } from '../../core/offline/writeQueue';
 import { useAuthController } from '../../core/useAuthController';
 import { type Buyer, type MonthDelivery, typedDecimal } from './milkMonth';
 
-/** A new delivery (typed again from one not sent, when `from` is given), or the change of a stored one. */
-export type DeliveryEdit = { kind: 'new'; from?: MilkDelivery } | { kind: 'stored'; delivery: MonthDelivery };
+/** A new delivery, the change of a stored one, or the correction of a queued one the server refused. */
+export type DeliveryEdit =
+  { kind: 'new' } | { kind: 'stored'; delivery: MonthDelivery } | { kind: 'queued'; write: QueuedWrite<MilkDelivery> };
 
 interface Props {
   /** The farmer's today, "yyyy-MM-dd". */
@@ -34,8 +36,15 @@ interface Props {
   onClose: () => void;
 }
 
+const TITLES = { new: 'Registrar entrega', stored: 'Editar entrega', queued: 'Corrigir entrega' } as const;
+
 function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[], today: string): MilkDelivery {
-  const from = edit.kind === 'stored' ? { ...edit.delivery, note: edit.delivery.note ?? '' } : edit.from;
+  const from =
+    edit.kind === 'stored'
+      ? { ...edit.delivery, note: edit.delivery.note ?? '' }
+      : edit.kind === 'queued'
+        ? edit.write.payload
+        : null;
   if (from) {
     const { date, litres, buyer, pricePerLitre, note } = from;
     return { date, litres: typedDecimal(litres), buyer, pricePerLitre: typedDecimal(pricePerLitre), note };
@@ -52,9 +61,9 @@ function firstFields(edit: DeliveryEdit, buyers: readonly Buyer[], today: string
 }
 
 /**
- * "Registrar entrega" and "Editar entrega": the date (today at first, never later), the
- * litres, the buyer (one of the farmer's, or typed new) and its price per litre, a note. What
- * was typed stays when the server refuses it.
+ * "Registrar entrega", "Editar entrega" and "Corrigir entrega": the date (today at first, never
+ * later), the litres, the buyer (one of the farmer's, or typed new) and its price per litre, a
+ * note. What was typed stays when the server refuses it.
  */
 export function MilkDeliveryDialog({ today, buyers, edit, onClose }: Props) {
   const controller = useAuthController();
@@ -86,11 +95,12 @@ export function MilkDeliveryDialog({ today, buyers, edit, onClose }: Props) {
       note: fields.note.trim(),
     };
     if (edit.kind === 'stored') await controller.updateMilkDelivery(edit.delivery.id, sent, onClose);
+    else if (edit.kind === 'queued') await controller.correctQueuedWrite(edit.write, async () => sent, onClose);
     else await controller.addMilkDelivery(sent, onClose);
   };
 
   return (
-    <AppDialog title={edit.kind === 'stored' ? 'Editar entrega' : 'Registrar entrega'} onClose={onClose}>
+    <AppDialog title={TITLES[edit.kind]} onClose={onClose}>
       <DateField
         first={FIRST_PICKABLE_DATE}
         label="Data"
@@ -154,7 +164,7 @@ export function MilkDeliveryDialog({ today, buyers, edit, onClose }: Props) {
         formFieldKey="note"
       />
       <LoadingButton
-        label="Salvar Entrega"
+        label={edit.kind === 'queued' ? 'Salvar correção' : 'Salvar Entrega'}
         onPress={() => void save()}
         busy={controller.isDialogLoading}
         spinnerColor={colors.white}

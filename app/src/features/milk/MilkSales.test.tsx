@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PortalHost } from '../../components/Portal';
 import type { ResponseMap } from '../../core/httpManager';
+import type { RouteArguments } from '../../core/routing/routeMap';
 import { OpenedRouteContext } from '../../core/routing/routeParams';
 import { ScreenServicesProvider } from '../../platform/screenServices';
 import { loadIconFonts } from '../../testing/render';
@@ -262,16 +263,30 @@ function reopenOffline(session: ScreenSession, month?: string) {
   act(() => {
     session.controller.offlineMode.value = true;
   });
+  showMilk(session, month ? { month } : undefined);
+}
+
+/** "Venda de Leite" drawn afresh, opened with `opened`. */
+function showMilk(session: ScreenSession, opened?: RouteArguments<'/vendaLeite'>) {
   screen.unmount();
   render(
     <ScreenServicesProvider value={session.services}>
       <PortalHost>
-        <OpenedRouteContext.Provider value={month ? { arguments: { month } } : null}>
+        <OpenedRouteContext.Provider value={opened ? { arguments: opened } : null}>
           <MilkSales />
         </OpenedRouteContext.Provider>
       </PortalHost>
     </ScreenServicesProvider>,
   );
+}
+
+async function backOnline(session: ScreenSession) {
+  session.controller.wasConnected = true;
+  await act(async () => {
+    session.controller.offlineMode.value = false;
+    await session.controller.sendQueuedWrites();
+  });
+  await settle();
 }
 
 async function deliverOffline(litres: string, buyer?: { typed: string; price: string }) {
@@ -380,12 +395,7 @@ describe('Venda de Leite without a connection', () => {
     await deliverOffline('35', { typed: 'Seu João', price: '2,10' });
     const monthLoads = callsTo(session, '/get_milk_month.php').length;
 
-    session.controller.wasConnected = true;
-    await act(async () => {
-      session.controller.offlineMode.value = false;
-      await session.controller.sendQueuedWrites();
-    });
-    await settle();
+    await backOnline(session);
 
     const sent = callsTo(session, '/add_milk_delivery.php');
     expect(sent.map((call) => call[2])).toEqual([
@@ -431,5 +441,92 @@ describe('Venda de Leite without a connection', () => {
     expect(session.platform.toasts.messages).toEqual(['Disponível quando houver conexão']);
     expect(screen.queryByRole('button', { name: /^(Salvar Entrega|Marcar Recebido|Excluir)$/ })).toBeNull();
     expect(session.http.restRqquest.mock.calls.length).toBe(asked);
+  });
+});
+
+const TOO_MANY_LITRES = 'Os litros devem estar entre 0,1 e 100.000.';
+
+/** A delivery queued without a connection, refused on the way back, and its "Corrigir" followed. */
+async function correctingRefusedDelivery() {
+  let refusing = true;
+  const session = await offlineAfterShowing({
+    '/add_milk_delivery.php': () => (refusing ? { error: TOO_MANY_LITRES } : {}),
+  });
+  await act(async () => {
+    await session.controller.queueWrite('addMilkDelivery', {
+      date: '2025-01-20',
+      litres: '100000.1',
+      buyer: 'Laticínio Serra',
+      pricePerLitre: '2.55',
+      note: 'Tanque do vizinho',
+    });
+  });
+  await backOnline(session);
+  refusing = false;
+  expect(
+    screen.getByText(`Não enviado: Entrega de leite de 20/01/2025 a Laticínio Serra — ${TOO_MANY_LITRES}`),
+  ).toBeTruthy();
+  await press('button', 'Corrigir');
+  const opened = session.navigation.calls.at(-1);
+  expect(opened).toMatchObject({ action: 'open', route: '/vendaLeite' });
+  showMilk(session, (opened as { options: { arguments: RouteArguments<'/vendaLeite'> } }).options.arguments);
+  await settle();
+  return session;
+}
+
+describe('"Corrigir" on a delivery the server refused', () => {
+  test('opens its month with the dialog filled with what was queued', async () => {
+    const session = await correctingRefusedDelivery();
+    expect(session.navigation.calls.at(-1)).toMatchObject({
+      options: { arguments: { month: '2025-01' }, again: true },
+    });
+    expect(callsTo(session, '/get_milk_month.php').at(-1)?.[2]).toEqual({ id_user: '7', mes: '2025-01' });
+    expect(screen.getByRole('heading', { name: 'Corrigir entrega' })).toBeTruthy();
+    expect(screen.getByDisplayValue('20/01/2025')).toBeTruthy();
+    expect(screen.getByLabelText('Litros').props.value).toBe('100000,1');
+    expect(screen.getByLabelText('Comprador').props.value).toBe('Laticínio Serra');
+    expect(screen.getByLabelText('Preço por litro').props.value).toBe('2,55');
+    expect(screen.getByLabelText('Observação (opcional)').props.value).toBe('Tanque do vizinho');
+  });
+
+  test('saved, even with two quick taps: sent once, at once, under a new key, with the litres fixed', async () => {
+    const session = await correctingRefusedDelivery();
+    await type('Litros', '1000');
+    const save = screen.getByRole('button', { name: 'Salvar correção' });
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await settle();
+
+    const sent = callsTo(session, '/add_milk_delivery.php');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.[3]?.['Idempotency-Key']).not.toBe(sent[0]?.[3]?.['Idempotency-Key']);
+    expect(sent[1]?.[2]).toEqual({
+      id_user: '7',
+      data: '2025-01-20',
+      litros: '1000',
+      comprador: 'Laticínio Serra',
+      preco_litro: '2.55',
+      observacao: 'Tanque do vizinho',
+    });
+    // The second tap found the correction under way and did nothing.
+    expect(session.platform.toasts.messages).toEqual(['Salvo no aparelho. Aguardando envio.']);
+    expect(session.controller.queuedWrites.value).toEqual([]);
+    expect(screen.queryByRole('heading', { name: 'Corrigir entrega' })).toBeNull();
+    expect(screen.queryByText(/Não enviado|aguardando envio/i)).toBeNull();
+  });
+
+  test('closing the dialog leaves the refused delivery as it was', async () => {
+    const session = await correctingRefusedDelivery();
+    const before = session.controller.queuedWrites.value;
+    await type('Litros', '1000');
+    await press('button', 'Fechar');
+    await settle();
+
+    expect(screen.queryByRole('heading', { name: 'Corrigir entrega' })).toBeNull();
+    expect(session.controller.queuedWrites.value).toEqual(before);
+    expect(callsTo(session, '/add_milk_delivery.php')).toHaveLength(1);
+    expect(screen.getByText(`Não enviado: ${TOO_MANY_LITRES}`)).toBeTruthy();
   });
 });

@@ -14,7 +14,7 @@ import { useDialog } from '../../components/useOverlay';
 import type { MilkDelivery } from '../../core/milkDelivery';
 import { useObservable } from '../../core/observable';
 import type { QueuedWrite } from '../../core/offline/writeQueue';
-import { NEEDS_CONNECTION } from '../../core/operations/offlineOperations';
+import { NEEDS_CONNECTION, queuedStatus } from '../../core/operations/offlineOperations';
 import { Routes } from '../../core/routing/routeNames';
 import { useRouteArguments } from '../../core/routing/routeParams';
 import { useAuthController } from '../../core/useAuthController';
@@ -61,7 +61,9 @@ function useSentCount(queued: readonly QueuedDelivery[]): number {
 export function MilkSales() {
   const controller = useAuthController();
   const { navigation } = controller;
-  const chosenMonth = useRouteArguments(Routes.milkSales)?.month ?? null;
+  const opened = useRouteArguments(Routes.milkSales);
+  const chosenMonth = opened?.month ?? null;
+  const correcting = opened?.correcting;
   const offline = useObservable(controller.offlineMode);
   const writes = useObservable(controller.queuedWrites);
   const queued = useMemo(() => queuedDeliveries(writes), [writes]);
@@ -97,6 +99,13 @@ export function MilkSales() {
     setEdit(next);
     deliveryDialog.open();
   };
+  const { open: openDeliveryDialog } = deliveryDialog;
+  // "Corrigir" on a refused delivery opens its month on it.
+  useEffect(() => {
+    if (!correcting) return;
+    setEdit({ kind: 'queued', write: correcting });
+    openDeliveryDialog();
+  }, [correcting, openDeliveryDialog]);
   const deleteDelivery = () => {
     deleteDialog.close();
     if (toDelete !== null) void controller.deleteMilkDelivery(toDelete.id, month);
@@ -293,7 +302,7 @@ function DeliveryList({ deliveries, onEdit, onDelete }: ListProps) {
               {delivery.note ? <Text style={styles.note}>{delivery.note}</Text> : null}
               {queued ? (
                 <Text style={queued.refusal === null ? styles.waiting : styles.owed}>
-                  {queued.refusal === null ? 'Aguardando envio' : `Não enviado: ${queued.refusal}`}
+                  {queuedStatus(queued.refusal)}
                 </Text>
               ) : null}
             </View>
